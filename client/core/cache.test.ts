@@ -1,0 +1,214 @@
+// @vitest-environment happy-dom
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TvlOpen } from '../bridge/TvlOpen.js';
+import { load_cache_first, encode_cache_value, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
+import { base64 } from './codec.js';
+
+const APP_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Mobile Safari/537.36 CK 2.0';
+
+function setUserAgent(ua: string) {
+  Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true });
+}
+
+/** A host with a real SQLite database; each answer is delivered later, after `delays[fn]` ms. */
+function fakeHost(opts: { dbopen?: boolean; delays?: Partial<Record<string, number>>; state?: number } = {}) {
+  const db = new Database(':memory:');
+  const calls: { fn: string; arg: unknown }[] = [];
+  vi.spyOn(TvlOpen, 'call').mockImplementation((fn, arg, callback) => {
+    calls.push({ fn, arg });
+    const reply = (): unknown[] => {
+      switch (fn) {
+        case 'dbopen':
+          return [{ status: opts.dbopen ?? true, msg: opts.dbopen === false ? 'cannot open' : '' }];
+        case 'netstate':
+          return [{ status: true, state: opts.state ?? 1 }];
+        case 'tabexist':
+          return [{ status: !!db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name=?").get(arg) }];
+        case 'query':
+          try {
+            return [{ status: true, data: db.prepare(String(arg)).all() }];
+          } catch (e) {
+            return [{ status: false, msg: String(e) }];
+          }
+        case 'execsql':
+          db.exec(String(arg));
+          return [];
+        default:
+          return [{ status: 0 }];
+      }
+    };
+    const values = reply();
+    if (typeof callback === 'function') {
+      const id = TvlOpen.callbacksCount;
+      TvlOpen.callbacks.set(id, callback);
+      TvlOpen.callbacksCount += 1;
+      setTimeout(() => TvlOpen.resultForCallback(id, values), opts.delays?.[fn] ?? 0);
+    }
+  });
+  const row = (key: string) => db.prepare('SELECT cadata FROM tbdatainfo WHERE datakey = ?').get(key) as { cadata: string } | undefined;
+  const put = (key: string, cadata: string) => {
+    db.exec('CREATE TABLE IF NOT EXISTS tbdatainfo (datakey nvarchar(255) PRIMARY KEY,cadata nvarchar(400000),lastuptime datetime)');
+    db.prepare('INSERT INTO tbdatainfo (datakey, cadata, lastuptime) VALUES (?, ?, ?)').run(key, cadata, 'now');
+  };
+  return { db, calls, row, put };
+}
+
+/** The shop server: answers every request with `data` after `delay` ms. */
+function fakeServer(data: unknown, delay = 0) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string) => {
+      await new Promise((r) => setTimeout(r, delay));
+      const cb = new URL(input).searchParams.get('callback');
+      return new Response(`${cb}(${JSON.stringify({ status: 1, msg: '', data })})`);
+    }),
+  );
+}
+
+function load(key: string | null) {
+  const drawn: { source: string; value: unknown }[] = [];
+  let done!: () => void;
+  const finished = new Promise<void>((r) => (done = r));
+  const spec: CacheFirstLoad<unknown> = {
+    key,
+    controller: 'index',
+    action: 'index',
+    params: [],
+    fromCache: (stored) => (Array.isArray(stored) ? stored : null),
+    fromReply: (reply) => (Array.isArray(reply.data) ? { view: reply.data, store: reply.data } : null),
+    draw: (value, source) => {
+      drawn.push({ source, value });
+      if (source === 'server') done();
+    },
+  };
+  load_cache_first(spec);
+  return { drawn, finished };
+}
+
+const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+
+describe('cache-first loader', () => {
+  beforeEach(() => setUserAgent(APP_UA));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('on a miss draws the server reply once and writes it back', async () => {
+    const host = fakeHost();
+    fakeServer([{ id: 1 }]);
+    const { drawn, finished } = load('index_goods');
+    await finished;
+    await settle();
+    expect(drawn).toEqual([{ source: 'server', value: [{ id: 1 }] }]);
+    expect(JSON.parse(base64.decode(host.row('index_goods')!.cadata))).toEqual([{ id: 1 }]);
+  });
+
+  it('draws the cache first and the server over it', async () => {
+    const host = fakeHost();
+    host.put('index_nav', encode_cache_value([{ old: true }]));
+    fakeServer([{ fresh: true }], 40);
+    const { drawn, finished } = load('index_nav');
+    await finished;
+    expect(drawn.map((d) => d.source)).toEqual(['cache', 'server']);
+    expect(drawn[1]!.value).toEqual([{ fresh: true }]);
+    await settle();
+    expect(JSON.parse(base64.decode(host.row('index_nav')!.cadata))).toEqual([{ fresh: true }]);
+  });
+
+  it('drops a cached value that arrives after the server draw', async () => {
+    const host = fakeHost({ delays: { query: 80 } });
+    host.put('index_focus', encode_cache_value([{ old: true }]));
+    fakeServer([{ fresh: true }]);
+    const { drawn, finished } = load('index_focus');
+    await finished;
+    await settle(150);
+    expect(drawn).toEqual([{ source: 'server', value: [{ fresh: true }] }]);
+  });
+
+  it('sends the server request without waiting for the cache', async () => {
+    fakeHost({ delays: { dbopen: 10_000 } });
+    fakeServer([1]);
+    const { drawn, finished } = load('k');
+    await finished;
+    expect(drawn).toHaveLength(1);
+  });
+
+  it('works from the server alone when the database does not open', async () => {
+    const host = fakeHost({ dbopen: false });
+    fakeServer([2]);
+    const { drawn, finished } = load('index_goods');
+    await finished;
+    await settle();
+    expect(drawn).toEqual([{ source: 'server', value: [2] }]);
+    expect(host.calls.map((c) => c.fn)).toEqual(['dbopen', 'dbopen']);
+  });
+
+  it('draws nothing from a corrupt row, shows the error, and still draws the server reply', async () => {
+    const host = fakeHost();
+    host.put('category_list', 'not*base64');
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    fakeServer([3], 40);
+    const { drawn, finished } = load('category_list');
+    await finished;
+    expect(drawn).toEqual([{ source: 'server', value: [3] }]);
+    expect(alert).toHaveBeenCalledWith(expect.stringContaining('Cannot decode base64'));
+  });
+
+  it('creates the missing table on a read', async () => {
+    const host = fakeHost({ delays: { query: 30 } });
+    fakeServer([4], 10);
+    const { finished } = load('hot_keywords');
+    await finished;
+    await settle();
+    expect(host.calls.some((c) => c.fn === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
+  });
+
+  it('stores and reads a key and a value holding single quotes and markup', async () => {
+    const host = fakeHost();
+    const key = "search_it's_goods_id_DESC";
+    const value = [{ name: 'a "quoted" \\ back\nline <b>bold</b> it\'s' }];
+    fakeServer(value);
+    await load(key).finished;
+    await settle();
+    expect(JSON.parse(base64.decode(host.row(key)!.cadata))).toEqual(value);
+    fakeServer(value, 50);
+    const second = load(key);
+    await second.finished;
+    expect(second.drawn[0]).toEqual({ source: 'cache', value });
+    await settle();
+  });
+
+  it('updates an existing row instead of adding one', async () => {
+    const host = fakeHost();
+    host.put('user_info', encode_cache_value({ a: 1 }));
+    update_local_data(encode_cache_value({ a: 2 }), 'user_info');
+    await settle();
+    expect(host.db.prepare('SELECT COUNT(*) AS n FROM tbdatainfo').get()).toEqual({ n: 1 });
+    expect(JSON.parse(base64.decode(host.row('user_info')!.cadata))).toEqual({ a: 2 });
+  });
+
+  it('makes no host call outside the app', async () => {
+    setUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148');
+    const host = fakeHost();
+    fakeServer([5]);
+    await load('index_goods').finished;
+    await settle();
+    expect(host.calls).toEqual([]);
+  });
+
+  it.each([
+    [0, true],
+    [2, true],
+    [1, false],
+    [3, false],
+  ])('network state %i shows the no-network message: %s', async (state, shown) => {
+    fakeHost({ state });
+    check_netstate();
+    await settle(20);
+    expect(document.body.textContent?.includes(NO_NETWORK)).toBe(shown);
+    document.body.innerHTML = '';
+  });
+});

@@ -1,0 +1,128 @@
+// The offline screen cache: inside the app, the last server data of a view lives in the host's
+// SQL table and is drawn at once on the next visit, before the fresh server reply replaces it.
+import { TvlOpen, type HostFunctionName, type JsonValue } from '../bridge/TvlOpen.js';
+import { base64, sql_text } from './codec.js';
+import { isapp } from './env.js';
+import { alertMo, hide_loading } from './frame.js';
+import { shop_request, type Envelope, type RequestParams } from './request.js';
+
+export const CACHE_DB = 'ecdata.db';
+export const CACHE_TABLE = 'tbdatainfo';
+export const CREATE_CACHE_TABLE =
+  'CREATE TABLE IF NOT EXISTS tbdatainfo (datakey nvarchar(255) PRIMARY KEY,cadata nvarchar(400000),lastuptime datetime)';
+export const NO_NETWORK = '网络请求失败，请检查您的网络！';
+
+type HostReply = Record<string, unknown> | undefined;
+
+const record = (v: unknown): HostReply => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : undefined);
+const isSet = (r: HostReply): boolean => !!r && !!r.status;
+
+function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ...rest: unknown[]) => void): void {
+  if (then) TvlOpen.call(fn, arg, (first: unknown, ...rest: unknown[]) => then(record(first), ...rest));
+  else TvlOpen.call(fn, arg);
+}
+
+/** Asks the host for the network state; without a network it says so and hides the loading toast. */
+export function check_netstate(): void {
+  if (!isapp()) return;
+  host('netstate', null, (reply) => {
+    if (isSet(reply) && (reply!.state === 0 || reply!.state === 2)) {
+      hide_loading();
+      alertMo(NO_NETWORK);
+    }
+  });
+}
+
+function now(): string {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** Writes one cache row; `curdata` is the already Base64-encoded value. */
+export function update_local_data(curdata: string, datakey: string): void {
+  if (!isapp()) return;
+  host('dbopen', CACHE_DB, (opened) => {
+    if (!isSet(opened)) return;
+    const key = sql_text(datakey);
+    host('query', `SELECT * FROM tbdatainfo WHERE datakey = ${key}`, (found) => {
+      const rows = found?.data;
+      if (isSet(found) && Array.isArray(rows) && rows.length > 0) {
+        host('execsql', `UPDATE tbdatainfo SET cadata = ${sql_text(curdata)}, lastuptime = ${sql_text(now())} WHERE datakey = ${key}`);
+      } else {
+        host('execsql', `INSERT INTO tbdatainfo (datakey, cadata, lastuptime) VALUES (${key}, ${sql_text(curdata)}, ${sql_text(now())})`);
+      }
+    });
+  });
+}
+
+/** Encodes a value the way cache rows hold it: its JSON text in the Base64 codec. */
+export function encode_cache_value(value: unknown): string {
+  return base64.encode(JSON.stringify(value));
+}
+
+/** Reads the cached value of a key; `found` runs only when a row exists and decodes (errors go to the call channel). */
+export function read_local_data(datakey: string, found: (value: unknown) => void): void {
+  if (!isapp()) return;
+  host('dbopen', CACHE_DB, (opened) => {
+    if (!isSet(opened)) return;
+    host('tabexist', CACHE_TABLE, (exists) => {
+      if (!isSet(exists)) host('execsql', CREATE_CACHE_TABLE);
+    });
+    host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
+      const rows = reply?.data;
+      if (!isSet(reply) || !Array.isArray(rows) || rows.length === 0) return;
+      const cadata = record(rows[0])?.cadata;
+      if (typeof cadata !== 'string') return;
+      // A row that does not decode or parse throws here; the call channel shows the error and nothing is drawn.
+      found(JSON.parse(base64.decode(cadata)));
+    });
+  });
+}
+
+export type Source = 'cache' | 'server';
+
+export interface CacheFirstLoad<View> {
+  /** Cache key; null when this load neither reads nor writes the cache (e.g. a later page). */
+  key: string | null;
+  controller: string;
+  action: string;
+  params: RequestParams;
+  /** Turns a stored value back into the record to draw; null when it is not usable. */
+  fromCache(stored: unknown): View | null;
+  /**
+   * Turns a server reply into the record to draw and the value to store;
+   * null when the reply is not usable (a refusal): then `onUnusable` runs.
+   */
+  fromReply(reply: Envelope): { view: View; store: unknown } | null;
+  draw(view: View, source: Source): void;
+  onUnusable?(reply: Envelope): void;
+  onFailure?(): void;
+}
+
+/**
+ * The cache-first loader: reads the cached value and sends the server request at the same time;
+ * the server's reply is drawn over the cached one and written back. A cached value arriving after
+ * the server's draw is dropped.
+ */
+export function load_cache_first<View>(load: CacheFirstLoad<View>): void {
+  let serverDrawn = false;
+  if (load.key !== null && isapp()) {
+    read_local_data(load.key, (stored) => {
+      if (serverDrawn) return;
+      const view = load.fromCache(stored);
+      if (view !== null) load.draw(view, 'cache');
+    });
+  }
+  shop_request(
+    load.controller,
+    load.action,
+    load.params,
+    (reply) => {
+      const usable = load.fromReply(reply);
+      if (usable === null) return load.onUnusable?.(reply);
+      serverDrawn = true;
+      load.draw(usable.view, 'server');
+      if (load.key !== null && isapp()) update_local_data(encode_cache_value(usable.store), load.key);
+    },
+    () => load.onFailure?.(),
+  );
+}

@@ -1,0 +1,115 @@
+// The two endpoints that many screens share (base configuration, login check) and picture addresses.
+import { isapp } from './env.js';
+import { alertMo, url_location } from './frame.js';
+import { shop_request } from './request.js';
+import { shopDomain } from './settings.js';
+import { screen_address } from './url.js';
+
+export const NETWORK_ERROR = '网络加载有误';
+
+export interface BaseConfig {
+  shop_title: string;
+  shop_keywords: string;
+  shop_desc: string;
+  return_url: string;
+  app_download_id: string;
+  app_download_show: boolean;
+  app_download_icon: string;
+  app_download_desc: string;
+  app_download_url: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Off when missing, null, false, 0 or the empty text; any other value turns it on. */
+const flag = (v: unknown): boolean => !(v === undefined || v === null || v === false || v === 0 || v === '');
+
+export function to_base_config(data: unknown): BaseConfig {
+  const d = (data !== null && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  return {
+    shop_title: text(d.shop_title),
+    shop_keywords: text(d.shop_keywords),
+    shop_desc: text(d.shop_desc),
+    return_url: text(d.return_url),
+    app_download_id: text(d.app_download_id),
+    app_download_show: flag(d.app_download_show),
+    app_download_icon: text(d.app_download_icon),
+    app_download_desc: text(d.app_download_desc),
+    app_download_url: text(d.app_download_url),
+  };
+}
+
+let returnUrl: string | undefined;
+
+/** Where a successful login or registration leads outside the app, from the last base configuration. */
+export function return_url(): string | undefined {
+  return returnUrl;
+}
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.appendChild(meta);
+  }
+  meta.content = content;
+}
+
+/** Asks for the base configuration and sets the screen title "<header>-<shop title>" and its metadata. */
+export function get_base_config(header: string, onConfig?: (config: BaseConfig) => void): void {
+  shop_request(
+    'common',
+    'get_base_config',
+    [],
+    (reply) => {
+      const config = to_base_config(reply.data);
+      returnUrl = config.return_url;
+      document.title = header === '' ? config.shop_title : `${header}-${config.shop_title}`;
+      setMeta('keywords', config.shop_keywords);
+      setMeta('description', config.shop_desc);
+      onConfig?.(config);
+    },
+    () => undefined,
+    'success_jsonpCallback',
+  );
+}
+
+/** Where the login guard sends a shopper who is not logged in. */
+export function login_address(): string {
+  return isapp() ? screen_address('index', { type: 'tab_user' }) : screen_address('user_login');
+}
+
+/** The login guard of screens that need a logged-in shopper. */
+export function check_login(): void {
+  shop_request(
+    'user',
+    'check_login',
+    [],
+    (reply) => {
+      if (reply.status === 0) {
+        alertMo(reply.msg);
+        url_location(login_address());
+      }
+    },
+    () => alertMo(NETWORK_ERROR),
+  );
+}
+
+/** Scheme and host of `shop_domain`, without a trailing slash. */
+export function site_root(domain: string = shopDomain()): string {
+  const scheme = domain.indexOf('//');
+  const slash = domain.indexOf('/', scheme >= 0 ? scheme + 2 : 0);
+  return slash >= 0 ? domain.slice(0, slash) : domain;
+}
+
+/**
+ * A picture address: unchanged when it contains "http"; otherwise completed with the site root
+ * (paths the server gives relative to the site) or with `shop_domain` (relative to the mobile module).
+ */
+export function picture_url(path: string | null | undefined, base: 'site' | 'domain'): string {
+  const p = path ?? '';
+  if (p === '') return '';
+  if (p.includes('http')) return p;
+  return base === 'site' ? `${site_root()}${p}` : `${shopDomain()}${p}`;
+}

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { read_reply, request_address, shop_request } from './request.js';
+
+describe('read_reply', () => {
+  it.each([
+    ['plain wrapper', 'cb({"status":1,"msg":"ok","data":[1]})', { status: 1, msg: 'ok', data: [1] }],
+    ['followed by ");" and blanks', 'cb({"status":1,"msg":""});\n ', { status: 1, msg: '', data: undefined }],
+    ['status as text "0" is a refusal', 'cb({"status":"0","msg":"no"})', { status: 0, msg: 'no', data: undefined }],
+    ['status as text "1" is a success', 'cb({"status":"1","data":{"a":")"}})', { status: 1, msg: '', data: { a: ')' } }],
+    ['msg missing becomes empty text', 'cb({"status":2,"data":"x.html"})', { status: 2, msg: '', data: 'x.html' }],
+  ])('%s', (_label, body, expected) => {
+    expect(read_reply(body, 'cb')).toEqual(expected);
+  });
+
+  it.each([
+    ['no wrapper', '{"status":1}'],
+    ['another callback name', 'other({"status":1})'],
+    ['callback name as a prefix only', 'cb2({"status":1})'],
+    ['broken JSON', 'cb({"status":1,)'],
+    ['JSON that is not an object', 'cb([1,2])'],
+    ['JSON null', 'cb(null)'],
+    ['text after the call', 'cb({"status":1});alert(1)'],
+    ['no closing parenthesis', 'cb({"status":1}'],
+    ['empty body', ''],
+  ])('refuses %s', (_label, body) => {
+    expect(read_reply(body, 'cb')).toBeNull();
+  });
+});
+
+describe('request_address', () => {
+  it('puts parameters in order, percent-encoded, then callback and the no-cache number', () => {
+    const url = request_address('category', 'asynclist', [['keywords', 'a&b=c#d+e f'], ['page', 2]], 'cb_1', 1234);
+    expect(url).toBe('http://localhost/mobile/index.php?m=api&c=category&a=asynclist&keywords=a%26b%3Dc%23d%2Be%20f&page=2&callback=cb_1&_=1234');
+  });
+});
+
+describe('shop_request', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function answer(make: (url: URL) => Response | Promise<Response>) {
+    const calls: URL[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: string, init: RequestInit) => {
+        expect(init.credentials).toBe('include');
+        const url = new URL(input);
+        calls.push(url);
+        return make(url);
+      }),
+    );
+    return calls;
+  }
+
+  const send = (c = 'user', a = 'check_login', fixed?: string) =>
+    new Promise<{ reply?: unknown; failed: number }>((resolve) => {
+      let failed = 0;
+      shop_request(
+        c,
+        a,
+        [],
+        (reply) => resolve({ reply, failed }),
+        () => {
+          failed += 1;
+          setTimeout(() => resolve({ failed }), 20);
+        },
+        fixed,
+      );
+    });
+
+  it('reads the reply wrapped in its own callback name', async () => {
+    const calls = answer((url) => new Response(`${url.searchParams.get('callback')}({"status":"1","msg":"hi"});`));
+    const { reply } = await send();
+    expect(reply).toEqual({ status: 1, msg: 'hi', data: undefined });
+    expect(calls[0]!.searchParams.get('callback')).toMatch(/^[A-Za-z0-9_]+$/);
+  });
+
+  it('uses a fresh callback name and number for each request, and the fixed name when given', async () => {
+    const calls = answer((url) => new Response(`${url.searchParams.get('callback')}({"status":1})`));
+    await send();
+    await send();
+    await send('common', 'get_base_config', 'success_jsonpCallback');
+    const names = calls.map((u) => u.searchParams.get('callback'));
+    expect(new Set(names).size).toBe(3);
+    expect(names[2]).toBe('success_jsonpCallback');
+    const stamps = calls.map((u) => Number(u.searchParams.get('_')));
+    expect(stamps[1]).toBeGreaterThan(stamps[0]!);
+  });
+
+  it.each([
+    ['an HTTP error', () => new Response('cb({"status":1})', { status: 500 })],
+    ['no wrapper', () => new Response('{"status":1}')],
+    ['another callback name', () => new Response('success_jsonpCallback({"status":1})')],
+    ['broken JSON', (url: URL) => new Response(`${url.searchParams.get('callback')}({status:1})`)],
+    ['JSON that is not an object', (url: URL) => new Response(`${url.searchParams.get('callback')}("text")`)],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('calls the failure callback exactly once on %s', async (_label, make) => {
+    answer(make);
+    const result = await send();
+    expect(result).toEqual({ failed: 1 });
+  });
+});

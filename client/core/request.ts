@@ -1,0 +1,90 @@
+// The one request form towards the shop server: a GET whose reply is JSON wrapped in a callback call.
+// The reply is read as text and parsed as data; it is never run.
+import { shopDomain } from './settings.js';
+
+/** The reply envelope, with `status` always a number and `msg` always a text. */
+export interface Envelope {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+export type RequestParams = readonly (readonly [string, string | number])[];
+
+let stamp = Date.now();
+let callbackCounter = 0;
+
+/** A number no earlier request of this screen used, so that no HTTP cache answers. */
+function nextStamp(): number {
+  return stamp++;
+}
+
+function nextCallbackName(): string {
+  callbackCounter += 1;
+  return `jsonp_${Date.now().toString(36)}_${callbackCounter}`;
+}
+
+export function request_address(c: string, a: string, params: RequestParams, callback: string, nocache: number): string {
+  let url = `${shopDomain()}index.php?m=api&c=${c}&a=${a}`;
+  for (const [name, value] of params) url += `&${name}=${encodeURIComponent(String(value))}`;
+  return `${url}&callback=${callback}&_=${nocache}`;
+}
+
+/** Reads a reply body for the given callback name; null when it is not a well-formed reply. */
+export function read_reply(body: string, callback: string): Envelope | null {
+  if (!body.startsWith(`${callback}(`)) return null;
+  const close = body.lastIndexOf(')');
+  if (close < callback.length + 1) return null;
+  if (!/^;?\s*$/.test(body.slice(close + 1))) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(body.slice(callback.length + 1, close));
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const raw = value as { status?: unknown; msg?: unknown; data?: unknown };
+  let status: number;
+  if (typeof raw.status === 'number') status = raw.status;
+  else if (typeof raw.status === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(raw.status)) status = Number(raw.status);
+  else status = Number.NaN;
+  const msg = typeof raw.msg === 'string' ? raw.msg : typeof raw.msg === 'number' ? String(raw.msg) : '';
+  return { status, msg, data: raw.data };
+}
+
+/**
+ * Sends one request; exactly one of the two callbacks follows, later, whatever happens.
+ * `fixedCallback` is only for the base configuration request.
+ */
+export function shop_request(
+  c: string,
+  a: string,
+  params: RequestParams,
+  onReply: (reply: Envelope) => void,
+  onFailure: () => void,
+  fixedCallback?: string,
+): void {
+  const callback = fixedCallback ?? nextCallbackName();
+  const url = request_address(c, a, params, callback, nextStamp());
+  let settled = false;
+  const fail = () => {
+    if (settled) return;
+    settled = true;
+    onFailure();
+  };
+  fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store' })
+    .then(async (response) => {
+      if (!response.ok) return fail();
+      const reply = read_reply(await response.text(), callback);
+      if (!reply) return fail();
+      settled = true;
+      onReply(reply);
+    })
+    .catch((error: unknown) => {
+      if (!settled) return fail();
+      // An error thrown by the screen's own reply handler: let it surface as an uncaught error.
+      setTimeout(() => {
+        throw error;
+      });
+    });
+}

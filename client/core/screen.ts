@@ -1,0 +1,33 @@
+// The start of every screen, in order: network check (screens with a cache), the frame's start,
+// then the screen's own start: title, login guard and its loaders.
+import './frame.css';
+import { installCallChannel } from '../bridge/TvlOpen.js';
+import { check_netstate } from './cache.js';
+import { check_login, get_base_config, type BaseConfig } from './config.js';
+import { frame_start, mount_frame, type FrameConfig } from './frame.js';
+
+export interface ScreenDef extends FrameConfig {
+  /** The heading word of the screen title ("<word>-<shop title>"); may be empty. */
+  titleWord: string;
+  /** Runs the login guard at start. */
+  loginRequired?: boolean;
+  /** The screen keeps data in the offline cache: the network state is checked at start. */
+  usesCache?: boolean;
+  /** Called with the base configuration when it arrives. */
+  onConfig?: (config: BaseConfig) => void;
+}
+
+/** Starts a screen: the frame first, then `own` with the screen's content area. */
+export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => void): void {
+  const run = () => {
+    installCallChannel();
+    if (def.usesCache) check_netstate();
+    const content = mount_frame(def);
+    frame_start();
+    get_base_config(def.titleWord, def.onConfig);
+    if (def.loginRequired) check_login();
+    own?.(content);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}

@@ -1,0 +1,73 @@
+// Reading the screen's own address parameters.
+
+const currentQuery = (): string => (typeof location === 'undefined' ? '' : location.search);
+
+/** Percent-decodes UTF-8; a broken escape sequence is kept as written instead of failing. */
+export function decodeLenient(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // Decode each well-formed run of escapes on its own and keep the broken ones literally.
+    return text.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+function queryPart(search: string): string {
+  const hash = search.indexOf('#');
+  const noHash = hash >= 0 ? search.slice(0, hash) : search;
+  const q = noHash.indexOf('?');
+  return q >= 0 ? noHash.slice(q) : noHash.startsWith('?') ? noHash : noHash === '' ? '' : `?${noHash}`;
+}
+
+/** The decoded value of one parameter of the screen's address, or null. Names match without regard to case. */
+export function getURLParameter(name: string, search: string = currentQuery()): string | null {
+  const query = queryPart(search);
+  const lower = query.toLowerCase();
+  const needle = `${name.toLowerCase()}=`;
+  let from = 0;
+  for (;;) {
+    const at = lower.indexOf(needle, from);
+    if (at < 0) return null;
+    const before = query[at - 1];
+    if (at > 0 && (before === '?' || before === '&' || before === '|')) {
+      const start = at + needle.length;
+      let end = start;
+      while (end < query.length && query[end] !== '&' && query[end] !== ';') end++;
+      // A place without a value does not count; a later one may have it.
+      if (end > start) {
+        const value = decodeLenient(query.slice(start, end).replace(/\+/g, ' '));
+        return value === '' ? null : value;
+      }
+    }
+    from = at + 1;
+  }
+}
+
+/** All parameters of the screen's address; a later pair with the same name replaces the earlier one. */
+export function get_url_params(search: string = currentQuery()): Map<string, string> {
+  const query = queryPart(search).replace(/^\?/, '');
+  const decoded = decodeLenient(query);
+  const params = new Map<string, string>();
+  for (const piece of decoded.split('&')) {
+    // The last "=" with at least one character after it separates name and value.
+    let eq = piece.lastIndexOf('=');
+    while (eq >= 0 && eq === piece.length - 1) eq = piece.lastIndexOf('=', eq - 1);
+    if (eq <= 0) continue;
+    params.set(piece.slice(0, eq), piece.slice(eq + 1));
+  }
+  return params;
+}
+
+/** Builds "screen.html?name=value&…" with percent-encoded values. */
+export function screen_address(screen: string, params: Record<string, string | number> = {}): string {
+  const query = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return query ? `${screen}.html?${query}` : `${screen}.html`;
+}

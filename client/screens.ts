@@ -1,0 +1,42 @@
+// Every screen of the client: its address name and the module that starts it.
+// The build makes one page per entry, flat: dist/<name>.html.
+
+export const SCREENS = {
+  index: 'storefront/index.ts',
+  goods_list: 'storefront/goods_list.ts',
+  brand_goods_list: 'storefront/brand_goods_list.ts',
+  activity_goods_list: 'storefront/activity_goods_list.ts',
+  brand_index: 'storefront/brand_index.ts',
+  activity: 'storefront/activity.ts',
+  goods_index: 'goods/goods_index.ts',
+  goods_info: 'goods/goods_info.ts',
+  goods_comment_list: 'goods/goods_comment_list.ts',
+  groupbuy: 'goods/groupbuy.ts',
+  groupbuy_info: 'goods/groupbuy_info.ts',
+  groupbuy_properties: 'goods/groupbuy_properties.ts',
+  user_order_pay: 'checkout/user_order_pay.ts',
+  success: 'checkout/success.ts',
+  user_recharge: 'checkout/user_recharge.ts',
+  user_order: 'orders/user_order.ts',
+  order: 'orders/order.ts',
+  user_orderdetail: 'orders/user_orderdetail.ts',
+  user_order_refund: 'orders/user_order_refund.ts',
+  order_logistics: 'orders/order_logistics.ts',
+  user_login: 'account/user_login.ts',
+  user_relation: 'account/user_relation.ts',
+  user_transfer: 'account/user_transfer.ts',
+  user_register: 'account/user_register.ts',
+  user_getpwd: 'account/user_getpwd.ts',
+  user_set: 'account/user_set.ts',
+  user_setname: 'account/user_setname.ts',
+  user_setpwd: 'account/user_setpwd.ts',
+  user_address: 'account/user_address.ts',
+  user_address_add: 'account/user_address_add.ts',
+  user_address_edit: 'account/user_address_edit.ts',
+  user_collection: 'account/user_collection.ts',
+  user_history: 'account/user_history.ts',
+  user_level: 'account/user_level.ts',
+  user_money: 'account/user_money.ts',
+} as const;
+
+export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,9 @@
+// `npm start`: the demo shop with the built client on one origin.
+import { startShop } from './server.js';
+import { demoAccount } from './shopper/index.js';
+
+const fresh = process.argv.includes('--fresh') || process.env.SHOP_FRESH === '1';
+const port = Number(process.env.PORT ?? 8080);
+const shop = await startShop({ port, host: process.env.HOST ?? '127.0.0.1', fresh, logToConsole: true });
+console.log(`Demo shop: ${shop.url}/mobile/index.html`);
+console.log(`Demo account: ${demoAccount.user_name} / ${demoAccount.password} (balance ${demoAccount.balance})`);
