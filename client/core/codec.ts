@@ -13,6 +13,10 @@ for (let i = 0; i < 64; i++) {
 }
 const PAD = 61; // "="
 const CHUNK = 0x2000;
+const SURROGATE = /[\ud800-\udfff]/;
+const utf8 = new TextEncoder();
+const ascii = new TextDecoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class Base64Error extends Error {
   constructor() {
@@ -21,6 +25,8 @@ export class Base64Error extends Error {
 }
 
 function unitsToBytes(text: string): Uint8Array {
+  // Without surrogates the byte form is exactly UTF-8, which the runtime encodes natively.
+  if (!SURROGATE.test(text)) return utf8.encode(text);
   const out = new Uint8Array(text.length * 3);
   let n = 0;
   for (let i = 0; i < text.length; i++) {
@@ -74,7 +80,7 @@ function encode(text: string): string {
     out[o++] = ENC[(v >> 6) & 63]!;
     out[o++] = PAD;
   }
-  return bytesToText(out, o);
+  return ascii.decode(out.subarray(0, o));
 }
 
 function sextet(text: string, i: number): number {
@@ -107,6 +113,15 @@ function decode(text: string): string {
   } else if (pads === 2) {
     const v = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12);
     bytes[b++] = v >> 16;
+  }
+  // Bytes of well-formed UTF-8 without four-byte sequences read the same as the byte form:
+  // let the runtime decode them; anything else (surrogate units, odd sequences) goes the long way.
+  if (!bytes.some((x) => x >= 0xf0)) {
+    try {
+      return strictUtf8.decode(bytes);
+    } catch {
+      /* not plain UTF-8: decode unit by unit below */
+    }
   }
   // Bytes back to code units: one, two or three bytes per unit by the lead byte.
   const units = new Uint16Array(byteLen);

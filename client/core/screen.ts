@@ -7,8 +7,8 @@ import { check_login, get_base_config, type BaseConfig } from './config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
 
 export interface ScreenDef extends FrameConfig {
-  /** The heading word of the screen title ("<word>-<shop title>"); may be empty. */
-  titleWord: string;
+  /** The heading word of the screen title ("<word>-<shop title>"); may be empty. null: the screen asks for no base configuration. */
+  titleWord: string | null;
   /** Runs the login guard at start. */
   loginRequired?: boolean;
   /** The screen keeps data in the offline cache: the network state is checked at start. */
@@ -24,7 +24,7 @@ export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => voi
     if (def.usesCache) check_netstate();
     const content = mount_frame(def);
     frame_start();
-    get_base_config(def.titleWord, def.onConfig);
+    if (def.titleWord !== null) get_base_config(def.titleWord, def.onConfig);
     if (def.loginRequired) check_login();
     own?.(content);
   };

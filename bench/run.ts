@@ -1,0 +1,29 @@
+// `npm run bench`: shipped bytes per screen, the codec against native Base64, and the home screen's
+// timings on a throttled phone profile. Prints a report and writes bench/results/latest.json.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { benchCodec } from './codec.js';
+import { screenSizes } from './sizes.js';
+
+const root = join(import.meta.dirname, '..');
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const results: Record<string, unknown> = {};
+
+console.log('== Shipped bytes per screen (gzipped) ==');
+const sizes = screenSizes(join(root, 'dist'));
+for (const s of sizes) console.log(`${s.screen.padEnd(22)} JS ${kb(s.jsGzip).padStart(9)}  CSS ${kb(s.cssGzip).padStart(8)}  (${s.files} files)`);
+results.sizes = sizes;
+
+console.log('\n== Cache codec: Base64 encode + decode of a 400 KB JSON value ==');
+const codec = benchCodec();
+console.log(`value ${kb(codec.bytes)}: codec ${codec.codecMs.toFixed(2)} ms, native ${codec.nativeMs.toFixed(2)} ms, ratio ${codec.ratio.toFixed(2)}x native (aim: within 5x)`);
+results.codec = codec;
+
+const home = await import('./home.js').catch(() => null);
+if (home) {
+  console.log('\n== Home screen on a phone profile (CPU slowed 4x) ==');
+  results.home = await home.benchHome();
+}
+
+mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));

@@ -1,0 +1,8 @@
+// Password recovery with mobile number and text-message code.
+import { start_screen } from '../core/screen.js';
+
+start_screen({
+  screen: 'user_getpwd',
+  header: { heading: '找回密码', back: { history: true } },
+  titleWord: '找回密码',
+});

@@ -1,0 +1,8 @@
+// Registration with mobile number, text-message code and password.
+import { start_screen } from '../core/screen.js';
+
+start_screen({
+  screen: 'user_register',
+  header: { heading: '注册', back: { history: true } },
+  titleWord: '用户注册',
+});

@@ -1,0 +1,11 @@
+// Changing the nickname.
+import { start_screen } from '../core/screen.js';
+import { screen_address } from '../core/url.js';
+
+start_screen({
+  screen: 'user_setname',
+  header: { heading: '修改昵称', back: { address: screen_address('user_set') } },
+  titleWord: '修改昵称',
+  loginRequired: true,
+  usesCache: true,
+});

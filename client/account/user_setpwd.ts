@@ -1,0 +1,11 @@
+// Changing the password.
+import { start_screen } from '../core/screen.js';
+import { screen_address } from '../core/url.js';
+
+start_screen({
+  screen: 'user_setpwd',
+  header: { heading: '修改密码', back: { address: screen_address('user_set') } },
+  titleWord: '修改密码',
+  loginRequired: true,
+  usesCache: true,
+});

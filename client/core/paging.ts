@@ -1,0 +1,257 @@
+// Paged lists of the shop: the offset scheme (`last` and `amount`) and the page-number scheme
+// (`page` and the reply's `page_count`), with the cached first page, the may-request flag, the
+// last-page test and the end-of-scroll trigger. The first page of a query loads cache-first;
+// later pages come from the server alone.
+//
+// Every restart (a new sort, filter or search) begins a new generation: replies and cached pages
+// that belong to an earlier generation are dropped, so a late answer of a replaced query never
+// reaches the new list, its position or its cache entry.
+import { load_cache_first, type Source } from './cache.js';
+import type { Envelope, RequestParams } from './request.js';
+
+/** One page as its list draws it: the entries, in reply order. */
+export interface ListPage<Item> {
+  readonly items: readonly Item[];
+}
+
+/** A page of a page-number list also tells how many pages the list has. */
+export interface NumberedPage<Item> extends ListPage<Item> {
+  readonly page_count: number;
+}
+
+/** A reply turned into its page and the value the cache keeps for it; null: not usable (a refusal). */
+export type PageReading<Page> = { page: Page; store: unknown } | null;
+
+/** Where the entries on screen came from: nothing drawn yet for this query, the cache, the server. */
+export type ListSource = 'none' | Source;
+
+interface ListOptions<Query, Item, Page extends ListPage<Item>> {
+  controller: string;
+  action: string;
+  /** Cache key of the query's first page; null: the list is not cached. */
+  cacheKey(query: Query): string | null;
+  /** The reply of one page, turned into its view record once, here. */
+  fromReply(reply: Envelope, query: Query): PageReading<Page>;
+  /** A cached first page back into its view record; null when the stored value is not usable. */
+  fromCache(stored: unknown, query: Query): Page | null;
+  /** False when the query asks for nothing (an empty keyword): the list is emptied and stays so. */
+  canRequest?(query: Query): boolean;
+  /** Draws the list; called after every change of its entries or flags. */
+  render(list: PagedList<Query, Item, Page>): void;
+  /** A page (cached or from the server) has just been drawn. */
+  onDrawn?(page: Page, source: Source, list: PagedList<Query, Item, Page>): void;
+  /** A request could not be completed; `first` tells whether it was the query's first page. */
+  onFailure?(first: boolean, list: PagedList<Query, Item, Page>): void;
+  /** The server refused the request (`fromReply` gave null). */
+  onRefusal?(reply: Envelope, first: boolean, list: PagedList<Query, Item, Page>): void;
+  /**
+   * After a failed next page, allow the same page to be asked for again on the next end of scroll.
+   * By default paging stops until the list is restarted.
+   */
+  retryAfterFailure?: boolean;
+}
+
+export interface OffsetListOptions<Query, Item, Page extends ListPage<Item>> extends ListOptions<Query, Item, Page> {
+  /** Page size sent as `amount` and used by the last-page test; 10 by default. */
+  amount?: number;
+  /** The request parameters, in the endpoint's order, for the page at offset `last`. */
+  params(query: Query, last: number, amount: number): RequestParams;
+  /** The last-page test; by default a page with fewer than `amount` entries is the last. */
+  isLast?(page: Page, asked: number, amount: number): boolean;
+}
+
+export interface PageNumberListOptions<Query, Item, Page extends NumberedPage<Item>> extends ListOptions<Query, Item, Page> {
+  /** The request parameters, in the endpoint's order, for page number `page`. */
+  params(query: Query, page: number): RequestParams;
+  /** The last-page test; by default the list ends when the next page number exceeds `page_count`. */
+  isLast?(page: Page, asked: number): boolean;
+}
+
+interface Scheme<Query, Page> {
+  start: number;
+  advance(position: number): number;
+  params(query: Query, position: number): RequestParams;
+  isLast(page: Page, asked: number): boolean;
+}
+
+/** A list that loads page by page; one instance per list on a screen. */
+export class PagedList<Query, Item, Page extends ListPage<Item>> {
+  /** The query of the list on screen; null before the first start. */
+  query: Query | null = null;
+  /** Entries on screen, in order. */
+  items: Item[] = [];
+  /** The page drawn last, for fields that come with a page (e.g. a balance). */
+  latest: Page | null = null;
+  /** Offset of the next page (offset lists) or number of the next page (page-number lists). */
+  position: number;
+  /** More pages may exist; clear while a cached copy is on screen and once the list is exhausted. */
+  more_pages = true;
+  /** No next page is being asked for and the last page drawn left more pages. */
+  may_request = true;
+  /** The entries on screen came from the cache and no server page has replaced them yet. */
+  showing_cache = false;
+  /** Where the entries of the current query came from. */
+  source: ListSource = 'none';
+  /** Counts restarts; answers of an earlier generation are dropped. */
+  generation = 0;
+  private inFlight = false;
+
+  constructor(
+    private readonly options: ListOptions<Query, Item, Page>,
+    private readonly scheme: Scheme<Query, Page>,
+  ) {
+    this.position = scheme.start;
+  }
+
+  /** True while a request of the current query is under way. */
+  get loading(): boolean {
+    return this.inFlight;
+  }
+
+  /** True when the list has drawn a server page and that page was its last. */
+  get exhausted(): boolean {
+    return this.source === 'server' && !this.more_pages;
+  }
+
+  /** Starts the list anew for `query`: empties it at once and asks for the first page. */
+  restart(query: Query): void {
+    this.generation += 1;
+    this.query = query;
+    this.items = [];
+    this.latest = null;
+    this.position = this.scheme.start;
+    this.more_pages = true;
+    this.may_request = true;
+    this.showing_cache = false;
+    this.source = 'none';
+    this.inFlight = false;
+    this.options.render(this);
+    if (this.options.canRequest?.(query) === false) return;
+    this.load();
+  }
+
+  /** True when an end of scroll would ask for the next page now. */
+  can_page(): boolean {
+    return this.query !== null && this.more_pages && this.may_request && !this.inFlight && this.options.canRequest?.(this.query) !== false;
+  }
+
+  /** Asks for the next page when paging allows it; returns whether a request was sent. */
+  next(): boolean {
+    if (!this.can_page()) return false;
+    this.may_request = false;
+    this.load();
+    return true;
+  }
+
+  private load(): void {
+    const query = this.query as Query;
+    const generation = this.generation;
+    const asked = this.position;
+    const first = asked === this.scheme.start;
+    const current = () => generation === this.generation;
+    this.inFlight = true;
+    load_cache_first<Page>({
+      key: first ? this.options.cacheKey(query) : null,
+      controller: this.options.controller,
+      action: this.options.action,
+      params: this.scheme.params(query, asked),
+      fromCache: (stored) => (current() ? this.options.fromCache(stored, query) : null),
+      fromReply: (reply) => (current() ? this.options.fromReply(reply, query) : null),
+      draw: (page, source) => {
+        if (!current()) return;
+        if (source === 'cache') this.drawCached(page);
+        else this.drawServer(page, asked, first);
+      },
+      onUnusable: (reply) => {
+        if (!current()) return;
+        this.inFlight = false;
+        this.options.onRefusal?.(reply, first, this);
+        this.options.render(this);
+      },
+      onFailure: () => {
+        if (!current()) return;
+        this.inFlight = false;
+        if (!first && this.options.retryAfterFailure) this.may_request = true;
+        this.options.onFailure?.(first, this);
+        this.options.render(this);
+      },
+    });
+  }
+
+  private drawCached(page: Page): void {
+    // A server page of this query already stands: the cached copy is older and stays out.
+    if (this.source === 'server') return;
+    this.showing_cache = true;
+    this.more_pages = false;
+    this.source = 'cache';
+    this.items = [...page.items];
+    this.latest = page;
+    this.options.render(this);
+    this.options.onDrawn?.(page, 'cache', this);
+  }
+
+  private drawServer(page: Page, asked: number, first: boolean): void {
+    this.inFlight = false;
+    this.position = this.scheme.advance(asked);
+    this.more_pages = true;
+    // The first server page replaces whatever stands (the cached copy, or nothing).
+    this.items = first ? [...page.items] : [...this.items, ...page.items];
+    this.showing_cache = false;
+    this.source = 'server';
+    this.latest = page;
+    if (this.scheme.isLast(page, asked)) {
+      this.more_pages = false;
+      this.may_request = false;
+    } else {
+      this.may_request = true;
+    }
+    this.options.render(this);
+    this.options.onDrawn?.(page, 'server', this);
+  }
+}
+
+/** A list paged by offset: `last` = entries asked for so far (0, 10, 20, …), `amount` per page. */
+export function offset_list<Query, Item, Page extends ListPage<Item>>(
+  options: OffsetListOptions<Query, Item, Page>,
+): PagedList<Query, Item, Page> {
+  const amount = options.amount ?? 10;
+  return new PagedList<Query, Item, Page>(options, {
+    start: 0,
+    advance: (last) => last + amount,
+    params: (query, last) => options.params(query, last, amount),
+    isLast: (page, asked) => (options.isLast ? options.isLast(page, asked, amount) : page.items.length < amount),
+  });
+}
+
+/** A list paged by page number: `page` = the next page to ask for (1, 2, …), ending by `page_count`. */
+export function page_number_list<Query, Item, Page extends NumberedPage<Item>>(
+  options: PageNumberListOptions<Query, Item, Page>,
+): PagedList<Query, Item, Page> {
+  return new PagedList<Query, Item, Page>(options, {
+    start: 1,
+    advance: (page) => page + 1,
+    params: (query, page) => options.params(query, page),
+    isLast: (page, asked) => (options.isLast ? options.isLast(page, asked) : asked + 1 > page.page_count),
+  });
+}
+
+// ---- End of scroll ----------------------------------------------------------------------------
+
+/**
+ * True when the screen is scrolled to its very end: the scroll offset equals the content height
+ * minus the view height (to the pixel, since offsets may be fractional on dense screens).
+ */
+export function at_scroll_end(root: Element = document.scrollingElement ?? document.documentElement): boolean {
+  const offset = root.scrollTop;
+  const end = root.scrollHeight - root.clientHeight;
+  return end > 0 && Math.abs(end - offset) < 1;
+}
+
+/** Runs `handler` on every scroll event that ends at the very end of the screen; returns the detach. */
+export function on_scroll_end(handler: () => void): () => void {
+  const listener = () => {
+    if (at_scroll_end()) handler();
+  };
+  window.addEventListener('scroll', listener, { passive: true });
+  return () => window.removeEventListener('scroll', listener);
+}
