@@ -23,6 +23,7 @@ function screenPages(): Plugin {
   return {
     name: 'screen-pages',
     resolveId(id) {
+      if (byId.has(id)) return id;
       const abs = resolve(root, id.replace(/^\//, ''));
       return byId.has(abs) ? abs : null;
     },
