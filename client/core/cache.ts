@@ -3,14 +3,13 @@
 import { TvlOpen, type HostFunctionName, type JsonValue } from '../bridge/TvlOpen.js';
 import { base64, sql_text } from './codec.js';
 import { isapp } from './env.js';
-import { alertMo, hide_loading } from './frame.js';
 import { shop_request, type Envelope, type RequestParams } from './request.js';
 
 export const CACHE_DB = 'ecdata.db';
 export const CACHE_TABLE = 'tbdatainfo';
 export const CREATE_CACHE_TABLE =
   'CREATE TABLE IF NOT EXISTS tbdatainfo (datakey nvarchar(255) PRIMARY KEY,cadata nvarchar(400000),lastuptime datetime)';
-export const NO_NETWORK = '网络请求失败，请检查您的网络！';
+export { check_netstate, NO_NETWORK } from './netstate.js';
 
 type HostReply = Record<string, unknown> | undefined;
 
@@ -20,17 +19,6 @@ const isSet = (r: HostReply): boolean => !!r && !!r.status;
 function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ...rest: unknown[]) => void): void {
   if (then) TvlOpen.call(fn, arg, (first: unknown, ...rest: unknown[]) => then(record(first), ...rest));
   else TvlOpen.call(fn, arg);
-}
-
-/** Asks the host for the network state; without a network it says so and hides the loading toast. */
-export function check_netstate(): void {
-  if (!isapp()) return;
-  host('netstate', null, (reply) => {
-    if (isSet(reply) && (reply!.state === 0 || reply!.state === 2)) {
-      hide_loading();
-      alertMo(NO_NETWORK);
-    }
-  });
 }
 
 function now(): string {

@@ -2,7 +2,7 @@
 // then the screen's own start: title, login guard and its loaders.
 import './frame.css';
 import { installCallChannel } from '../bridge/TvlOpen.js';
-import { check_netstate } from './cache.js';
+import { check_netstate } from './netstate.js';
 import { check_login, get_base_config, type BaseConfig } from './config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
 
