@@ -1,0 +1,226 @@
+// Fixtures of the browser tests: a fresh demo shop per test file, a screen opened in one of
+// the four environments (phone browser, app on Android, app on iOS, WeChat), the demo login,
+// endpoint faults, and the console errors, page errors and dialogs of every page.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { projectRoot, startShop, type RunningShop, type ShopOptions } from '../demo-shop/server.js';
+import { demoAccount } from '../demo-shop/shopper/index.js';
+import { launchChromium } from '../app-shell/chromium.js';
+import { browserContextOptions } from '../app-shell/devices.js';
+import { newAppContext, type AppShellHost, type AppShellOptions } from '../app-shell/host.js';
+import { newWeChatContext, type WeChatBrowser, type WeChatOptions } from '../app-shell/wechat.js';
+
+export { launchChromium };
+export type { RunningShop };
+export type { AppShellHost } from '../app-shell/host.js';
+export type { WeChatBrowser } from '../app-shell/wechat.js';
+
+export type Env = 'browser' | 'android' | 'ios' | 'wechat';
+export const ENVS: readonly Env[] = ['browser', 'android', 'ios', 'wechat'];
+
+export type ScreenParams = Record<string, string | number>;
+
+/** A demo shop on a free port with a fresh in-memory database, serving the built client under /mobile/. */
+export async function startTestShop(opts: ShopOptions = {}): Promise<RunningShop> {
+  let distDir = opts.distDir;
+  if (distDir === undefined) {
+    distDir = join(projectRoot, 'dist');
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error('the client is not built: run `npm run build` first (or pass distDir: null for API-only tests)');
+  }
+  return startShop({ ...opts, port: opts.port ?? 0, dbFile: opts.dbFile ?? ':memory:', distDir });
+}
+
+/** Address of a screen with its query parameters. */
+export function screenUrl(shop: RunningShop, screen: string, params: ScreenParams = {}): string {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return `${shop.url}/mobile/${screen}.html${query ? `?${query}` : ''}`;
+}
+
+/** Everything one environment (one browser context, one device) collects. */
+export interface EnvSession {
+  env: Env;
+  context: BrowserContext;
+  host?: AppShellHost;
+  wechat?: WeChatBrowser;
+  /** Console errors and uncaught page errors ("pageerror: ...") of every page of the context, in order. */
+  consoleErrors: string[];
+  /** Uncaught page errors only. */
+  pageErrors: string[];
+  /** Texts of the dialogs (alert, confirm, prompt) the pages opened; each is accepted. */
+  dialogs: string[];
+}
+
+const LAUNCH_REFUSED = new RegExp(
+  `^Not allowed to launch '(${[process.env.APP_LAUNCH_ANDROID_PREFIX ?? 'myapp://', process.env.APP_LAUNCH_IOS_SCHEME_PREFIX ?? 'app']
+    .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|')})[^']*' because a user gesture is required`,
+);
+
+const sessions = new WeakMap<BrowserContext, EnvSession>();
+const errorsByPage = new WeakMap<Page, { console: string[]; page: string[] }>();
+
+function watch(session: EnvSession, page: Page): void {
+  if (errorsByPage.has(page)) return;
+  const own = { console: [] as string[], page: [] as string[] };
+  errorsByPage.set(page, own);
+  const where = () => {
+    try {
+      return new URL(page.url()).pathname;
+    } catch {
+      return page.url();
+    }
+  };
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const source = m.location().url;
+    // The browser asks for the site's icon on its own; the shop has none, and no screen uses it.
+    if (/^https?:\/\/[^/]+\/favicon\.ico$/.test(source)) return;
+    // Outside the app the home screen tries the launch link into the installed app; with no app
+    // installed (always, here) the browser refuses it and says so.
+    if (LAUNCH_REFUSED.test(m.text())) return;
+    const failedLoad = m.text().startsWith('Failed to load resource');
+    const text = `${m.text()}${failedLoad ? ` (${source})` : ''} [${where()}]`;
+    own.console.push(text);
+    session.consoleErrors.push(text);
+  });
+  page.on('pageerror', (e) => {
+    const text = `${e.message} [${where()}]`;
+    own.page.push(text);
+    session.pageErrors.push(text);
+    session.consoleErrors.push(`pageerror: ${text}`);
+  });
+  page.on('dialog', (d) => {
+    session.dialogs.push(d.message());
+    d.accept().catch(() => undefined);
+  });
+}
+
+/** The console errors and page errors of one page. */
+export function errorsOf(page: Page): { console: string[]; page: string[] } {
+  return errorsByPage.get(page) ?? { console: [], page: [] };
+}
+
+export interface EnvOptions {
+  /** Options of the app host (android, ios). */
+  host?: Omit<AppShellOptions, 'platform' | 'shopUrl'>;
+  /** Options of the WeChat browser (wechat). */
+  wechat?: Omit<WeChatOptions, 'shopUrl'>;
+  /** Phone of the plain browser and of WeChat (default android). */
+  platform?: 'android' | 'ios';
+}
+
+/** A new browser context for `env`, with its host or WeChat bridge and error collection. */
+export async function newEnvContext(browser: Browser, shop: RunningShop, env: Env, opts: EnvOptions = {}): Promise<EnvSession> {
+  let session: EnvSession;
+  const collected: Pick<EnvSession, 'consoleErrors' | 'pageErrors' | 'dialogs'> = { consoleErrors: [], pageErrors: [], dialogs: [] };
+  if (env === 'android' || env === 'ios') {
+    const { context, host } = await newAppContext(browser, env, { ...opts.host, shopUrl: shop.url });
+    session = { env, context, host, ...collected };
+  } else if (env === 'wechat') {
+    const { context, wechat } = await newWeChatContext(browser, { platform: opts.platform ?? 'android', ...opts.wechat, shopUrl: shop.url });
+    session = { env, context, wechat, ...collected };
+  } else {
+    const context = await browser.newContext(browserContextOptions(opts.platform ?? 'android'));
+    session = { env, context, ...collected };
+  }
+  sessions.set(session.context, session);
+  for (const page of session.context.pages()) watch(session, page);
+  session.context.on('page', (page) => watch(session, page));
+  return session;
+}
+
+/** The session of a context made by `newEnvContext` or `openScreen`. */
+export function sessionOf(context: BrowserContext): EnvSession {
+  const session = sessions.get(context);
+  if (!session) throw new Error('this context was not made by the fixtures');
+  return session;
+}
+
+export interface OpenedScreen extends EnvSession {
+  page: Page;
+}
+
+/**
+ * Opens `screen` with `params` in a new page: in a new context for `env`, or in
+ * `opts.context` (another window of the same device) when given. Waits for the page's load.
+ */
+export async function openScreen(
+  browser: Browser,
+  shop: RunningShop,
+  env: Env,
+  screen: string,
+  params: ScreenParams = {},
+  opts: EnvOptions & { context?: BrowserContext } = {},
+): Promise<OpenedScreen> {
+  const session = opts.context ? sessionOf(opts.context) : await newEnvContext(browser, shop, env, opts);
+  const page = await session.context.newPage();
+  await page.goto(screenUrl(shop, screen, params));
+  return { ...session, page };
+}
+
+/** Demo account of the shop. */
+export const DEMO_USER = { name: demoAccount.user_name, password: demoAccount.password, mobile: demoAccount.mobile };
+
+let loginCount = 0;
+
+/**
+ * Logs in through the shop's login endpoint as the client does (a JSONP GET), so that the
+ * shop's session cookie lands in the context. Throws with the shop's message when refused.
+ */
+export async function loginAs(
+  target: BrowserContext | Page,
+  shop: RunningShop,
+  user: string = DEMO_USER.name,
+  password: string = DEMO_USER.password,
+): Promise<{ status: number; msg: string; data?: unknown }> {
+  const context = 'goto' in target ? target.context() : target;
+  const callback = `jsonp_login_${++loginCount}`;
+  const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback, _: String(Date.now()) });
+  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`);
+  const text = await res.text();
+  const prefix = `${callback}(`;
+  const end = text.lastIndexOf(')');
+  if (!text.startsWith(prefix) || end < prefix.length) throw new Error(`login answered ${res.status()}: ${text.slice(0, 200)}`);
+  const envelope = JSON.parse(text.slice(prefix.length, end)) as { status: number | string; msg: string; data?: unknown };
+  if (Number(envelope.status) !== 1) throw new Error(`login refused: ${envelope.msg}`);
+  return { ...envelope, status: Number(envelope.status) };
+}
+
+type EndpointRule = 'fail' | number;
+const rulesByShop = new WeakMap<RunningShop, Map<string, EndpointRule>>();
+
+function rulesOf(shop: RunningShop): Map<string, EndpointRule> {
+  let rules = rulesByShop.get(shop);
+  if (!rules) {
+    const own = new Map<string, EndpointRule>();
+    rules = own;
+    rulesByShop.set(shop, own);
+    shop.setIntercept((c, a) => own.get(`${c}/${a}`));
+  }
+  return rules;
+}
+
+/** Answers "c=<c>&a=<a>" `ms` late until the returned function is called. */
+export function slowEndpoint(shop: RunningShop, c: string, a: string, ms: number): () => void {
+  const rules = rulesOf(shop);
+  rules.set(`${c}/${a}`, ms);
+  return () => rules.delete(`${c}/${a}`);
+}
+
+/** Answers "c=<c>&a=<a>" with HTTP 500 until the returned function is called. */
+export function failEndpoint(shop: RunningShop, c: string, a: string): () => void {
+  const rules = rulesOf(shop);
+  rules.set(`${c}/${a}`, 'fail');
+  return () => rules.delete(`${c}/${a}`);
+}
+
+/** Removes every slow or failing endpoint of the shop. */
+export function resetEndpoints(shop: RunningShop): void {
+  rulesByShop.get(shop)?.clear();
+}
+
+/** The queries the shop received for "c=<c>&a=<a>", in order. */
+export function received(shop: RunningShop, c: string, a: string): Record<string, string>[] {
+  return shop.received.filter((r) => r.c === c && r.a === a).map((r) => r.query);
+}

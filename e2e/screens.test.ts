@@ -1,0 +1,88 @@
+// Every screen starts as a real page in the four environments: its frame, its title, no errors.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCREENS } from '../client/screens.js';
+import { ENVS, launchChromium, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
+
+const SHOP_TITLE = '演示商城';
+/** Screens that read an id get one that the demo shop has. */
+const PARAMS: Record<string, Record<string, string>> = {
+  goods_list: { id: '1' },
+  brand_goods_list: { id: '1' },
+  activity_goods_list: { id: '1' },
+  goods_index: { id: '1' },
+  goods_info: { id: '1' },
+  goods_comment_list: { id: '1' },
+  groupbuy_info: { id: '1' },
+  groupbuy_properties: { id: '1' },
+  user_orderdetail: { id: '1' },
+  order_logistics: { id: '1' },
+  user_address_edit: { id: '1' },
+};
+/** Screens that ask for no base configuration keep an empty title. */
+const NO_TITLE = new Set(['user_relation']);
+
+let browser: Browser;
+let shop: RunningShop;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+describe.each(ENVS)('every screen in %s', (env: Env) => {
+  it('starts with its title and frame, without a console error', async () => {
+    const session = await newEnvContext(browser, shop, env);
+    const problems: string[] = [];
+    for (const screen of Object.keys(SCREENS)) {
+      const page = await session.context.newPage();
+      const query = new URLSearchParams(PARAMS[screen] ?? {}).toString();
+      await page.goto(`${shop.url}/mobile/${screen}.html${query ? `?${query}` : ''}`);
+      await page.waitForSelector('#screen', { state: 'attached' });
+      if (!NO_TITLE.has(screen)) {
+        await page.waitForFunction((t) => document.title.endsWith(t), SHOP_TITLE, { timeout: 5000 }).catch(() => problems.push(`${screen}: no title`));
+      }
+      if (env === 'ios') {
+        const height = await page.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);
+        if (height !== null && height !== 72) problems.push(`${screen}: header ${height} high`);
+      }
+      if (env === 'browser' || env === 'wechat') {
+        const height = await page.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);
+        if (height !== null && height !== 52 && height !== 53) problems.push(`${screen}: header ${height} high`);
+      }
+      await page.close();
+    }
+    expect(problems).toEqual([]);
+    expect(session.consoleErrors).toEqual([]);
+    if (session.host) {
+      const style = session.host.sent('SetStatusBarStyle');
+      if (env === 'ios') expect(style.length).toBeGreaterThanOrEqual(Object.keys(SCREENS).length);
+      else expect(style).toEqual([]);
+    }
+    await session.context.close();
+  });
+});
+
+describe('the back control', () => {
+  it.each(['android', 'ios'] as const)('inside the app on %s is the host back', async (env) => {
+    const session = await newEnvContext(browser, shop, env);
+    const page = await session.context.newPage();
+    await page.goto(`${shop.url}/mobile/user_collection.html`);
+    await page.click('.frame-back');
+    await session.host!.waitForCommand('GoBack');
+    expect(page.url()).toContain('user_collection.html');
+    await session.context.close();
+  });
+
+  it('in a phone browser leads to its screen', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    const page = await session.context.newPage();
+    await page.goto(`${shop.url}/mobile/user_collection.html`);
+    await Promise.all([page.waitForURL(/index\.html\?type=tab_user/), page.click('.frame-back')]);
+    await session.context.close();
+  });
+});
