@@ -3,11 +3,12 @@ import { read_reply, request_address, shop_request } from './request.js';
 
 describe('read_reply', () => {
   it.each([
-    ['plain wrapper', 'cb({"status":1,"msg":"ok","data":[1]})', { status: 1, msg: 'ok', data: [1] }],
-    ['followed by ");" and blanks', 'cb({"status":1,"msg":""});\n ', { status: 1, msg: '', data: undefined }],
-    ['status as text "0" is a refusal', 'cb({"status":"0","msg":"no"})', { status: 0, msg: 'no', data: undefined }],
-    ['status as text "1" is a success', 'cb({"status":"1","data":{"a":")"}})', { status: 1, msg: '', data: { a: ')' } }],
-    ['msg missing becomes empty text', 'cb({"status":2,"data":"x.html"})', { status: 2, msg: '', data: 'x.html' }],
+    ['plain wrapper', 'cb({"status":1,"msg":"ok","data":[1]})', { status: 1, status_text: null, msg: 'ok', data: [1] }],
+    ['followed by ");" and blanks', 'cb({"status":1,"msg":""});\n ', { status: 1, status_text: null, msg: '', data: undefined }],
+    ['status as text "0" is a refusal', 'cb({"status":"0","msg":"no"})', { status: 0, status_text: null, msg: 'no', data: undefined }],
+    ['status as text "1" is a success', 'cb({"status":"1","data":{"a":")"}})', { status: 1, status_text: null, msg: '', data: { a: ')' } }],
+    ['msg missing becomes empty text', 'cb({"status":2,"data":"x.html"})', { status: 2, status_text: null, msg: '', data: 'x.html' }],
+    ['a payment code as status', 'cb({"status":"ali_app","data":{"total":{"amount":9.5}}})', { status: Number.NaN, status_text: 'ali_app', msg: '', data: { total: { amount: 9.5 } } }],
   ])('%s', (_label, body, expected) => {
     expect(read_reply(body, 'cb')).toEqual(expected);
   });
@@ -72,7 +73,7 @@ describe('shop_request', () => {
   it('reads the reply wrapped in its own callback name', async () => {
     const calls = answer((url) => new Response(`${url.searchParams.get('callback')}({"status":"1","msg":"hi"});`));
     const { reply } = await send();
-    expect(reply).toEqual({ status: 1, msg: 'hi', data: undefined });
+    expect(reply).toEqual({ status: 1, status_text: null, msg: 'hi', data: undefined });
     expect(calls[0]!.searchParams.get('callback')).toMatch(/^[A-Za-z0-9_]+$/);
   });
 

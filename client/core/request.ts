@@ -4,7 +4,10 @@ import { shopDomain } from './settings.js';
 
 /** The reply envelope, with `status` always a number and `msg` always a text. */
 export interface Envelope {
+  /** The status as a number (decimal text converted); NaN when the server sent something else. */
   status: number;
+  /** A status sent as a text that is not a number (the order placement's payment code), else null. */
+  status_text: string | null;
   msg: string;
   data: unknown;
 }
@@ -44,12 +47,13 @@ export function read_reply(body: string, callback: string): Envelope | null {
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const raw = value as { status?: unknown; msg?: unknown; data?: unknown };
-  let status: number;
+  let status = Number.NaN;
+  let status_text: string | null = null;
   if (typeof raw.status === 'number') status = raw.status;
   else if (typeof raw.status === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(raw.status)) status = Number(raw.status);
-  else status = Number.NaN;
+  else if (typeof raw.status === 'string') status_text = raw.status;
   const msg = typeof raw.msg === 'string' ? raw.msg : typeof raw.msg === 'number' ? String(raw.msg) : '';
-  return { status, msg, data: raw.data };
+  return { status, status_text, msg, data: raw.data };
 }
 
 /**

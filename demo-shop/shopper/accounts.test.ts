@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningShop } from '../server.js';
+import { DEMO, SECOND } from './seed.js';
+import { signSocialLogin } from './social.js';
+import { Browser, loginDemo, openShop, smsCodeFor } from './testing.js';
+
+let shop: RunningShop;
+beforeAll(async () => {
+  shop = await openShop();
+});
+afterAll(async () => {
+  await shop.close();
+});
+
+describe('login and logout', () => {
+  it('logs in with the user name, sets an HttpOnly SameSite=Lax session cookie and logs out again', async () => {
+    const b = new Browser(shop);
+    expect((await b.call('user', 'check_login')).status).toBe(0);
+    const before = b.cookie;
+    const r = await b.call('user', 'login', [
+      ['username', DEMO.user_name],
+      ['password', DEMO.password],
+    ]);
+    expect(r).toMatchObject({ status: 1, msg: '登录成功' });
+    const header = b.lastSetCookie.find((h) => h.startsWith('ECS_ID='));
+    expect(header).toMatch(/; HttpOnly/);
+    expect(header).toMatch(/; SameSite=Lax/);
+    expect(b.cookie).not.toBe(before);
+    expect(await b.ok('user', 'check_login')).toEqual({ user_name: DEMO.user_name, rank_name: expect.any(String), pic: '' });
+
+    expect((await b.call('user', 'logout')).status).toBe(1);
+    const after = await b.call('user', 'check_login');
+    expect(after.status).toBe(0);
+    expect(after.msg).not.toBe('');
+  });
+
+  it('logs in with the mobile number too', async () => {
+    const b = await new Browser(shop).login(DEMO.mobile, DEMO.password);
+    expect((await b.ok('user', 'get_user_info')).user_name).toBe(DEMO.user_name);
+  });
+
+  it.each([
+    ['wrong password', DEMO.user_name, 'wrong-password'],
+    ['unknown user', 'nobody_here', DEMO.password],
+    ['another shopper’s password', DEMO.user_name, SECOND.password],
+  ])('refuses a login with %s, with one message for all', async (_label, user, password) => {
+    const r = await new Browser(shop).call('user', 'login', [
+      ['username', user],
+      ['password', password],
+    ]);
+    expect(r).toMatchObject({ status: 0, msg: '用户名或密码错误' });
+  });
+
+  it('locks an account for a while after five wrong passwords, even against the right one', async () => {
+    const mobile = '13700000001';
+    const b = new Browser(shop);
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    const attempt = (password: string) => new Browser(shop).call('user', 'login', [['username', mobile], ['password', password]]);
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong999')).status).toBe(0);
+    const locked = await attempt('right123');
+    expect(locked.status).toBe(0);
+    expect(locked.msg).toMatch(/密码错误次数过多/);
+  });
+});
+
+describe('registration with a text-message code', () => {
+  const mobile = '15012345678';
+
+  it('registers with the code from the log and is logged in afterwards', async () => {
+    const b = new Browser(shop);
+    expect(await b.call('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']])).toMatchObject({ status: 1 });
+    const code = smsCodeFor(shop, mobile);
+    expect((await b.call('sms', 'check', [['mobile', mobile], ['mobile_code', code === '000000' ? '111111' : '000000']])).status).toBe(0);
+    expect((await b.call('sms', 'check', [['mobile', mobile], ['mobile_code', code]])).status).toBe(1);
+    const r = await b.call('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'abc12345'], ['mobile_code', code]]);
+    expect(r).toMatchObject({ status: 1, msg: '注册成功' });
+    expect((await b.ok('user', 'check_login')).user_name).toBe(mobile);
+    // The code is used up, and the number is taken now.
+    const again = await new Browser(shop).call('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'abc12345'], ['mobile_code', code]]);
+    expect(again.status).toBe(0);
+    expect((await new Browser(shop).call('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']])).status).toBe(0);
+  });
+
+  it.each([
+    ['a number of 12 digits', '150123456789'],
+    ['a number starting with 16', '16012345678'],
+    ['a number starting with 19', '19012345678'],
+  ])('refuses to send a code to %s', async (_label, number) => {
+    const r = await new Browser(shop).call('sms', 'send', [['mobile', number], ['sms_code', ''], ['flag', 'register']]);
+    expect(r.status).toBe(0);
+  });
+
+  it('sends a code at most once a minute and for recovery only to a registered number', async () => {
+    const b = new Browser(shop);
+    expect((await b.call('sms', 'send', [['mobile', '15800000002'], ['sms_code', ''], ['flag', 'register']])).status).toBe(1);
+    const soon = await b.call('sms', 'send', [['mobile', '15800000002'], ['sms_code', ''], ['flag', 'register']]);
+    expect(soon).toMatchObject({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
+    expect((await b.call('sms', 'send', [['mobile', '15800000003'], ['sms_code', ''], ['flag', 'forget']])).status).toBe(0);
+  });
+
+  it('lets a code be tried five times, and refuses it once expired', async () => {
+    const b = new Browser(shop);
+    const tries = '15800000004';
+    await b.ok('sms', 'send', [['mobile', tries], ['sms_code', ''], ['flag', 'register']]);
+    const code = smsCodeFor(shop, tries);
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 5; i++) expect((await b.call('sms', 'check', [['mobile', tries], ['mobile_code', wrong]])).status).toBe(0);
+    expect((await b.call('sms', 'check', [['mobile', tries], ['mobile_code', code]])).msg).toBe('验证码错误次数过多，请重新获取');
+
+    const late = '15800000005';
+    await b.ok('sms', 'send', [['mobile', late], ['sms_code', ''], ['flag', 'register']]);
+    shop.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ?').run(Date.now() - 1, late);
+    expect((await b.call('sms', 'check', [['mobile', late], ['mobile_code', smsCodeFor(shop, late)]])).msg).toBe('验证码已过期，请重新获取');
+  });
+
+  it.each([
+    ['too short', 'abc12', '15800000101'],
+    ['with a blank', 'abc 12345', '15800000102'],
+    ['with punctuation', 'abc12345!', '15800000103'],
+    ['too long', 'a'.repeat(25), '15800000104'],
+  ])('refuses a new password %s and keeps the code', async (_label, password, mobile) => {
+    const b = new Browser(shop);
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    const code = smsCodeFor(shop, mobile);
+    const r = await b.call('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', password], ['mobile_code', code]]);
+    expect(r).toMatchObject({ status: 0, msg: expect.stringMatching(/^密码在6位到24位之间/) });
+    expect((await b.call('sms', 'check', [['mobile', mobile], ['mobile_code', code]])).status).toBe(1);
+  });
+});
+
+describe('password recovery and change', () => {
+  it('recovers the password with a code and ends the sessions logged in before', async () => {
+    const mobile = '18800000010';
+    const owner = new Browser(shop);
+    await owner.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await owner.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'first111'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(mobile);
+
+    const other = new Browser(shop);
+    await other.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'forget']]);
+    const r = await other.call('user', 'edit_password', [['mobile', mobile], ['sms_code', ''], ['new_password', 'second22'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    expect(r.status).toBe(1);
+    expect((await owner.call('user', 'check_login')).status).toBe(0);
+    expect((await new Browser(shop).call('user', 'login', [['username', mobile], ['password', 'first111']])).status).toBe(0);
+    await new Browser(shop).login(mobile, 'second22');
+  });
+
+  it('changes the password of the logged-in shopper only with the old one', async () => {
+    const mobile = '18800000011';
+    const b = new Browser(shop);
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'old12345'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    expect(await b.call('user', 'edit_password', [['old_password', 'nope1234'], ['new_password', 'new12345']])).toMatchObject({ status: 0, msg: '原密码错误' });
+    expect(await b.call('user', 'edit_password', [['old_password', 'old12345'], ['new_password', 'new12345']])).toMatchObject({ status: 1, msg: '修改成功，请重新登录' });
+    expect((await b.call('user', 'check_login')).status).toBe(0);
+    await new Browser(shop).login(mobile, 'new12345');
+  });
+
+  it('refuses a password change without a login', async () => {
+    expect((await new Browser(shop).call('user', 'edit_password', [['old_password', 'a'], ['new_password', 'bbbbbbbb']])).status).toBe(0);
+  });
+});
+
+describe('profile', () => {
+  it('answers the profile of the logged-in shopper only', async () => {
+    expect((await new Browser(shop).call('user', 'get_user_info')).status).toBe(0);
+    const b = await loginDemo(shop);
+    expect(await b.ok('user', 'get_user_info')).toEqual({ user_name: DEMO.user_name, mobile_phone: DEMO.mobile, rank_name: expect.any(String), pic: '' });
+  });
+
+  it.each([
+    ['5 characters', 'abcde', 0],
+    ['6 characters', 'abcdef', 1],
+    ['20 characters', 'a'.repeat(20), 1],
+    ['21 characters', 'a'.repeat(21), 0],
+    ['6 Chinese characters', '快乐的购物者', 1],
+    ['the other shopper’s name', SECOND.user_name, 0],
+    ['someone’s mobile number', SECOND.mobile, 0],
+  ])('nickname of %s gets status %i', async (_label, name, status) => {
+    const b = await new Browser(shop).login(DEMO.user_name, DEMO.password);
+    const r = await b.call('user', 'edit_username', [['username', name]]);
+    expect(r.status).toBe(status);
+    if (status === 1) {
+      expect((await b.ok('user', 'get_user_info')).user_name).toBe(name);
+      await b.ok('user', 'edit_username', [['username', DEMO.user_name]]);
+    }
+  });
+});
+
+describe('QQ and WeChat login', () => {
+  const account = { openid: 'qq-openid-42', nickname: '小明', avatar: 'https://thirdqq.qlogo.cn/g/42/100' };
+  const qq = (b: Browser, fields: Record<string, string>) => b.call('user', 'app_qq_login', Object.entries(fields));
+
+  it('refuses a hand-over that the provider did not sign, or that is stale', async () => {
+    const signed = signSocialLogin('qq', account);
+    expect((await qq(new Browser(shop), { ...signed, openid: 'someone-else' })).status).toBe(0);
+    expect((await qq(new Browser(shop), { ...signed, sign: '0'.repeat(64) })).status).toBe(0);
+    expect((await new Browser(shop).call('user', 'app_wx_login', Object.entries(signed))).status).toBe(0);
+    expect((await qq(new Browser(shop), signSocialLogin('qq', account, Date.now() - 60 * 60 * 1000))).status).toBe(0);
+  });
+
+  it('links an unknown account at the next password login and logs in with it from then on', async () => {
+    const b = new Browser(shop);
+    const first = await qq(b, signSocialLogin('qq', account));
+    expect(first.status).toBe(1);
+    expect(first.data).toMatchObject({ linked: 0, nickname: '小明', pic: account.avatar });
+    expect(first.data.url).toMatch(/\/mobile\/user_relation\.html\?nickname=/);
+    expect((await b.call('user', 'check_login')).status).toBe(0);
+
+    await b.login(SECOND.user_name, SECOND.password);
+    expect((await b.ok('user', 'check_login')).pic).toBe(account.avatar);
+
+    const later = new Browser(shop);
+    const r = await qq(later, signSocialLogin('qq', account));
+    expect(r.data).toMatchObject({ linked: 1, user_name: SECOND.user_name });
+    expect(r.data.url).toMatch(/\/mobile\/user_transfer\.html$/);
+    expect((await later.ok('user', 'check_login')).user_name).toBe(SECOND.user_name);
+  });
+
+  it('forgets the account waiting for a link when the shopper cancels', async () => {
+    const b = new Browser(shop);
+    const wx = { openid: 'wx-openid-7', nickname: 'W', avatar: '' };
+    await b.ok('user', 'app_wx_login', Object.entries(signSocialLogin('wx', wx)));
+    expect((await b.call('user', 'clear_thirdinfo')).status).toBe(1);
+    await b.login(DEMO.user_name, DEMO.password);
+    const again = await new Browser(shop).ok('user', 'app_wx_login', Object.entries(signSocialLogin('wx', wx)));
+    expect(again.linked).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+// Test helpers: a throw-away shop, and a shopper's browser that keeps the shop's cookie and
+// reads the JSONP replies the way the client does.
+import { startShop, type RunningShop } from '../server.js';
+import { DEMO, SECOND } from './seed.js';
+
+export interface Reply {
+  status: number | string;
+  msg: string;
+  // Replies are checked field by field in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any;
+}
+
+export const openShop = (settings?: { uploadPassWord?: string }): Promise<RunningShop> =>
+  startShop({ dbFile: ':memory:', distDir: null, settings: settings ?? {} });
+
+let counter = 0;
+
+export class Browser {
+  cookie = '';
+  /** Set-Cookie headers of the last reply. */
+  lastSetCookie: string[] = [];
+
+  constructor(readonly shop: RunningShop) {}
+
+  /** Keeps the session cookie from a reply, as a browser would. */
+  keep(res: Response): void {
+    this.lastSetCookie = res.headers.getSetCookie();
+    for (const header of this.lastSetCookie) {
+      const pair = header.split(';')[0] ?? '';
+      if (pair.startsWith('ECS_ID=')) this.cookie = pair;
+    }
+  }
+
+  async get(path: string, init: RequestInit = {}): Promise<Response> {
+    const res = await fetch(`${this.shop.url}${path}`, { ...init, headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(init.headers as Record<string, string>) } });
+    this.keep(res);
+    return res;
+  }
+
+  /** Calls "c=…&a=…" with the parameters in order; fails on a reply that is not the callback wrapper. */
+  async call(c: string, a: string, params: [string, string | number][] = []): Promise<Reply & { httpStatus: number }> {
+    const callback = `cb${++counter}`;
+    let path = `/mobile/index.php?m=api&c=${c}&a=${a}`;
+    for (const [k, v] of params) path += `&${k}=${encodeURIComponent(String(v))}`;
+    path += `&callback=${callback}&_=${Date.now()}`;
+    const res = await this.get(path);
+    const body = await res.text();
+    if (!body.startsWith(`${callback}(`)) throw new Error(`not a JSONP reply (HTTP ${res.status}): ${body.slice(0, 300)}`);
+    const env = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as Reply;
+    return { ...env, httpStatus: res.status };
+  }
+
+  /** Calls and insists on status 1, returning `data`. */
+  async ok(c: string, a: string, params: [string, string | number][] = []): Promise<Reply['data']> {
+    const r = await this.call(c, a, params);
+    if (r.status !== 1) throw new Error(`${c}/${a} refused (status ${String(r.status)}): ${r.msg}`);
+    return r.data;
+  }
+
+  async login(user: string, password: string): Promise<this> {
+    await this.ok('user', 'login', [
+      ['username', user],
+      ['password', password],
+    ]);
+    return this;
+  }
+}
+
+export const loginDemo = (shop: RunningShop) => new Browser(shop).login(DEMO.user_name, DEMO.password);
+export const loginSecond = (shop: RunningShop) => new Browser(shop).login(SECOND.user_name, SECOND.password);
+
+/** The last text-message code the shop logged for the number. */
+export function smsCodeFor(shop: RunningShop, mobile: string): string {
+  const line = [...shop.logLines].reverse().find((l) => l.startsWith(`SMS to ${mobile}:`));
+  const code = line ? /验证码是 (\d{6})/.exec(line)?.[1] : undefined;
+  if (!code) throw new Error(`no text message for ${mobile}`);
+  return code;
+}
+
+export function userIdOf(shop: RunningShop, userName: string): number {
+  const row = shop.db.prepare<[string], { user_id: number }>('SELECT user_id FROM users WHERE user_name = ?').get(userName);
+  if (!row) throw new Error(`no user ${userName}`);
+  return row.user_id;
+}
+
+/** Cents of a price text such as "￥1,234.50元" or "12.50". */
+export const cents = (text: string): number => Math.round(Number(String(text).replace(/[^\d.-]/g, '')) * 100);
