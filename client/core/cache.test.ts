@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TvlOpen } from '../bridge/TvlOpen.js';
-import { load_cache_first, encode_cache_value, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
+import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
 import { base64 } from './codec.js';
 
 const APP_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Mobile Safari/537.36 CK 2.0';
@@ -89,7 +89,10 @@ function load(key: string | null) {
 const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
 
 describe('cache-first loader', () => {
-  beforeEach(() => setUserAgent(APP_UA));
+  beforeEach(() => {
+    setUserAgent(APP_UA);
+    forget_cache_db();
+  });
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
@@ -142,7 +145,8 @@ describe('cache-first loader', () => {
     await finished;
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [2] }]);
-    expect(host.calls.map((c) => c.fn)).toEqual(['dbopen', 'dbopen']);
+    // The write does not try again: the screen knows the database did not open.
+    expect(host.calls.map((c) => c.fn)).toEqual(['dbopen']);
   });
 
   it('draws nothing from a corrupt row, shows the error, and still draws the server reply', async () => {
@@ -179,6 +183,18 @@ describe('cache-first loader', () => {
     await second.finished;
     expect(second.drawn[0]).toEqual({ source: 'cache', value });
     await settle();
+  });
+
+  it('shares one opening of the database and one table check among the loaders of a screen', async () => {
+    const host = fakeHost({ delays: { dbopen: 20 } });
+    fakeServer([6], 60);
+    const loads = ['index_focus', 'index_nav', 'index_goods'].map((k) => load(k));
+    await Promise.all(loads.map((l) => l.finished));
+    await settle();
+    const fns = host.calls.map((c) => c.fn);
+    expect(fns.filter((f) => f === 'dbopen')).toHaveLength(1);
+    expect(fns.filter((f) => f === 'tabexist')).toHaveLength(1);
+    expect(fns.filter((f) => f === 'query')).toHaveLength(6); // three reads, three writes
   });
 
   it('updates an existing row instead of adding one', async () => {

@@ -21,6 +21,35 @@ function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ..
   else TvlOpen.call(fn, arg);
 }
 
+// The loaders of a screen share one opening of the database and one check of the table: the home
+// screen starts eight cache-first loads at once, and each would otherwise wait on its own round trips.
+let dbOpened: boolean | null = null;
+let dbWaiting: ((opened: boolean) => void)[] = [];
+let tableChecked = false;
+
+/** Runs `then` once the cache database is open; never when it does not open. */
+function with_cache_db(then: () => void): void {
+  if (dbOpened !== null) {
+    if (dbOpened) then();
+    return;
+  }
+  dbWaiting.push((opened) => opened && then());
+  if (dbWaiting.length > 1) return;
+  host('dbopen', CACHE_DB, (reply) => {
+    dbOpened = isSet(reply);
+    const waiting = dbWaiting;
+    dbWaiting = [];
+    for (const w of waiting) w(dbOpened);
+  });
+}
+
+/** Forgets the opened database, as a new screen does (for tests that run several screens in one page). */
+export function forget_cache_db(): void {
+  dbOpened = null;
+  dbWaiting = [];
+  tableChecked = false;
+}
+
 function now(): string {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
@@ -28,8 +57,7 @@ function now(): string {
 /** Writes one cache row; `curdata` is the already Base64-encoded value. */
 export function update_local_data(curdata: string, datakey: string): void {
   if (!isapp()) return;
-  host('dbopen', CACHE_DB, (opened) => {
-    if (!isSet(opened)) return;
+  with_cache_db(() => {
     const key = sql_text(datakey);
     host('query', `SELECT * FROM tbdatainfo WHERE datakey = ${key}`, (found) => {
       const rows = found?.data;
@@ -50,11 +78,13 @@ export function encode_cache_value(value: unknown): string {
 /** Reads the cached value of a key; `found` runs only when a row exists and decodes (errors go to the call channel). */
 export function read_local_data(datakey: string, found: (value: unknown) => void): void {
   if (!isapp()) return;
-  host('dbopen', CACHE_DB, (opened) => {
-    if (!isSet(opened)) return;
-    host('tabexist', CACHE_TABLE, (exists) => {
-      if (!isSet(exists)) host('execsql', CREATE_CACHE_TABLE);
-    });
+  with_cache_db(() => {
+    if (!tableChecked) {
+      tableChecked = true;
+      host('tabexist', CACHE_TABLE, (exists) => {
+        if (!isSet(exists)) host('execsql', CREATE_CACHE_TABLE);
+      });
+    }
     host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
       const rows = reply?.data;
       if (!isSet(reply) || !Array.isArray(rows) || rows.length === 0) return;
