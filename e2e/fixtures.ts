@@ -101,7 +101,34 @@ export function errorsOf(page: Page): { console: string[]; page: string[] } {
   return errorsByPage.get(page) ?? { console: [], page: [] };
 }
 
+/**
+ * Outside the app the home screen tries the launch link into the installed app in a hidden frame.
+ * A phone without the app refuses it at once; headless Chromium at times keeps the frame waiting on
+ * the app's scheme and then delivers no input to the page at all. This makes the context's pages
+ * refuse such a frame at once, as a phone does, and keeps the address on the frame
+ * (`data-refused-launch`) for the tests to read.
+ */
+export async function refuseAppLaunch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+    if (!own?.set || !own.get) return;
+    const { get, set } = own;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        return get.call(this) as string;
+      },
+      set(this: HTMLIFrameElement, value: string) {
+        if (/^[a-z][a-z0-9+.-]*:/i.test(value) && !/^(https?|about|data|blob):/i.test(value)) this.setAttribute('data-refused-launch', value);
+        else set.call(this, value);
+      },
+    });
+  });
+}
+
 export interface EnvOptions {
+  /** Outside the app: 'real' lets the launch link into the installed app through to the browser (default: refused at once, as on a phone without the app). */
+  appLaunch?: 'refused' | 'real';
   /** Options of the app host (android, ios). */
   host?: Omit<AppShellOptions, 'platform' | 'shopUrl'>;
   /** Options of the WeChat browser (wechat). */
@@ -124,6 +151,7 @@ export async function newEnvContext(browser: Browser, shop: RunningShop, env: En
     const context = await browser.newContext(browserContextOptions(opts.platform ?? 'android'));
     session = { env, context, ...collected };
   }
+  if ((env === 'browser' || env === 'wechat') && opts.appLaunch !== 'real') await refuseAppLaunch(session.context);
   sessions.set(session.context, session);
   for (const page of session.context.pages()) watch(session, page);
   session.context.on('page', (page) => watch(session, page));

@@ -76,8 +76,10 @@ interface Scheme<Query, Page> {
 
 /** A list that loads page by page; one instance per list on a screen. */
 export class PagedList<Query, Item, Page extends ListPage<Item>> {
-  /** The query of the list on screen; null before the first start. */
+  /** The query of the list on screen; null before the first start (see `started`). */
   query: Query | null = null;
+  /** The list has been started with a query. */
+  started = false;
   /** Entries on screen, in order. */
   items: Item[] = [];
   /** The page drawn last, for fields that come with a page (e.g. a balance). */
@@ -116,6 +118,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
   /** Starts the list anew for `query`: empties it at once and asks for the first page. */
   restart(query: Query): void {
     this.generation += 1;
+    this.started = true;
     this.query = query;
     this.items = [];
     this.latest = null;
@@ -132,7 +135,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
 
   /** True when an end of scroll would ask for the next page now. */
   can_page(): boolean {
-    return this.query !== null && this.more_pages && this.may_request && !this.inFlight && this.options.canRequest?.(this.query) !== false;
+    return this.started && this.more_pages && this.may_request && !this.inFlight && this.options.canRequest?.(this.query as Query) !== false;
   }
 
   /** Asks for the next page when paging allows it; returns whether a request was sent. */
@@ -156,7 +159,11 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
       action: this.options.action,
       params: this.scheme.params(query, asked),
       fromCache: (stored) => (current() ? this.options.fromCache(stored, query) : null),
-      fromReply: (reply) => (current() ? this.options.fromReply(reply, query) : null),
+      fromReply: (reply) => {
+        if (!current()) return null;
+        const reading = this.options.fromReply(reply, query);
+        return reading === null ? null : { view: reading.page, store: reading.store };
+      },
       draw: (page, source) => {
         if (!current()) return;
         if (source === 'cache') this.drawCached(page);

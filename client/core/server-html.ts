@@ -21,8 +21,13 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
-/** Sanitised HTML text. */
+const escapeText = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** Sanitised HTML text. Where the sanitiser cannot work (no usable DOM), the markup is shown as text. */
 export function sanitize_html(html: string): string {
+  // DOMPurify hands its input back unchanged when it finds no usable DOM: fail closed instead.
+  if (!DOMPurify.isSupported) return escapeText(html);
   return purifier().sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select']});
 }
 

@@ -1,0 +1,166 @@
+// The user centre tab of the home screen: portrait, name and level of the logged-in shopper and the
+// links into the account; a shopper who is not logged in is offered login and registration, and
+// every other link leads to the login screen.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { exposeToHost } from '../bridge/host.js';
+import { load_cache_first } from '../core/cache.js';
+import { NETWORK_ERROR } from '../core/config.js';
+import { isapp } from '../core/env.js';
+import { alertMo, OpenNewWindow, TVL } from '../core/frame.js';
+import type { Envelope } from '../core/request.js';
+import { settings, shopDomain } from '../core/settings.js';
+import { screen_address } from '../core/url.js';
+import { icon, type IconName } from '../storefront/icons.js';
+import defaultPortrait from '../storefront/images/avatar.svg';
+
+/** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */
+export interface RawUserStatus {
+  status?: unknown;
+  msg?: unknown;
+  /** `user_name`, `rank_name` and `pic` (portrait address, empty when none). */
+  data?: unknown;
+}
+
+interface RawUserData {
+  user_name?: unknown;
+  rank_name?: unknown;
+  pic?: unknown;
+}
+
+export type UserView =
+  | { kind: 'unknown' }
+  | { kind: 'logged_out' }
+  | { kind: 'logged_in'; user_name: string; rank_name: string; portrait: string };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The portrait: the default without `pic`; a social-login portrait unchanged; else from `shop_domain`. */
+export function portrait_address(pic: string): string {
+  if (pic === '') return defaultPortrait;
+  if (pic.includes(settings.avatar_host_marker) || pic.includes('http')) return pic;
+  return `${shopDomain()}${pic}`;
+}
+
+export function user_view(reply: RawUserStatus): UserView {
+  const status = typeof reply.status === 'number' ? reply.status : Number(reply.status);
+  if (status === 0) return { kind: 'logged_out' };
+  const data: RawUserData = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
+  return {
+    kind: 'logged_in',
+    user_name: text(data.user_name),
+    rank_name: text(data.rank_name),
+    portrait: portrait_address(text(data.pic)),
+  };
+}
+
+/** Opens the next address in a new window with the login animation pair ("1", "1"). */
+export function OpenloginWindow(): void {
+  TVL.AnimationWay('1', '1');
+  TVL.OpenNewWindow();
+}
+
+interface TabLink {
+  label: string;
+  address: string;
+  picture: IconName;
+}
+
+const ORDER_SHORTCUTS: readonly TabLink[] = [
+  { label: '待付款', address: screen_address('user_order', { pay: 0 }), picture: 'pay' },
+  { label: '待发货', address: screen_address('user_order', { pay: 2 }), picture: 'ship' },
+  { label: '待收货', address: screen_address('user_order', { pay: 3 }), picture: 'receive' },
+  { label: '待评价', address: screen_address('user_order', { pay: 4 }), picture: 'review' },
+  { label: '退款/售后', address: screen_address('user_order_refund'), picture: 'refund' },
+];
+
+const MENU: readonly TabLink[] = [
+  { label: '资金管理', address: screen_address('user_money'), picture: 'wallet' },
+  { label: '收藏夹', address: screen_address('user_collection'), picture: 'heart' },
+  { label: '经验等级', address: screen_address('user_level'), picture: 'level' },
+  { label: '浏览记录', address: screen_address('user_history'), picture: 'history' },
+];
+
+const LOGIN = screen_address('user_login');
+
+export interface UserCentre {
+  get_user_status(): void;
+  user_info_html(reply: RawUserStatus): void;
+  readonly view: UserView;
+}
+
+export function mount_user_centre(section: HTMLElement): UserCentre {
+  let view: UserView = { kind: 'unknown' };
+
+  const loggedOut = (): boolean => view.kind === 'logged_out';
+  /** Logged out, every link leads to the login, in the app through the login window. */
+  const target = (address: string): string => (loggedOut() ? LOGIN : address);
+  const follow = (): void => {
+    if (!isapp()) return;
+    if (loggedOut()) OpenloginWindow();
+    else OpenNewWindow();
+  };
+  const link = (address: string, content: TemplateResult | string, cls = ''): TemplateResult =>
+    html`<a class=${cls} href=${target(address)} @click=${follow}>${content}</a>`;
+  const loginLink = (address: string, label: string): TemplateResult =>
+    html`<a class="login-link" href=${address} @click=${() => (isapp() ? OpenloginWindow() : undefined)}>${label}</a>`;
+
+  const draw = (): void => {
+    const me = view.kind === 'logged_in' ? view : null;
+    render(
+      html`<div class="user-top">
+          <img class="user-portrait" src=${me ? me.portrait : defaultPortrait} alt="头像" width="64" height="64" />
+          ${loggedOut() ? html`<div class="user-login">${loginLink(LOGIN, '登录')}<span aria-hidden="true">/</span>${loginLink(screen_address('user_register'), '注册')}</div>` : nothing}
+          <div class="user-names">
+            <div class="user-name">${me ? me.user_name : ''}</div>
+            <div class="user-level">${me ? `等级：${me.rank_name}` : ''}</div>
+          </div>
+          ${link(screen_address('user_set'), html`${icon('settings')}<span>设置</span>`, 'user-settings')}
+        </div>
+        <section class="user-orders" aria-labelledby="user-orders-title">
+          <div class="user-orders-head">
+            <h2 id="user-orders-title">订单管理</h2>
+            ${link(screen_address('user_order'), '查看全部订单 >', 'user-all-orders')}
+          </div>
+          <ul class="user-shortcuts">
+            ${ORDER_SHORTCUTS.map((s) => html`<li>${link(s.address, html`${icon(s.picture)}<span>${s.label}</span>`)}</li>`)}
+          </ul>
+        </section>
+        <ul class="user-menu">
+          ${MENU.map((m) => html`<li>${link(m.address, html`${icon(m.picture)}<span>${m.label}</span>`)}</li>`)}
+        </ul>`,
+      section,
+    );
+  };
+
+  const show = (next: UserView): void => {
+    view = next;
+    draw();
+  };
+  const user_info_html = (reply: RawUserStatus): void => show(user_view(reply));
+
+  const get_user_status = (): void => {
+    load_cache_first<UserView>({
+      key: 'user_status',
+      controller: 'user',
+      action: 'check_login',
+      params: [],
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
+      // The whole reply as the server sent it.
+      fromReply: (reply: Envelope) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      draw: show,
+      onFailure: () => alertMo(NETWORK_ERROR),
+    });
+  };
+
+  // The host runs this in the window below when it comes back after a login, logout or profile change.
+  exposeToHost('get_user_status', get_user_status);
+  draw();
+
+  return {
+    get_user_status,
+    user_info_html,
+    get view() {
+      return view;
+    },
+  };
+}

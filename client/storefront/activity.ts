@@ -1,0 +1,66 @@
+// Screen `activity`: the running promotions; each leads to its goods list.
+import { html } from 'lit-html';
+import { open_in_new_window } from '../core/frame.js';
+import type { ListPage } from '../core/paging.js';
+import { screen_address } from '../core/url.js';
+import { domain_picture } from './pictures.js';
+import { start_picture_list_screen } from './picture_list_screen.js';
+import { list, record, text } from './read.js';
+
+/** A promotion of "c=activity&a=asynclist", as sent. */
+export interface RawActivity {
+  act_id?: unknown;
+  act_banner?: unknown;
+  act_name?: unknown;
+  start_time?: unknown;
+  end_time?: unknown;
+}
+
+export interface ActivityEntry {
+  id: string;
+  name: string;
+  /** The banner; a path is completed with `shop_domain`, its path included. */
+  banner: string;
+  /** Start, "-", end. */
+  period: string;
+}
+
+export function activity_page(data: unknown): ListPage<ActivityEntry> {
+  return {
+    items: list(data).map((raw) => {
+      const a = record(raw) as RawActivity;
+      return {
+        id: text(a.act_id),
+        name: text(a.act_name),
+        banner: domain_picture(text(a.act_banner)),
+        period: `${text(a.start_time)}-${text(a.end_time)}`,
+      };
+    }),
+  };
+}
+
+start_picture_list_screen<ActivityEntry>({
+  screen: 'activity',
+  heading: '促销活动',
+  controller: 'activity',
+  action: 'asynclist',
+  cacheKey: 'activity_goods',
+  params: (last, amount) => [
+    ['page', 1],
+    ['sort', 'goods_id'],
+    ['order', 'DESC'],
+    ['last', last],
+    ['amount', amount],
+  ],
+  page_of: activity_page,
+  loadingToast: false,
+  entry: (a) => html`<li class="picture-entry activity-entry">
+    <a href=${screen_address('activity_goods_list', { id: a.id })} @click=${open_in_new_window}>
+      <span class="banner-box">
+        ${a.banner !== '' ? html`<img src=${a.banner} alt="" loading="lazy" decoding="async" />` : ''}
+        <span class="banner-caption">${a.period}</span>
+      </span>
+      <span class="activity-name">${a.name}</span>
+    </a>
+  </li>`,
+});

@@ -1,0 +1,30 @@
+// Screen `activity_goods_list`: the goods of one promotion (`id`), paged by page number.
+import { page_number_list } from '../core/paging.js';
+import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
+import { read_numbered_cache, read_numbered_reply, type NumberedGoodsPage } from './numbered_goods.js';
+
+start_goods_list_screen<NumberedGoodsPage>({
+  screen: 'activity_goods_list',
+  titleWord: '促销活动列表',
+  hideFooterInApp: true,
+  arrowBeforeFirstTap: false,
+  makeList: (hooks) =>
+    page_number_list({
+      controller: 'activity',
+      action: 'goods_list',
+      cacheKey: (q) => list_cache_key('activity_goods', q),
+      params: (q, page) => [
+        ['id', q.id],
+        ['display', 'grid'],
+        ['sort', q.sort],
+        ['order', q.order],
+        ['page', page],
+      ],
+      fromReply: (reply) => read_numbered_reply(reply, 'name'),
+      fromCache: (stored) => read_numbered_cache(stored, 'name'),
+      render: hooks.render,
+      onDrawn: hooks.onDrawn,
+      onFailure: hooks.onFailure,
+      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+    }),
+});

@@ -1,0 +1,32 @@
+// Screen `brand_goods_list`: the goods of one brand (`id`), paged by page number.
+import { page_number_list } from '../core/paging.js';
+import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
+import { read_numbered_cache, read_numbered_reply, type NumberedGoodsPage } from './numbered_goods.js';
+
+start_goods_list_screen<NumberedGoodsPage>({
+  screen: 'brand_goods_list',
+  titleWord: '商品列表',
+  hideFooterInApp: false,
+  arrowBeforeFirstTap: true,
+  makeList: (hooks) =>
+    page_number_list({
+      controller: 'brand',
+      action: 'goods_list',
+      cacheKey: (q) => list_cache_key('brand_goods', q),
+      params: (q, page) => [
+        ['id', q.id],
+        ['cat', 0],
+        ['display', 'grid'],
+        ['brand', 1],
+        ['sort', q.sort],
+        ['order', q.order],
+        ['page', page],
+      ],
+      fromReply: (reply) => read_numbered_reply(reply, 'goods_name'),
+      fromCache: (stored) => read_numbered_cache(stored, 'goods_name'),
+      render: hooks.render,
+      onDrawn: hooks.onDrawn,
+      onFailure: hooks.onFailure,
+      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+    }),
+});

@@ -1,0 +1,132 @@
+// The category tab: the shop's category tree in two panes, leading to the goods list of a category.
+import { html, nothing, render } from 'lit-html';
+import { load_cache_first } from '../core/cache.js';
+import { isapp } from '../core/env.js';
+import { open_in_new_window } from '../core/frame.js';
+import { screen_address } from '../core/url.js';
+import { icon } from './icons.js';
+import { site_picture } from './pictures.js';
+import { list, record, text } from './read.js';
+
+/** A category of "c=category&a=top_all", as sent: `cat_id` holds the sub-categories. */
+export interface RawCategory {
+  id?: unknown;
+  name?: unknown;
+  cat_image?: unknown;
+  cat_id?: unknown;
+}
+
+export interface SubCategory {
+  id: string;
+  name: string;
+  picture: string;
+}
+
+export interface TopCategory {
+  id: string;
+  name: string;
+  subs: SubCategory[];
+}
+
+export function top_category(raw: unknown): TopCategory {
+  const c = record(raw) as RawCategory;
+  const subs = list(c.cat_id).map((s): SubCategory => {
+    const sub = record(s) as RawCategory;
+    return { id: text(sub.id), name: text(sub.name), picture: site_picture(text(sub.cat_image)) };
+  });
+  return { id: text(c.id), name: text(c.name), subs };
+}
+
+export interface CategoryActions {
+  /** Opens the search tab with the category tab as the cancel target. */
+  openSearch: () => void;
+  voiceSearch: () => void;
+}
+
+export interface CategoryTab {
+  get_category_list(): void;
+  show_category(index: number): void;
+}
+
+const goodsListAddress = (id: string): string => screen_address('goods_list', { id });
+
+export function mount_category_tab(section: HTMLElement, actions: CategoryActions): CategoryTab {
+  let categories: TopCategory[] = [];
+  /** The block on show; -1: none. */
+  let selected = -1;
+
+  const draw = (): void => {
+    render(
+      html`<header class="tab-header category-header">
+          <button type="button" class="search-entry" @click=${actions.openSearch}>
+            <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>请输入搜索关键词！
+          </button>
+          ${isapp()
+            ? html`<button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voiceSearch}>${icon('voice')}</button>`
+            : nothing}
+        </header>
+        <div class="category-panes">
+          <ul class="category-left">
+            ${categories.map((c, i) =>
+              c.subs.length > 0
+                ? html`<li>
+                    <button type="button" class="category-top ${i === selected ? 'selected' : ''}" aria-pressed=${i === selected ? 'true' : 'false'}
+                      @click=${() => show_category(i)}>${c.name}</button>
+                  </li>`
+                : html`<li><a class="category-top" href=${goodsListAddress(c.id)} @click=${open_in_new_window}>${c.name}</a></li>`,
+            )}
+          </ul>
+          <div class="category-right">
+            ${categories.map(
+              (c, i) => html`<ul class="category-block" ?hidden=${i !== selected || c.subs.length === 0}>
+                ${c.subs.map(
+                  (s) => html`<li>
+                    <a href=${goodsListAddress(s.id)} @click=${open_in_new_window}>
+                      <span class="pic-box">${s.picture !== '' ? html`<img src=${s.picture} alt="" loading="lazy" />` : nothing}</span>
+                      <span class="category-name">${s.name}</span>
+                    </a>
+                  </li>`,
+                )}
+              </ul>`,
+            )}
+          </div>
+        </div>`,
+      section,
+    );
+  };
+
+  const show_category = (index: number): void => {
+    selected = index;
+    draw();
+  };
+
+  /** Replaces both panes, then presses the first entry: its block shows when it has one. */
+  const category_list_html = (tree: TopCategory[]): void => {
+    categories = tree;
+    selected = tree[0] && tree[0].subs.length > 0 ? 0 : -1;
+    draw();
+  };
+
+  draw();
+
+  return {
+    show_category,
+    get_category_list() {
+      load_cache_first<TopCategory[]>({
+        key: 'category_list',
+        controller: 'category',
+        action: 'top_all',
+        params: [],
+        fromCache: (stored) => {
+          const tree = list(stored).map(top_category);
+          return tree.length > 0 ? tree : null;
+        },
+        fromReply: (reply) => {
+          const raw = list(record(reply.data).category);
+          return raw.length > 0 ? { view: raw.map(top_category), store: raw } : null;
+        },
+        draw: category_list_html,
+      });
+    },
+  };
+}

@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFrameLoading } from '../bridge/hostFake.js';
+import { android_launch_address, ios_launch_address, is_app_id } from './download_tip.js';
+import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from './test_shop.js';
+
+let shop: FakeShop;
+afterAll(quietFrameLoading());
+
+const config = (over: Record<string, unknown> = {}) => ({
+  status: 1,
+  data: {
+    shop_title: '演示商城',
+    app_download_id: 'shop123',
+    app_download_show: 1,
+    app_download_icon: '',
+    app_download_desc: '<b>下载</b>客户端',
+    app_download_url: 'https://apps.example/shop.apk',
+    ...over,
+  },
+});
+
+beforeEach(() => {
+  reset_page();
+  shop = fake_shop();
+  shop.on('common/get_base_config', config());
+});
+
+async function open_index(ua: string = UA.androidBrowser): Promise<void> {
+  set_user_agent(ua);
+  vi.resetModules();
+  await import('./index.js');
+  await flush();
+}
+
+const tip = () => document.querySelector<HTMLElement>('.download-tip')!;
+const launchFrames = () => Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe.app-launch-frame')).map((f) => f.getAttribute('src'));
+
+describe('on an Android phone outside the app', () => {
+  it('tries the launch link in a hidden frame and shows the tip', async () => {
+    await open_index();
+    expect(shop.callsTo('common/get_base_config')).toHaveLength(2);
+    expect(launchFrames()).toEqual(['myapp://shop123']);
+    expect(document.querySelector<HTMLIFrameElement>('iframe.app-launch-frame')!.hidden).toBe(true);
+    expect(tip().hidden).toBe(false);
+    expect(tip().querySelector('.tip-download')!.getAttribute('href')).toBe('https://apps.example/shop.apk');
+    expect(tip().querySelector('.tip-text')!.textContent).toBe('下载客户端');
+  });
+
+  it('keeps the default picture when the icon is empty, and takes the given one otherwise', async () => {
+    await open_index();
+    const defaultSrc = tip().querySelector('.tip-picture')!.getAttribute('src');
+    expect(defaultSrc).toMatch(/app-icon|^data:image\/svg/);
+    reset_page();
+    shop.on('common/get_base_config', config({ app_download_icon: 'https://cdn.example/icon.png' }));
+    await open_index();
+    expect(tip().querySelector('.tip-picture')!.getAttribute('src')).toBe('https://cdn.example/icon.png');
+  });
+
+  it('the close control hides the tip for 7 days, also across restarts of the screen', async () => {
+    await open_index();
+    tip().querySelector<HTMLElement>('.tip-close')!.click();
+    expect(tip().hidden).toBe(true);
+    expect(document.cookie).toContain('dowmshop123=1');
+    document.body.innerHTML = '';
+    await open_index();
+    expect(tip().hidden).toBe(true);
+  });
+
+  it.each([
+    { label: 'a cookie of 0 still shows the tip', cookie: 'dowmshop123=0', shown: true },
+    { label: 'an empty cookie counts as 0', cookie: 'dowmshop123=', shown: true },
+    { label: 'the cookie of another app does not hide it', cookie: 'dowmother=1', shown: true },
+    { label: 'a cookie of 1 hides it', cookie: 'dowmshop123=1', shown: false },
+  ])('$label', async ({ cookie, shown }) => {
+    document.cookie = `${cookie}; path=/`;
+    await open_index();
+    expect(tip().hidden).toBe(!shown);
+  });
+
+  it('a tab press hides the tip without its cookie', async () => {
+    await open_index();
+    document.querySelectorAll<HTMLElement>('.index-tabbar a')[1]!.click();
+    expect(tip().hidden).toBe(true);
+    expect(document.cookie).not.toContain('dowmshop123');
+  });
+
+  it.each([
+    { label: 'a script address', url: 'javascript:alert(1)' },
+    { label: 'a data address', url: 'data:text/html,<script>1</script>' },
+    { label: 'no address', url: '' },
+  ])('the download control is left out for $label', async ({ url }) => {
+    shop.on('common/get_base_config', config({ app_download_url: url }));
+    await open_index();
+    expect(tip().hidden).toBe(false);
+    expect(tip().querySelector('.tip-download')).toBeNull();
+  });
+
+  it('an app id that is not a plain name opens nothing', async () => {
+    shop.on('common/get_base_config', config({ app_download_id: 'x"><script>' }));
+    await open_index();
+    expect(launchFrames()).toEqual([]);
+  });
+
+  it('app_download_show off: no tip', async () => {
+    shop.on('common/get_base_config', config({ app_download_show: 0 }));
+    await open_index();
+    expect(tip().hidden).toBe(true);
+  });
+});
+
+describe('elsewhere', () => {
+  it('inside the app: no launch link and no tip', async () => {
+    fake_host();
+    await open_index(UA.androidApp);
+    expect(launchFrames()).toEqual([]);
+    expect(tip().hidden).toBe(true);
+  });
+
+  it('on a computer: no second base configuration request at all', async () => {
+    await open_index(UA.desktop);
+    expect(shop.callsTo('common/get_base_config')).toHaveLength(1);
+    expect(tip().hidden).toBe(true);
+  });
+});
+
+describe('launch addresses', () => {
+  it.each([
+    { id: 'shop123', ok: true },
+    { id: 'com.example.shop', ok: true },
+    { id: 'a b', ok: false },
+    { id: 'x:y', ok: false },
+    { id: '', ok: false },
+  ])('app id "$id"', ({ id, ok }) => {
+    expect(is_app_id(id)).toBe(ok);
+    expect(android_launch_address(id) !== null).toBe(ok);
+  });
+
+  it('never builds an address that runs in the page', () => {
+    expect(ios_launch_address('javascript')).toBeNull();
+    expect(ios_launch_address('data')).toBeNull();
+    expect(ios_launch_address('shop123')).toMatch(/^[a-z0-9]*shop123:\/\//i);
+  });
+});

@@ -1,0 +1,150 @@
+// The download tip of the home screen and the launch links into the installed app, both on a second
+// base-configuration request made on phones outside the app.
+import { html, nothing, render } from 'lit-html';
+import { to_base_config, type BaseConfig } from '../core/config.js';
+import { isAndroid, isapp, isIos } from '../core/env.js';
+import { safe_address } from '../core/links.js';
+import { shop_request } from '../core/request.js';
+import { server_html } from '../core/server-html.js';
+import { settings } from '../core/settings.js';
+import { icon } from './icons.js';
+import defaultIcon from './images/app-icon.svg';
+
+export const DEFAULT_TIP_TEXT = '立即下载即享折扣！';
+const COOKIE_DAYS = 7;
+
+/** The app id goes into a launch address and a cookie name: letters, digits, ".", "_" and "-" only. */
+export const is_app_id = (id: string): boolean => /^[A-Za-z0-9._-]{1,64}$/.test(id);
+
+/** Schemes that would run or read something in this page instead of handing over to an app. */
+const PAGE_SCHEMES = /^\s*(javascript|vbscript|data|blob|file|about|filesystem):/i;
+
+/** The tip's cookie name: "dowm" followed by the app id. */
+export const tip_cookie_name = (appId: string): string => `dowm${encodeURIComponent(appId)}`;
+
+export function read_cookie(name: string): string | null {
+  for (const part of document.cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return null;
+}
+
+function write_cookie(name: string, value: string, days: number): void {
+  const expires = new Date(Date.now() + days * 24 * 3600 * 1000).toUTCString();
+  document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
+}
+
+const onPhone = (): boolean => /mobile/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+
+/** The launch address of the iOS app, or null when it would not be a hand-over to an app. */
+export function ios_launch_address(appId: string): string | null {
+  if (!is_app_id(appId)) return null;
+  const address = `${settings.app_launch_ios_scheme_prefix}${appId}://${settings.app_launch_ios_target_prefix}${appId}`;
+  return PAGE_SCHEMES.test(address) || !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address) ? null : address;
+}
+
+/** The launch address of the Android app, or null. */
+export function android_launch_address(appId: string): string | null {
+  if (!is_app_id(appId)) return null;
+  const address = `${settings.app_launch_android_prefix}${appId}`;
+  return PAGE_SCHEMES.test(address) ? null : address;
+}
+
+/** Tries to open the installed app: Android in a hidden frame (the screen stays), iOS in the screen. */
+export function launch_app(appId: string): void {
+  try {
+    if (isAndroid()) {
+      const address = android_launch_address(appId);
+      if (!address) return;
+      const frame = document.createElement('iframe');
+      frame.className = 'app-launch-frame';
+      frame.hidden = true;
+      frame.tabIndex = -1;
+      frame.setAttribute('aria-hidden', 'true');
+      // In the document first, then the address: a frame that starts its life on an app's scheme
+      // can leave some browsers deaf to the page's input.
+      document.body.appendChild(frame);
+      frame.src = address;
+    } else if (isIos()) {
+      const address = ios_launch_address(appId);
+      if (address) location.href = address;
+    }
+  } catch {
+    // No installed app, or the browser refused the address: the screen goes on.
+  }
+}
+
+interface TipView {
+  shown: boolean;
+  picture: string;
+  /** Server HTML of the tip's text; empty keeps the default text. */
+  desc: string;
+  /** Where "立即下载" leads; null: no download control. */
+  download: string | null;
+}
+
+export interface DownloadTip {
+  /** Hides the tip for now, without its cookie (the tab bar does this). */
+  hide(): void;
+}
+
+export function mount_download_tip(container: HTMLElement): DownloadTip {
+  let appId = '';
+  let view: TipView = { shown: false, picture: defaultIcon, desc: '', download: null };
+
+  const close = (): void => {
+    view = { ...view, shown: false };
+    write_cookie(tip_cookie_name(appId), '1', COOKIE_DAYS);
+    draw();
+  };
+
+  const draw = (): void => {
+    render(
+      html`<aside class="download-tip" ?hidden=${!view.shown} aria-label="下载应用">
+        <button type="button" class="tip-close" aria-label="关闭" @click=${close}>${icon('close')}</button>
+        <img class="tip-picture" src=${view.picture} alt="" width="40" height="40" />
+        <div class="tip-text">${view.desc !== '' ? server_html(view.desc) : DEFAULT_TIP_TEXT}</div>
+        ${view.download !== null ? html`<a class="tip-download" href=${view.download}>立即下载</a>` : nothing}
+      </aside>`,
+      container,
+    );
+  };
+
+  /** Launch links and the tip, from the base configuration. */
+  const apply = (config: BaseConfig): void => {
+    appId = config.app_download_id;
+    if (onPhone() && !isapp()) launch_app(appId);
+    if (!config.app_download_show || isapp()) return;
+    const stored = read_cookie(tip_cookie_name(appId));
+    const hiddenFor = stored !== null && stored !== '' ? Number(stored) : 0;
+    if (hiddenFor !== 0) return;
+    view = {
+      shown: true,
+      picture: config.app_download_icon !== '' ? config.app_download_icon : defaultIcon,
+      desc: config.app_download_desc,
+      download: safe_address(config.app_download_url),
+    };
+    draw();
+  };
+
+  draw();
+  if (onPhone()) {
+    shop_request(
+      'common',
+      'get_base_config',
+      [],
+      (reply) => apply(to_base_config(reply.data)),
+      () => undefined,
+    );
+  }
+
+  return {
+    hide() {
+      if (!view.shown) return;
+      view = { ...view, shown: false };
+      draw();
+    },
+  };
+}

@@ -1,0 +1,45 @@
+// Screen `goods_list`: the goods of one category (`id`), paged by offset.
+import { offset_list, type ListPage } from '../core/paging.js';
+import { list_goods_card, type GoodsCard } from './goods_cards.js';
+import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
+import { list, record } from './read.js';
+
+type Page = ListPage<GoodsCard>;
+
+/** The cached value is the `goods_list` of the first page. */
+const page_of = (goodsList: unknown): Page => ({ items: list(goodsList).map((g) => list_goods_card(g, 'name')) });
+
+start_goods_list_screen<Page>({
+  screen: 'goods_list',
+  titleWord: '商品列表',
+  hideFooterInApp: false,
+  arrowBeforeFirstTap: false,
+  makeList: (hooks) =>
+    offset_list({
+      controller: 'category',
+      action: 'asynclist',
+      cacheKey: (q) => list_cache_key('goods_list', q),
+      params: (q, last, amount) => [
+        ['id', q.id],
+        ['brand', 0],
+        ['price_min', 0],
+        ['price_max', 0],
+        ['filter_attr', 0],
+        ['page', 1],
+        ['sort', q.sort],
+        ['order', q.order],
+        ['last', last],
+        ['amount', amount],
+      ],
+      fromReply: (reply) => {
+        if (reply.status === 0) return null;
+        const raw = list(record(reply.data).goods_list);
+        return { page: page_of(raw), store: raw };
+      },
+      fromCache: page_of,
+      render: hooks.render,
+      onDrawn: hooks.onDrawn,
+      onFailure: hooks.onFailure,
+      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+    }),
+});

@@ -1,0 +1,209 @@
+// The home tab: its header with the search entries, the focus slides, the navigation grid, the
+// fixed blocks and the recommended goods with paging.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { load_cache_first } from '../core/cache.js';
+import { isapp } from '../core/env.js';
+import { open_in_new_window, TVL } from '../core/frame.js';
+import { safe_address } from '../core/links.js';
+import { offset_list, type ListPage } from '../core/paging.js';
+import { server_html } from '../core/server-html.js';
+import { screen_address } from '../core/url.js';
+import { goods_entry, home_goods_card, type GoodsCard } from './goods_cards.js';
+import { icon } from './icons.js';
+import { domain_picture } from './pictures.js';
+import { list, record, text } from './read.js';
+import { SWIPE, touchSwipe } from './touchSwipe.js';
+import activityBanner from './images/activity-banner.svg';
+
+/** A navigation entry of "c=index&a=index", as sent. */
+export interface RawNavEntry {
+  url?: unknown;
+  name?: unknown;
+  pic?: unknown;
+}
+
+/** A navigation entry as drawn: `address` is null when the server's address is not one to follow. */
+export interface NavEntry {
+  name: string;
+  picture: string;
+  address: string | null;
+}
+
+export function nav_entry(raw: unknown): NavEntry {
+  const n = record(raw) as RawNavEntry;
+  return { name: text(n.name), picture: domain_picture(text(n.pic)), address: safe_address(text(n.url)) };
+}
+
+/** The slide fragments (server HTML) of "c=index&a=get_index_focus". */
+export function focus_slides(data: unknown): string[] {
+  return list(record(data).ads).map(text);
+}
+
+export interface HomeActions {
+  openSearch: () => void;
+  voiceSearch: () => void;
+  /** The user icon: presses the tab-bar label "个人中心". */
+  openUserCentre: () => void;
+}
+
+type HomeGoodsPage = ListPage<GoodsCard>;
+
+function home_goods_page(value: unknown): HomeGoodsPage {
+  return { items: list(value).map(home_goods_card) };
+}
+
+export interface HomeTab {
+  get_index_focus(): void;
+  get_index_nav(): void;
+  get_index_goods(): void;
+  /** End-of-list paging of the recommended goods; true when a page was asked for. */
+  next_goods_page(): boolean;
+}
+
+export function mount_home_tab(section: HTMLElement, actions: HomeActions): HomeTab {
+  let slides: string[] = [];
+  /** The slide request has settled: an empty slide frame may collapse then. */
+  let slidesSettled = false;
+  let nav: NavEntry[] = [];
+
+  const goods = offset_list<'best', GoodsCard, HomeGoodsPage>({
+    controller: 'index',
+    action: 'ajax_goods',
+    cacheKey: () => 'index_goods',
+    params: (type, last, amount) => [
+      ['type', type],
+      ['last', last],
+      ['amount', amount],
+    ],
+    fromReply: (reply) => ({ page: home_goods_page(reply.data), store: list(reply.data) }),
+    fromCache: (stored) => home_goods_page(stored),
+    render: () => draw(),
+  });
+
+  const header = (): TemplateResult => html`<header class="tab-header home-header">
+    <button type="button" class="search-entry" @click=${actions.openSearch}>
+      <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>请输入搜索关键词！
+    </button>
+    ${isapp()
+      ? html`<button type="button" class="header-control scan-control" @click=${() => TVL.GetScan('DoWithScan')}>
+            ${icon('scan')}<span>扫啊扫</span>
+          </button>
+          <button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voiceSearch}>${icon('voice')}</button>`
+      : nothing}
+    <button type="button" class="header-control user-control" aria-label="个人中心" @click=${actions.openUserCentre}>${icon('user')}</button>
+  </header>`;
+
+  const slidesView = (): TemplateResult | typeof nothing => {
+    if (slides.length === 0 && slidesSettled) return nothing;
+    return html`<div class="swipe-frame home-slides" aria-roledescription="carousel" aria-label="焦点图">
+      <div class=${SWIPE.strip}>
+        ${slides.map((fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment)}</div>`)}
+      </div>
+      <div class="swipe-dots" aria-hidden="true">
+        ${slides.map((_, i) => html`<span class="${SWIPE.dot} ${i === 0 ? SWIPE.current : ''}"></span>`)}
+      </div>
+    </div>`;
+  };
+
+  const navView = (): TemplateResult => html`<ul class="nav-grid">
+    ${nav.map((entry) => {
+      const inner = html`<span class="nav-pic">${entry.picture !== '' ? html`<img src=${entry.picture} alt="" loading="lazy" />` : nothing}</span
+        ><span class="nav-name">${entry.name}</span>`;
+      return html`<li>${entry.address !== null ? html`<a href=${entry.address} @click=${open_in_new_window}>${inner}</a>` : html`<span class="nav-item">${inner}</span>`}</li>`;
+    })}
+  </ul>`;
+
+  const blocksView = (): TemplateResult => html`<div class="home-blocks">
+    <a class="activity-banner" href=${screen_address('activity')}><img src=${activityBanner} alt="促销活动" /></a>
+    <a class="groupbuy-block" href=${screen_address('groupbuy')}>
+      <span class="block-lines"><strong>全球精选</strong><span>最新超值专卖点进！</span></span>
+      <span class="block-lines block-accent"><strong>团购</strong><span>多买多实惠</span></span>
+    </a>
+    <div class="brand-blocks">
+      ${[0, 1, 2].map(
+        () => html`<a class="brand-block" href=${screen_address('brand_index')}><strong>闪购</strong><span>穿搭利器9秒够</span></a>`,
+      )}
+    </div>
+  </div>`;
+
+  const draw = (): void => {
+    render(
+      html`${header()}
+        <div class="home-body">
+          ${slidesView()} ${navView()} ${blocksView()}
+          <h2 class="section-title">推荐特卖</h2>
+          <ul class="goods-grid">${goods.items.map((card) => goods_entry(card, 'grid'))}</ul>
+        </div>`,
+      section,
+    );
+  };
+
+  /** Draws the slides and starts the carousel on them anew. */
+  const index_focus_html = (fragments: string[]): void => {
+    slides = fragments;
+    draw();
+    touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' });
+  };
+
+  const set_nav_html = (entries: NavEntry[]): void => {
+    if (entries.length === 0) return;
+    nav = entries;
+    draw();
+  };
+
+  draw();
+
+  return {
+    get_index_focus() {
+      load_cache_first<string[]>({
+        key: 'index_focus',
+        controller: 'index',
+        action: 'get_index_focus',
+        params: [
+          ['num', 3],
+          ['id', 1],
+        ],
+        fromCache: (stored) => {
+          const fragments = list(stored).map(text);
+          return fragments.length > 0 ? fragments : null;
+        },
+        fromReply: (reply) => {
+          const ads = focus_slides(reply.data);
+          if (ads.length === 0) {
+            slidesSettled = true;
+            draw();
+            return null;
+          }
+          return { view: ads, store: ads };
+        },
+        draw: (fragments, source) => {
+          if (source === 'server') slidesSettled = true;
+          index_focus_html(fragments);
+        },
+        onFailure: () => {
+          slidesSettled = true;
+          draw();
+        },
+      });
+    },
+    get_index_nav() {
+      load_cache_first<NavEntry[]>({
+        key: 'index_nav',
+        controller: 'index',
+        action: 'index',
+        params: [],
+        fromCache: (stored) => list(stored).map(nav_entry),
+        fromReply: (reply) => {
+          const raw = list(record(reply.data).navigator);
+          return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;
+        },
+        draw: set_nav_html,
+      });
+    },
+    get_index_goods() {
+      if (!goods.started) goods.restart('best');
+      else goods.next();
+    },
+    next_goods_page: () => goods.next(),
+  };
+}

@@ -1,0 +1,33 @@
+// The first-page reply of the page-number goods lists (brand and promotion goods), cached whole.
+import type { NumberedPage, PageReading } from '../core/paging.js';
+import type { Envelope } from '../core/request.js';
+import { list_goods_card, type GoodsCard } from './goods_cards.js';
+import { list, record, whole } from './read.js';
+
+export type NumberedGoodsPage = NumberedPage<GoodsCard>;
+
+/** `data` of "c=brand&a=goods_list" and "c=activity&a=goods_list", as sent. */
+export interface RawNumberedGoods {
+  goods_list?: unknown;
+  pager?: { page_count?: unknown };
+}
+
+export function numbered_goods_page(data: unknown, nameField: 'name' | 'goods_name'): NumberedGoodsPage {
+  const d = record(data) as RawNumberedGoods;
+  return {
+    items: list(d.goods_list).map((g) => list_goods_card(g, nameField)),
+    page_count: whole(record(d.pager).page_count, 0),
+  };
+}
+
+/** A page reply: refused when `status` is 0; the cache keeps the whole reply. */
+export function read_numbered_reply(reply: Envelope, nameField: 'name' | 'goods_name'): PageReading<NumberedGoodsPage> {
+  if (reply.status === 0) return null;
+  return { page: numbered_goods_page(reply.data, nameField), store: { status: reply.status, msg: reply.msg, data: reply.data } };
+}
+
+/** A cached whole reply back into its page. */
+export function read_numbered_cache(stored: unknown, nameField: 'name' | 'goods_name'): NumberedGoodsPage | null {
+  const s = record(stored);
+  return 'data' in s ? numbered_goods_page(s.data, nameField) : null;
+}

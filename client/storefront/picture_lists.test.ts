@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+// Brand street (`brand_index`) and promotions (`activity`), and the storefront's picture rules.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { brand_picture, shop_picture, site_picture } from './pictures.js';
+import {
+  fake_host,
+  fake_shop,
+  flush,
+  loading_shown,
+  reset_page,
+  scroll_to_end,
+  set_user_agent,
+  text_of,
+  toast_text,
+  UA,
+  type FakeShop,
+} from './test_shop.js';
+
+const SITE = 'http://localhost:3000';
+const DOMAIN = `${SITE}/mobile/`;
+const FOLDER = 'data/attached/brand_image/';
+
+let shop: FakeShop;
+
+beforeEach(() => {
+  reset_page();
+  shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+});
+
+async function open(screen: 'brand_index' | 'activity', ua: string = UA.androidBrowser): Promise<void> {
+  set_user_agent(ua);
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${screen}.html`);
+  vi.resetModules();
+  await import(`./${screen}.ts`);
+  await flush();
+}
+
+const brands = (ids: number[]) =>
+  Object.fromEntries(ids.map((id) => [String(id), { brand_name: `品牌${id}`, brand_logo: `${FOLDER}${id}.png`, brand_banner: '' }]));
+const activities = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ act_id: from + i, act_name: `活动${from + i}`, act_banner: `images/act/${from + i}.jpg`, start_time: '2026-01-01', end_time: '2026-02-01' }));
+
+describe('picture addresses', () => {
+  it.each([
+    { label: 'logo in the brand folder, as a path', logo: `${FOLDER}1.png`, banner: 'b.png', src: `${DOMAIN}${FOLDER}1.png` },
+    { label: 'logo in the brand folder, full address', logo: `https://cdn.example/${FOLDER}1.png`, banner: '', src: `https://cdn.example/${FOLDER}1.png` },
+    { label: 'logo elsewhere: the banner from shop_domain', logo: 'images/logo.png', banner: 'data/attached/brand_banner/1.jpg', src: `${DOMAIN}data/attached/brand_banner/1.jpg` },
+    { label: 'the placeholder banner from the site root', logo: '', banner: '/mobile/data/common/images/no_picture.gif', src: `${SITE}/mobile/data/common/images/no_picture.gif` },
+    { label: 'a full banner address unchanged', logo: '', banner: 'http://cdn.example/b.jpg', src: 'http://cdn.example/b.jpg' },
+  ])('brand: $label', ({ logo, banner, src }) => {
+    expect(brand_picture(logo, banner)).toBe(src);
+  });
+
+  it.each([
+    { label: 'shop picture: placeholder', fn: shop_picture, path: '/mobile/data/common/images/no_picture.gif', src: `${SITE}/mobile/data/common/images/no_picture.gif` },
+    { label: 'shop picture: relative', fn: shop_picture, path: 'images/1.jpg', src: `${DOMAIN}images/1.jpg` },
+    { label: 'site picture: relative to the site', fn: site_picture, path: '/images/c/1.jpg', src: `${SITE}/images/c/1.jpg` },
+    { label: 'site picture: full address unchanged', fn: site_picture, path: 'https://x.example/1.jpg', src: 'https://x.example/1.jpg' },
+    { label: 'no picture stays empty', fn: shop_picture, path: '', src: '' },
+  ])('$label', ({ fn, path, src }) => {
+    expect(fn(path)).toBe(src);
+  });
+});
+
+describe('brand street', () => {
+  it('shows the brands in ascending order of their numeric keys, each leading to its goods', async () => {
+    shop.on('brand/asynclist', { status: 1, data: { '12': brands([12])['12'], '3': brands([3])['3'], '7': brands([7])['7'] } });
+    await open('brand_index');
+    expect(text_of('.banner-caption')).toEqual(['品牌3', '品牌7', '品牌12']);
+    expect(Array.from(document.querySelectorAll('.brand-entry a')).map((a) => a.getAttribute('href'))).toEqual([
+      'brand_goods_list.html?id=3',
+      'brand_goods_list.html?id=7',
+      'brand_goods_list.html?id=12',
+    ]);
+    expect(document.querySelector('.brand-entry img')!.getAttribute('loading')).toBe('lazy');
+    expect(document.title).toBe('品牌街-演示商城');
+  });
+
+  it.each([
+    { label: 'a page of 10 brands leads to the next page', first: 10, asked: ['0', '10'] },
+    { label: 'a page of 3 brands ends the list, whatever their ids', first: 3, asked: ['0'] },
+    { label: 'an empty reply ends the list at once', first: 0, asked: ['0'] },
+  ])('$label', async ({ first, asked }) => {
+    shop.on('brand/asynclist', (call) => ({
+      status: 1,
+      data: call.get('last') === '0' ? brands(Array.from({ length: first }, (_, i) => 100 - i * 7)) : {},
+    }));
+    await open('brand_index');
+    scroll_to_end();
+    await flush();
+    scroll_to_end();
+    await flush();
+    expect(shop.callsTo('brand/asynclist').map((c) => c.get('last'))).toEqual(asked);
+    expect(shop.callsTo('brand/asynclist')[0]!.params).toEqual([
+      ['sort', 'goods_id'],
+      ['order', 'DESC'],
+      ['last', '0'],
+      ['amount', '10'],
+    ]);
+  });
+
+  it('a failed request hides the loading toast and shows nothing', async () => {
+    shop.hold();
+    shop.on('brand/asynclist', 'fail');
+    await open('brand_index');
+    expect(loading_shown()).toBe(true);
+    await shop.release();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBeNull();
+  });
+
+  it('in the app: the cached brands first, replaced by the server page, then stored; no footer', async () => {
+    const host = fake_host();
+    host.put('brand_goods', brands([50, 51]));
+    shop.hold();
+    shop.on('brand/asynclist', { status: 1, data: brands([1]) });
+    await open('brand_index', UA.androidApp);
+    await flush();
+    expect(text_of('.banner-caption')).toEqual(['品牌50', '品牌51']);
+    await shop.release();
+    await flush();
+    expect(text_of('.banner-caption')).toEqual(['品牌1']);
+    expect(host.stored('brand_goods')).toEqual(brands([1]));
+    expect(document.querySelector('.frame-footer')).toBeNull();
+  });
+});
+
+describe('promotions', () => {
+  it('shows each banner from shop_domain with its period over it and its name below', async () => {
+    shop.on('activity/asynclist', { status: 1, data: activities(2) });
+    await open('activity');
+    expect(document.querySelector('.activity-entry img')!.getAttribute('src')).toBe(`${DOMAIN}images/act/1.jpg`);
+    expect(text_of('.banner-caption')).toEqual(['2026-01-01-2026-02-01', '2026-01-01-2026-02-01']);
+    expect(text_of('.activity-name')).toEqual(['活动1', '活动2']);
+    expect(document.querySelector('.activity-entry a')!.getAttribute('href')).toBe('activity_goods_list.html?id=1');
+    expect(loading_shown()).toBe(false);
+    expect(text_of('.frame-footer .selected')).toEqual(['首页']);
+  });
+
+  it('pages by offset and sends its parameters in order', async () => {
+    shop.on('activity/asynclist', (call) => ({ status: 1, data: activities(call.get('last') === '0' ? 10 : 2, Number(call.get('last')) + 1) }));
+    await open('activity');
+    for (let i = 0; i < 3; i++) {
+      scroll_to_end();
+      await flush();
+    }
+    expect(shop.callsTo('activity/asynclist').map((c) => c.params)).toEqual([
+      [['page', '1'], ['sort', 'goods_id'], ['order', 'DESC'], ['last', '0'], ['amount', '10']],
+      [['page', '1'], ['sort', 'goods_id'], ['order', 'DESC'], ['last', '10'], ['amount', '10']],
+    ]);
+    expect(text_of('.activity-name')).toHaveLength(12);
+  });
+
+  it('a failed request shows nothing', async () => {
+    shop.on('activity/asynclist', 'fail');
+    await open('activity');
+    expect(toast_text()).toBeNull();
+  });
+});

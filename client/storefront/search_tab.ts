@@ -1,0 +1,220 @@
+// The search tab: hot keywords, the keyword search with three sort orders and end-of-list paging,
+// voice input and the scan result, both through the host's named callbacks.
+import { html, nothing, render } from 'lit-html';
+import { exposeToHost } from '../bridge/host.js';
+import { load_cache_first } from '../core/cache.js';
+import { isapp } from '../core/env.js';
+import { alertMo, go_to, hide_loading, TVL, type FooterTab } from '../core/frame.js';
+import { is_web_address } from '../core/links.js';
+import { offset_list, type ListPage } from '../core/paging.js';
+import { goods_entry, search_goods_card, type GoodsCard } from './goods_cards.js';
+import { icon } from './icons.js';
+import { list, record, text } from './read.js';
+
+export type SearchSort = 'goods_id' | 'sales_count' | 'shop_price';
+export type SortOrder = 'ASC' | 'DESC';
+
+export interface SearchQuery {
+  sort: SearchSort;
+  order: SortOrder;
+  /** The keyword as typed; sent untrimmed, and a keyword of white space alone asks for nothing. */
+  keyword: string;
+}
+
+type ResultsPage = ListPage<GoodsCard>;
+
+function results_page(goodsList: unknown): ResultsPage {
+  return { items: list(goodsList).map(search_goods_card) };
+}
+
+/** The cache key of a search's first page. */
+export const search_cache_key = (q: SearchQuery): string => `search_${q.keyword}_${q.sort}_${q.order}`;
+
+export interface IndexTabs {
+  /** Shows a tab and hides the others; the tab-bar marking stays. */
+  show(tab: FooterTab): void;
+  /** Presses the tab-bar label at this index. */
+  press(index: number): void;
+}
+
+export interface SearchTab {
+  get_hot_keywords(): void;
+  /** Shows the search tab; `back` (0 home, 1 categories) becomes the cancel target when given. */
+  openSearch(back?: number): void;
+  voiceSearch(): void;
+  /** A new search with a sort and an order; both empty: the next page of the current search. */
+  search(sort: SearchSort | '', order: SortOrder | '', keyword: string): void;
+  go_search(keyword: string): void;
+  /** End-of-list paging of the results; true when a page was asked for. */
+  next_results_page(): boolean;
+  set_search_back(index: number): void;
+}
+
+/** The scanned text opens when it is a web address; anything else is only shown. */
+export function DoWithScan(scanned: string): void {
+  if (is_web_address(scanned)) go_to(scanned.trim());
+  else alertMo(scanned);
+}
+
+const SORT_LABELS = ['默认', '销量', '价格'] as const;
+
+export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchTab {
+  let search_back = 0;
+  let hot: string[] = [];
+  let hotHidden = false;
+  let resultsShown = false;
+  let selectedSort = 0;
+  /** The direction mark of "价格": up until the first press. */
+  let priceUp = true;
+
+  const results = offset_list<SearchQuery, GoodsCard, ResultsPage>({
+    controller: 'category',
+    action: 'asynclist',
+    cacheKey: search_cache_key,
+    canRequest: (q) => q.keyword.trim() !== '',
+    params: (q, last, amount) => [
+      ['id', 0],
+      ['brand', 0],
+      ['price_min', 0],
+      ['price_max', 0],
+      ['filter_attr', 0],
+      ['page', 1],
+      ['sort', q.sort],
+      ['order', q.order],
+      ['keywords', q.keyword],
+      ['last', last],
+      ['amount', amount],
+    ],
+    fromReply: (reply) => {
+      const raw = list(record(reply.data).goods_list);
+      return { page: results_page(raw), store: raw };
+    },
+    fromCache: (stored) => results_page(stored),
+    render: () => draw(),
+    onDrawn: () => {
+      hotHidden = true;
+      resultsShown = true;
+      hide_loading();
+      draw();
+    },
+  });
+
+  const box = (): HTMLInputElement | null => section.querySelector<HTMLInputElement>('input[type=search]');
+  const boxText = (): string => box()?.value ?? '';
+
+  const search = (sort: SearchSort | '', order: SortOrder | '', keyword: string): void => {
+    if (sort !== '' && order !== '') results.restart({ sort, order, keyword });
+    else results.next();
+  };
+
+  const go_search = (keyword: string): void => {
+    selectedSort = 0;
+    search('goods_id', 'DESC', keyword);
+    const input = box();
+    if (input) input.value = keyword;
+  };
+
+  const pressSort = (index: number): void => {
+    selectedSort = index;
+    const keyword = boxText();
+    if (index === 0) search('goods_id', 'DESC', keyword);
+    else if (index === 1) search('sales_count', 'ASC', keyword);
+    else {
+      priceUp = !priceUp;
+      search('shop_price', priceUp ? 'ASC' : 'DESC', keyword);
+    }
+  };
+
+  const onSubmit = (event: Event): void => {
+    // Enter never submits the page: it closes the keyboard and starts a search.
+    event.preventDefault();
+    const input = box();
+    input?.blur();
+    selectedSort = 0;
+    search('goods_id', 'DESC', input?.value ?? '');
+  };
+
+  const openSearch = (back?: number): void => {
+    if (back !== undefined) search_back = back;
+    tabs.show('tab_search');
+    box()?.focus();
+  };
+
+  const voiceSearch = (): void => {
+    openSearch();
+    TVL.SpeechRecognition('DoWithSpeechRecognition');
+  };
+
+  const emptyResult = (): boolean => results.source === 'server' && results.items.length === 0 && !results.loading;
+
+  const draw = (): void => {
+    render(
+      html`<header class="tab-header search-header">
+          <form class="search-form" role="search" @submit=${onSubmit}>
+            <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>
+            <input type="search" name="keywords" placeholder="请输入搜索关键词！" aria-label="搜索关键词" enterkeyhint="search" autocomplete="off" />
+          </form>
+          ${isapp() ? html`<button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${voiceSearch}>${icon('voice')}</button>` : nothing}
+          <button type="button" class="search-cancel" @click=${() => tabs.press(search_back)}>取消</button>
+        </header>
+        <div class="hot-keywords" ?hidden=${hotHidden}>
+          <h2 class="hot-title">热搜</h2>
+          <ul class="hot-list">
+            ${hot.map((k) => html`<li><button type="button" class="hot-keyword" @click=${() => go_search(k)}>${k}</button></li>`)}
+          </ul>
+        </div>
+        <div class="search-results" ?hidden=${!resultsShown}>
+          <div class="sort-bar">
+            ${SORT_LABELS.map(
+              (label, i) => html`<button type="button" class="sort-label ${i === selectedSort ? 'selected' : ''}" aria-pressed=${i === selectedSort ? 'true' : 'false'}
+                @click=${() => pressSort(i)}>
+                ${label}${i === 2 ? html`<span class="sort-arrow ${priceUp ? 'up' : 'down'}" aria-hidden="true"></span>` : nothing}
+              </button>`,
+            )}
+          </div>
+          <ul class="goods-rows">${results.items.map((card) => goods_entry(card, 'row'))}</ul>
+          ${emptyResult() ? html`<p class="list-empty">暂无相关商品</p>` : nothing}
+        </div>`,
+      section,
+    );
+  };
+
+  /** The hot keywords replace those shown before (a cached list first, then the server's). */
+  const hot_keywords_html = (keywords: string[]): void => {
+    hot = keywords;
+    draw();
+  };
+
+  exposeToHost('DoWithSpeechRecognition', (words: unknown) => {
+    const input = box();
+    if (input) input.value = text(words);
+  });
+  exposeToHost('DoWithScan', (scanned: unknown) => DoWithScan(text(scanned)));
+
+  draw();
+
+  return {
+    openSearch,
+    voiceSearch,
+    search,
+    go_search,
+    next_results_page: () => results.next(),
+    set_search_back: (index) => {
+      search_back = index;
+    },
+    get_hot_keywords() {
+      load_cache_first<string[]>({
+        key: 'hot_keywords',
+        controller: 'category',
+        action: 'get_hot_keywords',
+        params: [],
+        fromCache: (stored) => list(stored).map(text),
+        fromReply: (reply) => {
+          const raw = list(reply.data);
+          return { view: raw.map(text), store: raw };
+        },
+        draw: hot_keywords_html,
+      });
+    },
+  };
+}

@@ -1,0 +1,264 @@
+// Test doubles for the screen tests (happy-dom): a shop server answering JSONP through a stubbed
+// fetch, a native host answering the call channel with a small cache table, the user agents,
+// and a page reset between tests.
+import { vi } from 'vitest';
+import { base64 } from '../core/codec.js';
+
+export interface ShopCall {
+  c: string;
+  a: string;
+  /** The request's parameters in order, without `m`, `c`, `a`, `callback` and `_`. */
+  params: [string, string][];
+  get(name: string): string | null;
+}
+
+export type Reply = { status: number | string; msg?: string; data?: unknown } | 'fail';
+type Route = (call: ShopCall) => Reply;
+
+export interface FakeShop {
+  calls: ShopCall[];
+  /** Answers "c=<c>&a=<a>" with this reply (or the reply of the function); later routes win. */
+  on(ca: string, reply: Reply | Route): void;
+  /** Holds every reply until `release`. */
+  hold(): void;
+  /** Sends the held replies (all, or those matching), in order; resolves once they are handled. */
+  release(match?: (call: ShopCall) => boolean): Promise<void>;
+  callsTo(ca: string): ShopCall[];
+}
+
+export const flush = async (rounds = 4): Promise<void> => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const HIDDEN = new Set(['m', 'c', 'a', 'callback', '_']);
+
+export function fake_shop(): FakeShop {
+  const calls: ShopCall[] = [];
+  const routes = new Map<string, Route>();
+  const held: { call: ShopCall; answer: () => void }[] = [];
+  let holding = false;
+
+  vi.stubGlobal('fetch', (input: string | URL) => {
+    const url = new URL(String(input));
+    const q = url.searchParams;
+    const call: ShopCall = {
+      c: q.get('c') ?? '',
+      a: q.get('a') ?? '',
+      params: [...q.entries()].filter(([k]) => !HIDDEN.has(k)),
+      get: (name) => q.get(name),
+    };
+    calls.push(call);
+    const callback = q.get('callback') ?? '';
+    return new Promise<Response>((resolve) => {
+      const answer = () => {
+        const route = routes.get(`${call.c}/${call.a}`);
+        const reply: Reply = route ? route(call) : { status: 1, msg: '', data: null };
+        if (reply === 'fail') resolve(new Response('', { status: 500 }));
+        else resolve(new Response(`${callback}(${JSON.stringify(reply)});`));
+      };
+      if (holding) held.push({ call, answer });
+      else answer();
+    });
+  });
+
+  return {
+    calls,
+    on(ca, reply) {
+      routes.set(ca, typeof reply === 'function' ? reply : () => reply);
+    },
+    hold() {
+      holding = true;
+    },
+    async release(match) {
+      holding = false;
+      const now = held.filter((h) => !match || match(h.call));
+      for (const h of now) held.splice(held.indexOf(h), 1);
+      if (match) holding = true;
+      for (const h of now) h.answer();
+      await flush();
+    },
+    callsTo(ca) {
+      return calls.filter((c) => `${c.c}/${c.a}` === ca);
+    },
+  };
+}
+
+export interface FakeHost {
+  /** Host calls received: name and parsed argument. */
+  calls: { name: string; arg: unknown }[];
+  /** Commands received on the Android command object (`AppNexbrio`): name and values. */
+  commands: { name: string; args: unknown[] }[];
+  /** Puts a cache row for `key` holding `value`, encoded as the client stores it. */
+  put(key: string, value: unknown): void;
+  /** The decoded value of the cache row of `key`, or undefined. */
+  stored(key: string): unknown;
+  netstate: number;
+  /** Holds the host's answers until `release`. */
+  hold(): void;
+  release(): Promise<void>;
+}
+
+const sqlText = /'((?:[^']|'')*)'/g;
+const unquote = (s: string) => s.replace(/''/g, "'");
+
+/** The native host on Android: the call channel with "ecdata.db" as a map, and the command object. */
+export function fake_host(): FakeHost {
+  const rows = new Map<string, string>();
+  const calls: FakeHost['calls'] = [];
+  const commands: FakeHost['commands'] = [];
+  const held: (() => void)[] = [];
+  let holding = false;
+  const host: FakeHost = {
+    calls,
+    commands,
+    netstate: 1,
+    put(key, value) {
+      rows.set(key, base64.encode(JSON.stringify(value)));
+    },
+    stored(key) {
+      const row = rows.get(key);
+      return row === undefined ? undefined : (JSON.parse(base64.decode(row)) as unknown);
+    },
+    hold() {
+      holding = true;
+    },
+    async release() {
+      holding = false;
+      while (held.length > 0) held.shift()!();
+      await flush();
+    },
+  };
+
+  const answer = (name: string, arg: unknown): unknown => {
+    const sql = typeof arg === 'string' ? arg : '';
+    const texts = [...sql.matchAll(sqlText)].map((m) => unquote(m[1]!));
+    switch (name) {
+      case 'netstate':
+        return { status: true, state: host.netstate };
+      case 'dbopen':
+      case 'tabexist':
+        return { status: true };
+      case 'query': {
+        const key = texts[texts.length - 1] ?? '';
+        const row = rows.get(key);
+        return { status: true, data: row === undefined ? [] : [{ datakey: key, cadata: row }] };
+      }
+      case 'execsql':
+        if (sql.startsWith('INSERT')) rows.set(texts[0]!, texts[1]!);
+        else if (sql.startsWith('UPDATE')) rows.set(texts[texts.length - 1]!, texts[0]!);
+        return undefined;
+      default:
+        return undefined;
+    }
+  };
+
+  const win = window as unknown as Record<string, unknown>;
+  win.TvlOpenJs = {
+    Call(name: string, id: number, json: string) {
+      const arg: unknown = JSON.parse(json);
+      calls.push({ name, arg });
+      const reply = answer(name, arg);
+      if (id === 0) return;
+      const deliver = () => (win.resultForCallback as (id: number, values: unknown[]) => void)(id, [reply]);
+      if (holding) held.push(deliver);
+      else setTimeout(deliver, 0);
+    },
+  };
+  win.AppNexbrio = new Proxy(
+    {},
+    {
+      get: (_t, name) =>
+        typeof name === 'string'
+          ? (...args: unknown[]) => {
+              commands.push({ name, args });
+            }
+          : undefined,
+    },
+  );
+  return host;
+}
+
+export const UA = {
+  androidApp: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 CK 2.0',
+  androidBrowser: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+  iosBrowser: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1',
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36',
+} as const;
+
+export function set_user_agent(ua: string): void {
+  Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
+}
+
+let listeners = new AbortController();
+const originalAdd = new Map<EventTarget, EventTarget['addEventListener']>([
+  [window, window.addEventListener.bind(window)],
+  [document, document.addEventListener.bind(document)],
+]);
+
+/**
+ * A fresh page: empty document, no cookies, no host objects, the listeners of the previous test's
+ * screen detached, and the address `search` on the index page.
+ */
+export function reset_page(address = 'http://localhost:3000/mobile/index.html'): void {
+  listeners.abort();
+  listeners = new AbortController();
+  const signal = listeners.signal;
+  // Window and document listeners of a screen end with its test.
+  for (const [target, add] of originalAdd) {
+    target.addEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => {
+      const opts = typeof options === 'boolean' ? { capture: options } : (options ?? {});
+      add(type, fn, { ...opts, signal: opts.signal ?? signal });
+    };
+  }
+  document.body.innerHTML = '';
+  document.body.className = '';
+  document.documentElement.className = '';
+  for (const c of document.cookie.split(';')) {
+    const name = c.split('=')[0]?.trim();
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  }
+  const win = window as unknown as Record<string, unknown>;
+  for (const name of ['TvlOpenJs', 'AppNexbrio', 'webkit', 'resultForCallback', 'DoWithScan', 'DoWithSpeechRecognition', 'get_user_status']) delete win[name];
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(address);
+  const root = document.scrollingElement ?? document.documentElement;
+  for (const name of ['scrollHeight', 'clientHeight', 'scrollTop']) delete (root as unknown as Record<string, unknown>)[name];
+}
+
+/** Makes the document report these measures (happy-dom does no layout). */
+export function set_scroll(scrollHeight: number, clientHeight: number, scrollTop: number): void {
+  const root = document.scrollingElement ?? document.documentElement;
+  const put = (name: string, value: number) => Object.defineProperty(root, name, { value, configurable: true, writable: true });
+  put('scrollHeight', scrollHeight);
+  put('clientHeight', clientHeight);
+  put('scrollTop', scrollTop);
+}
+
+/** Scrolls the document to its very end: the scroll event the paging listens for. */
+export function scroll_to_end(): void {
+  set_scroll(2000, 600, 1400);
+  window.dispatchEvent(new Event('scroll'));
+}
+
+export const text_of = (selector: string): string[] =>
+  Array.from(document.querySelectorAll(selector)).map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+/** A list of n goods rows as the goods search sends them, numbered from `from`. */
+export function goods_rows(n: number, from = 1): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) => ({
+    goods_id: from + i,
+    goods_name: `商品${from + i}`,
+    name: `商品${from + i}`,
+    goods_img: `http://img.example/${from + i}.jpg`,
+    goods_thumb: `/images/thumb/${from + i}.jpg`,
+    shop_price: '￥10.00元',
+    market_price: '￥12.00元',
+    promote_price: '',
+    sales_count: i,
+  }));
+}
+
+/** The loading toast is showing. */
+export const loading_shown = (): boolean => document.querySelector<HTMLElement>('.mo-loading')?.hidden === false;
+
+/** The toast's text, or null. */
+export const toast_text = (): string | null => document.querySelector('.mo-toast')?.textContent?.trim() ?? null;

@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { reset_page } from './test_shop.js';
+import { TouchSwipe, touchSwipe } from './touchSwipe.js';
+
+const WIDTH = 375;
+const HEIGHT = 176;
+
+function drawSlides(n: number): HTMLElement {
+  document.body.innerHTML = `<div class="swipe-frame"><div class="swipe-strip">${Array.from(
+    { length: n },
+    (_, i) => `<div class="swipe-slide${i === 0 ? ' current' : ''}">${i + 1}</div>`,
+  ).join('')}</div><div class="swipe-dots">${Array.from({ length: n }, (_, i) => `<span class="swipe-dot${i === 0 ? ' current' : ''}"></span>`).join('')}</div></div>`;
+  for (const slide of Array.from(document.querySelectorAll('.swipe-slide'))) {
+    Object.defineProperty(slide, 'offsetWidth', { value: WIDTH });
+    Object.defineProperty(slide, 'offsetHeight', { value: HEIGHT });
+  }
+  return document.querySelector<HTMLElement>('.swipe-strip')!;
+}
+
+const point = (strip: HTMLElement, x: number, y: number) => new Touch({ identifier: 1, target: strip, pageX: x, pageY: y });
+
+/** A finger from (x0, y0) through each point; returns whether the page's own move handling was cancelled. */
+function swipe(strip: HTMLElement, from: [number, number], ...path: [number, number][]): boolean {
+  strip.dispatchEvent(new TouchEvent('touchstart', { touches: [point(strip, ...from)], bubbles: true, cancelable: true }));
+  let cancelled = false;
+  for (const p of path) {
+    const move = new TouchEvent('touchmove', { touches: [point(strip, ...p)], bubbles: true, cancelable: true });
+    strip.dispatchEvent(move);
+    cancelled ||= move.defaultPrevented;
+  }
+  strip.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+  return cancelled;
+}
+
+const current = (selector: string): number[] =>
+  Array.from(document.querySelectorAll(selector)).flatMap((el, i) => (el.classList.contains('current') ? [i] : []));
+
+const offset = (strip: HTMLElement): string => strip.style.transform;
+
+const start = () => touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' });
+
+beforeEach(() => reset_page());
+
+describe('touchSwipe set-up', () => {
+  it('places the slides side by side and marks the first current', () => {
+    const strip = drawSlides(3);
+    start();
+    const lefts = Array.from(document.querySelectorAll<HTMLElement>('.swipe-slide')).map((s) => s.style.left);
+    expect(lefts).toEqual(['0%', '100%', '200%']);
+    expect(current('.swipe-slide')).toEqual([0]);
+    expect(offset(strip)).toBe('translate3d(0px, 0px, 0px)');
+  });
+
+  it('with show false attaches nothing and places nothing', () => {
+    const strip = drawSlides(3);
+    touchSwipe({ show: false });
+    swipe(strip, [300, 50], [100, 50]);
+    expect(document.querySelector<HTMLElement>('.swipe-slide')!.style.left).toBe('');
+    expect(offset(strip)).toBe('');
+  });
+
+  it('falls back to the defaults for options that are not a record', () => {
+    const strip = drawSlides(2);
+    touchSwipe('fast');
+    swipe(strip, [300, 50], [200, 50]);
+    expect(strip.style.transition).toBe('transform 0.3s ease');
+  });
+});
+
+describe('touchSwipe gestures', () => {
+  it.each([
+    { label: 'a travel of exactly 50 px keeps the slide and returns the strip', slides: 3, path: [[250, 50]], slide: 0, x: 0 },
+    { label: '51 px to the left moves on', slides: 3, path: [[249, 50]], slide: 1, x: -WIDTH },
+    { label: 'a swipe right on the first slide stays on it', slides: 3, path: [[400, 50]], slide: 0, x: 0 },
+    { label: 'one slide: back at 0 either way', slides: 1, path: [[100, 50]], slide: 0, x: 0 },
+    { label: 'a mostly vertical drag decides by its horizontal travel: 120 up, 60 left', slides: 3, path: [[240, -70]], slide: 1, x: -WIDTH },
+  ] as { label: string; slides: number; path: [number, number][]; slide: number; x: number }[])('$label', ({ slides, path, slide, x }) => {
+    const strip = drawSlides(slides);
+    start();
+    swipe(strip, [300, 50], ...path);
+    expect(current('.swipe-slide')).toEqual([slide]);
+    expect(current('.swipe-dot')).toEqual([slide]);
+    expect(offset(strip)).toBe(`translate3d(${x}px, 0px, 0px)`);
+  });
+
+  it('follows the finger during a horizontal drag and animates every movement', () => {
+    const strip = drawSlides(3);
+    start();
+    strip.dispatchEvent(new TouchEvent('touchstart', { touches: [point(strip, 300, 50)] }));
+    strip.dispatchEvent(new TouchEvent('touchmove', { touches: [point(strip, 280, 52)], cancelable: true }));
+    expect(offset(strip)).toBe('translate3d(-20px, 0px, 0px)');
+    expect(strip.style.transition).toBe('transform 0.3s ease-in');
+  });
+
+  it('does not move the strip while a drag is mostly vertical', () => {
+    const strip = drawSlides(3);
+    start();
+    strip.dispatchEvent(new TouchEvent('touchstart', { touches: [point(strip, 300, 50)] }));
+    strip.dispatchEvent(new TouchEvent('touchmove', { touches: [point(strip, 290, 150)], cancelable: true }));
+    expect(offset(strip)).toBe('translate3d(0px, 0px, 0px)');
+  });
+
+  it('stops at the last slide and back at the first', () => {
+    const strip = drawSlides(2);
+    start();
+    swipe(strip, [300, 50], [100, 50]);
+    swipe(strip, [300, 50], [100, 50]);
+    expect(current('.swipe-slide')).toEqual([1]);
+    expect(offset(strip)).toBe(`translate3d(${-WIDTH}px, 0px, 0px)`);
+    swipe(strip, [100, 50], [300, 50]);
+    expect(current('.swipe-dot')).toEqual([0]);
+    expect(offset(strip)).toBe('translate3d(0px, 0px, 0px)');
+  });
+
+  it('a tap right after a swipe changes nothing', () => {
+    const strip = drawSlides(3);
+    start();
+    swipe(strip, [300, 50], [100, 50]);
+    swipe(strip, [200, 50]);
+    expect(current('.swipe-slide')).toEqual([1]);
+    expect(offset(strip)).toBe(`translate3d(${-WIDTH}px, 0px, 0px)`);
+  });
+
+  it('keeps the page from scrolling during a drag on the strip', () => {
+    const strip = drawSlides(3);
+    start();
+    expect(swipe(strip, [300, 50], [300, 200])).toBe(true);
+  });
+
+  it('a new set-up on the same strip replaces the earlier controller and starts at the first slide', () => {
+    const strip = drawSlides(3);
+    const earlier = new TouchSwipe({ transType: 'ease-in' });
+    earlier.init();
+    swipe(strip, [300, 50], [100, 50]);
+    expect(earlier.moveCount).toBe(1);
+    start();
+    expect(offset(strip)).toBe('translate3d(0px, 0px, 0px)');
+    swipe(strip, [300, 50], [100, 50]);
+    expect(earlier.moveCount).toBe(1);
+    expect(current('.swipe-slide')).toEqual([1]);
+    expect(offset(strip)).toBe(`translate3d(${-WIDTH}px, 0px, 0px)`);
+  });
+
+  it('moves vertically for direction Y', () => {
+    const strip = drawSlides(3);
+    touchSwipe({ direction: 'Y' });
+    swipe(strip, [100, 300], [100, 200]);
+    expect(current('.swipe-slide')).toEqual([1]);
+    expect(offset(strip)).toBe(`translate3d(0px, ${-HEIGHT}px, 0px)`);
+  });
+});

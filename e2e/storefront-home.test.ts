@@ -1,0 +1,229 @@
+// The home screen in a real Chromium against the demo shop: the four environments, the carousel
+// under a real finger, end-of-list paging, the download tip, and what the app's host brings.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../demo-shop/server.js';
+import { ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { HomeScreen } from './pages/storefront.js';
+
+const SHOTS = join(projectRoot, 'e2e', 'screenshots');
+
+let browser: Browser;
+let shop: RunningShop;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await shop?.close();
+  await browser?.close();
+});
+afterEach(async () => {
+  resetEndpoints(shop);
+  await context?.close();
+  context = undefined;
+});
+
+/** The home screen in `env`; a launch into the installed app is refused at once unless `launch` is 'real'. */
+async function openHome(env: Env, params: Record<string, string> = {}, opts: { launch?: 'refused' | 'real'; netState?: number } = {}) {
+  const session = await newEnvContext(browser, shop, env, {
+    appLaunch: opts.launch === 'real' ? 'real' : 'refused',
+    ...(opts.netState === undefined ? {} : { host: { netState: opts.netState } }),
+  });
+  context = session.context;
+  const opened = await openScreen(browser, shop, env, 'index', params, { context });
+  return { ...opened, home: await new HomeScreen(opened.page).ready() };
+}
+
+describe.each(ENVS)('the home screen in the %s environment', (env) => {
+  it('draws the slides, the navigation grid and the recommended goods, without errors', async () => {
+    const { page, home, consoleErrors, host } = await openHome(env, {}, { launch: 'real' });
+    expect(await home.goods.count()).toBe(10);
+    await expect.poll(() => home.slides.count()).toBe(3);
+    expect(await home.dots.count()).toBe(3);
+    expect(await page.locator('.nav-grid li').count()).toBeGreaterThan(0);
+    expect(await home.shownTab()).toBe('tab_home');
+    expect(await home.markedTab()).toBe('首页');
+    await expect.poll(() => page.title()).toBe('首页-演示商城');
+    const inApp = env === 'android' || env === 'ios';
+    expect(await page.locator('.scan-control').count()).toBe(inApp ? 1 : 0);
+    expect(await page.locator('.voice-control').count()).toBe(inApp ? 3 : 0);
+    if (host) expect(host.calls.some((c) => c.fn === 'netstate')).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `storefront-home-${env}.png`) });
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('the home screen', () => {
+  it('passes the accessibility check', async () => {
+    const { page } = await openHome('browser');
+    // The page template's viewport (no zoom) is the build's, shared by every screen; it is checked there.
+    const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+
+  it('a real swipe moves the slides and the dots; a short one returns', async () => {
+    const { home } = await openHome('android');
+    await expect.poll(() => home.slides.count()).toBe(3);
+    const width = (await home.page.locator('.home-slides').boundingBox())!.width;
+    await home.swipeSlides(-150);
+    await expect.poll(() => home.currentDot()).toBe(1);
+    expect(await home.currentSlide()).toBe(1);
+    expect(await home.stripOffset()).toBe(`translate3d(${-width}px, 0px, 0px)`);
+    await home.swipeSlides(-30);
+    expect(await home.currentDot()).toBe(1);
+    await expect.poll(() => home.stripOffset()).toBe(`translate3d(${-width}px, 0px, 0px)`);
+    await home.swipeSlides(150);
+    await expect.poll(() => home.currentDot()).toBe(0);
+    expect(await home.stripOffset()).toBe('translate3d(0px, 0px, 0px)');
+    // A drag on the slides does not scroll the page.
+    await home.swipeSlides(0, -200);
+    expect(await home.page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  it('scrolling to the end loads the next page exactly once, and nothing after the last', async () => {
+    const { home } = await openHome('browser');
+    const before = received(shop, 'index', 'ajax_goods').length;
+    const undo = slowEndpoint(shop, 'index', 'ajax_goods', 400);
+    await home.scrollToEnd();
+    await home.keepPullingAtTheEnd(5);
+    await expect.poll(() => home.goods.count()).toBe(14);
+    undo();
+    await home.scrollToEnd();
+    await home.keepPullingAtTheEnd(3);
+    await home.page.waitForTimeout(300);
+    const pages = received(shop, 'index', 'ajax_goods').slice(before).map((q) => q.last);
+    expect(pages).toEqual(['10']);
+  });
+
+  it('a search opened from the home header pages the results, not the hidden home list', async () => {
+    const { home } = await openHome('browser');
+    await home.openSearchFromHeader();
+    await home.search('手机');
+    await expect.poll(() => home.results.count()).toBe(10);
+    const homePages = received(shop, 'index', 'ajax_goods').length;
+    await home.scrollToEnd();
+    await expect.poll(() => home.results.count()).toBeGreaterThan(10);
+    expect(received(shop, 'index', 'ajax_goods')).toHaveLength(homePages);
+    await home.cancelSearch();
+    expect(await home.shownTab()).toBe('tab_home');
+  });
+
+  it('slide fragments from the server are sanitised before they are drawn', async () => {
+    const { page } = await openHome('browser');
+    const opened = { page };
+    await opened.page.route(/a=get_index_focus/, async (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback');
+      const ads = ['<img src="x" onerror="window.hacked=1">', '<a href="javascript:window.hacked=2">x</a><script>window.hacked=3</script>'];
+      await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 1, msg: '', data: { ads } })})` });
+    });
+    await opened.page.reload();
+    const home = await new HomeScreen(opened.page).ready();
+    await expect.poll(() => home.slides.count()).toBe(2);
+    const slideHtml = await home.slides.evaluateAll((s) => s.map((el) => el.innerHTML).join(''));
+    expect(slideHtml).not.toMatch(/onerror|javascript:|<script/);
+    expect(await opened.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+});
+
+describe('the download tip in a phone browser', () => {
+  it('shows, closes for good with its cookie, and stays closed after a restart', async () => {
+    const { page, home } = await openHome('browser');
+    await home.downloadTip.waitFor({ state: 'visible' });
+    expect(await home.downloadTip.locator('.tip-text').innerHTML()).toContain('<strong>下载演示商城App</strong>');
+    expect(await home.downloadTip.locator('.tip-download').getAttribute('href')).toBe('https://download.example.com/demoshop/demoshop.apk');
+    expect(await page.locator('iframe.app-launch-frame').getAttribute('data-refused-launch')).toBe('myapp://demoshop');
+    await page.screenshot({ path: join(SHOTS, 'storefront-download-tip.png') });
+    await home.closeDownloadTip();
+    expect(await home.downloadTip.isVisible()).toBe(false);
+    const cookie = (await context!.cookies()).find((c) => c.name === 'dowmdemoshop');
+    expect(cookie?.value).toBe('1');
+    expect(cookie!.expires * 1000 - Date.now()).toBeGreaterThan(6.9 * 24 * 3600 * 1000);
+    await page.reload();
+    await home.ready();
+    await page.waitForTimeout(300);
+    expect(await home.downloadTip.isVisible()).toBe(false);
+  });
+
+  it('a tab press hides the tip without the cookie', async () => {
+    const { home } = await openHome('browser');
+    await home.downloadTip.waitFor({ state: 'visible' });
+    await home.pressTab('分类');
+    expect(await home.downloadTip.isVisible()).toBe(false);
+    expect((await context!.cookies()).some((c) => c.name === 'dowmdemoshop')).toBe(false);
+  });
+
+  it('is not shown inside the app', async () => {
+    const { page, home } = await openHome('android');
+    await page.waitForTimeout(300);
+    expect(await home.downloadTip.isVisible()).toBe(false);
+    expect(await page.locator('iframe.app-launch-frame').count()).toBe(0);
+  });
+});
+
+describe('inside the app', () => {
+  it('network state 0 shows its message', async () => {
+    const { home } = await openHome('android', {}, { netState: 0 });
+    expect(await home.toast()).toBe('网络请求失败，请检查您的网络！');
+  });
+
+  it('the scan opens a web address and only shows anything else', async () => {
+    const { page, home, host } = await openHome('android');
+    await page.locator('.scan-control').click();
+    await host!.answer('DoWithScan', 'javascript:alert(1)//http');
+    expect(await home.toast()).toBe('javascript:alert(1)//http');
+    expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
+    await page.locator('.scan-control').click();
+    const target = `${shop.url}/mobile/goods_index.html?id=1`;
+    await host!.answer('DoWithScan', target);
+    await page.waitForURL(target);
+  });
+
+  it('voice search fills the keyword box on the search tab and waits for Enter', async () => {
+    const { page, home, host } = await openHome('ios');
+    const searches = received(shop, 'category', 'asynclist').length;
+    await page.locator('.home-header .voice-control').click();
+    await host!.answer('DoWithSpeechRecognition', '耳机');
+    expect(await home.shownTab()).toBe('tab_search');
+    expect(await home.keywordBox.inputValue()).toBe('耳机');
+    expect(received(shop, 'category', 'asynclist')).toHaveLength(searches);
+    await home.keywordBox.press('Enter');
+    await expect.poll(() => home.results.count()).toBeGreaterThan(0);
+  });
+
+  it('with the server slowed, the cached home draws first and the server page replaces it, never both', async () => {
+    const first = await openHome('android');
+    const host = first.host!;
+    await expect.poll(() => host.cacheGet('index_goods')).toBeTruthy();
+    // The cached page differs from the server's, so the two can be told apart on screen.
+    const cached = [{ id: 1, name: '缓存里的商品', goods_img: '', shop_price: '￥1.00元', sales_count: 0 }];
+    host.cachePut('index_goods', cached);
+    const undo = slowEndpoint(shop, 'index', 'ajax_goods', 1500);
+    const page = await context!.newPage();
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      (window as unknown as { goodsSeen: string[][] }).goodsSeen = seen;
+      new MutationObserver(() => {
+        const names = Array.from(document.querySelectorAll('#tab_home .goods-name')).map((n) => n.textContent ?? '');
+        if (names.length > 0) seen.push(names);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(`${shop.url}/mobile/index.html`);
+    const home = new HomeScreen(page);
+    await expect.poll(() => home.goodsNames(), { timeout: 1000 }).toEqual(['缓存里的商品']);
+    await expect.poll(() => home.goods.count(), { timeout: 5000 }).toBe(10);
+    undo();
+    const seen = await page.evaluate(() => (window as unknown as { goodsSeen: string[][] }).goodsSeen);
+    for (const names of seen) {
+      const mixed = names.includes('缓存里的商品') && names.length > 1;
+      expect(mixed).toBe(false);
+    }
+    expect(seen.some((names) => names.includes('缓存里的商品'))).toBe(true);
+  });
+});
