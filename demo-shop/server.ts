@@ -1,7 +1,8 @@
 // The demo shop: Fastify serving the JSONP API at /mobile/index.php, the shop's pictures,
 // and the built client, over one SQLite file.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -102,7 +103,9 @@ export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopMo
 
 export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const dbFile = opts.dbFile ?? join(projectRoot, 'demo-shop', 'data', 'shop.db');
-  const dataDir = opts.dataDir ?? (dbFile === ':memory:' ? join(projectRoot, 'demo-shop', 'data', `mem-${process.pid}-${Date.now()}`) : dirname(dbFile));
+  // A throw-away shop keeps its pictures in a folder of its own, so shops started at once never share one.
+  const ownDir = opts.dataDir === undefined && dbFile === ':memory:';
+  const dataDir = opts.dataDir ?? (ownDir ? mkdtempSync(join(tmpdir(), 'demo-shop-')) : dirname(dbFile));
   if (opts.fresh && dbFile !== ':memory:') {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -256,7 +259,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     async close() {
       await app.close();
       db.close();
-      if (dbFile === ':memory:') rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
