@@ -157,6 +157,12 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   });
 
   app.get('/', async (_req, reply) => reply.redirect('/mobile/index.html'));
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#d32f32"/><path d="M10 13h12l-1.2 11H11.2z M13 13a3 3 0 0 1 6 0" fill="none" stroke="#fff" stroke-width="2"/></svg>'),
+  );
   app.get('/mobile', async (_req, reply) => reply.redirect('/mobile/index.html'));
   app.get('/mobile/', async (_req, reply) => reply.redirect('/mobile/index.html'));
 
