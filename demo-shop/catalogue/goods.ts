@@ -4,8 +4,7 @@ import type Database from 'better-sqlite3';
 import type { ApiContext, ApiRegistry } from '../api.js';
 import { ok, Refusal } from '../api.js';
 import { formatPrice } from '../format.js';
-import { isCollected, recordView } from '../shopper/access.js';
-import { cartGoodsCount } from '../shopper/cart.js';
+import { cartGoodsNumber, isCollected, recordView } from '../shopper/access.js';
 import { absolutePictures, fullAddress, sitePath } from './addresses.js';
 import { configFlag, configValue } from './config.js';
 import { stmt } from './db.js';
@@ -63,11 +62,6 @@ export function requireGoods(ctx: ApiContext, name = 'id'): GoodsRow {
   return g;
 }
 
-function guestCartKey(ctx: ApiContext): string | null {
-  const key = ctx.session.data.cart_key;
-  return typeof key === 'string' ? key : null;
-}
-
 function detail(ctx: ApiContext) {
   const { db, siteRoot } = ctx;
   const g = requireGoods(ctx);
@@ -98,7 +92,7 @@ function detail(ctx: ApiContext) {
       goods_desc: absolutePictures(g.goods_desc, siteRoot),
     },
     pictures: pictureList(db, g, siteRoot),
-    cart_goods_num: cartGoodsCount(db, userId, guestCartKey(ctx)),
+    cart_goods_num: cartGoodsNumber(db, ctx.session),
     sc: isCollected(db, userId, g.goods_id) ? 1 : 0,
     sales_count: g.sales_count,
     cfg: shopCfg(db),
