@@ -128,6 +128,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
+  const fromAllowedSite = (site: string | string[] | undefined, origin: string | undefined): boolean => {
+    if (site === undefined || site === 'same-origin' || site === 'none') return true;
+    return origin !== undefined && allowed.has(origin);
+  };
+
   const sessionGet = db.prepare<[string], { user_id: number | null; data: string }>('SELECT user_id, data FROM sessions WHERE id = ?');
   const sessionInsert = db.prepare('INSERT INTO sessions (id, user_id, data, created_at) VALUES (?, ?, ?, ?)');
   const sessionUpdate = db.prepare('UPDATE sessions SET user_id = ?, data = ? WHERE id = ?');
@@ -185,6 +190,12 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     };
 
     if (query.m !== 'api') return send({ status: 0, msg: '未知模块' });
+    // Every endpoint is a GET, so the session cookie (SameSite=Lax) would ride along when another
+    // site navigates a shopper's browser to one. Browsers say where a request comes from: only the
+    // shop's own pages and the configured origins may act on a session.
+    if (!fromAllowedSite(request.headers['sec-fetch-site'], request.headers.origin)) {
+      return send({ status: 0, msg: '拒绝来自其他网站的请求' });
+    }
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('text/plain').send('bad callback name');
     }

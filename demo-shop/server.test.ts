@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShop, type RunningShop } from './server.js';
+
+let shop: RunningShop;
+beforeAll(async () => {
+  shop = await startShop({ dbFile: ':memory:', distDir: null, allowedOrigins: ['https://pages.example'] });
+});
+afterAll(async () => {
+  await shop.close();
+});
+
+const api = (query: string) => `${shop.url}/mobile/index.php?m=api&${query}`;
+
+describe('the API envelope', () => {
+  it.each([
+    ['wrapped in the callback', 'c=user&a=check_login&callback=cb_1', /^cb_1\(\{"status":0,/],
+    ['plain JSON without a callback', 'c=user&a=check_login', /^\{"status":0,/],
+    ['an unknown endpoint is a refusal, not an error', 'c=nope&a=nothing&callback=cb', /^cb\(\{"status":0,"msg":"未知接口/],
+  ])('%s', async (_label, query, body) => {
+    const res = await fetch(api(query));
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch(body);
+  });
+
+  it('refuses a callback name that is not a plain name', async () => {
+    const res = await fetch(api('c=user&a=check_login&callback=alert(1)//'));
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('requests from other sites', () => {
+  it.each([
+    ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1],
+    ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1],
+    ['a tool or the native host (no browser headers)', {}, 1],
+    ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0],
+    ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0],
+  ])('%s', async (_label, headers, acted) => {
+    const res = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers });
+    const text = await res.text();
+    expect(JSON.parse(text.slice(3, text.lastIndexOf(')'))).status).toBe(acted);
+  });
+
+  it('allows credentials only for the configured origins', async () => {
+    const ok = await fetch(api('c=common&a=get_base_config'), { headers: { origin: 'https://pages.example' } });
+    expect(ok.headers.get('access-control-allow-origin')).toBe('https://pages.example');
+    expect(ok.headers.get('access-control-allow-credentials')).toBe('true');
+    const other = await fetch(api('c=common&a=get_base_config'), { headers: { origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
