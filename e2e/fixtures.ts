@@ -1,6 +1,7 @@
 // Fixtures of the browser tests: a fresh demo shop per test file, a screen opened in one of
 // the four environments (phone browser, app on Android, app on iOS, WeChat), the demo login,
 // endpoint faults, and the console errors, page errors and dialogs of every page.
+import { AxeBuilder } from '@axe-core/playwright';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -251,4 +252,10 @@ export function resetEndpoints(shop: RunningShop): void {
 /** The queries the shop received for "c=<c>&a=<a>", in order. */
 export function received(shop: RunningShop, c: string, a: string): Record<string, string>[] {
   return shop.received.filter((r) => r.c === c && r.a === a).map((r) => r.query);
+}
+
+/** The WCAG 2.1 A and AA problems axe finds on the page, one line per rule with the elements it names. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

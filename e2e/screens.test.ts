@@ -2,7 +2,11 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../client/screens.js';
-import { ENVS, launchChromium, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { accessibilityViolations, ENVS, launchChromium, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
+
+const SHOTS = join(import.meta.dirname, 'screenshots');
 
 const SHOP_TITLE = '演示商城';
 /** Screens that read an id get one that the demo shop has. */
@@ -49,6 +53,12 @@ describe.each(ENVS)('every screen in %s', (env: Env) => {
       if (env === 'ios') {
         const height = await page.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);
         if (height !== null && height !== 72) problems.push(`${screen}: header ${height} high`);
+      }
+      if (env === 'browser') {
+        // Each screen as a reviewer sees it at 375 px, and what axe finds on it.
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: join(SHOTS, `screen-${screen}.png`) });
+        for (const v of await accessibilityViolations(page)) problems.push(`${screen}: ${v}`);
       }
       if (env === 'browser' || env === 'wechat') {
         const height = await page.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);

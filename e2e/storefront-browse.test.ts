@@ -2,11 +2,10 @@
 // into a goods list and a goods, the goods lists, brand street and promotions, and the user tab.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../demo-shop/server.js';
-import { DEMO_USER, launchChromium, loginAs, newEnvContext, openScreen, received, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, DEMO_USER, launchChromium, loginAs, newEnvContext, openScreen, received, startTestShop, type Env, type RunningShop } from './fixtures.js';
 import { GoodsListScreen, HomeScreen, PictureListScreen } from './pages/storefront.js';
 
 const SHOTS = join(projectRoot, 'e2e', 'screenshots');
@@ -34,13 +33,6 @@ async function open(env: Env, screen: string, params: Record<string, string | nu
   const session = await newEnvContext(browser, shop, env);
   context = session.context;
   return openScreen(browser, shop, env, screen, params, { context });
-}
-
-async function accessibilityViolations(page: Page): Promise<string[]> {
-  // The page template's viewport (no zoom) is the build's, shared by every screen.
-  // The footer of five links is the frame's (its colours are checked with the frame).
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).exclude('.frame-footer:not(.index-tabbar)').analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('the search tab', () => {

@@ -2,11 +2,10 @@
 // under a real finger, end-of-list paging, the download tip, and what the app's host brings.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../demo-shop/server.js';
-import { ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
 import { HomeScreen } from './pages/storefront.js';
 
 const SHOTS = join(projectRoot, 'e2e', 'screenshots');
@@ -63,9 +62,7 @@ describe.each(ENVS)('the home screen in the %s environment', (env) => {
 describe('the home screen', () => {
   it('passes the accessibility check', async () => {
     const { page } = await openHome('browser');
-    // The page template's viewport (no zoom) is the build's, shared by every screen; it is checked there.
-    const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   it('a real swipe moves the slides and the dots; a short one returns', async () => {

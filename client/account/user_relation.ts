@@ -28,3 +28,6 @@ start_screen({
   // This screen keeps the title it has: it asks for no base configuration.
   titleWord: null,
 });
+
+// Without the base configuration the page would have no title at all, which leaves the window unnamed.
+if (document.title === '') document.title = '关联登录';
