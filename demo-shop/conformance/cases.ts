@@ -31,3 +31,17 @@ export interface ConformanceCase {
 
 /** Values found by earlier cases, e.g. found.goods_id, found.order_id. */
 export type Found = Record<string, string | number>;
+
+// Readers for `find` and `params` of the cases.
+export const asRecord = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+export const idOf = (v: unknown, field: string): string | number | undefined => {
+  const x = asRecord(v)[field];
+  return typeof x === 'number' || typeof x === 'string' ? x : undefined;
+};
+/** A value found by an earlier case; a case that needs a missing one fails with this message. */
+export const need = (found: Found, key: string): string | number => {
+  const v = found[key];
+  if (v === undefined) throw new Error(`no ${key} found by an earlier case`);
+  return v;
+};

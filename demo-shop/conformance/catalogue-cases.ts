@@ -1,18 +1,6 @@
 // Conformance cases of the catalogue endpoints: base settings, home tab, categories and search,
 // goods lists, brands and promotions, goods detail, comments and group-buys.
-import type { ConformanceCase, Found, Shape } from './cases.js';
-
-const asRecord = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const idOf = (v: unknown, field: string): string | number | undefined => {
-  const x = asRecord(v)[field];
-  return typeof x === 'number' || typeof x === 'string' ? x : undefined;
-};
-const need = (found: Found, key: string): string | number => {
-  const v = found[key];
-  if (v === undefined) throw new Error(`no ${key} found by an earlier case`);
-  return v;
-};
+import { asRecord, asList, idOf, need, type ConformanceCase, type Shape } from './cases.js';
 
 /** Entry of the category, brand and promotion goods lists and of the search. */
 const listGoods: Shape = {

@@ -3,19 +3,8 @@
 // account, in this order; ids found by one case feed the later ones.
 import { demoAccount } from '../shopper/index.js';
 import { signSocialLogin } from '../shopper/social.js';
-import type { ConformanceCase, Found, Shape } from './cases.js';
+import { asRecord, asList, idOf, need, type ConformanceCase, type Found, type Shape } from './cases.js';
 
-const asRecord = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const idOf = (v: unknown, field: string): string | number | undefined => {
-  const x = asRecord(v)[field];
-  return typeof x === 'number' || typeof x === 'string' ? x : undefined;
-};
-const need = (found: Found, key: string): string | number => {
-  const v = found[key];
-  if (v === undefined) throw new Error(`no ${key} found by an earlier case`);
-  return v;
-};
 const keep = (found: Found, key: string, v: string | number | undefined) => {
   if (v !== undefined && v !== '') found[key] = v;
 };
