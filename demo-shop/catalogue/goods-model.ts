@@ -143,7 +143,7 @@ export interface SpecAttribute {
 }
 
 /** The attribute rows of the detail reply: a map under the attribute ids, or "" without attributes. */
-export function specificationOf(values: AttrValue[]): '' | Record<string, SpecAttribute> {
+export function attributeChoices(values: AttrValue[]): '' | Record<string, SpecAttribute> {
   if (values.length === 0) return '';
   const spec: Record<string, SpecAttribute> = {};
   for (const v of values) {

@@ -8,7 +8,7 @@ import { cartGoodsNumber, isCollected, recordView } from '../shopper/access.js';
 import { absolutePictures, fullAddress, sitePath } from './addresses.js';
 import { configFlag, configValue } from './config.js';
 import { stmt } from './db.js';
-import { attrValues, chooseAttrs, findGoods, promoActive, specificationOf, styledName, unitCents, type GoodsRow } from './goods-model.js';
+import { attrValues, chooseAttrs, findGoods, promoActive, attributeChoices, styledName, unitCents, type GoodsRow } from './goods-model.js';
 
 /** Largest quantity one price request or cart line may ask for. */
 export const MAX_QUANTITY = 9999;
@@ -96,7 +96,7 @@ function detail(ctx: ApiContext) {
     sc: isCollected(db, userId, g.goods_id) ? 1 : 0,
     sales_count: g.sales_count,
     cfg: shopCfg(db),
-    specification: specificationOf(attrValues(db, g.goods_id)),
+    specification: attributeChoices(attrValues(db, g.goods_id)),
     comments: commentSummary(db, g.goods_id),
     ur_here: breadcrumb(db, g),
   });

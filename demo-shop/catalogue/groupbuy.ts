@@ -5,7 +5,7 @@ import { ok, Refusal } from '../api.js';
 import { formatPrice, formatTime } from '../format.js';
 import { absolutePictures, fullAddress, sitePath } from './addresses.js';
 import { stmt } from './db.js';
-import { attrValues, findGoods, specificationOf } from './goods-model.js';
+import { attrValues, findGoods, attributeChoices } from './goods-model.js';
 import { readDirection } from './goods-query.js';
 import { pictureList, propertyList, shopCfg } from './goods.js';
 import { groupBuyState, ladderOf, spareDiscount, type GroupBuyRow, type GroupBuyState, type LadderStep } from './groupbuy-model.js';
@@ -111,7 +111,7 @@ function info(ctx: ApiContext) {
     pictures,
     now_time: Math.floor(now / 1000),
     cfg: shopCfg(db),
-    specification: specificationOf(attrValues(db, g.goods_id)),
+    specification: attributeChoices(attrValues(db, g.goods_id)),
     properties: propertyList(db, g.goods_id),
   });
 }
