@@ -23,9 +23,23 @@ const PROBE = `
     if (n > 0 && b.firstGoods === null) { b.firstGoods = performance.now(); b.framesAfterDcl = counting ? frames : 0; }
     if (n !== b.count) { b.count = n; b.at[n] = performance.now(); }
   }).observe(document, { childList: true, subtree: true });
+  // Inside the app stand-in: when the cache calls went out and their answers came back.
+  window.__bench.calls = []; window.__bench.answers = [];
+  if (window.TvlOpenJs) {
+    const call = window.TvlOpenJs.Call.bind(window.TvlOpenJs);
+    window.TvlOpenJs.Call = (n, id, j) => { window.__bench.calls.push([n, id, performance.now()]); return call(n, id, j); };
+    let deliver;
+    Object.defineProperty(window, 'resultForCallback', {
+      configurable: true,
+      get: () => deliver && ((id, v) => { window.__bench.answers.push([id, performance.now()]); return deliver(id, v); }),
+      set: (f) => { deliver = f; },
+    });
+  }
 `;
 
 interface Probe {
+  calls: [string, number, number][];
+  answers: [number, number][];
   firstGoods: number | null;
   dcl: number | null;
   framesAfterDcl: number | null;
@@ -73,12 +87,13 @@ export async function benchHome(): Promise<Record<string, unknown>> {
     for (let i = 0; i < RUNS; i++) server.push((await firstGoods(phone, url)).firstGoods!);
     await phone.close();
 
-    // From the cache, in the app: a first visit fills it, then the server is slowed so the cache draws first.
+    // From the cache, in the app: a first visit fills it; then every reply takes 400 ms, as over a
+    // phone network, and the goods list 3 s, so that the cached goods are what is drawn first.
     const { context: app, host } = await newAppContext(browser, 'android', { shopUrl: shop.url });
     await app.addInitScript(PROBE);
     await firstGoods(app, url);
     await host.waitFor(() => host.cacheGet('index_goods') !== undefined, 10_000);
-    shop.setIntercept((c, a) => (c === 'index' && a === 'ajax_goods' ? 3000 : undefined));
+    shop.setIntercept((c, a) => (c === 'index' && a === 'ajax_goods' ? 3000 : 400));
     const cached: Probe[] = [];
     for (let i = 0; i < RUNS; i++) cached.push(await firstGoods(app, url));
     shop.setIntercept(undefined);
@@ -130,12 +145,20 @@ export async function benchHome(): Promise<Record<string, unknown>> {
     const c = median(cached.map((p) => p.firstGoods!));
     const afterDcl = median(cached.map((p) => p.firstGoods! - p.dcl!));
     const frames = median(cached.map((p) => p.framesAfterDcl!));
+    // The host's share: from the database opening until the last cache answer before the draw.
+    const hostWait = median(
+      cached.map((p) => {
+        const open = p.calls.find((c) => c[0] === 'dbopen')?.[2] ?? NaN;
+        const last = Math.max(...p.answers.map((a) => a[1]).filter((t) => t <= p.firstGoods!));
+        return last - open;
+      }),
+    );
     const a = median(appendMs);
     const n = median(nativeMs);
     console.log(`first goods from the server (phone browser, loopback): ${s.toFixed(0)} ms after navigation (median of ${RUNS})`);
-    console.log(`first goods from the cache (app, server slowed): ${c.toFixed(0)} ms after navigation, ${afterDcl.toFixed(0)} ms and ${frames} frames after the scripts ran`);
+    console.log(`first goods from the cache (app, every reply 400 ms late): ${c.toFixed(0)} ms after navigation, ${afterDcl.toFixed(0)} ms and ${frames} frames after the scripts ran; ${hostWait.toFixed(0)} ms of it waiting on the host stand-in's answers (dbopen, then query)`);
     console.log(`append 10 goods to 500: ${a.toFixed(1)} ms from the reply to the drawn list; native markup ${n.toFixed(1)} ms; ratio ${(a / n).toFixed(1)}x`);
-    Object.assign(out, { serverFirstGoodsMs: s, cacheFirstGoodsMs: c, cacheAfterScriptsMs: afterDcl, cacheFramesAfterScripts: frames, append10To500Ms: a, nativeAppendMs: n, appendRatio: a / n });
+    Object.assign(out, { serverFirstGoodsMs: s, cacheFirstGoodsMs: c, cacheAfterScriptsMs: afterDcl, cacheFramesAfterScripts: frames, cacheHostWaitMs: hostWait, append10To500Ms: a, nativeAppendMs: n, appendRatio: a / n });
   } finally {
     await browser.close();
     await shop.close();
