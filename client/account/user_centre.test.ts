@@ -152,4 +152,22 @@ describe('inside the app', () => {
     expect(text_of('.user-level')).toEqual(['等级：V3']);
     expect(host.stored('user_status')).toEqual(loggedIn('', 'V3'));
   });
+
+  it('a cached state read after the server has answered never covers the newer answer', async () => {
+    // The row still holds the state before the login; the host's refresh comes while it is read.
+    host.put('user_status', LOGGED_OUT);
+    shop.on('user/check_login', loggedIn('', 'V3'));
+    const centre = await mount(UA.androidApp);
+    await flush();
+    expect(text_of('.user-level')).toEqual(['等级：V3']);
+    host.put('user_status', LOGGED_OUT);
+    host.hold();
+    shop.hold();
+    centre.get_user_status();
+    await flush();
+    await host.release();
+    await flush();
+    expect(text_of('.user-level')).toEqual(['等级：V3']);
+    await shop.release();
+  });
 });

@@ -138,16 +138,21 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   };
   const user_info_html = (reply: RawUserStatus): void => show(user_view(reply));
 
+  /** The server has answered once: from then on the cache is never newer than what shows. */
+  let serverDrawn = false;
   const get_user_status = (): void => {
     load_cache_first<UserView>({
       key: 'user_status',
       controller: 'user',
       action: 'check_login',
       params: [],
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
+      fromCache: (stored) => (!serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
       // The whole reply as the server sent it.
       fromReply: (reply: Envelope) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
-      draw: show,
+      draw: (next, source) => {
+        if (source === 'server') serverDrawn = true;
+        show(next);
+      },
       onFailure: () => alertMo(NETWORK_ERROR),
     });
   };

@@ -107,7 +107,7 @@ export interface CacheFirstLoad<View> {
   /** Turns a stored value back into the record to draw; null when it is not usable. */
   fromCache(stored: unknown): View | null;
   /**
-   * Turns a server reply into the record to draw and the value to store;
+   * Turns a server reply into the record to draw and the value to store (undefined: draw it, write nothing);
    * null when the reply is not usable (a refusal): then `onUnusable` runs.
    */
   fromReply(reply: Envelope): { view: View; store: unknown } | null;
@@ -139,7 +139,7 @@ export function load_cache_first<View>(load: CacheFirstLoad<View>): void {
       if (usable === null) return load.onUnusable?.(reply);
       serverDrawn = true;
       load.draw(usable.view, 'server');
-      if (load.key !== null && isapp()) update_local_data(encode_cache_value(usable.store), load.key);
+      if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);
     },
     () => load.onFailure?.(),
   );

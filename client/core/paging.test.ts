@@ -257,6 +257,53 @@ describe('the cached first page', () => {
     expect(events).toEqual(['drawn:server']);
   });
 
+  it('a refused first page is neither drawn nor written, whatever its data', async () => {
+    const host = fake_host();
+    host.put('rows_a', rows(3, 50));
+    shop.hold();
+    shop.on('test/rows', { status: 0, msg: 'no', data: rows(2) });
+    const events: string[] = [];
+    // This list reads every reply as a page: the refusal is the mechanism's to catch.
+    const list = offset_list<Query, Row, Page>({
+      controller: 'test',
+      action: 'rows',
+      cacheKey: (q) => `rows_${q.sort}`,
+      params: (q, last, amount) => [['sort', q.sort], ['last', last], ['amount', amount]],
+      fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: reply.data }),
+      fromCache: (stored) => ({ items: itemsOf(stored) }),
+      render: () => undefined,
+      onDrawn: (_page, source) => events.push(`drawn:${source}`),
+      onRefusal: (reply) => events.push(`refused:${reply.msg}`),
+    });
+    list.restart({ sort: 'a' });
+    await flush();
+    await shop.release();
+    await flush(8);
+    expect(events).toEqual(['drawn:cache', 'refused:no']);
+    expect(list.items.map((r) => r.id)).toEqual([50, 51, 52]);
+    expect(host.stored('rows_a')).toEqual(rows(3, 50));
+  });
+
+  it('a page read without a value to keep is drawn and leaves the row as it was', async () => {
+    const host = fake_host();
+    host.put('rows_a', rows(3, 50));
+    shop.on('test/rows', { status: 1, data: [] });
+    const list = offset_list<Query, Row, Page>({
+      controller: 'test',
+      action: 'rows',
+      cacheKey: (q) => `rows_${q.sort}`,
+      params: (q, last, amount) => [['sort', q.sort], ['last', last], ['amount', amount]],
+      fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: itemsOf(reply.data).length > 0 ? reply.data : undefined }),
+      fromCache: (stored) => ({ items: itemsOf(stored) }),
+      render: () => undefined,
+    });
+    list.restart({ sort: 'a' });
+    await flush(8);
+    expect(list.items).toEqual([]);
+    expect(list.exhausted).toBe(true);
+    expect(host.stored('rows_a')).toEqual(rows(3, 50));
+  });
+
   it('reads and writes only the first page', async () => {
     const host = fake_host();
     shop.on('test/rows', (call) => ({ status: 1, data: rows(10, Number(call.get('last')) + 1) }));

@@ -19,7 +19,7 @@ export interface NumberedPage<Item> extends ListPage<Item> {
   readonly page_count: number;
 }
 
-/** A reply turned into its page and the value the cache keeps for it; null: not usable (a refusal). */
+/** A reply turned into its page and the value the cache keeps for it (undefined: keep nothing); null: not usable. */
 export type PageReading<Page> = { page: Page; store: unknown } | null;
 
 /** Where the entries on screen came from: nothing drawn yet for this query, the cache, the server. */
@@ -161,6 +161,8 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
       fromCache: (stored) => (current() ? this.options.fromCache(stored, query) : null),
       fromReply: (reply) => {
         if (!current()) return null;
+        // A refusal is no page: nothing of it is drawn or cached.
+        if (reply.status === 0) return null;
         const reading = this.options.fromReply(reply, query);
         return reading === null ? null : { view: reading.page, store: reading.store };
       },

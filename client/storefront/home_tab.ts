@@ -75,7 +75,11 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       ['last', last],
       ['amount', amount],
     ],
-    fromReply: (reply) => ({ page: home_goods_page(reply.data), store: list(reply.data) }),
+    // An empty first page is drawn (the list ends) but not written: the cached goods stay for the next visit.
+    fromReply: (reply) => {
+      const goods = list(reply.data);
+      return { page: home_goods_page(goods), store: goods.length > 0 ? goods : undefined };
+    },
     fromCache: (stored) => home_goods_page(stored),
     render: () => draw(),
   });

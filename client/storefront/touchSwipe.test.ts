@@ -43,6 +43,17 @@ const start = () => touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in
 beforeEach(() => reset_page());
 
 describe('touchSwipe set-up', () => {
+  it('a new set-up after a swipe marks the first dot again, as slides redrawn in place would not', () => {
+    const strip = drawSlides(3);
+    start();
+    swipe(strip, [300, 50], [200, 50], [100, 50]);
+    expect(current('.swipe-dot')).toEqual([1]);
+    // The screen redraws its slides in place (cached slides, then the server's) and sets up again.
+    start();
+    expect(current('.swipe-slide')).toEqual([0]);
+    expect(current('.swipe-dot')).toEqual([0]);
+  });
+
   it('places the slides side by side and marks the first current', () => {
     const strip = drawSlides(3);
     start();

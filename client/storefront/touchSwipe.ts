@@ -116,9 +116,13 @@ export class TouchSwipe {
     });
   }
 
-  /** Marks the first slide current; the dots stay as the screen drew them. */
+  /**
+   * Marks the first slide current, and its dot, as the screen draws them. Slides redrawn under a
+   * carousel that had moved (cached slides, then the server's) keep no mark of the old position.
+   */
   initAddClass(): void {
     this.slides().forEach((slide, i) => slide.classList.toggle(SWIPE.current, i === 0));
+    this.dots().forEach((dot, i) => dot.classList.toggle(SWIPE.current, i === 0));
   }
 
   translate3d(x: number, y: number): void {
