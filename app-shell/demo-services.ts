@@ -1,6 +1,7 @@
 // The outside services behind the host's commands, as the demo shop stands them in: the
 // payment provider's "paid" notice, the social-login provider's answer, and the form of the
 // host's portrait upload. Every address and field name the stand-ins use is kept here.
+import { DEMO_KEY_HEADER, demoServiceKey } from '../demo-shop/shopper/demo-routes.js';
 import { signSocialLogin, type SocialProvider } from '../demo-shop/shopper/social.js';
 
 export type { SocialProvider } from '../demo-shop/shopper/social.js';
@@ -9,7 +10,7 @@ export type { SocialProvider } from '../demo-shop/shopper/social.js';
 export async function completeDemoPayment(shopUrl: string, outTradeNo: string): Promise<string> {
   const url = new URL('/demo/pay/complete', shopUrl);
   url.searchParams.set('out_trade_no', outTradeNo);
-  const res = await fetch(url, { signal: AbortSignal.timeout(15_000) });
+  const res = await fetch(url, { headers: { [DEMO_KEY_HEADER]: demoServiceKey() }, signal: AbortSignal.timeout(15_000) });
   const text = await res.text();
   if (!res.ok) throw new Error(`the demo shop refused to complete payment ${outTradeNo}: HTTP ${res.status} ${text.slice(0, 200)}`);
   return text;

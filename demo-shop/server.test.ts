@@ -35,8 +35,11 @@ describe('requests from other sites', () => {
     ['a tool or the native host (no browser headers)', {}, 1],
     ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0],
     ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0],
+    ['an older browser, from the shop page', { referer: 'SELF/mobile/index.html' }, 1],
+    ['an older browser, from another site page', { referer: 'https://evil.example/page' }, 0],
   ])('%s', async (_label, headers, acted) => {
-    const res = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers });
+    const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('SELF', shop.url)]));
+    const res = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers: resolved });
     const text = await res.text();
     expect(JSON.parse(text.slice(3, text.lastIndexOf(')'))).status).toBe(acted);
   });
@@ -47,5 +50,35 @@ describe('requests from other sites', () => {
     expect(ok.headers.get('access-control-allow-credentials')).toBe('true');
     const other = await fetch(api('c=common&a=get_base_config'), { headers: { origin: 'https://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('sessions', () => {
+  const login = async () => {
+    const res = await fetch(api('c=user&a=login&username=demo_user&password=demo123456&callback=cb'));
+    return res.headers.getSetCookie()[0]!.split(';')[0]!;
+  };
+  const loggedIn = async (cookie: string) => {
+    const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie } })).text();
+    return JSON.parse(text.slice(3, text.lastIndexOf(')'))).status === 1;
+  };
+
+  it('a logout ends the session: the old cookie is logged out too', async () => {
+    const cookie = await login();
+    expect(await loggedIn(cookie)).toBe(true);
+    await fetch(api('c=user&a=logout&callback=cb'), { headers: { cookie } });
+    expect(await loggedIn(cookie)).toBe(false);
+  });
+
+  it('every reply tells browsers not to guess its type', async () => {
+    const res = await fetch(`${shop.url}/favicon.ico`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('the demo services', () => {
+  it('refuse a caller without the service key', async () => {
+    const res = await fetch(`${shop.url}/demo/pay/complete?out_trade_no=2026122300000001`);
+    expect(res.status).toBe(403);
   });
 });

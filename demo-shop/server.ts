@@ -51,6 +51,8 @@ export interface RunningShop {
 }
 
 const SESSION_COOKIE = 'ECS_ID';
+/** What the shop keeps of its requests and log lines for tests: the latest this many. */
+const RECORD_LIMIT = 5000;
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/;
 
 const coreSchema = `
@@ -114,6 +116,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const logLines: string[] = [];
   const log = (m: string) => {
     logLines.push(m);
+    if (logLines.length > RECORD_LIMIT) logLines.splice(0, logLines.length - RECORD_LIMIT);
     if (opts.logToConsole) console.log(`[shop] ${m}`);
   };
   const db = openShopDatabase(dbFile, pictureDir, modules, log);
@@ -128,14 +131,27 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
-  const fromAllowedSite = (site: string | string[] | undefined, origin: string | undefined): boolean => {
-    if (site === undefined || site === 'same-origin' || site === 'none') return true;
-    return origin !== undefined && allowed.has(origin);
+  const fromAllowedSite = (request: FastifyRequest): boolean => {
+    const site = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    if (site === 'same-origin' || site === 'none') return true;
+    if (site !== undefined) return origin !== undefined && allowed.has(origin);
+    // A browser without fetch metadata still names the page that asked.
+    const from = origin ?? request.headers.referer;
+    if (from === undefined) return true;
+    let fromOrigin: string;
+    try {
+      fromOrigin = new URL(from).origin;
+    } catch {
+      return false;
+    }
+    return fromOrigin === `${request.protocol}://${request.headers.host ?? ''}` || allowed.has(fromOrigin);
   };
 
   const sessionGet = db.prepare<[string], { user_id: number | null; data: string }>('SELECT user_id, data FROM sessions WHERE id = ?');
   const sessionInsert = db.prepare('INSERT INTO sessions (id, user_id, data, created_at) VALUES (?, ?, ?, ?)');
   const sessionUpdate = db.prepare('UPDATE sessions SET user_id = ?, data = ? WHERE id = ?');
+  const sessionDrop = db.prepare('DELETE FROM sessions WHERE id = ?');
 
   function sessionIdOf(request: FastifyRequest): string | undefined {
     const header = request.headers.cookie ?? '';
@@ -153,6 +169,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    // Pictures and uploads are served with the type their name says; browsers must not guess another.
+    void reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (origin && allowed.has(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
@@ -179,6 +197,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const a = query.a ?? '';
     const callback = query.callback;
     received.push({ c, a, query });
+    if (received.length > RECORD_LIMIT) received.splice(0, received.length - RECORD_LIMIT);
     void reply.header('Cache-Control', 'no-store');
 
     const send = (env: Envelope) => {
@@ -193,7 +212,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     // Every endpoint is a GET, so the session cookie (SameSite=Lax) would ride along when another
     // site navigates a shopper's browser to one. Browsers say where a request comes from: only the
     // shop's own pages and the configured origins may act on a session.
-    if (!fromAllowedSite(request.headers['sec-fetch-site'], request.headers.origin)) {
+    if (!fromAllowedSite(request)) {
       return send({ status: 0, msg: '拒绝来自其他网站的请求' });
     }
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
@@ -229,7 +248,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       setUser(userId) {
         session.userId = userId;
         if (sid && row) {
-          // A new login gets a new session id, so an id known before login is worth nothing after it.
+          // A change of login gets a new session id, and the old id is emptied: an id known before a
+          // login is worth nothing after it, and one used before a logout is logged out too.
+          sessionDrop.run(sid);
           sid = undefined;
           row = undefined;
         }

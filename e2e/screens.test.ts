@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../client/screens.js';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { accessibilityViolations, ENVS, launchChromium, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
 
 const SHOTS = join(import.meta.dirname, 'screenshots');
 
@@ -41,6 +41,8 @@ afterAll(async () => {
 describe.each(ENVS)('every screen in %s', (env: Env) => {
   it('starts with its title and frame, without a console error', async () => {
     const session = await newEnvContext(browser, shop, env);
+    // Logged in, so that the screens that need a shopper stay put instead of leading to the login.
+    await loginAs(session.context, shop);
     const problems: string[] = [];
     for (const screen of Object.keys(SCREENS)) {
       const page = await session.context.newPage();

@@ -1,12 +1,36 @@
 // Stand-ins for what outside parties do in a real shop, so that the demo can be driven to
 // every state: the payment service reporting a payment, and the shop's staff shipping an order.
-import type { FastifyInstance } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../module.js';
 import { shipOrder } from './orders.js';
 import { completePayment } from './payments.js';
 
+// Only the stand-ins may call these: they send this key (setting DEMO_SERVICE_KEY, else a new one
+// for each process) in the header x-demo-key. A shopper's browser knows nothing of it.
+const SERVICE_KEY = Buffer.from(process.env.DEMO_SERVICE_KEY || randomBytes(24).toString('base64url'));
+
+/** The key the demo's outside services present; the app-shell stand-in runs in the same process. */
+export function demoServiceKey(): string {
+  return SERVICE_KEY.toString();
+}
+
+export const DEMO_KEY_HEADER = 'x-demo-key';
+
+function fromService(request: FastifyRequest): boolean {
+  const given = request.headers[DEMO_KEY_HEADER];
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given);
+  return bytes.length === SERVICE_KEY.length && timingSafeEqual(bytes, SERVICE_KEY);
+}
+
 export function demoRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const json = (body: unknown) => JSON.stringify(body);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/demo/') && !fromService(request)) {
+      await reply.code(403).type('application/json; charset=utf-8').send(json({ status: 0, msg: '仅供演示服务调用' }));
+    }
+  });
 
   /** GET /demo/pay/complete?out_trade_no=<pay order number>: the payment went through. */
   app.get('/demo/pay/complete', async (request, reply) => {

@@ -3,6 +3,10 @@ import type { RunningShop } from '../server.js';
 import { DEMO } from './seed.js';
 import { Browser, cents, loginDemo, openShop, userIdOf } from './testing.js';
 import { parseFundsAmount } from './shared.js';
+import { DEMO_KEY_HEADER, demoServiceKey } from './demo-routes.js';
+
+/** The demo's outside services present their key. */
+const DEMO_SERVICE = { headers: { [DEMO_KEY_HEADER]: demoServiceKey() } };
 
 let shop: RunningShop;
 beforeAll(async () => {
@@ -92,7 +96,7 @@ describe('top-ups', () => {
     const form = await b.ok('user', 'pay', [['id', id], ['pid', wxPay()]]);
     expect(form).toMatchObject({ amount: '￥100.00元', pay_fee: '￥0.00元', payment: { pay_code: 'wx_app' }, order: { order_sn: id, order_amount: 100 } });
     const check = await b.ok('pay', 'check_order', [['money', form.order.order_amount], ['order_sn', id]]);
-    const complete = () => fetch(`${shop.url}/demo/pay/complete?out_trade_no=${check.order.pay_order_sn as string}`);
+    const complete = () => fetch(`${shop.url}/demo/pay/complete?out_trade_no=${check.order.pay_order_sn as string}`, DEMO_SERVICE);
     expect((await complete()).status).toBe(200);
     expect((await complete()).status).toBe(200);
     expect(balance().balance_cents).toBe(before.balance_cents + 100_00);

@@ -3,6 +3,10 @@ import { goodsLine, groupBuyDeal, missingAttributes, seededGoodsIds } from '../c
 import type { RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
 import { Browser, cents, loginDemo, loginSecond, openShop, userIdOf } from './testing.js';
+import { DEMO_KEY_HEADER, demoServiceKey } from './demo-routes.js';
+
+/** The demo's outside services present their key. */
+const DEMO_SERVICE = { headers: { [DEMO_KEY_HEADER]: demoServiceKey() } };
 
 let shop: RunningShop;
 /** Goods of the seeded carts: an add of one of them would merge into an existing line. */
@@ -100,7 +104,7 @@ describe('a whole purchase', () => {
     expect((await b.call('user', 'affirm_received', [['order_id', row!.order_id]])).status).toBe(0);
     expect((await b.call('user', 'order_tracking', [['order_id', row!.order_id]])).status).toBe(0);
 
-    const shipped = await fetch(`${shop.url}/demo/order/ship?order_sn=${sn}&invoice_no=SF1234567890`);
+    const shipped = await fetch(`${shop.url}/demo/order/ship?order_sn=${sn}&invoice_no=SF1234567890`, DEMO_SERVICE);
     expect(shipped.status).toBe(200);
     expect(await findOrder(b, sn, 2, 1)).toBeDefined();
     const tracking = await b.ok('user', 'order_tracking', [['order_id', row!.order_id]]);
@@ -134,7 +138,7 @@ describe('a whole purchase', () => {
     // Asking again gives the same pay order.
     expect((await b.ok('pay', 'check_order', [['money', amount.toFixed(2)], ['order_sn', sn]])).order.pay_order_sn).toBe(check.data.order.pay_order_sn);
 
-    const complete = () => fetch(`${shop.url}/demo/pay/complete?out_trade_no=${check.data.order.pay_order_sn as string}`).then((r) => r.json());
+    const complete = () => fetch(`${shop.url}/demo/pay/complete?out_trade_no=${check.data.order.pay_order_sn as string}`, DEMO_SERVICE).then((r) => r.json());
     expect(await complete()).toMatchObject({ status: 1, msg: '支付成功' });
     expect(await complete()).toMatchObject({ status: 1, msg: '已支付' });
     const row = await findOrder(b, sn, 2, 0);
@@ -150,7 +154,7 @@ describe('a whole purchase', () => {
     const wx = await b.ok('pay', 'check_order_wx', [['money', done.data.total.amount], ['order_sn', done.data.order.order_sn]]);
     for (const field of ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign']) expect(wx[field]).toMatch(/\S/);
     const paySn = /^prepay_id=(\d+)$/.exec(wx.package as string)![1]!;
-    expect((await fetch(`${shop.url}/demo/pay/complete?out_trade_no=${paySn}`)).status).toBe(200);
+    expect((await fetch(`${shop.url}/demo/pay/complete?out_trade_no=${paySn}`, DEMO_SERVICE)).status).toBe(200);
     expect(await findOrder(b, done.data.order.order_sn as string, 2, 0)).toBeDefined();
   });
 
