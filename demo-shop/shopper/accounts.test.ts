@@ -62,6 +62,23 @@ describe('login and logout', () => {
     expect(locked.status).toBe(0);
     expect(locked.msg).toMatch(/密码错误次数过多/);
   });
+
+  it('answers an unknown name exactly as an existing account, lock included', async () => {
+    const mobile = '13700000002';
+    const b = new Browser(shop);
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    const attempt = (name: string) => new Browser(shop).call('user', 'login', [['username', name], ['password', 'wrong999']]);
+    const answers = async (name: string) => {
+      const msgs: string[] = [];
+      for (let i = 0; i < 6; i++) msgs.push((await attempt(name)).msg);
+      return msgs;
+    };
+    const existing = await answers(mobile);
+    const unknown = await answers('nobody_here_1');
+    expect(unknown).toEqual(existing);
+    expect(unknown.at(-1)).toMatch(/密码错误次数过多/);
+  });
 });
 
 describe('registration with a text-message code', () => {

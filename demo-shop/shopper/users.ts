@@ -93,6 +93,25 @@ function checkLogin(ctx: ApiContext) {
   return ok({ user_name: user.user_name, rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
 }
 
+/**
+ * Names that belong to no account count their failures too and lock the same way, so the answers
+ * never tell an existing account from an unknown name. Kept in memory, the oldest forgotten first.
+ */
+const unknownNames = new Map<string, { failed: number; lockedUntil: number }>();
+const UNKNOWN_NAMES_KEPT = 10_000;
+
+function failedUnknownName(name: string, now: number): void {
+  const entry = unknownNames.get(name) ?? { failed: 0, lockedUntil: 0 };
+  unknownNames.delete(name);
+  entry.failed += 1;
+  if (entry.failed >= MAX_FAILED_LOGINS) {
+    entry.failed = 0;
+    entry.lockedUntil = now + LOCK_MS;
+  }
+  unknownNames.set(name, entry);
+  if (unknownNames.size > UNKNOWN_NAMES_KEPT) unknownNames.delete(unknownNames.keys().next().value!);
+}
+
 function login(ctx: ApiContext) {
   const name = ctx.params.str('username', { max: 60 }).trim();
   const password = ctx.params.str('password', { max: 100 });
@@ -101,14 +120,18 @@ function login(ctx: ApiContext) {
     .prepare<[string, string, string], UserRow>('SELECT * FROM users WHERE user_name = ? OR mobile_phone = ? ORDER BY user_name = ? DESC LIMIT 1')
     .get(name, name, name);
   const now = Date.now();
-  if (user && user.locked_until > now) {
-    throw new Refusal(`密码错误次数过多，请${Math.ceil((user.locked_until - now) / 60000)}分钟后再试`);
+  const stranger = user ? undefined : unknownNames.get(name);
+  const lockedUntil = user ? user.locked_until : (stranger?.lockedUntil ?? 0);
+  if (lockedUntil > now) {
+    throw new Refusal(`密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60000)}分钟后再试`);
   }
   if (!verifyPassword(password, user?.password_hash) || !user) {
     if (user) {
       const failed = user.failed_logins + 1;
       if (failed >= MAX_FAILED_LOGINS) db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE user_id = ?').run(now + LOCK_MS, user.user_id);
       else db.prepare('UPDATE users SET failed_logins = ? WHERE user_id = ?').run(failed, user.user_id);
+    } else {
+      failedUnknownName(name, now);
     }
     throw new Refusal('用户名或密码错误');
   }
