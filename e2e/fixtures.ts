@@ -2,7 +2,7 @@
 // the four environments (phone browser, app on Android, app on iOS, WeChat), the demo login,
 // endpoint faults, and the console errors, page errors and dialogs of every page.
 import { AxeBuilder } from '@axe-core/playwright';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { projectRoot, startShop, type RunningShop, type ShopOptions } from '../demo-shop/server.js';
@@ -258,4 +258,11 @@ export function received(shop: RunningShop, c: string, a: string): Record<string
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Saves what the page shows (375 px wide) as e2e/screenshots/<name>.png, for a reviewer to look at. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const dir = join(projectRoot, 'e2e', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

@@ -2,11 +2,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../client/screens.js';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { accessibilityViolations, ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
-
-const SHOTS = join(import.meta.dirname, 'screenshots');
+import { accessibilityViolations, saveScreenshot, ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
 
 const SHOP_TITLE = '演示商城';
 /** Screens that read an id get one that the demo shop has. */
@@ -58,8 +54,7 @@ describe.each(ENVS)('every screen in %s', (env: Env) => {
       }
       if (env === 'browser') {
         // Each screen as a reviewer sees it at 375 px, and what axe finds on it.
-        mkdirSync(SHOTS, { recursive: true });
-        await page.screenshot({ path: join(SHOTS, `screen-${screen}.png`) });
+        await saveScreenshot(page, `screen-${screen}`);
         for (const v of await accessibilityViolations(page)) problems.push(`${screen}: ${v}`);
       }
       if (env === 'browser' || env === 'wechat') {

@@ -1,14 +1,9 @@
 // Browsing in a real Chromium against the demo shop: the search with each sort, the category tree
 // into a goods list and a goods, the goods lists, brand street and promotions, and the user tab.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../demo-shop/server.js';
-import { accessibilityViolations, DEMO_USER, launchChromium, loginAs, newEnvContext, openScreen, received, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, saveScreenshot, DEMO_USER, launchChromium, loginAs, newEnvContext, openScreen, received, startTestShop, type Env, type RunningShop } from './fixtures.js';
 import { GoodsListScreen, HomeScreen, PictureListScreen } from './pages/storefront.js';
-
-const SHOTS = join(projectRoot, 'e2e', 'screenshots');
 
 let browser: Browser;
 let shop: RunningShop;
@@ -17,7 +12,6 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   browser = await launchChromium();
   shop = await startTestShop();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await shop?.close();
@@ -57,7 +51,7 @@ describe('the search tab', () => {
       expect(await page.locator('#tab_search .sort-label.selected').textContent()).toContain(label);
     }
     expect(received(shop, 'category', 'asynclist').slice(before, before + 1)[0]).toMatchObject({ sort: 'goods_id', order: 'DESC' });
-    await page.screenshot({ path: join(SHOTS, 'storefront-search.png') });
+    await saveScreenshot(page, 'storefront-search');
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
@@ -80,7 +74,7 @@ describe('from the category tree to a goods', () => {
     await home.ready();
     await home.pressTab('分类');
     await page.locator('.category-top').first().waitFor();
-    await page.screenshot({ path: join(SHOTS, 'storefront-categories.png') });
+    await saveScreenshot(page, 'storefront-categories');
     await home.openFirstSubCategory();
     await page.waitForURL(/goods_list\.html\?id=\d+/);
     const list = await new GoodsListScreen(page).ready();
@@ -111,7 +105,7 @@ describe('goods lists', () => {
       return p.length === 10 && p.every((v, i) => i === 0 || p[i - 1]! <= v);
     }).toBe(true);
     expect(await page.title()).toBe('商品列表-演示商城');
-    await page.screenshot({ path: join(SHOTS, 'storefront-goods-list.png') });
+    await saveScreenshot(page, 'storefront-goods-list');
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
@@ -128,7 +122,7 @@ describe('goods lists', () => {
     const { page, consoleErrors } = await open('browser', screen);
     const pictures = new PictureListScreen(page);
     await pictures.entries.first().waitFor();
-    await page.screenshot({ path: join(SHOTS, `storefront-${screen}.png`) });
+    await saveScreenshot(page, `storefront-${screen}`);
     expect(await accessibilityViolations(page)).toEqual([]);
     await pictures.entries.first().locator('a').click();
     await page.waitForURL(new RegExp(`${target}\\.html\\?id=\\d+`));
@@ -154,7 +148,7 @@ describe('the user centre tab', () => {
     for (const label of ['设置', '查看全部订单', '待付款', '退款/售后', '资金管理', '收藏夹', '经验等级', '浏览记录']) {
       expect(await home.userLink(label)).toBe('user_login.html');
     }
-    await page.screenshot({ path: join(SHOTS, 'storefront-user-logged-out.png') });
+    await saveScreenshot(page, 'storefront-user-logged-out');
     expect(await accessibilityViolations(page)).toEqual([]);
     await page.locator('#tab_user a', { hasText: '资金管理' }).click();
     await page.waitForURL(/user_login\.html$/);
@@ -171,7 +165,7 @@ describe('the user centre tab', () => {
     expect(await home.loginLinks()).toEqual([]);
     expect(await home.userLink('资金管理')).toBe('user_money.html');
     expect(await home.userLink('待收货')).toBe('user_order.html?pay=3');
-    await page.screenshot({ path: join(SHOTS, 'storefront-user-logged-in.png') });
+    await saveScreenshot(page, 'storefront-user-logged-in');
   });
 
   it('inside the app the host refreshes the tab when the shopper comes back logged in', async () => {

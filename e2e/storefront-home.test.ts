@@ -1,14 +1,9 @@
 // The home screen in a real Chromium against the demo shop: the four environments, the carousel
 // under a real finger, end-of-list paging, the download tip, and what the app's host brings.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../demo-shop/server.js';
-import { accessibilityViolations, ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, saveScreenshot, ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
 import { HomeScreen } from './pages/storefront.js';
-
-const SHOTS = join(projectRoot, 'e2e', 'screenshots');
 
 let browser: Browser;
 let shop: RunningShop;
@@ -17,7 +12,6 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   browser = await launchChromium();
   shop = await startTestShop();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await shop?.close();
@@ -54,7 +48,7 @@ describe.each(ENVS)('the home screen in the %s environment', (env) => {
     expect(await page.locator('.scan-control').count()).toBe(inApp ? 1 : 0);
     expect(await page.locator('.voice-control').count()).toBe(inApp ? 3 : 0);
     if (host) expect(host.calls.some((c) => c.fn === 'netstate')).toBe(true);
-    await page.screenshot({ path: join(SHOTS, `storefront-home-${env}.png`) });
+    await saveScreenshot(page, `storefront-home-${env}`);
     expect(consoleErrors).toEqual([]);
   });
 });
@@ -136,7 +130,7 @@ describe('the download tip in a phone browser', () => {
     expect(await home.downloadTip.locator('.tip-text').innerHTML()).toContain('<strong>下载演示商城App</strong>');
     expect(await home.downloadTip.locator('.tip-download').getAttribute('href')).toBe('https://download.example.com/demoshop/demoshop.apk');
     expect(await page.locator('iframe.app-launch-frame').getAttribute('data-refused-launch')).toBe('myapp://demoshop');
-    await page.screenshot({ path: join(SHOTS, 'storefront-download-tip.png') });
+    await saveScreenshot(page, 'storefront-download-tip');
     await home.closeDownloadTip();
     expect(await home.downloadTip.isVisible()).toBe(false);
     const cookie = (await context!.cookies()).find((c) => c.name === 'dowmdemoshop');
