@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, type FakeHost } from './hostFake.js';
+import { fake_host, type FakeHost } from '../testing/host.js';
 
 const config = vi.hoisted(() => ({ debug_appid: 42, debug_abc_url: 'https://log.example/hander/DebugInfo.ashx' }));
 vi.mock('../core/settings.js', () => ({ settings: config }));
@@ -46,7 +46,7 @@ function answer(id: number, ...values: unknown[]): void {
 
 beforeEach(() => {
   config.debug_appid = 42;
-  host = installFakeHost({ iosHandlers: false, appNexbrio: false });
+  host = fake_host({ android: false, channel: 'record' });
   alert = vi.fn();
 });
 

@@ -72,8 +72,7 @@ function load(key: string | null) {
   const finished = new Promise<void>((r) => (done = r));
   const spec: CacheFirstLoad<unknown> = {
     key,
-    controller: 'index',
-    action: 'index',
+    endpoint: 'index/index',
     params: [],
     fromCache: (stored) => (Array.isArray(stored) ? stored : null),
     fromReply: (reply) => (Array.isArray(reply.data) ? { view: reply.data, store: reply.data } : null),

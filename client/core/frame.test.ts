@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { check_login, get_base_config, picture_url, site_root } from './config.js';
 import { alertMo, comfMo, frame_start, mount_frame, TVL, url_location } from './frame.js';
+import { outside_address, screen_address } from './url.js';
 
 const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 CK 2.0';
 const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1';
@@ -84,7 +85,7 @@ describe('url_location', () => {
     vi.useFakeTimers();
     const set = vi.fn();
     vi.stubGlobal('location', { origin: window.location.origin, set href(v: string) { set(v); } });
-    url_location(address);
+    url_location(outside_address(address));
     vi.advanceTimersByTime(999);
     expect(set).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -93,7 +94,7 @@ describe('url_location', () => {
 });
 
 describe('frame start', () => {
-  const frame = { screen: 'user_money', header: { heading: '资金管理', back: { address: 'index.html?type=tab_user' } } } as const;
+  const frame = { screen: 'user_money', header: { heading: '资金管理', back: { address: screen_address('index', { type: 'tab_user' }) } } } as const;
 
   it('inside the app on iOS makes the header 72 high and sets the status bar style', () => {
     setUserAgent(IOS_APP);

@@ -57,9 +57,10 @@ describe('shop_request', () => {
   const send = (c = 'user', a = 'check_login', fixed?: string) =>
     new Promise<{ reply?: unknown; failed: number }>((resolve) => {
       let failed = 0;
+      // Any endpoint: the names are the test's own.
       shop_request(
-        c,
-        a,
+        c as 'user',
+        a as 'check_login',
         [],
         (reply) => resolve({ reply, failed }),
         () => {
