@@ -149,7 +149,7 @@ export const FOOTER_LINKS: readonly { tab: FooterTab; label: string }[] = [
 
 export interface FrameConfig {
   /** The screen's address name, e.g. "user_order". */
-  screen: string;
+  screen: ScreenName;
   /** The standard header; null for screens that draw their own (e.g. the back arrow over a carousel). */
   header: HeaderConfig | null;
   /** Footer of five links with this one marked; absent: no footer. */

@@ -74,7 +74,7 @@ export function shop_request<C extends Controller, A extends ActionOf<C>>(
   onFailure: () => void,
   fixedCallback?: string,
 ): void {
-  send(c, a, params, onReply as (reply: Envelope) => void, onFailure, fixedCallback);
+  send(c, a, params, onReply, onFailure, fixedCallback);
 }
 
 /** `shop_request` for an endpoint given by its name "<controller>/<action>" (as lists and cached loads hold it). */
@@ -85,7 +85,7 @@ export function request_endpoint<E extends EndpointName>(
   onFailure: () => void,
 ): void {
   const slash = endpoint.indexOf('/');
-  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, onReply as (reply: Envelope) => void, onFailure);
+  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, onReply, onFailure);
 }
 
 function send(
