@@ -100,32 +100,32 @@ function send(
   const url = request_address(c, a, params, callback, nextStamp());
   const abort = new AbortController();
   let settled = false;
-  const timer = setTimeout(() => {
-    abort.abort();
-    fail();
-  }, settings.request_timeout_ms);
-  const fail = () => {
+  /** Runs one of the two callbacks, once; an error it throws surfaces as an uncaught error of its own. */
+  const settle = (reply: Envelope | null): void => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    onFailure();
-  };
-  fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store', signal: abort.signal })
-    .then(async (response) => {
-      if (!response.ok) return fail();
-      const body = await response.text();
-      if (settled) return;
-      const reply = read_reply(body, callback);
-      if (!reply) return fail();
-      settled = true;
-      clearTimeout(timer);
-      onReply(reply);
-    })
-    .catch((error: unknown) => {
-      if (!settled) return fail();
-      // An error thrown by the screen's own reply handler: let it surface as an uncaught error.
+    try {
+      if (reply) onReply(reply);
+      else onFailure();
+    } catch (error) {
       setTimeout(() => {
         throw error;
       });
-    });
+    }
+  };
+  const timer = setTimeout(() => {
+    abort.abort();
+    settle(null);
+  }, settings.request_timeout_ms);
+  const receive = async (): Promise<Envelope | null> => {
+    try {
+      const response = await fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store', signal: abort.signal });
+      if (!response.ok) return null;
+      return read_reply(await response.text(), callback);
+    } catch {
+      return null;
+    }
+  };
+  void receive().then(settle);
 }
