@@ -76,8 +76,8 @@ describe.each(SCREENS)('$screen', (s) => {
   });
 
   it.each([
-    { label: 'a refused next page shows its message', reply: { status: 0, msg: '没有更多了' } as const, shown: (_s: ListScreen) => '没有更多了' },
-    { label: 'a failed next page does what the screen does on failure', reply: 'fail' as const, shown: (t: ListScreen) => t.failure },
+    { label: 'a refused next page shows its message', reply: { status: 0, msg: '没有更多了' } as const, shown: (_s: ListScreen): string | null => '没有更多了' },
+    { label: 'a failed next page does what the screen does on failure', reply: 'fail' as const, shown: (t: ListScreen): string | null => t.failure },
   ])('$label and keeps the rows on screen', async ({ reply, shown }) => {
     shop.on(s.endpoint, { status: 1, data: s.page(1) });
     await open(s);
