@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { read_reply, request_address, shop_request } from './request.js';
+import { screen_address } from './url.js';
 
 describe('read_reply', () => {
   it.each([
@@ -169,5 +170,24 @@ describe('shop_request time limit', () => {
     sendBody('late({"status":1})');
     await vi.advanceTimersByTimeAsync(0);
     expect({ failed, replied }).toEqual({ failed: 1, replied: 0 });
+  });
+});
+
+describe('endpoint and screen names are checked by the compiler', () => {
+  it('refuses misspelt names and parameters out of order', () => {
+    // Never run: the compiler's verdict is the test (`npm run typecheck` fails if one compiles).
+    const compileOnly = (): void => {
+      // @ts-expect-error no such action
+      shop_request('user', 'check_logn', [], () => undefined, () => undefined);
+      // @ts-expect-error no such controller
+      shop_request('usr', 'check_login', [], () => undefined, () => undefined);
+      // @ts-expect-error parameters in the wrong order
+      shop_request('goods', 'price', [['attr', ''], ['id', 1], ['number', 1]], () => undefined, () => undefined);
+      shop_request('goods', 'price', [['id', 1], ['attr', ''], ['number', 1]], () => undefined, () => undefined);
+      // @ts-expect-error no such screen
+      screen_address('goods_lst');
+      screen_address('goods_list', { id: 3 });
+    };
+    expect(typeof compileOnly).toBe('function');
   });
 });
