@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCallChannel } from '../bridge/TvlOpen.js';
 import { fake_host } from '../testing/host.js';
+import { advance } from '../testing/time.js';
 import { fake_shop, loading_shown, reset_page, toast_text, type Reply } from '../testing/shop.js';
 import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
 import { base64 } from './codec.js';
@@ -54,14 +55,17 @@ function load(key: string | null) {
   return { drawn, finished };
 }
 
-const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+/** Moves the fake clock on: the host's and the server's answers due by then arrive and are handled. */
+const settle = (ms = 60) => advance(ms);
 
 describe('cache-first loader', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     setUserAgent(APP_UA);
     forget_cache_db();
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
@@ -70,6 +74,7 @@ describe('cache-first loader', () => {
     const host = fakeHost();
     fakeServer([{ id: 1 }]);
     const { drawn, finished } = load('index_goods');
+    await advance(200);
     await finished;
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [{ id: 1 }] }]);
@@ -81,6 +86,7 @@ describe('cache-first loader', () => {
     host.put_raw('index_nav', encode_cache_value([{ old: true }]));
     fakeServer([{ fresh: true }], 40);
     const { drawn, finished } = load('index_nav');
+    await advance(200);
     await finished;
     expect(drawn.map((d) => d.source)).toEqual(['cache', 'server']);
     expect(drawn[1]!.value).toEqual([{ fresh: true }]);
@@ -93,6 +99,7 @@ describe('cache-first loader', () => {
     host.put_raw('index_focus', encode_cache_value([{ old: true }]));
     fakeServer([{ fresh: true }]);
     const { drawn, finished } = load('index_focus');
+    await advance(200);
     await finished;
     await settle(150);
     expect(drawn).toEqual([{ source: 'server', value: [{ fresh: true }] }]);
@@ -102,6 +109,7 @@ describe('cache-first loader', () => {
     fakeHost({ delays: { dbopen: 10_000 } });
     fakeServer([1]);
     const { drawn, finished } = load('k');
+    await advance(200);
     await finished;
     expect(drawn).toHaveLength(1);
   });
@@ -110,6 +118,7 @@ describe('cache-first loader', () => {
     const host = fakeHost({ dbopen: false });
     fakeServer([2]);
     const { drawn, finished } = load('index_goods');
+    await advance(200);
     await finished;
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [2] }]);
@@ -124,6 +133,7 @@ describe('cache-first loader', () => {
     vi.stubGlobal('alert', alert);
     fakeServer([3], 40);
     const { drawn, finished } = load('category_list');
+    await advance(200);
     await finished;
     expect(drawn).toEqual([{ source: 'server', value: [3] }]);
     expect(alert).toHaveBeenCalledWith(expect.stringContaining('Cannot decode base64'));
@@ -133,6 +143,7 @@ describe('cache-first loader', () => {
     const host = fakeHost({ delays: { query: 30 } });
     fakeServer([4], 10);
     const { finished } = load('hot_keywords');
+    await advance(200);
     await finished;
     await settle();
     expect(host.calls.some((c) => c.name === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
@@ -143,11 +154,14 @@ describe('cache-first loader', () => {
     const key = "search_it's_goods_id_DESC";
     const value = [{ name: 'a "quoted" \\ back\nline <b>bold</b> it\'s' }];
     fakeServer(value);
-    await load(key).finished;
+    const firstLoad = load(key);
+    await advance(200);
+    await firstLoad.finished;
     await settle();
     expect(JSON.parse(base64.decode(host.row(key)!))).toEqual(value);
     fakeServer(value, 50);
     const second = load(key);
+    await advance(200);
     await second.finished;
     expect(second.drawn[0]).toEqual({ source: 'cache', value });
     await settle();
@@ -157,6 +171,7 @@ describe('cache-first loader', () => {
     const host = fakeHost({ delays: { dbopen: 20 } });
     fakeServer([6], 60);
     const loads = ['index_focus', 'index_nav', 'index_goods'].map((k) => load(k));
+    await advance(200);
     await Promise.all(loads.map((l) => l.finished));
     await settle();
     const fns = host.calls.map((c) => c.name);
@@ -178,7 +193,9 @@ describe('cache-first loader', () => {
     setUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148');
     const host = fakeHost();
     fakeServer([5]);
-    await load('index_goods').finished;
+    const outside = load('index_goods');
+    await advance(200);
+    await outside.finished;
     await settle();
     expect(host.calls).toEqual([]);
   });
