@@ -183,3 +183,18 @@ describe('the user centre tab', () => {
     expect(await home.loginLinks()).toEqual([]);
   });
 });
+
+describe('a refused list page', () => {
+  it('on brand street takes the loading toast away and shows the shop\'s message', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await context.route(/[?&]c=brand&a=asynclist/, async (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback');
+      await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 0, msg: '品牌街暂停开放', data: null })})` });
+    });
+    const { page } = await openScreen(browser, shop, 'browser', 'brand_index', {}, { context });
+    await page.locator('.mo-toast', { hasText: '品牌街暂停开放' }).waitFor();
+    expect(await page.locator('.mo-loading').isVisible()).toBe(false);
+    expect(await page.locator('.picture-entry').count()).toBe(0);
+  });
+});
