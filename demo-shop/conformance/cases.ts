@@ -87,6 +87,8 @@ export interface ConformanceCase {
   skip?: (found: Found) => string | undefined;
   /** Reads values for later cases (e.g. the first goods id) from a reply with the right status, whatever its shape. */
   find?: (data: unknown, found: Found, env: Envelope) => void;
+  /** Runs on every reply, whatever its status: notes what the call may have made, so it can be tidied up. */
+  always?: (env: Envelope, ctx: CaseContext) => Promise<void>;
   /** Further checks once the status is right; returns problems. */
   after?: (env: Envelope, ctx: CaseContext) => Promise<string[]>;
   /** Short note shown in the report. */

@@ -275,6 +275,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
         continue;
       }
       const env = await call(k.c, k.a, params, k.guest ? 'guest' : 'shopper', k.callback);
+      await k.always?.(env, ctx);
       const rule = k.status ?? [1];
       const problems: string[] = [];
       const bad = statusProblem(env.status, rule, env.msg);

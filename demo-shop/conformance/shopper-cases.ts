@@ -208,14 +208,19 @@ function placeOrder(tag: string, code: string): ConformanceCase {
       keep(found, `order_sn_${tag}`, idOf(asRecord(data).order, 'order_sn'));
       keep(found, `amount_${tag}`, idOf(asRecord(data).total, 'amount'));
     },
+    // Whatever the status says, an order the call placed is the check's own.
+    always: async (env, ctx) => {
+      if (env.status === 0) return;
+      const sn = launcher && env.status === code ? str(idOf(asRecord(env.data).order, 'order_sn')) : undefined;
+      const id = await claimNewOrder(ctx, sn);
+      if (id !== undefined) ctx.found[`order_id_${tag}`] = id;
+    },
     after: async (env, ctx) => {
       if (env.status === 0) return [];
-      const sn = launcher ? str(ctx.found[`order_sn_${tag}`]) : undefined;
-      const id = await claimNewOrder(ctx, sn);
+      const id = ctx.found[`order_id_${tag}`];
       if (id === undefined) return ['the placed order is not in the order list'];
-      ctx.found[`order_id_${tag}`] = id;
       if (!launcher) return [];
-      const detail = await ctx.call('user', 'order_detail', [['order_id', id]]);
+      const detail = await ctx.call('user', 'order_detail', [['order_id', str(id)]]);
       const order = asRecord(asRecord(detail.data).order);
       ctx.found[`total_fee_${tag}`] = str(order.total_fee);
       const problems: string[] = [];
@@ -634,6 +639,19 @@ export const shopperCases: ConformanceCase[] = [
   { c: 'flow', a: 'select_shipping', login: true, writes: true, skip: without('checkout_ok_balance', 'no checkout of its own'), params: (found) => [['shipping', need(found, 'shipping_id')]], data: { total: totals } },
   { c: 'flow', a: 'select_payment', login: true, writes: true, skip: without('pay_id_balance', 'the shop offers no balance payment'), params: (found) => [['payment', need(found, 'pay_id_balance')]], data: { total: totals } },
   placeOrder('balance', 'balance'),
+  {
+    c: 'flow',
+    a: 'done',
+    login: true,
+    writes: true,
+    skip: (found) => (found.order_id_balance === undefined ? 'no order of its own placed' : found.pay_id_ali_app === undefined ? 'the shop offers no "ali_app" payment' : undefined),
+    // Sent with an app payment code: should a shop place an order anyway, it stays unpaid and is cancelled at the end.
+    params: (found) => [['postscript', MARK], ['shipping', need(found, 'shipping_id')], ['payment', need(found, 'pay_id_ali_app')]],
+    status: [2, 0],
+    msg: true,
+    data: 'string',
+    note: 'again, with nothing left to order: refused, or status 2 with the address to go to',
+  },
 
   // Orders to pay with each payment code
   ...(['ali_app', 'wx_app', 'wx_web'] as const).flatMap((code) => [...ownCheckout(code), placeOrder(code, code)]),
@@ -895,10 +913,17 @@ export const shopperCases: ConformanceCase[] = [
     after: async (_env, ctx) => {
       const before = new Set(asList(ctx.found.orders_before).map((o) => str(idOf(o, 'order_id'))));
       const problems: string[] = [];
+      const claimed = new Set(asList(ctx.found.own_orders).map(str));
+      const goods = str(ownGoods(ctx.found)?.id);
       const unpaid = await allByOffset(ctx, 'user', 'order_list', (last) => [['amount', 10], ['last', last], ['pay', 0], ['ship', 0]]);
       for (const o of unpaid) {
         const id = str(idOf(o, 'order_id'));
         if (before.has(id)) continue;
+        // New since the run began: its own when a case claimed it, or when it holds nothing but the check's goods.
+        if (!claimed.has(id)) {
+          const rows = lines((await ctx.call('user', 'order_detail', [['order_id', id]])).data);
+          if (rows.length === 0 || rows.some((r) => str(idOf(r, 'goods_id')) !== goods)) continue;
+        }
         const cancelled = await ctx.call('user', 'cancel_order', [['order_id', id]]);
         if (cancelled.status !== 1) problems.push(`its order ${id} could not be cancelled: ${str(cancelled.msg)}`);
       }
