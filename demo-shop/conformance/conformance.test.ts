@@ -107,7 +107,25 @@ const faults: [string, string, Fault][] = [
     return { env };
   }],
   ['the price wrapped in another callback name', 'c=goods&a=price', (c, a, env) => (c === 'goods' && a === 'price' ? { env, callback: 'jsonpCallback' } : { env })],
+  ['a withdrawal carrying a payment method id', 'c=user&a=act_account', (c, a, env) => {
+    const log = (env.data as { account_log?: Record<string, unknown>[] } | undefined)?.account_log ?? [];
+    if (c === 'user' && a === 'account_log') for (const row of log) if (row.process_type === 1) row.pid = 1;
+    return { env };
+  }],
+  ['the page after the last favourites page repeating entries', 'c=user&a=collection_list', repeatLastPage('collection_list')],
 ];
+
+/** A list paged by number that answers every page after the last with the entries of a page before. */
+function repeatLastPage(field: string): Fault {
+  let last: unknown[] = [];
+  return (c, a, env) => {
+    const data = env.data as Record<string, unknown[]> | undefined;
+    if (c !== 'user' || a !== field || !data) return { env };
+    if (data[field]?.length) last = data[field];
+    else data[field] = last;
+    return { env };
+  };
+}
 
 /** The demo shopper's orders, cart lines, favourites and addresses as the shop holds them. */
 function shopperData(shop: RunningShop) {
