@@ -201,6 +201,12 @@ describe('the check against a demo shop with a planted fault', () => {
     await shop.close();
   });
 
+  it('accepts every status sent as decimal text, as the client does', async () => {
+    proxy = await faultyShop(shop.url, (_c, _a, env) => (typeof env.status === 'number' ? { env: { ...env, status: String(env.status) } } : { env }));
+    const results = await runCases(allCases, { shopDomain: `${proxy.url}/mobile/`, writes: true, login: demoLogin });
+    expect(failed(results), report(results)).toEqual([]);
+  });
+
   it.each(faults)('reports %s', async (_label, endpoint, fault) => {
     proxy = await faultyShop(shop.url, fault);
     const before = shopperData(shop);
