@@ -117,8 +117,11 @@ function ownGoods(found: Found): GoodsFacts | undefined {
     .filter((g) => g.stock >= 10 && !inCart.has(String(g.id)))
     .sort((a, b) => Number(prices[String(a.id)] ?? 0) - Number(prices[String(b.id)] ?? 0))[0];
 }
-const addRecord = (g: GoodsFacts, number: string | number, spec?: string[]) =>
-  JSON.stringify({ quick: 1, spec: spec ?? g.attr.split(','), goods_id: String(g.id), number: String(number), parent: 0 });
+/** The add-to-cart record of a goods, as the goods screen sends it (each case's skip makes sure there is a goods). */
+const addRecord = (g: GoodsFacts | undefined, number: string | number, spec?: string[]) =>
+  JSON.stringify({ quick: 1, spec: spec ?? (g?.attr ?? '').split(','), goods_id: String(g?.id ?? ''), number: String(number), parent: 0 });
+/** A goods of the home list that is not among the shopper's favourites. */
+const newFavourite = (found: Found) => facts(found).find((g) => !asList(found.favourites_before).includes(String(g.id)))?.id;
 const noOwnGoods = (found: Found) => (ownGoods(found) ? undefined : 'no goods in stock outside the shopper\'s cart on the home list');
 
 /** The first order of the shopper's list that was not there before the run and is not claimed yet: one the check placed. */
@@ -153,7 +156,7 @@ function ownCheckout(tag: string): ConformanceCase[] {
       login: true,
       writes: true,
       skip: noOwnGoods,
-      params: (found) => [['goods', addRecord(ownGoods(found)!, 1)]],
+      params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
       data: addToCartResult,
       note: `its own line (${tag})`,
       find: (data, found) => keep(found, `rec_id_${tag}`, idOf(asRecord(data).result, 'rec_id')),
@@ -502,7 +505,7 @@ export const shopperCases: ConformanceCase[] = [
     a: 'add_to_cart',
     guest: true,
     skip: (found) => (facts(found).some((g) => g.stock === 0) ? undefined : 'no goods out of stock on the home list'),
-    params: (found) => [['goods', addRecord(facts(found).find((g) => g.stock === 0)!, 1)]],
+    params: (found) => [['goods', addRecord(facts(found).find((g) => g.stock === 0), 1)]],
     data: addToCartResult,
     note: 'goods out of stock: error 1',
     after: (env) => {
@@ -517,8 +520,8 @@ export const shopperCases: ConformanceCase[] = [
     guest: true,
     skip: (found) => (facts(found).some((g) => g.stock > 0) ? undefined : 'no goods in stock on the home list'),
     params: (found) => {
-      const g = facts(found).find((x) => x.stock > 0)!;
-      return [['goods', addRecord(g, g.stock + 1)]];
+      const g = facts(found).find((x) => x.stock > 0);
+      return [['goods', addRecord(g, (g?.stock ?? 0) + 1)]];
     },
     data: addToCartResult,
     note: 'more than the stock: error 1 with a message',
@@ -536,7 +539,7 @@ export const shopperCases: ConformanceCase[] = [
     a: 'add_to_cart',
     guest: true,
     skip: (found) => (facts(found).some((g) => g.needsChoice && g.stock > 0) ? undefined : 'no goods with a required attribute on the home list'),
-    params: (found) => [['goods', addRecord(facts(found).find((g) => g.needsChoice && g.stock > 0)!, 1, [''])]],
+    params: (found) => [['goods', addRecord(facts(found).find((g) => g.needsChoice && g.stock > 0), 1, [''])]],
     data: addToCartResult,
     note: 'no attribute chosen: error 6',
     after: (env) => Promise.resolve(Number(resultOf(env).error) === 6 ? [] : [`result.error ${JSON.stringify(resultOf(env).error)} (expected 6)`]),
@@ -549,13 +552,13 @@ export const shopperCases: ConformanceCase[] = [
     login: true,
     writes: true,
     plan: 'adds one goods that is not among the favourites to them, and removes it again',
-    skip: (found) => (facts(found).some((g) => !asList(found.favourites_before).includes(String(g.id))) ? undefined : 'every goods of the home list is a favourite already'),
-    params: (found) => [['id', facts(found).find((g) => !asList(found.favourites_before).includes(String(g.id)))!.id]],
+    skip: (found) => (newFavourite(found) !== undefined ? undefined : 'every goods of the home list is a favourite already'),
+    params: (found) => [['id', newFavourite(found) ?? '']],
     status: 'any',
     data: { error: 'string|number' },
     after: async (env, ctx) => {
       if (Number(asRecord(env.data).error) !== 0) return [`data.error ${JSON.stringify(asRecord(env.data).error)} (expected 0: done)`];
-      const goods = String(facts(ctx.found).find((g) => !asList(ctx.found.favourites_before).includes(String(g.id)))!.id);
+      const goods = String(newFavourite(ctx.found));
       const row = (await allFavourites(ctx)).find((r) => str(idOf(r, 'goods_id')) === goods);
       if (!row) return ['the goods is not among the favourites after being added'];
       keep(ctx.found, 'own_favourite', idOf(row, 'rec_id'));
@@ -593,7 +596,7 @@ export const shopperCases: ConformanceCase[] = [
     writes: true,
     plan: "puts lines of the cheapest goods in stock that the shopper's cart does not hold into the cart (never changing the shopper's own lines), and places orders from them alone: one paid from the shopper's balance, one for each app or browser payment code the shop offers (cancelled again), and one paid from the balance through the order detail",
     skip: noOwnGoods,
-    params: (found) => [['goods', addRecord(ownGoods(found)!, 1)]],
+    params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
     data: addToCartResult,
     note: 'its own line',
     find: (data, found) => keep(found, 'rec_id_balance', idOf(asRecord(data).result, 'rec_id')),
@@ -622,7 +625,7 @@ export const shopperCases: ConformanceCase[] = [
       login: true,
       writes: true,
       skip: without('rec_id_balance', 'no line of its own'),
-      params: (found) => [['rec_id', need(found, 'rec_id_balance')], ['goods_number', number === 'stock' ? ownGoods(found)!.stock + 1 : number]],
+      params: (found) => [['rec_id', need(found, 'rec_id_balance')], ['goods_number', number === 'stock' ? (ownGoods(found)?.stock ?? 0) + 1 : number]],
       data: updateResult,
       note,
       after: (env) => {
@@ -743,7 +746,7 @@ export const shopperCases: ConformanceCase[] = [
     login: true,
     writes: true,
     skip: noOwnGoods,
-    params: (found) => [['goods', addRecord(ownGoods(found)!, 1)]],
+    params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
     data: addToCartResult,
     find: (data, found) => keep(found, 'drop_rec_id', idOf(asRecord(data).result, 'rec_id')),
     note: 'a line of its own to delete',
