@@ -184,11 +184,11 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
   const found: Found = {};
 
   const call = async (c: string, a: string, params: Params, jar: 'shopper' | 'guest' = 'shopper', fixed?: string): Promise<Envelope> => {
-    const callback = fixed ?? `conformance_${++counter}`;
-    if (fixed) ++counter;
+    const n = ++counter;
+    const callback = fixed ?? `conformance_${n}`;
     let url = `${opts.shopDomain}index.php?m=api&c=${c}&a=${a}`;
     for (const [k, v] of params) url += `&${k}=${encodeURIComponent(String(v))}`;
-    url += `&callback=${callback}&_=${stamp + counter}`;
+    url += `&callback=${callback}&_=${stamp + n}`;
     const res = await fetch(url, { headers: { ...pageHeaders(opts.shopDomain), cookie: jars[jar].header() } });
     jars[jar].take(res);
     const body = await res.text();
@@ -243,6 +243,8 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
 
   const ctx: CaseContext = { found, call, shape, shopDomain: opts.shopDomain, siteRoot: base.siteRoot };
   let loggedIn = false;
+  // A refused login is tried once: trying again for every case would only lock the account.
+  let loginRefused: string | undefined;
   const results: CaseResult[] = [];
   for (const k of cases) {
     const endpoint = `c=${k.c}&a=${k.a}`;
@@ -255,6 +257,10 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
       skip('needs a login (run with --user and --password)');
       continue;
     }
+    if (k.login && loginRefused !== undefined) {
+      skip(loginRefused);
+      continue;
+    }
     try {
       const reason = k.skip?.(found);
       if (reason !== undefined) {
@@ -263,7 +269,10 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
       }
       if (k.login && !loggedIn && opts.login) {
         const env = await call('user', 'login', [['username', opts.login.username], ['password', opts.login.password]]);
-        if (env.status !== 1) throw new Error(`login as ${opts.login.username} refused: ${String(env.msg)}`);
+        if (env.status !== 1) {
+          loginRefused = `the login as ${opts.login.username} was refused`;
+          throw new Error(`${loginRefused}: ${String(env.msg)}`);
+        }
         loggedIn = true;
       }
       const params = typeof k.params === 'function' ? k.params(found) : k.params;

@@ -183,6 +183,15 @@ describe('the check against the demo shop', () => {
     expect(after.orders.length).toBeGreaterThan(before.orders.length);
   });
 
+  it('tries a refused login once and skips what needs it', async () => {
+    const sent = shop.received.length;
+    const results = await runCases(allCases, { shopDomain: `${shop.url}/mobile/`, writes: true, login: { username: demoAccount.user_name, password: 'not-the-password' } });
+    expect(failed(results).map((r) => r.detail)).toEqual([expect.stringContaining('was refused')]);
+    expect(results.find((r) => r.endpoint === 'c=flow&a=done')).toMatchObject({ outcome: 'skip', detail: expect.stringContaining('was refused') });
+    const logins = shop.received.slice(sent).filter((r) => r.a === 'login' && r.query.username === demoAccount.user_name);
+    expect(logins).toHaveLength(1);
+  });
+
   it('skips the endpoints that need a login when none is given, and says so', async () => {
     const results = await runCases(allCases, { shopDomain: `${shop.url}/mobile/`, writes: false });
     expect(failed(results), report(results)).toEqual([]);
