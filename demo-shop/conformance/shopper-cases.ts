@@ -372,6 +372,17 @@ export const shopperCases: ConformanceCase[] = [
     },
   },
   {
+    c: 'flow',
+    a: 'checkout',
+    login: true,
+    status: [1, 2],
+    msg: true,
+    params: [],
+    data: checkoutShape,
+    note: "the shopper's own checkout, as it stands",
+    after: (env, ctx) => (env.status === 2 ? ctx.shape(env.data, 'string') : Promise.resolve([])),
+  },
+  {
     c: 'user',
     a: 'order_list',
     login: true,
