@@ -605,7 +605,7 @@ export const shopperCases: ConformanceCase[] = [
     a: 'add_to_cart',
     login: true,
     writes: true,
-    plan: "puts lines of the cheapest goods in stock that the shopper's cart does not hold into the cart (never changing the shopper's own lines), and places orders from them alone: one paid from the shopper's balance, one for each app or browser payment code the shop offers (cancelled again), and one paid from the balance through the order detail",
+    plan: "puts lines of the cheapest goods in stock that the shopper's cart does not hold into the cart (never changing the shopper's own lines), and places orders from them alone: one paid from the shopper's balance, and one for each app or browser payment code the shop offers, cancelled again except the first, which it pays from the balance through the order detail",
     skip: noOwnGoods,
     params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
     data: addToCartResult,
