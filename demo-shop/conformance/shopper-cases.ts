@@ -718,7 +718,7 @@ export const shopperCases: ConformanceCase[] = [
     writes: true,
     skip: (found) => (found.order_id_ali_app === undefined ? 'no order of its own' : found.pay_id_wx_app === undefined ? 'no second payment method' : undefined),
     params: (found) => [['pay_id', need(found, 'pay_id_wx_app')], ['order_id', need(found, 'order_id_ali_app')]],
-    data: { pay_code: 'string', order_amount: 'plain-number', pay_fee: 'string|number' },
+    data: { pay_code: 'string', order_amount: 'plain-number', pay_fee: 'plain-number' },
     note: 'its own order, to wx_app',
   },
   {
