@@ -146,6 +146,8 @@ export interface RunOptions {
   avatarMarker?: string;
   /** Pictures loaded per field of a reply (the first entries of a list); default 2. */
   picturesPerField?: number;
+  /** How long one request may take before it counts as failed; default 30 s. */
+  timeoutMs?: number;
 }
 
 /** The site root: the shop address cut right after its host. */
@@ -179,6 +181,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
   const jars = { shopper: new CookieJar(), guest: new CookieJar() };
   const base: PictureBase = { shopDomain: opts.shopDomain, siteRoot: siteRootOf(opts.shopDomain), avatarMarker: opts.avatarMarker ?? 'qlogo.cn' };
   const perField = opts.picturesPerField ?? 2;
+  const signal = () => AbortSignal.timeout(opts.timeoutMs ?? 30_000);
   let counter = 0;
   const stamp = Date.now();
   const found: Found = {};
@@ -189,7 +192,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
     let url = `${opts.shopDomain}index.php?m=api&c=${c}&a=${a}`;
     for (const [k, v] of params) url += `&${k}=${encodeURIComponent(String(v))}`;
     url += `&callback=${callback}&_=${stamp + n}`;
-    const res = await fetch(url, { headers: { ...pageHeaders(opts.shopDomain), cookie: jars[jar].header() } });
+    const res = await fetch(url, { headers: { ...pageHeaders(opts.shopDomain), cookie: jars[jar].header() }, signal: signal() });
     jars[jar].take(res);
     const body = await res.text();
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
@@ -214,7 +217,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
     if (known !== undefined) return known;
     let problem: string | null = null;
     try {
-      const res = await fetch(url, { headers: { referer: `${opts.shopDomain}index.html` } });
+      const res = await fetch(url, { headers: { referer: `${opts.shopDomain}index.html` }, signal: signal() });
       const type = res.headers.get('content-type') ?? '';
       await res.arrayBuffer();
       if (!res.ok) problem = `HTTP ${res.status}`;
@@ -277,7 +280,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
       }
       const params = typeof k.params === 'function' ? k.params(found) : k.params;
       if (k.address) {
-        const res = await fetch(`${opts.shopDomain}index.php?m=api&c=${k.c}&a=${k.a}`, { headers: pageHeaders(opts.shopDomain) });
+        const res = await fetch(`${opts.shopDomain}index.php?m=api&c=${k.c}&a=${k.a}`, { headers: pageHeaders(opts.shopDomain), signal: signal() });
         await res.arrayBuffer();
         const ok = res.status < 500 && res.status !== 404;
         results.push({ endpoint, outcome: ok ? 'ok' : 'fail', detail: ok ? (k.note ?? '') : `the address answers HTTP ${res.status}` });
