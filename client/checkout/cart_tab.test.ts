@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_shop, flush, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../storefront/test_shop.js';
+import { fake_shop, flush, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../testing/shop.js';
 import type { CartTab } from './cart_tab.js';
 import { money_text, times_cents, unit_price } from './cart_money.js';
 import { next_quantity } from './quantity.js';

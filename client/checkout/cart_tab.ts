@@ -8,9 +8,12 @@ import { showAlert } from '../bridge/host.js';
 import { NETWORK_ERROR, picture_url } from '../core/config.js';
 import { alertMo, comfMo, go_to, hide_loading, show_loading } from '../core/frame.js';
 import { check_netstate } from '../core/netstate.js';
+import { list, record, text, whole } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
-import { icon } from '../storefront/icons.js';
+import { icon } from '../ui/icons.js';
+import '../ui/base.css';
+import '../ui/tab_header.css';
 import { money_text, times_cents, unit_price, type Decimal } from './cart_money.js';
 import { next_quantity, read_quantity, type QuantityKind } from './quantity.js';
 import './cart_tab.css';
@@ -42,12 +45,6 @@ export interface CartLine {
   change: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const whole = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(text(v));
-  return Number.isFinite(n) ? n : 0;
-};
-const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 /** `status` non-zero (a status that is no number does not count). */
 const nonzero = (status: number): boolean => Number.isFinite(status) && status !== 0;
 
@@ -61,9 +58,8 @@ export function short_name(name: string): string {
 
 /** Reads the lines of a "c=flow&a=cart" reply; lines without an id are left out. */
 export function read_cart_lines(goods_list: unknown): CartLine[] {
-  if (!Array.isArray(goods_list)) return [];
   const lines: CartLine[] = [];
-  for (const raw of goods_list as unknown[]) {
+  for (const raw of list(goods_list)) {
     const r = record(raw);
     const rec_id = text(r.rec_id).trim();
     if (rec_id === '') continue;
@@ -234,7 +230,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
 
   const change_goods_number_response = (line: CartLine, reply: Envelope): void => {
     const result = record(record(reply.data).result);
-    const error = 'error' in result ? whole(result.error) : reply.status === 0 ? 1 : 0;
+    const error = 'error' in result ? whole(result.error, 1) : reply.status === 0 ? 1 : 0;
     if (error === 0 && reply.status !== 0) {
       const target = line_of(text(result.rec_id).trim()) ?? line;
       const q = read_quantity(result.goods_number);
