@@ -138,7 +138,7 @@ function start_checkout(content: HTMLElement): void {
     const c = checkout;
     render(
       html`<a class="checkout-consignee" href=${screen_address('user_address', { step: 'order_status' })}>
-          <div class="checkout-consignee-line"><span>收货人：${c.consignee.name}</span><span class="checkout-mobile">${c.consignee.mobile}</span></div>
+          <div class="checkout-consignee-line"><span>收货人：${c.consignee.name}</span> <span class="checkout-mobile">${c.consignee.mobile}</span></div>
           <div class="checkout-consignee-address">收货地址：${c.consignee.address}</div>
         </a>
         <ul class="checkout-goods-list">
