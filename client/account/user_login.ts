@@ -11,6 +11,7 @@ import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, outside_address, screen_address } from '../core/url.js';
 import { reload_user_centre_below, social_access_address } from './login_flow.js';
+import '../ui/base.css';
 import './user_login.css';
 
 /** Pictures of the package's images folder, beside the screens' pages. */
