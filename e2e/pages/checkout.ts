@@ -13,7 +13,8 @@ let calls = 0;
 export async function shopApi(context: BrowserContext, shop: RunningShop, c: string, a: string, params: [string, string][] = []): Promise<Envelope> {
   const callback = `jsonp_e2e_${++calls}`;
   const query = new URLSearchParams([['m', 'api'], ['c', c], ['a', a], ...params, ['callback', callback], ['_', String(Date.now())]]);
-  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`);
+  // Sent as the shop's own pages send it, so that the shop takes it for one of its pages' requests.
+  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { Referer: `${shop.url}/mobile/index.html` } });
   const reply = read_reply(await res.text(), callback);
   if (!reply) throw new Error(`${c}/${a} answered ${res.status()}`);
   return reply;
