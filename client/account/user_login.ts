@@ -12,6 +12,7 @@ import { start_screen } from '../core/screen.js';
 import { getURLParameter, outside_address, screen_address } from '../core/url.js';
 import { reload_user_centre_below, social_access_address } from './login_flow.js';
 import '../ui/base.css';
+import './login_buttons.css';
 import './user_login.css';
 
 /** Pictures of the package's images folder, beside the screens' pages. */
@@ -103,8 +104,8 @@ function start_login(content: HTMLElement): void {
         <label class="visually-hidden" for="login-password">密码</label>
         <input id="login-password" class="login-input" name="password" type="password" placeholder="密码" autocomplete="current-password" enterkeyhint="go" />
         <div class="login-links"><a href=${screen_address('user_getpwd')}>忘记密码？</a></div>
-        <button class="login-button" type="submit">登录</button>
-        <a class="login-register" href=${screen_address('user_register')}>快速注册</a>
+        <button class="wide-button primary login-button" type="submit">登录</button>
+        <a class="wide-button login-register" href=${screen_address('user_register')}>快速注册</a>
       </form>
       <section class="social-login" aria-labelledby="social-login-title">
         <h2 id="social-login-title" class="social-title">第三方账号登录</h2>

@@ -9,6 +9,7 @@ import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import defaultPortrait from '../ui/images/avatar.svg';
+import './login_buttons.css';
 import './user_relation.css';
 
 /** The back control cancels the link on the server first, inside the app too. */
@@ -41,11 +42,11 @@ function start_relation(content: HTMLElement): void {
       <p class="relation-note">为了给您更好的服务，请关联一个商城账号</p>
       <div class="relation-choice">
         <p>还没有商城账号？</p>
-        <a class="relation-button primary" href=${screen_address('user_register', { third_login: 1 })}>快速注册</a>
+        <a class="wide-button primary relation-button" href=${screen_address('user_register', { third_login: 1 })}>快速注册</a>
       </div>
       <div class="relation-choice">
         <p>已有账号？</p>
-        <a class="relation-button" href=${screen_address('user_login', { third_login: 1 })}>立即关联</a>
+        <a class="wide-button relation-button" href=${screen_address('user_login', { third_login: 1 })}>立即关联</a>
       </div>
     </div>`,
     content,

@@ -13,6 +13,7 @@ import { shop_request, type Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
 import '../ui/base.css';
+import '../ui/round_mark.css';
 import '../ui/tab_header.css';
 import { money_text, times_cents, unit_price, type Decimal } from './cart_money.js';
 import { next_quantity, read_quantity, type QuantityKind } from './quantity.js';
@@ -134,7 +135,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
       : html`<span class="cart-qty-fixed">${line.quantity}</span>`;
 
   const line_view = (line: CartLine): TemplateResult => html`<li class="cart-line ${line.chosen ? 'chosen' : ''}">
-    <input class="cart-box" type="checkbox" aria-label=${`选择${line.name}`} .checked=${live(line.chosen)} @change=${() => press_box(line)} />
+    <input class="cart-box round-mark" type="checkbox" aria-label=${`选择${line.name}`} .checked=${live(line.chosen)} @change=${() => press_box(line)} />
     <a class="cart-pic" href=${screen_address('goods_index', { id: line.goods_id })}>
       <img src=${line.thumb} alt=${line.name} width="80" height="80" loading="lazy" />
     </a>
@@ -160,7 +161,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
           <p>您的购物车是空的</p>
         </div>
         <div class="cart-bar" ?hidden=${!bar_shown}>
-          <label class="cart-all"><input class="cart-box" type="checkbox" .checked=${live(all_marked)} @change=${press_all} />全选</label>
+          <label class="cart-all"><input class="cart-box round-mark" type="checkbox" .checked=${live(all_marked)} @change=${press_all} />全选</label>
           <div class="cart-sum">
             <span>合计:<strong class="cart-total">${total_text}</strong></span>
             <span class="cart-note">不含运费</span>

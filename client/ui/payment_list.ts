@@ -4,6 +4,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { isapp, is_weixin } from '../core/env.js';
 import { list, record, text } from '../core/read.js';
+import './round_mark.css';
 import './payment_list.css';
 
 /** A payment method as the shop lists it (`pay_id`, `pay_name`, `pay_code`, `pay_desc`). */
@@ -111,7 +112,7 @@ export function payment_list_view(rows: readonly PaymentRow[], marked: string | 
           <span class="pay-name">${r.pay_name}</span>
           <span class="pay-desc">${r.description}</span>
         </span>
-        <input class="pay-mark" type="radio" name=${group} value=${r.pay_id} .checked=${r.pay_id === marked} @change=${() => mark(r.pay_id)} />
+        <input class="pay-mark round-mark" type="radio" name=${group} value=${r.pay_id} .checked=${r.pay_id === marked} @change=${() => mark(r.pay_id)} />
       </label>`,
     )}
   </div>`;
