@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFrameLoading } from '../testing/host.js';
 import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 import { ALIPAY_IN_BROWSER, amount_text, BAD_AMOUNT, PAY_CANCELLED, PAY_REQUEST_REFUSED, RELOAD_AFTER_CANCEL_MS, WECHAT_ONLY, WXPAY_IN_BROWSER } from './payment_launch.js';
 
@@ -155,6 +156,22 @@ describe('the app launchers inside the app', () => {
     expect(shop.calls).toEqual([]);
     expect(toast_text()).toBe(BAD_AMOUNT);
     expect(loading_shown()).toBe(false);
+  });
+});
+
+describe('the app launchers inside the app on iOS', () => {
+  it('hand the pay order to the host in the iOS form, fields joined by "[,]"', async () => {
+    const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 CK 2.0';
+    const m = await load(IOS_APP);
+    const loud = quietFrameLoading();
+    const host = fake_host({ ios: true, android: false });
+    shop.on('pay/check_order', { status: 1, msg: '正在打开', data: { order: { order_amount: '25.50', pay_order_sn: '2026122400000007' } } });
+    m.wx_app(25.5, '2026122412345');
+    await flush();
+    const messages = host.events().filter((e) => e[0] === 'message' && e[1] === 'SetWxpayInfo');
+    expect(messages.map((e) => e[2])).toEqual(['2026122400000007[,]2026122400000007[,]25.50[,]2026122400000007[,]2026122400000007|25.50']);
+    host.uninstall();
+    loud();
   });
 });
 
