@@ -106,6 +106,16 @@ describe('check_out', () => {
   it.each([{ status: 0, msg: '商品已下架' }, { status: 3 }, 'fail' as const])('any other reply (%j) draws nothing', async (reply) => {
     await open_checkout(UA.androidBrowser, reply);
     expect(screen().children).toHaveLength(0);
+    expect(loading_shown()).toBe(false);
+  });
+
+  it('shows the loading toast until the checkout is drawn', async () => {
+    shop.hold();
+    await open_checkout();
+    expect(loading_shown()).toBe(true);
+    await shop.release();
+    expect(loading_shown()).toBe(false);
+    expect(document.querySelector('.checkout-done')).not.toBeNull();
   });
 });
 

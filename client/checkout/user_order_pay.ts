@@ -179,11 +179,14 @@ function start_checkout(content: HTMLElement): void {
   };
 
   const check_out = (): void => {
+    // The shopper has just asked for this checkout: the loading toast shows until it is drawn.
+    show_loading();
     shop_request(
       'flow',
       'checkout',
       [],
       (reply) => {
+        hide_loading();
         if (reply.status === 2) {
           alertMo(reply.msg);
           const address = text(reply.data);
@@ -201,7 +204,10 @@ function start_checkout(content: HTMLElement): void {
           onMark: selectPayment,
         });
       },
-      () => alertMo(NETWORK_ERROR),
+      () => {
+        hide_loading();
+        alertMo(NETWORK_ERROR);
+      },
     );
   };
 
