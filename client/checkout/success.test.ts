@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { fake_host, fake_shop, flush, reset_page, set_user_agent, text_of, UA } from '../testing/shop.js';
+
+async function open_success(query: string, ua: string = UA.androidBrowser): Promise<ReturnType<typeof fake_host> | null> {
+  reset_page(`http://localhost:3000/mobile/success.html${query}`);
+  const shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  set_user_agent(ua);
+  const host = ua.includes('CK 2.0') ? fake_host() : null;
+  vi.resetModules();
+  await import('./success.js');
+  await flush();
+  return host;
+}
+
+const links = () => Array.from(document.querySelectorAll<HTMLAnchorElement>('#screen a')).map((a) => [a.textContent.trim(), a.getAttribute('href')]);
+
+describe('the success screen by the number’s length', () => {
+  it.each([
+    { label: 'a 13-character order number', query: '?OuttradeNo=2026122412345', first: ['订单列表', 'user_order.html'] },
+    { label: 'a longer number', query: '?OuttradeNo=20261224123456789', first: ['订单列表', 'user_order.html'] },
+    { label: 'no number at all', query: '', first: ['订单列表', 'user_order.html'] },
+    { label: 'an empty OuttradeNo and no other', query: '?OuttradeNo=', first: ['订单列表', 'user_order.html'] },
+    { label: 'a 12-character deposit number', query: '?OuttradeNo=202612241234', first: ['账户记录', 'user_money.html'] },
+    { label: 'a short deposit number', query: '?OuttradeNo=42', first: ['账户记录', 'user_money.html'] },
+    { label: 'out_trade_no when OuttradeNo is empty', query: '?OuttradeNo=&out_trade_no=42', first: ['账户记录', 'user_money.html'] },
+    { label: 'out_trade_no when OuttradeNo is missing', query: '?out_trade_no=2026122412345', first: ['订单列表', 'user_order.html'] },
+  ])('$label: the first button is $first.0', async ({ query, first }) => {
+    await open_success(query);
+    expect(text_of('.success-title')).toEqual(['支付成功']);
+    expect(text_of('.success-line')).toEqual(['支付成功，点击查看支付详情']);
+    expect(links()).toEqual([first, ['返回首页', 'index.html'], ['个人中心', 'index.html?type=tab_user']]);
+  });
+
+  it('inside the app every link opens a new window', async () => {
+    const host = (await open_success('?OuttradeNo=42', UA.androidApp))!;
+    for (const a of Array.from(document.querySelectorAll<HTMLAnchorElement>('#screen a'))) {
+      a.addEventListener('click', (e) => e.preventDefault());
+      a.click();
+    }
+    expect(host.commands.filter((c) => c.name === 'OpenNewWindow')).toHaveLength(3);
+    expect(host.commands.filter((c) => c.name === 'AnimationWay').map((c) => c.args)).toEqual([
+      ['0', '0'],
+      ['0', '0'],
+      ['0', '0'],
+    ]);
+  });
+});

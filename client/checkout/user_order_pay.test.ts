@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { advance, settle_fake } from '../testing/time.js';
+
+const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';
+const PAGE = 'http://localhost:3000/mobile/user_order_pay.html';
+
+const PAYMENTS = [
+  { pay_id: 1, pay_name: '余额支付', pay_code: 'balance', pay_desc: '使用账户余额支付' },
+  { pay_id: 2, pay_name: '支付宝', pay_code: 'ali_app', pay_desc: '推荐已安装支付宝客户端的用户使用' },
+  { pay_id: 3, pay_name: '微信支付', pay_code: 'wx_app', pay_desc: '使用微信客户端支付' },
+  { pay_id: 4, pay_name: '微信支付', pay_code: 'wx_web', pay_desc: '在微信中打开商城时使用' },
+  { pay_id: 5, pay_name: '货到付款', pay_code: 'cod', pay_desc: '送货上门后付款' },
+];
+
+function checkout_reply(order: { shipping_id?: number; pay_id?: number } = {}) {
+  return {
+    status: 1,
+    msg: '',
+    data: {
+      consignee: { consignee: '张三', mobile: '13800000000', address: '北京 北京市 东城区 长安街1号' },
+      goods_list: [
+        { goods_id: 11, goods_name: '无线耳机', goods_attr: '颜色:白色', goods_thumb: '/images/goods/11.jpg', goods_number: 2, goods_price: '199.00', market_price: '299.00' },
+      ],
+      shipping_list: [
+        { shipping_id: 1, shipping_name: '顺丰速运', format_shipping_fee: '￥15.00元', insure: 0, support_cod: 0 },
+        { shipping_id: 2, shipping_name: '圆通速递', format_shipping_fee: '￥10.00元', insure: 0, support_cod: 1 },
+      ],
+      payment_list: PAYMENTS,
+      order: { shipping_id: order.shipping_id ?? 2, pay_id: order.pay_id ?? 2 },
+      total: { amount_formated: '￥412.00元', shipping_fee_formated: '￥10.00元', pay_fee_formated: '￥4.00元' },
+    },
+  };
+}
+
+let shop: FakeShop;
+
+async function open_checkout(ua: string = UA.androidBrowser, reply: Reply = checkout_reply()): Promise<void> {
+  set_user_agent(ua);
+  if (ua.includes('CK 2.0')) fake_host();
+  shop.on('flow/checkout', reply);
+  vi.resetModules();
+  await import('./user_order_pay.js');
+  await flush();
+}
+
+const screen = () => document.getElementById('screen')!;
+const payCodes = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).map((i) => PAYMENTS.find((p) => String(p.pay_id) === i.value)!.pay_code);
+const markedPay = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
+const shipping = () => document.querySelector<HTMLSelectElement>('#checkout-shipping')!;
+const confirm = () => document.querySelector<HTMLElement>('.checkout-done')!.click();
+const amounts = () => [text_of('.checkout-shipping-fee')[0], text_of('.checkout-pay-fee')[0], text_of('.checkout-total-amount')[0]];
+const placed = () => shop.callsTo('flow/done');
+
+beforeEach(() => {
+  reset_page(PAGE);
+  shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/check_login', { status: 1, data: { user_name: 'demo' } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('check_out', () => {
+  it('draws consignee, goods, shipping, payment methods and amounts', async () => {
+    await open_checkout();
+    expect(text_of('.checkout-consignee-line')).toEqual(['收货人：张三 13800000000']);
+    expect(text_of('.checkout-consignee-address')).toEqual(['收货地址：北京 北京市 东城区 长安街1号']);
+    expect(document.querySelector('.checkout-consignee')!.getAttribute('href')).toBe('user_address.html?step=order_status');
+    expect(text_of('.checkout-goods-name')).toEqual(['无线耳机']);
+    expect(text_of('.checkout-goods-attr')).toEqual(['颜色:白色']);
+    expect(text_of('.checkout-goods-prices')).toEqual(['¥199.00 ¥299.00 ×2']);
+    expect(document.querySelector('.checkout-goods-pic')!.getAttribute('href')).toBe('goods_index.html?id=11');
+    expect(Array.from(shipping().options).map((o) => o.textContent)).toEqual(['顺丰速运[￥15.00元]', '圆通速递[￥10.00元]']);
+    expect(shipping().value).toBe('2');
+    expect(markedPay()).toEqual(['2']);
+    expect(amounts()).toEqual(['￥10.00元', '￥4.00元', '￥412.00元']);
+    expect(text_of('.checkout-amounts dt')).toEqual(['运费：', '支付手续费：']);
+    expect(screen().textContent).not.toContain('undefined');
+  });
+
+  it.each([
+    { env: 'the app', ua: UA.androidApp, codes: ['balance', 'ali_app', 'wx_app'] },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, codes: ['balance', 'ali_app', 'wx_web'] },
+    { env: 'a phone browser', ua: UA.iosBrowser, codes: ['balance', 'ali_app', 'wx_app', 'wx_web'] },
+  ])('lists the payment methods that can run in $env (an unknown code nowhere)', async ({ ua, codes }) => {
+    await open_checkout(ua);
+    expect(payCodes()).toEqual(codes);
+  });
+
+  it('with a status 2 reply shows its message and leaves for its address, drawing nothing', async () => {
+    await open_checkout(UA.androidBrowser, { status: 2, msg: '请先添加收货地址', data: 'http://localhost:3000/mobile/user_address_add.html?step=order_pay' });
+    expect(toast_text()).toBe('请先添加收货地址');
+    expect(location.href).toBe('http://localhost:3000/mobile/user_address_add.html?step=order_pay');
+    expect(document.querySelector('.checkout-done')).toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', ''])('a status 2 address %j that is not http, https or relative is not followed', async (address) => {
+    await open_checkout(UA.androidBrowser, { status: 2, msg: '请先登录', data: address });
+    expect(toast_text()).toBe('请先登录');
+    expect(location.href).toBe(PAGE);
+  });
+
+  it.each([{ status: 0, msg: '商品已下架' }, { status: 3 }, 'fail' as const])('any other reply (%j) draws nothing', async (reply) => {
+    await open_checkout(UA.androidBrowser, reply);
+    expect(screen().children).toHaveLength(0);
+    expect(loading_shown()).toBe(false);
+  });
+
+  it('shows the loading toast until the checkout is drawn', async () => {
+    shop.hold();
+    await open_checkout();
+    expect(loading_shown()).toBe(true);
+    await shop.release();
+    expect(loading_shown()).toBe(false);
+    expect(document.querySelector('.checkout-done')).not.toBeNull();
+  });
+});
+
+describe('shipping and payment changes', () => {
+  it('a changed shipping method asks the shop and shows its amounts', async () => {
+    shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥417.05元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥4.05元' } } });
+    await open_checkout();
+    shipping().value = '1';
+    shipping().dispatchEvent(new Event('change'));
+    await flush();
+    expect(shop.callsTo('flow/select_shipping').map((c) => c.params)).toEqual([[['shipping', '1']]]);
+    expect(amounts()).toEqual(['￥15.00元', '￥4.05元', '￥417.05元']);
+  });
+
+  it('a marked payment method asks the shop; a reply without total keeps the amounts', async () => {
+    shop.on('flow/select_payment', { status: 0, msg: '支付方式有误' });
+    await open_checkout();
+    document.querySelector<HTMLInputElement>('.pay-mark[value="1"]')!.click();
+    await flush();
+    expect(shop.callsTo('flow/select_payment').map((c) => c.params)).toEqual([[['payment', '1']]]);
+    expect(markedPay()).toEqual(['1']);
+    expect(amounts()).toEqual(['￥10.00元', '￥4.00元', '￥412.00元']);
+  });
+});
+
+describe('done', () => {
+  it('sends the note, the shipping and the payment on screen, in that order, once for a double tap', async () => {
+    shop.hold();
+    await open_checkout();
+    await shop.release();
+    shop.hold();
+    const note = document.querySelector<HTMLTextAreaElement>('.checkout-note')!;
+    note.value = '请周末送货 & 谢谢';
+    note.dispatchEvent(new Event('input'));
+    confirm();
+    confirm();
+    expect(loading_shown()).toBe(true);
+    expect(placed().map((c) => c.params)).toEqual([
+      [
+        ['postscript', '请周末送货 & 谢谢'],
+        ['shipping', '2'],
+        ['payment', '2'],
+      ],
+    ]);
+  });
+
+  it('an empty note is sent as an empty postscript', async () => {
+    await open_checkout();
+    confirm();
+    expect(placed()[0]!.params[0]).toEqual(['postscript', '']);
+  });
+
+  it.each([
+    { label: 'a left-out marked method', order: { pay_id: 4 }, ua: UA.androidApp, toast: '支付方式不能为空' },
+    { label: 'an unknown marked method', order: { pay_id: 5 }, ua: UA.androidBrowser, toast: '支付方式不能为空' },
+  ])('$label marks no row, and "确认订单" only says $toast', async ({ order, ua, toast }) => {
+    await open_checkout(ua, checkout_reply(order));
+    expect(markedPay()).toEqual([]);
+    confirm();
+    expect(toast_text()).toBe(toast);
+    expect(placed()).toHaveLength(0);
+  });
+
+  it('without a shipping method says so and sends nothing', async () => {
+    const reply = checkout_reply();
+    reply.data.shipping_list = [];
+    await open_checkout(UA.androidBrowser, reply);
+    confirm();
+    expect(toast_text()).toBe('配送方式不能为空');
+    expect(placed()).toHaveLength(0);
+  });
+
+  it('a refusal hides the loading toast and shows the message; the button works again', async () => {
+    shop.on('flow/done', { status: 0, msg: '商品「无线耳机」库存不足，请修改购买数量' });
+    await open_checkout();
+    confirm();
+    await flush();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('商品「无线耳机」库存不足，请修改购买数量');
+    confirm();
+    expect(placed()).toHaveLength(2);
+  });
+
+  it('a failure hides the loading toast and says so', async () => {
+    shop.on('flow/done', 'fail');
+    await open_checkout();
+    confirm();
+    await flush();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('网络加载有误');
+  });
+
+  it('status 1: "支付成功", then the order list a second later', async () => {
+    shop.on('flow/done', { status: 1, msg: '支付成功', data: { order: { order_sn: '2026122412345' }, total: { amount: 0 } } });
+    await open_checkout();
+    vi.useFakeTimers();
+    confirm();
+    await settle_fake();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('支付成功');
+    await advance(999);
+    expect(location.href).toBe(PAGE);
+    await advance(1);
+    expect(location.href).toBe('http://localhost:3000/mobile/user_order.html');
+  });
+
+  it('status 2 goes at once to its address', async () => {
+    shop.on('flow/done', { status: 2, msg: '请先登录', data: 'user_login.html' });
+    await open_checkout();
+    confirm();
+    await flush();
+    expect(location.href).toBe('http://localhost:3000/mobile/user_login.html');
+  });
+
+  it('"wx_web" in WeChat calls its launcher with 25.5 and the order number; a second press only points to the order list', async () => {
+    shop.on('flow/done', { status: 'wx_web', msg: '订单已提交', data: { order: { order_id: 9, order_sn: '2026122412345' }, total: { amount: 25.5 } } });
+    shop.on('pay/check_order_wx', { status: 0, msg: '订单已关闭' });
+    await open_checkout(WECHAT_UA, checkout_reply({ pay_id: 4 }));
+    confirm();
+    await flush();
+    expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
+      [
+        ['money', '25.5'],
+        ['order_sn', '2026122412345'],
+      ],
+    ]);
+    vi.useFakeTimers();
+    confirm();
+    expect(toast_text()).toBe('订单已经生成，请到订单列表支付');
+    await advance(1000);
+    expect(location.href).toBe('http://localhost:3000/mobile/user_order.html?pay=0');
+    expect(placed()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a number', 25.5],
+    ['a decimal text', '25.50'],
+  ])('"ali_app" in the app: an amount of 25.50 given as %s reaches the check as 25.5', async (_, amount) => {
+    shop.on('flow/done', { status: 'ali_app', msg: '', data: { order: { order_sn: '2026122412345' }, total: { amount } } });
+    await open_checkout(UA.androidApp);
+    confirm();
+    await flush();
+    expect(shop.callsTo('pay/check_order')[0]!.params).toEqual([
+      ['money', '25.5'],
+      ['order_sn', '2026122412345'],
+    ]);
+  });
+
+  it.each([
+    { status: 'paypal', msg: '请使用PayPal支付', toast: '请使用PayPal支付' },
+    { status: 'constructor', msg: '', toast: '订单已生成，但该支付方式不能在这里使用，请到订单列表支付' },
+    { status: 'balance', msg: '', toast: '订单已生成，但该支付方式不能在这里使用，请到订单列表支付' },
+  ])('a status $status names no launcher: the toast goes, a message shows, and no second order can be placed', async ({ status, msg, toast }) => {
+    shop.on('flow/done', { status, msg, data: { order: { order_sn: '2026122412345' }, total: { amount: 25.5 } } });
+    await open_checkout();
+    confirm();
+    await flush();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe(toast);
+    expect(shop.calls.filter((c) => c.c === 'pay')).toHaveLength(0);
+    confirm();
+    expect(toast_text()).toBe('订单已经生成，请到订单列表支付');
+    expect(placed()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,182 @@
+// The road of one purchase against the demo shop: from the home screen's cart tab through the
+// checkout to the payment, in the app (Alipay handed to the host), in WeChat's browser (paid, and
+// cancelled), and in a phone browser (where the app payments refuse).
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAY_CANCEL } from '../app-shell/wechat.js';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { CartTab, CheckoutScreen, fillCart, nextReply, SuccessScreen } from './pages/checkout.js';
+import { HomeScreen } from './pages/storefront.js';
+
+let browser: Browser;
+let shop: RunningShop;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+/** A logged-in demo shopper in `env` whose cart holds two of one goods, on the home screen's cart tab. */
+async function atTheCart(env: Env, opts: Parameters<typeof newEnvContext>[3] = {}) {
+  const session = await newEnvContext(browser, shop, env, opts);
+  await loginAs(session.context, shop);
+  await fillCart(session.context, shop, [{ goods_id: 24, number: 2 }]);
+  const page = await session.context.newPage();
+  await page.goto(screenUrl(shop, 'index'));
+  await new HomeScreen(page).pressTab('购物车');
+  const cart = await new CartTab(page).ready();
+  return { ...session, page, cart };
+}
+
+/** Chooses the cart's line and goes on to the checkout. */
+async function toCheckout(cart: CartTab): Promise<CheckoutScreen> {
+  await cart.lines.first().locator('.cart-box').click();
+  expect(await cart.checkoutLabel()).toBe('结算(1)');
+  await cart.checkoutButton.click();
+  await cart.page.waitForURL(/\/user_order_pay\.html$/);
+  return new CheckoutScreen(cart.page).ready();
+}
+
+function orderState(order_sn: string): { pay_status: number } | undefined {
+  return shop.db.prepare<[string], { pay_status: number }>('SELECT pay_status FROM orders WHERE order_sn = ?').get(order_sn);
+}
+
+describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
+  it('goes from the home screen to SetAlipayInfo with the pay number and amount of the check reply', async () => {
+    const { page, cart, host, context, consoleErrors } = await atTheCart(env);
+    const unit = await cart.subtotal(await cart.lines.first().locator('img').getAttribute('alt') ?? '');
+    expect(unit).toBe('￥258.00元');
+    const checkout = await toCheckout(cart);
+    // The app lists no in-browser WeChat payment.
+    expect((await checkout.paymentRows()).some((r) => r.includes('在微信中打开商城时使用'))).toBe(false);
+    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('支付宝'));
+    const checkReply = nextReply(page, 'pay', 'check_order', async () => undefined);
+    const orders = received(shop, 'flow', 'done').length;
+    const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
+    expect(done.status_text).toBe('ali_app');
+    const placed = done.data as { order: { order_sn: string }; total: { amount: number } };
+    const check = await checkReply;
+    expect(check.status).toBe(1);
+    const payOrder = (check.data as { order: { pay_order_sn: string; order_amount: number } }).order;
+    expect(received(shop, 'pay', 'check_order').at(-1)).toMatchObject({ money: String(placed.total.amount), order_sn: placed.order.order_sn });
+
+    const handover = await host!.waitFor(() => host!.payments[0], 5000, 'SetAlipayInfo');
+    expect(handover).toMatchObject({
+      kind: 'alipay',
+      ProductName: payOrder.pay_order_sn,
+      Desicript: payOrder.pay_order_sn,
+      Price: String(payOrder.order_amount),
+      OuttradeNo: payOrder.pay_order_sn,
+    });
+    // The check's message shows before the host takes over; the loading toast is gone.
+    expect(await checkout.toast()).toBe(check.msg);
+    expect(await checkout.loadingShown()).toBe(false);
+    // A second press places no second order.
+    await checkout.confirm();
+    expect(await checkout.toast()).toBe('订单已经生成，请到订单列表支付');
+    expect(received(shop, 'flow', 'done')).toHaveLength(orders + 1);
+    expect(orderState(placed.order.order_sn)?.pay_status).toBe(0);
+    // The host's payment reaches the shop: the order is paid.
+    await host!.completePayment();
+    expect(orderState(placed.order.order_sn)?.pay_status).toBe(2);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('in WeChat’s browser', () => {
+  it('pays the order with wx_web and ends on success', async () => {
+    const { page, cart, wechat, context, consoleErrors } = await atTheCart('wechat');
+    const checkout = await toCheckout(cart);
+    expect((await checkout.paymentRows()).some((r) => r.includes('使用微信客户端支付'))).toBe(false);
+    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('在微信中打开商城时使用'));
+    const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
+    expect(done.status_text).toBe('wx_web');
+    const order_sn = (done.data as { order: { order_sn: string } }).order.order_sn;
+    await page.waitForURL(/\/success\.html\?/);
+    expect(new URL(page.url()).searchParams.get('OuttradeNo')).toBe(order_sn);
+    const success = new SuccessScreen(page);
+    expect(await success.buttonLabels()).toEqual(['订单列表', '返回首页']);
+    const invoke = await wechat!.waitForInvoke(1);
+    expect(invoke.name).toBe('getBrandWCPayRequest');
+    expect(invoke.missing).toEqual([]);
+    expect(wechat!.logs).toEqual(['get_brand_wcpay_request:ok']);
+    expect(orderState(order_sn)?.pay_status).toBe(2);
+    await saveScreenshot(page, 'checkout-success-wechat');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a cancelled payment says so and loads the screen again', async () => {
+    const { page, cart, wechat, context } = await atTheCart('wechat', { wechat: { payResult: PAY_CANCEL } });
+    const checkout = await toCheckout(cart);
+    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('在微信中打开商城时使用'));
+    const loads = received(shop, 'flow', 'checkout').length;
+    const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
+    const order_sn = (done.data as { order: { order_sn: string } }).order.order_sn;
+    expect(await checkout.toast()).toBe('您已经取消支付');
+    await wechat!.waitForInvoke(1);
+    // The screen loads again: a new checkout request (the placed order's lines have left the cart,
+    // so the shop then leads back to the cart tab).
+    await page.waitForURL(/type=tab_cart/);
+    expect(received(shop, 'flow', 'checkout').length).toBe(loads + 1);
+    expect(wechat!.logs).toEqual([PAY_CANCEL]);
+    expect(orderState(order_sn)?.pay_status).toBe(0);
+    await context.close();
+  });
+});
+
+describe('in a phone browser', () => {
+  it('a changed shipping method updates the amounts; a pick of the app payment is refused', async () => {
+    const { page, cart, context, consoleErrors } = await atTheCart('browser');
+    const checkout = await toCheckout(cart);
+    await saveScreenshot(page, 'checkout-user_order_pay');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    // A plain browser lists both WeChat methods.
+    const rows = await checkout.paymentRows();
+    expect(rows.filter((r) => r.startsWith('微信支付'))).toHaveLength(2);
+
+    const before = await checkout.amounts();
+    const options = await checkout.shipping.locator('option').allTextContents();
+    const other = options.find((o) => !o.includes(before.shipping))!;
+    const reply = await nextReply(page, 'flow', 'select_shipping', () => checkout.chooseShipping(other));
+    const total = (reply.data as { total: { shipping_fee_formated: string; pay_fee_formated: string; amount_formated: string } }).total;
+    await expect.poll(() => checkout.amounts()).toEqual({ shipping: total.shipping_fee_formated, fee: total.pay_fee_formated, total: total.amount_formated });
+    expect(total.amount_formated).not.toBe(before.total);
+
+    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('支付宝'));
+    await checkout.note.fill('工作日送货');
+    const checks = received(shop, 'pay', 'check_order').length;
+    const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
+    expect(done.status_text).toBe('ali_app');
+    expect(received(shop, 'flow', 'done').at(-1)).toMatchObject({ postscript: '工作日送货' });
+    expect(await checkout.toast()).toBe('支付宝app支付在浏览器内不能使用');
+    expect(await checkout.loadingShown()).toBe(false);
+    expect(received(shop, 'pay', 'check_order')).toHaveLength(checks);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('the cart tab: quantity, total and delete against the shop', async () => {
+    const { page, cart, context } = await atTheCart('browser');
+    const name = (await cart.lines.first().locator('img').getAttribute('alt')) ?? '';
+    await cart.chooseAll();
+    expect(await cart.totalText()).toBe('￥258.00元');
+    await nextReply(page, 'flow', 'ajax_update_cart', () => cart.plus(name));
+    await expect.poll(() => cart.totalText()).toBe('￥387.00元');
+    expect(await cart.quantity(name)).toBe('3');
+    await nextReply(page, 'flow', 'ajax_update_cart', () => cart.typeQuantity(name, 'abc'));
+    expect(await cart.quantity(name)).toBe('3');
+    await saveScreenshot(page, 'checkout-cart_tab');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await nextReply(page, 'flow', 'drop_goods', () => cart.remove(name));
+    await cart.emptyView.waitFor();
+    expect(await cart.page.locator('.cart-bar').isVisible()).toBe(false);
+    await context.close();
+  });
+});

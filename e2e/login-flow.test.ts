@@ -1,0 +1,97 @@
+// Login against the demo shop: in the app the user tab of the window below shows the new login
+// once the login window closes; in a phone browser the form goes on to the user centre tab; the
+// social logins only run in the app.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityViolations, DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
+import { LoginScreen } from './pages/checkout.js';
+
+let browser: Browser;
+let shop: RunningShop;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
+  it('login, then back: the user tab of the window below shows the shopper', async () => {
+    const { context, host, consoleErrors } = await newEnvContext(browser, shop, env);
+    const first = await context.newPage();
+    await first.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
+    const userTab = first.locator('#tab_user');
+    await userTab.getByRole('link', { name: '登录' }).waitFor();
+    await userTab.getByRole('link', { name: '登录' }).click();
+    const [, loginWindow] = await host!.waitForWindows(2);
+    await loginWindow!.waitForURL(/\/user_login\.html$/);
+    const login = new LoginScreen(loginWindow!);
+    await login.username.waitFor();
+    await login.loginWithEnter(DEMO_USER.name, DEMO_USER.password);
+    // The login window closes at once; the window below runs get_user_status when it shows again.
+    await host!.waitForWindows(1);
+    await expect.poll(() => userTab.locator('.user-name').textContent()).toBe(DEMO_USER.name);
+    expect(host!.commandNames().filter((n) => ['IsReloadPreviousPage', 'GoBack'].includes(n))).toEqual(['IsReloadPreviousPage', 'GoBack']);
+    expect(host!.reloads.map((r) => [r.routine, r.outcome])).toEqual([['get_user_status', 'ok']]);
+    // Nothing of the password is kept in the host's cache.
+    const cached = host!.calls.map((c) => c.json).join('\n');
+    expect(cached).not.toContain(DEMO_USER.password);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('QQ and WeChat hand their access addresses to the host', async () => {
+    const { context, host } = await newEnvContext(browser, shop, env);
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'user_login'));
+    const login = new LoginScreen(page);
+    await login.socialLogin('QQ');
+    await login.socialLogin('微信');
+    await host!.waitFor(() => host!.socialLogins.length === 2, 5000, 'two social logins');
+    expect(host!.socialLogins.map((s) => [s.kind, s.accessUrl, s.returnDataType])).toEqual([
+      ['qq', `${shop.url}/mobile/index.php?m=api&c=user&a=app_qq_login`, undefined],
+      ['wx', `${shop.url}/mobile/index.php?m=api&c=user&a=app_wx_login`, '1'],
+    ]);
+    await context.close();
+  });
+});
+
+describe('in a phone browser', () => {
+  it('a wrong password shows the shop’s message; Enter logs in and goes on to the user centre', async () => {
+    const { context, consoleErrors } = await newEnvContext(browser, shop, 'browser');
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'user_login'));
+    const login = new LoginScreen(page);
+    await saveScreenshot(page, 'login-user_login');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await login.password.getAttribute('type')).toBe('password');
+
+    await login.loginWithEnter(DEMO_USER.name, 'not-the-password');
+    const refusal = await login.toast();
+    expect(refusal).not.toBe('');
+    expect(page.url()).toBe(screenUrl(shop, 'user_login'));
+    expect(await login.username.inputValue()).toBe(DEMO_USER.name);
+
+    await login.loginWithEnter(`  ${DEMO_USER.name} `, DEMO_USER.password);
+    await page.waitForURL(/\/index\.html\?type=tab_user$/);
+    await expect.poll(() => page.locator('#tab_user .user-name').textContent()).toBe(DEMO_USER.name);
+    expect(received(shop, 'user', 'login').at(-1)).toMatchObject({ username: DEMO_USER.name });
+    // The password travels only in the login request, never in a screen's address.
+    for (const r of shop.received.filter((q) => !(q.c === 'user' && q.a === 'login'))) expect(JSON.stringify(r.query)).not.toContain(DEMO_USER.password);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('the social logins say that the plug-in is not enabled', async () => {
+    const { context } = await newEnvContext(browser, shop, 'browser');
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'user_login'));
+    const login = new LoginScreen(page);
+    await login.socialLogin('QQ');
+    expect(await login.toast()).toBe('该插件未开启');
+    await context.close();
+  });
+});
