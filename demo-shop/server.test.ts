@@ -77,8 +77,22 @@ describe('sessions', () => {
 });
 
 describe('the demo services', () => {
-  it('refuse a caller without the service key', async () => {
-    const res = await fetch(`${shop.url}/demo/pay/complete?out_trade_no=2026122300000001`);
+  it.each([
+    ['plain', '/demo/pay/complete?out_trade_no=2026122300000001'],
+    ['percent-encoded first letter', '/%64emo/pay/complete?out_trade_no=2026122300000001'],
+    ['percent-encoded inner letter', '/d%65mo/order/ship?order_sn=2026122300001'],
+    ['dot segment', '/mobile/../demo/pay/complete?out_trade_no=2026122300000001'],
+  ])('refuse a caller without the service key (%s)', async (_label, path) => {
+    const res = await fetch(`${shop.url}${path}`);
     expect(res.status).toBe(403);
+    expect(await res.text()).toContain('仅供演示服务调用');
+  });
+
+  it('a payment reported by an encoded address without the key books nothing', async () => {
+    const before = shop.db.prepare('SELECT COUNT(*) AS n FROM pay_log WHERE is_paid = 1').get();
+    const open = shop.db.prepare<[], { pay_order_sn: string }>('SELECT pay_order_sn FROM pay_log LIMIT 1').get()!;
+    const res = await fetch(`${shop.url}/%64emo/pay/complete?out_trade_no=${open.pay_order_sn}`);
+    expect(res.status).toBe(403);
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM pay_log WHERE is_paid = 1').get()).toEqual(before);
   });
 });
