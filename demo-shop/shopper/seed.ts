@@ -6,7 +6,7 @@ import type { SeedContext } from '../module.js';
 import { newOrderSn } from './checkout.js';
 import { ChangeType } from './ledger.js';
 import { orderAmounts, type PaymentMethod, type ShippingMethod } from './methods.js';
-import { hashPassword } from './passwords.js';
+import { hashPasswordBeforeServing } from './passwords.js';
 import { COUNTRY, LEVELS, PAYMENT_METHODS, PROVINCES, SHIPPING_METHODS } from './seed-data.js';
 import { DAY } from './shared.js';
 
@@ -166,7 +166,7 @@ interface SeedWorld {
 function addUser(w: SeedWorld, a: SeedAccount, points: number): number {
   const r = w.db
     .prepare('INSERT INTO users (user_name, mobile_phone, password_hash, rank_points, reg_time, last_login) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(a.user_name, a.mobile, hashPassword(a.password), points, w.now - 90 * DAY, w.now - DAY);
+    .run(a.user_name, a.mobile, hashPasswordBeforeServing(a.password), points, w.now - 90 * DAY, w.now - DAY);
   return Number(r.lastInsertRowid);
 }
 

@@ -112,7 +112,7 @@ function failedUnknownName(name: string, now: number): void {
   if (unknownNames.size > UNKNOWN_NAMES_KEPT) unknownNames.delete(unknownNames.keys().next().value!);
 }
 
-function login(ctx: ApiContext) {
+async function login(ctx: ApiContext) {
   const name = ctx.params.str('username', { max: 60 }).trim();
   const password = ctx.params.str('password', { max: 100 });
   const { db } = ctx;
@@ -125,7 +125,7 @@ function login(ctx: ApiContext) {
   if (lockedUntil > now) {
     throw new Refusal(`密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60000)}分钟后再试`);
   }
-  if (!verifyPassword(password, user?.password_hash) || !user) {
+  if (!(await verifyPassword(password, user?.password_hash)) || !user) {
     if (user) {
       const failed = user.failed_logins + 1;
       if (failed >= MAX_FAILED_LOGINS) db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE user_id = ?').run(now + LOCK_MS, user.user_id);
@@ -146,7 +146,7 @@ function logout(ctx: ApiContext) {
   return ok(undefined, '退出成功');
 }
 
-function register(ctx: ApiContext) {
+async function register(ctx: ApiContext) {
   const mobile = readMobile(ctx);
   ctx.params.str('sms_code', { fallback: '', max: 64 });
   ctx.params.str('enabled_sms', { fallback: '1', max: 4 });
@@ -156,7 +156,7 @@ function register(ctx: ApiContext) {
   const { db } = ctx;
   if (db.prepare('SELECT 1 FROM users WHERE mobile_phone = ? OR user_name = ?').get(mobile, mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const codeId = verifyCode(db, mobile, typed, 'register');
-  const hash = hashPassword(password);
+  const hash = await hashPassword(password);
   const userId = db.transaction(() => {
     consumeCode(db, codeId);
     const r = db.prepare('INSERT INTO users (user_name, mobile_phone, password_hash, reg_time) VALUES (?, ?, ?, ?)').run(mobile, mobile, hash, Date.now());
@@ -166,7 +166,7 @@ function register(ctx: ApiContext) {
   return ok({ user_name: mobile }, '注册成功');
 }
 
-function editPassword(ctx: ApiContext) {
+async function editPassword(ctx: ApiContext) {
   const { db } = ctx;
   if (ctx.params.has('old_password')) {
     // The logged-in shopper changes the password.
@@ -175,8 +175,9 @@ function editPassword(ctx: ApiContext) {
     const newPassword = ctx.params.str('new_password', { max: 100 });
     if (!/^\S{6,24}$/.test(newPassword)) throw new Refusal('新密码长度在6-24位之间，且不能包含空格');
     const user = userById(db, userId);
-    if (!user || !verifyPassword(oldPassword, user.password_hash)) throw new Refusal('原密码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(newPassword), userId);
+    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal('原密码错误');
+    const hash = await hashPassword(newPassword);
+    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId);
     endSessionsOf(ctx, userId);
     return ok(undefined, '修改成功，请重新登录');
   }
@@ -189,7 +190,7 @@ function editPassword(ctx: ApiContext) {
   const user = db.prepare<[string], { user_id: number }>('SELECT user_id FROM users WHERE mobile_phone = ?').get(mobile);
   if (!user) throw new Refusal('该手机号尚未注册');
   const codeId = verifyCode(db, mobile, typed, 'forget');
-  const hash = hashPassword(newPassword);
+  const hash = await hashPassword(newPassword);
   db.transaction(() => {
     consumeCode(db, codeId);
     db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE user_id = ?').run(hash, user.user_id);
