@@ -794,7 +794,8 @@ export class AppShellHost {
     const login = this.socialLogins[this.socialLogins.length - 1];
     if (!login) throw new Error('no social login was started');
     const full = { ...defaultSocialAnswer(login.kind), ...answer };
-    const res = await this.context.request.get(socialAccessAddress(login.accessUrl, login.kind, full));
+    // The host opens the address on behalf of the screen that started the login, and names it.
+    const res = await this.context.request.get(socialAccessAddress(login.accessUrl, login.kind, full), { headers: { referer: login.command.page.url() } });
     const text = await res.text();
     let reply: unknown;
     try {

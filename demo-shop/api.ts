@@ -109,6 +109,8 @@ export interface Session {
 export interface ApiContext {
   db: Database.Database;
   params: Params;
+  /** The browser says the request came from a page of the shop (or of a configured site). */
+  fromShopPage: boolean;
   session: Session;
   /** Logs the session in as this user (or out with null); the cookie keeps its id. */
   setUser(userId: number | null): void;

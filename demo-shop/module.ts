@@ -27,6 +27,8 @@ export interface RouteDeps {
   db: Database.Database;
   /** Resolves the logged-in user of a request from its session cookie. */
   userOf(request: import('fastify').FastifyRequest): number | null;
+  /** Whether the browser says the request came from a page of the shop (see origin.ts). */
+  fromShopPage(request: import('fastify').FastifyRequest): boolean;
   /** Folder of the shop's pictures and uploads (served at the site root and under /mobile/). */
   pictureDir: string;
   settings: ShopSettings;

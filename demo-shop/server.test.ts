@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HandlerTable } from './api.js';
+import { modules } from './modules.js';
+import { readEndpoints } from './origin.js';
 import { startShop, type RunningShop } from './server.js';
 
 let shop: RunningShop;
@@ -10,6 +13,12 @@ afterAll(async () => {
 });
 
 const api = (query: string) => `${shop.url}/mobile/index.php?m=api&${query}`;
+const fromShop = { 'sec-fetch-site': 'same-origin' };
+const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { status: number; msg: string };
+const login = async () => {
+  const res = await fetch(api('c=user&a=login&username=demo_user&password=demo123456&callback=cb'), { headers: fromShop });
+  return res.headers.getSetCookie()[0]!.split(';')[0]!;
+};
 
 describe('the API envelope', () => {
   it.each([
@@ -17,7 +26,7 @@ describe('the API envelope', () => {
     ['plain JSON without a callback', 'c=user&a=check_login', /^\{"status":0,/],
     ['an unknown endpoint is a refusal, not an error', 'c=nope&a=nothing&callback=cb', /^cb\(\{"status":0,"msg":"未知接口/],
   ])('%s', async (_label, query, body) => {
-    const res = await fetch(api(query));
+    const res = await fetch(api(query), { headers: fromShop });
     expect(res.status).toBe(200);
     expect(await res.text()).toMatch(body);
   });
@@ -29,19 +38,35 @@ describe('the API envelope', () => {
 });
 
 describe('requests from other sites', () => {
+  // Each row: the headers a browser sends, whether a read answers, whether a change is made.
   it.each([
-    ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1],
-    ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1],
-    ['a tool or the native host (no browser headers)', {}, 1],
-    ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0],
-    ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0],
-    ['an older browser, from the shop page', { referer: 'SELF/mobile/index.html' }, 1],
-    ['an older browser, from another site page', { referer: 'https://evil.example/page' }, 0],
-  ])('%s', async (_label, headers, acted) => {
+    ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1, 1],
+    ['an address typed or opened by the app itself', { 'sec-fetch-site': 'none' }, 1, 1],
+    ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1, 1],
+    ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0, 0],
+    ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0, 0],
+    ['a sibling site of the same domain', { 'sec-fetch-site': 'same-site' }, 0, 0],
+    ['no fetch metadata, from the shop page', { referer: 'SELF/mobile/index.html' }, 1, 1],
+    ['no fetch metadata, the shop page posting', { origin: 'SELF' }, 1, 1],
+    ['no fetch metadata, from another site page', { referer: 'https://evil.example/page' }, 0, 0],
+    ['no fetch metadata, a page of an opaque origin', { origin: 'null' }, 0, 0],
+    ['no fetch metadata, a look-alike of the shop host', { referer: 'SELF.evil.example/mobile/index.html' }, 0, 0],
+    ['no browser headers at all (a hidden referrer, or a tool)', {}, 1, 0],
+  ])('%s', async (_label, headers, readAnswers, changeMade) => {
     const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('SELF', shop.url)]));
-    const res = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers: resolved });
-    const text = await res.text();
-    expect(JSON.parse(text.slice(3, text.lastIndexOf(')'))).status).toBe(acted);
+    const read = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers: resolved });
+    expect(readAnswers === 1 ? 1 : 0).toBe(envelopeOf(await read.text()).status === 1 ? 1 : 0);
+    // A change: the shopper's withdrawal. Refused changes leave the balance as it was.
+    const cookie = await login();
+    const balance = () => shop.db.prepare("SELECT balance_cents AS b FROM users WHERE user_name = 'demo_user'").get();
+    const before = balance();
+    const res = await fetch(api('c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb'), { headers: { ...resolved, cookie } });
+    const env = envelopeOf(await res.text());
+    expect(env.status).toBe(changeMade);
+    if (changeMade === 0) {
+      expect(env.msg).toBe('拒绝来自其他网站的请求');
+      expect(balance()).toEqual(before);
+    }
   });
 
   it('allows credentials only for the configured origins', async () => {
@@ -54,10 +79,6 @@ describe('requests from other sites', () => {
 });
 
 describe('sessions', () => {
-  const login = async () => {
-    const res = await fetch(api('c=user&a=login&username=demo_user&password=demo123456&callback=cb'));
-    return res.headers.getSetCookie()[0]!.split(';')[0]!;
-  };
   const loggedIn = async (cookie: string) => {
     const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie } })).text();
     return JSON.parse(text.slice(3, text.lastIndexOf(')'))).status === 1;
@@ -66,7 +87,7 @@ describe('sessions', () => {
   it('a logout ends the session: the old cookie is logged out too', async () => {
     const cookie = await login();
     expect(await loggedIn(cookie)).toBe(true);
-    await fetch(api('c=user&a=logout&callback=cb'), { headers: { cookie } });
+    await fetch(api('c=user&a=logout&callback=cb'), { headers: { cookie, ...fromShop } });
     expect(await loggedIn(cookie)).toBe(false);
   });
 
@@ -94,5 +115,14 @@ describe('the demo services', () => {
     const res = await fetch(`${shop.url}/%64emo/pay/complete?out_trade_no=${open.pay_order_sn}`);
     expect(res.status).toBe(403);
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM pay_log WHERE is_paid = 1').get()).toEqual(before);
+  });
+});
+
+describe('the table of reads', () => {
+  it('names only endpoints the shop has', () => {
+    const table = new HandlerTable();
+    for (const m of modules) m.register(table);
+    const known = new Set(table.keys());
+    expect([...readEndpoints].filter((e) => !known.has(e))).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { HandlerTable, Params, Refusal, type ApiContext, type Envelope, type Session } from './api.js';
 import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
+import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(here, '..');
@@ -131,22 +132,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
-  const fromAllowedSite = (request: FastifyRequest): boolean => {
-    const site = request.headers['sec-fetch-site'];
-    const origin = request.headers.origin;
-    if (site === 'same-origin' || site === 'none') return true;
-    if (site !== undefined) return origin !== undefined && allowed.has(origin);
-    // A browser without fetch metadata still names the page that asked.
-    const from = origin ?? request.headers.referer;
-    if (from === undefined) return true;
-    let fromOrigin: string;
-    try {
-      fromOrigin = new URL(from).origin;
-    } catch {
-      return false;
-    }
-    return fromOrigin === `${request.protocol}://${request.headers.host ?? ''}` || allowed.has(fromOrigin);
-  };
+  const origins: OwnOrigins = { own: [], allowed };
 
   const sessionGet = db.prepare<[string], { user_id: number | null; data: string }>('SELECT user_id, data FROM sessions WHERE id = ?');
   const sessionInsert = db.prepare('INSERT INTO sessions (id, user_id, data, created_at) VALUES (?, ?, ?, ?)');
@@ -209,10 +195,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     };
 
     if (query.m !== 'api') return send({ status: 0, msg: '未知模块' });
-    // Every endpoint is a GET, so the session cookie (SameSite=Lax) would ride along when another
-    // site navigates a shopper's browser to one. Browsers say where a request comes from: only the
-    // shop's own pages and the configured origins may act on a session.
-    if (!fromAllowedSite(request)) {
+    // Only the shop's own pages and the configured origins may change anything; reads answer
+    // unless another site's page asked.
+    const source = requestSource(request, origins);
+    const fromShop = source === 'shop';
+    if (source === 'other' || (!fromShop && !readEndpoints.has(`${c}/${a}`))) {
       return send({ status: 0, msg: '拒绝来自其他网站的请求' });
     }
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
@@ -244,6 +231,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const ctx: ApiContext = {
       db,
       params: new Params(query),
+      fromShopPage: fromShop,
       session,
       setUser(userId) {
         session.userId = userId;
@@ -272,7 +260,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     }
   });
 
-  for (const m of modules) await m.routes?.(app, { db, userOf, pictureDir, settings });
+  for (const m of modules) await m.routes?.(app, { db, userOf, fromShopPage: (request) => fromShopPage(request, origins), pictureDir, settings });
 
   // Pictures are addressed both from the site root (/images/...) and under the mobile module (/mobile/images/...).
   await app.register(fastifyStatic, { root: pictureDir, prefix: '/', decorateReply: false, index: false, wildcard: true });

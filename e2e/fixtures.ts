@@ -206,7 +206,8 @@ export async function loginAs(
   const context = 'goto' in target ? target.context() : target;
   const callback = `jsonp_login_${++loginCount}`;
   const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback, _: String(Date.now()) });
-  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`);
+  // Sent as the login screen sends it: the shop takes changes only from its own pages.
+  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/user_login.html` } });
   const text = await res.text();
   const prefix = `${callback}(`;
   const end = text.lastIndexOf(')');

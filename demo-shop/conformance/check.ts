@@ -68,7 +68,8 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
     let url = `${opts.shopDomain}index.php?m=api&c=${c}&a=${a}`;
     for (const [k, v] of params) url += `&${k}=${encodeURIComponent(String(v))}`;
     url += `&callback=${callback}&_=${Date.now()}${counter}`;
-    const res = await fetch(url, { headers: { cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') } });
+    // Sent as from a page of the shop: the shop takes changes only from its own pages.
+    const res = await fetch(url, { headers: { referer: `${opts.shopDomain}index.html`, cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') } });
     for (const set of res.headers.getSetCookie()) {
       const [pair] = set.split(';');
       const eq = pair!.indexOf('=');

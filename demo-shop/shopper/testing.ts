@@ -33,7 +33,9 @@ export class Browser {
   }
 
   async get(path: string, init: RequestInit = {}): Promise<Response> {
-    const res = await fetch(`${this.shop.url}${path}`, { ...init, headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(init.headers as Record<string, string>) } });
+    // Sent as from a page of the shop, as the client's requests are (the shop refuses changes otherwise).
+    const headers = { referer: `${this.shop.url}/mobile/index.html`, ...(this.cookie ? { cookie: this.cookie } : {}), ...(init.headers as Record<string, string>) };
+    const res = await fetch(`${this.shop.url}${path}`, { ...init, headers });
     this.keep(res);
     return res;
   }
