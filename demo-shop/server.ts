@@ -28,6 +28,8 @@ export interface ShopOptions {
   dataDir?: string;
   /** Built client to serve under /mobile/ (defaults to dist/ when it exists). */
   distDir?: string | null;
+  /** Take the client's address and scheme from the proxy's X-Forwarded-* headers (setting SHOP_TRUST_PROXY=1). */
+  trustProxy?: boolean;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
@@ -123,11 +125,14 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const db = openShopDatabase(dbFile, pictureDir, modules, log);
   const settings: ShopSettings = {
     uploadPassWord: opts.settings?.uploadPassWord ?? process.env.UPLOAD_PASS_WORD ?? 'changeme',
+    ...(opts.settings?.loginLimits ? { loginLimits: opts.settings.loginLimits } : {}),
   };
   const table = new HandlerTable();
   for (const m of modules) m.register(table);
 
-  const app = Fastify({ logger: false, trustProxy: false });
+  // Behind a proxy, its X-Forwarded-For and X-Forwarded-Proto give the client's address and scheme.
+  const trustProxy = opts.trustProxy ?? process.env.SHOP_TRUST_PROXY === '1';
+  const app = Fastify({ logger: false, trustProxy });
   const received: RunningShop['received'] = [];
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
@@ -232,6 +237,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       db,
       params: new Params(query),
       fromShopPage: fromShop,
+      settings,
       session,
       setUser(userId) {
         session.userId = userId;

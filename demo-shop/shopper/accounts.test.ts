@@ -51,27 +51,54 @@ describe('login and logout', () => {
     expect(r).toMatchObject({ status: 0, msg: '用户名或密码错误' });
   });
 
-  it('locks an account for a while after five wrong passwords, even against the right one', async () => {
-    const mobile = '13700000001';
+  const registered = async (mobile: string) => {
     const b = new Browser(shop);
     await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
     await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
-    const attempt = (password: string) => new Browser(shop).call('user', 'login', [['username', mobile], ['password', password]]);
-    for (let i = 0; i < 5; i++) expect((await attempt('wrong999')).status).toBe(0);
-    const locked = await attempt('right123');
-    expect(locked.status).toBe(0);
-    expect(locked.msg).toMatch(/密码错误次数过多/);
+    return b;
+  };
+  const attempt = (from: Browser, name: string, password: string) => from.call('user', 'login', [['username', name], ['password', password]]);
+
+  it('wrong passwords from another place never lock the shopper out of their own device', async () => {
+    const mobile = '13700000001';
+    const own = await registered(mobile);
+    await own.login(mobile, 'right123');
+    const attacker = new Browser(shop);
+    for (let i = 0; i < 8; i++) expect((await attempt(attacker, mobile, 'wrong999')).status).toBe(0);
+    expect(await attempt(own, mobile, 'right123')).toMatchObject({ status: 1 });
+  });
+
+  it('slows one place after five failures, also when it sprays one password over many names', async () => {
+    const attacker = new Browser(shop);
+    const names = ['13700000011', 'demo_user', 'test_user2', 'nobody_a', 'nobody_b'];
+    for (const name of names) expect(await attempt(attacker, name, 'password1')).toMatchObject({ status: 0, msg: '用户名或密码错误' });
+    const slowed = await attempt(attacker, DEMO.user_name, DEMO.password);
+    expect(slowed.status).toBe(0);
+    expect(slowed.msg).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
+    // The shopper elsewhere is not slowed.
+    expect(await attempt(new Browser(shop), DEMO.user_name, DEMO.password)).toMatchObject({ status: 1 });
+  });
+
+  it('locks an account against new places after many failures from several places, but not against its own device', async () => {
+    const mobile = '13700000003';
+    const own = await registered(mobile);
+    await own.login(mobile, 'right123');
+    const places = [new Browser(shop), new Browser(shop), new Browser(shop)];
+    for (let i = 0; i < 10; i++) await attempt(places[i % 3]!, mobile, 'wrong999');
+    const stranger = await attempt(new Browser(shop), mobile, 'right123');
+    expect(stranger.status).toBe(0);
+    expect(stranger.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
+    expect(await attempt(own, mobile, 'right123')).toMatchObject({ status: 1 });
   });
 
   it('answers an unknown name exactly as an existing account, lock included', async () => {
     const mobile = '13700000002';
-    const b = new Browser(shop);
-    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
-    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
-    const attempt = (name: string) => new Browser(shop).call('user', 'login', [['username', name], ['password', 'wrong999']]);
+    await registered(mobile);
     const answers = async (name: string) => {
+      const places = [new Browser(shop), new Browser(shop), new Browser(shop)];
       const msgs: string[] = [];
-      for (let i = 0; i < 6; i++) msgs.push((await attempt(name)).msg);
+      for (let i = 0; i < 11; i++) msgs.push((await attempt(places[i % 3]!, name, 'wrong999')).msg);
+      msgs.push((await attempt(new Browser(shop), name, 'wrong999')).msg);
       return msgs;
     };
     const existing = await answers(mobile);
