@@ -54,8 +54,8 @@ function serviceRoutes(app: FastifyInstance, deps: RouteDeps): void {
         return reply.send(json({ status: 1, msg: '支付成功', data: { out_trade_no: sn, kind: r.kind, order_sn: r.orderSn } }));
       case 'already-paid':
         return reply.send(json({ status: 1, msg: '已支付', data: { out_trade_no: sn, kind: r.kind, order_sn: r.orderSn } }));
-      case 'refused':
-        return reply.code(409).send(json({ status: 0, msg: r.reason }));
+      case 'refunded':
+        return reply.send(json({ status: 1, msg: '订单已关闭或已支付，款项已退回余额', data: { out_trade_no: sn, kind: r.kind, order_sn: r.orderSn } }));
       default:
         return reply.code(404).send(json({ status: 0, msg: '支付单不存在' }));
     }
