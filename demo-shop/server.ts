@@ -1,6 +1,5 @@
 // The demo shop: Fastify serving the JSONP API at /mobile/index.php, the shop's pictures,
 // and the built client, over one SQLite file.
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { HandlerTable, Params, Refusal, type ApiContext, type Envelope, type Session } from './api.js';
 import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
+import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,6 +34,8 @@ export interface ShopOptions {
   allowedOrigins?: string[];
   logToConsole?: boolean;
   settings?: Partial<ShopSettings>;
+  /** Session lifetimes and the guest-session limit (defaults from settings, sessions.ts). */
+  sessionLimits?: Partial<SessionLimits>;
   /** Called for every API request before its handler; tests use it to slow or fail an endpoint. */
   intercept?: ApiInterceptor;
 }
@@ -50,22 +52,19 @@ export interface RunningShop {
   /** Lines written to the shop's log (text-message codes among them). */
   logLines: string[];
   setIntercept(fn: ApiInterceptor | undefined): void;
+  /** Removes ended sessions and the carts of ended guest sessions now (the shop does it every few minutes). */
+  sweepSessions(): { sessions: number; cartLines: number };
   close(): Promise<void>;
 }
 
-const SESSION_COOKIE = 'ECS_ID';
 /** What the shop keeps of its requests and log lines for tests: the latest this many. */
 const RECORD_LIMIT = 5000;
+/** How often ended sessions and their guest carts are swept away. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/;
 
 const coreSchema = `
-CREATE TABLE IF NOT EXISTS sessions (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER,
-  data TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shop_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+${sessionSchema}CREATE TABLE IF NOT EXISTS shop_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 function seededRandom(seed: number): () => number {
@@ -84,6 +83,7 @@ export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopMo
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(coreSchema);
+  migrateSessions(db);
   for (const m of all) db.exec(m.schema);
   const seeded = db.prepare("SELECT value FROM shop_meta WHERE key = 'seeded'").get();
   if (!seeded) {
@@ -139,10 +139,17 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
   const origins: OwnOrigins = { own: [], allowed };
 
-  const sessionGet = db.prepare<[string], { user_id: number | null; data: string }>('SELECT user_id, data FROM sessions WHERE id = ?');
-  const sessionInsert = db.prepare('INSERT INTO sessions (id, user_id, data, created_at) VALUES (?, ?, ?, ?)');
-  const sessionUpdate = db.prepare('UPDATE sessions SET user_id = ?, data = ? WHERE id = ?');
-  const sessionDrop = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const sessions = new SessionStore(db, { ...DEFAULT_SESSION_LIMITS, ...opts.sessionLimits });
+  const sweep = () => {
+    try {
+      sessions.sweep();
+    } catch (e) {
+      log(`session sweep failed: ${(e as Error).message}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   function sessionIdOf(request: FastifyRequest): string | undefined {
     const header = request.headers.cookie ?? '';
@@ -154,9 +161,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   }
 
   const userOf = (request: FastifyRequest): number | null => {
-    const id = sessionIdOf(request);
-    if (!id) return null;
-    return sessionGet.get(id)?.user_id ?? null;
+    return sessions.open(sessionIdOf(request))?.userId ?? null;
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -219,16 +224,15 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     if (!handler) return send({ status: 0, msg: `未知接口 c=${c}&a=${a}` });
 
     let sid = sessionIdOf(request);
-    let row = sid ? sessionGet.get(sid) : undefined;
-    const session: Session = { userId: row?.user_id ?? null, data: row ? (JSON.parse(row.data) as Record<string, unknown>) : {} };
+    const opened = sessions.open(sid);
+    if (!opened) sid = undefined;
+    const session: Session = opened ?? { userId: null, data: {} };
     const persist = () => {
-      if (!row || !sid) {
-        sid = randomBytes(24).toString('base64url');
-        sessionInsert.run(sid, session.userId, JSON.stringify(session.data), Date.now());
-        row = { user_id: session.userId, data: JSON.stringify(session.data) };
+      if (!sid) {
+        sid = sessions.create(session.userId, session.data, request.ip);
         void reply.header('Set-Cookie', `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax`);
       } else {
-        sessionUpdate.run(session.userId, JSON.stringify(session.data), sid);
+        sessions.save(sid, session.userId, session.data);
       }
     };
     const host = request.headers.host ?? `127.0.0.1`;
@@ -240,13 +244,14 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       settings,
       session,
       setUser(userId) {
+        // A logout of a request without a session has nothing to end, and starts none.
+        if (userId === null && !sid && session.userId === null) return;
         session.userId = userId;
-        if (sid && row) {
+        if (sid) {
           // A change of login gets a new session id, and the old id is emptied: an id known before a
           // login is worth nothing after it, and one used before a logout is logged out too.
-          sessionDrop.run(sid);
+          sessions.forget(sid);
           sid = undefined;
-          row = undefined;
         }
         persist();
       },
@@ -288,7 +293,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     setIntercept(fn) {
       intercept = fn;
     },
+    sweepSessions: () => sessions.sweep(),
     async close() {
+      clearInterval(sweeper);
       await app.close();
       db.close();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
