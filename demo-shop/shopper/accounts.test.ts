@@ -123,7 +123,40 @@ describe('registration with a text-message code', () => {
     // The code is used up, and the number is taken now.
     const again = await new Browser(shop).call('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'abc12345'], ['mobile_code', code]]);
     expect(again.status).toBe(0);
-    expect((await new Browser(shop).call('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']])).status).toBe(0);
+  });
+
+  it('tells whether a number has an account only to whoever types the code sent to it', async () => {
+    const registered = DEMO.mobile;
+    const fresh = '15800000021';
+    // Asking for a code answers the same for a registered and an unknown number, for both purposes.
+    for (const flag of ['register', 'forget']) {
+      const answers = [];
+      for (const number of [registered, fresh]) {
+        shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(number);
+        answers.push(await new Browser(shop).call('sms', 'send', [['mobile', number], ['sms_code', ''], ['flag', flag]]));
+      }
+      expect(answers[0]).toEqual(answers[1]);
+      expect(answers[0]).toMatchObject({ status: 1, msg: '验证码已发送' });
+    }
+    // A wrong code answers the same too.
+    const wrong = async (a: string, number: string, extra: [string, string][]) =>
+      (await new Browser(shop).call('user', a, [['mobile', number], ['sms_code', ''], ...extra, ['mobile_code', '000000' === smsCodeFor(shop, number) ? '111111' : '000000']])).msg;
+    expect(await wrong('edit_password', registered, [['new_password', 'abc12345']])).toBe(await wrong('edit_password', fresh, [['new_password', 'abc12345']]));
+    // With the right code the owner is told.
+    const recover = await new Browser(shop).call('user', 'edit_password', [['mobile', fresh], ['sms_code', ''], ['new_password', 'abc12345'], ['mobile_code', smsCodeFor(shop, fresh)]]);
+    expect(recover).toMatchObject({ status: 0, msg: '该手机号尚未注册' });
+    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(registered);
+    await new Browser(shop).ok('sms', 'send', [['mobile', registered], ['sms_code', ''], ['flag', 'register']]);
+    const register = await new Browser(shop).call('user', 'register', [['mobile', registered], ['sms_code', ''], ['enabled_sms', 1], ['password', 'abc12345'], ['mobile_code', smsCodeFor(shop, registered)]]);
+    expect(register).toMatchObject({ status: 0, msg: '该手机号已注册，请直接登录' });
+  });
+
+  it('sends only so many codes from one client address, whatever the numbers', async () => {
+    const b = new Browser(shop);
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await b.call('sms', 'send', [['mobile', `1590000${String(i).padStart(4, '0')}`], ['sms_code', ''], ['flag', 'register']])).status);
+    expect(answers).toEqual([...Array<number>(10).fill(1), 0, 0]);
+    expect((await new Browser(shop).call('sms', 'send', [['mobile', '15900000099'], ['sms_code', ''], ['flag', 'register']])).status).toBe(1);
   });
 
   it.each([
@@ -135,12 +168,11 @@ describe('registration with a text-message code', () => {
     expect(r.status).toBe(0);
   });
 
-  it('sends a code at most once a minute and for recovery only to a registered number', async () => {
+  it('sends a code at most once a minute', async () => {
     const b = new Browser(shop);
     expect((await b.call('sms', 'send', [['mobile', '15800000002'], ['sms_code', ''], ['flag', 'register']])).status).toBe(1);
     const soon = await b.call('sms', 'send', [['mobile', '15800000002'], ['sms_code', ''], ['flag', 'register']]);
     expect(soon).toMatchObject({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
-    expect((await b.call('sms', 'send', [['mobile', '15800000003'], ['sms_code', ''], ['flag', 'forget']])).status).toBe(0);
   });
 
   it('lets a code be tried five times, and refuses it once expired', async () => {

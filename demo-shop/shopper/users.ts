@@ -145,8 +145,9 @@ async function register(ctx: ApiContext) {
   const typed = ctx.params.str('mobile_code', { max: 12 });
   if (!NEW_PASSWORD_RE.test(password)) throw new Refusal('密码在6位到24位之间，只能包含字母和数字');
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM users WHERE mobile_phone = ? OR user_name = ?').get(mobile, mobile)) throw new Refusal('该手机号已注册，请直接登录');
+  // The code first: only the number's owner learns whether it has an account.
   const codeId = verifyCode(db, mobile, typed, 'register');
+  if (db.prepare('SELECT 1 FROM users WHERE mobile_phone = ? OR user_name = ?').get(mobile, mobile)) throw new Refusal('该手机号已注册，请直接登录');
   const hash = await hashPassword(password);
   const userId = db.transaction(() => {
     consumeCode(db, codeId);
@@ -178,9 +179,10 @@ async function editPassword(ctx: ApiContext) {
   const newPassword = ctx.params.str('new_password', { max: 100 });
   const typed = ctx.params.str('mobile_code', { max: 12 });
   if (!NEW_PASSWORD_RE.test(newPassword)) throw new Refusal('密码在6位到24位之间，只能包含字母和数字');
+  // The code first: only the number's owner learns whether it has an account.
+  const codeId = verifyCode(db, mobile, typed, 'forget');
   const user = db.prepare<[string], { user_id: number }>('SELECT user_id FROM users WHERE mobile_phone = ?').get(mobile);
   if (!user) throw new Refusal('该手机号尚未注册');
-  const codeId = verifyCode(db, mobile, typed, 'forget');
   const hash = await hashPassword(newPassword);
   db.transaction(() => {
     consumeCode(db, codeId);
