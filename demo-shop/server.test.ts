@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HandlerTable } from './api.js';
 import { modules } from './modules.js';
@@ -124,5 +127,33 @@ describe('the table of reads', () => {
     for (const m of modules) m.register(table);
     const known = new Set(table.keys());
     expect([...readEndpoints].filter((e) => !known.has(e))).toEqual([]);
+  });
+});
+
+describe('security headers', () => {
+  it('every page carries the policy, every reply the referrer policy, and the cookie is Secure over https', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pages-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    const proxied = await startShop({ dbFile: ':memory:', distDir: dist, trustProxy: true });
+    try {
+      const page = await fetch(`${proxied.url}/mobile/index.html`);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) expect(policy).toContain(directive);
+      expect(page.headers.get('referrer-policy')).toBe('same-origin');
+      const reply = await fetch(`${proxied.url}/mobile/index.php?m=api&c=common&a=get_base_config`);
+      expect(reply.headers.get('referrer-policy')).toBe('same-origin');
+
+      const loginCookie = async (proto: string) => {
+        const res = await fetch(`${proxied.url}/mobile/index.php?m=api&c=user&a=login&username=demo_user&password=demo123456`, {
+          headers: { ...fromShop, 'x-forwarded-proto': proto, 'x-forwarded-for': `10.9.9.${proto.length}` },
+        });
+        return res.headers.getSetCookie()[0] ?? '';
+      };
+      expect(await loginCookie('https')).toMatch(/; Secure$/);
+      expect(await loginCookie('http')).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -11,6 +11,7 @@ import { HandlerTable, Params, Refusal, type ApiContext, type Envelope, type Ses
 import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
+import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
 import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -167,12 +168,23 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   app.addHook('onRequest', async (request, reply) => {
     // Pictures and uploads are served with the type their name says; browsers must not guess another.
     void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('Referrer-Policy', REFERRER_POLICY);
     const origin = request.headers.origin;
     if (origin && allowed.has(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
       void reply.header('Access-Control-Allow-Credentials', 'true');
       void reply.header('Vary', 'Origin');
     }
+  });
+
+  // Every page gets the shop's policy, unless its route set a stricter one of its own.
+  const policy = pagePolicy();
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      void reply.header('Content-Security-Policy', policy);
+    }
+    return payload;
   });
 
   app.get('/', async (_req, reply) => reply.redirect('/mobile/index.html'));
@@ -230,7 +242,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const persist = () => {
       if (!sid) {
         sid = sessions.create(session.userId, session.data, request.ip);
-        void reply.header('Set-Cookie', `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax`);
+        // Over https (directly, or behind a trusted proxy that says so) the cookie never travels in the clear.
+        void reply.header('Set-Cookie', `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax${request.protocol === 'https' ? '; Secure' : ''}`);
       } else {
         sessions.save(sid, session.userId, session.data);
       }
