@@ -46,7 +46,7 @@ export const readEndpoints: ReadonlySet<string> = new Set([
 
 export interface OwnOrigins {
   /** Origins of the shop itself besides the one the request was sent to (the public address). */
-  own: readonly string[];
+  own: string[];
   /** Other sites whose pages may act on a session (configured). */
   allowed: ReadonlySet<string>;
 }

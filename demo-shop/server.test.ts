@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -155,5 +156,43 @@ describe('security headers', () => {
       await proxied.close();
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe('addresses in replies', () => {
+  /** A GET with a Host header of its own (fetch does not let one be set). */
+  const withHost = (url: string, host: string, headers: Record<string, string> = {}) =>
+    new Promise<string>((resolve, reject) => {
+      const req = httpGet(url, { headers: { host, ...headers } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+    });
+
+  it.each([
+    ['the checkout sends a guest to the login screen', 'c=flow&a=checkout&callback=cb'],
+    ['the base configuration names its pictures', 'c=common&a=get_base_config&callback=cb'],
+  ])('never take the Host header: %s', async (_label, query) => {
+    const body = await withHost(api(query), 'evil.example', fromShop);
+    expect(body).not.toContain('evil.example');
+    expect(body).toContain(`"${shop.url}/`);
+  });
+
+  it('come from the public address setting when it is given', async () => {
+    const behind = await startShop({ dbFile: ':memory:', distDir: null, publicUrl: 'https://shop.example' });
+    try {
+      const body = await withHost(`${behind.url}/mobile/index.php?m=api&c=flow&a=checkout&callback=cb`, 'evil.example', fromShop);
+      expect(envelopeOf(body)).toMatchObject({ status: 2 });
+      expect(body).toContain('"https://shop.example/mobile/user_login.html"');
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each(['ftp://shop.example', 'https://shop.example/store', 'not an address'])('a public address like %s is refused at start', async (publicUrl) => {
+    await expect(startShop({ dbFile: ':memory:', distDir: null, publicUrl })).rejects.toThrow(/public address/);
   });
 });

@@ -29,6 +29,11 @@ export interface ShopOptions {
   dataDir?: string;
   /** Built client to serve under /mobile/ (defaults to dist/ when it exists). */
   distDir?: string | null;
+  /**
+   * The address shoppers reach the shop under (scheme, host and port), for the absolute addresses
+   * in replies (setting SHOP_PUBLIC_URL; default: the address the shop listens on).
+   */
+  publicUrl?: string;
   /** Take the client's address and scheme from the proxy's X-Forwarded-* headers (setting SHOP_TRUST_PROXY=1). */
   trustProxy?: boolean;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
@@ -77,6 +82,20 @@ function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The origin of the public address setting; refuses anything but an http(s) origin. */
+export function publicOriginOf(address: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new Error(`the shop's public address is not an address: ${address}`);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || (parsed.pathname !== '/' && parsed.pathname !== '') || parsed.search || parsed.hash) {
+    throw new Error(`the shop's public address must be scheme, host and port only: ${address}`);
+  }
+  return parsed.origin;
 }
 
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
@@ -139,6 +158,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
   const origins: OwnOrigins = { own: [], allowed };
+  /** Scheme and host under which shoppers reach the shop; known once it listens. */
+  let publicOrigin = '';
 
   const sessions = new SessionStore(db, { ...DEFAULT_SESSION_LIMITS, ...opts.sessionLimits });
   const sweep = () => {
@@ -248,8 +269,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
         sessions.save(sid, session.userId, session.data);
       }
     };
-    const host = request.headers.host ?? `127.0.0.1`;
-    const siteRoot = `${request.protocol}://${host}`;
+    // Absolute addresses in replies come from the setting, never from the request's Host header.
+    const siteRoot = publicOrigin;
     const ctx: ApiContext = {
       db,
       params: new Params(query),
@@ -297,6 +318,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
+  publicOrigin = publicOriginOf(opts.publicUrl ?? process.env.SHOP_PUBLIC_URL ?? url);
+  origins.own = [publicOrigin];
   return {
     url,
     app,
