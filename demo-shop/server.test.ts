@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFiles } from '../build/compress.js';
 import { HandlerTable } from './api.js';
 import { modules } from './modules.js';
 import { readEndpoints } from './origin.js';
@@ -194,5 +195,42 @@ describe('addresses in replies', () => {
 
   it.each(['ftp://shop.example', 'https://shop.example/store', 'not an address'])('a public address like %s is refused at start', async (publicUrl) => {
     await expect(startShop({ dbFile: ':memory:', distDir: null, publicUrl })).rejects.toThrow(/public address/);
+  });
+});
+
+describe('serving the client', () => {
+  it.each([
+    ['brotli when the browser takes it', 'br, gzip', 'br'],
+    ['gzip when that is all it takes', 'gzip', 'gzip'],
+    ['plain otherwise', 'identity', null],
+  ])('sends the built files compressed once at build: %s; hashed files cached for a year, pages revalidated', async (_label, accept, encoding) => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const script = `export const words = ${JSON.stringify('商品'.repeat(2000))};\n`;
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title><script type="module" src="./assets/index-AbC123.js"></script>');
+    expect(compressFiles(dist)).toBe(2);
+    const served = await startShop({ dbFile: ':memory:', distDir: dist });
+    try {
+      const js = await fetch(`${served.url}/mobile/assets/index-AbC123.js`, { headers: { 'accept-encoding': accept } });
+      expect(js.headers.get('content-encoding')).toBe(encoding);
+      expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(js.headers.get('vary')).toMatch(/Accept-Encoding/);
+      expect(await js.text()).toBe(script);
+      const page = await fetch(`${served.url}/mobile/index.html`, { headers: { 'accept-encoding': accept } });
+      expect(page.headers.get('content-encoding')).toBe(encoding);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      // Revalidated as a browser does (node's fetch adds a no-cache of its own, so a plain GET).
+      const again = await new Promise<number>((resolve, reject) =>
+        httpGet(`${served.url}/mobile/index.html`, { headers: { 'accept-encoding': accept, 'if-none-match': page.headers.get('etag')! } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject),
+      );
+      expect(again).toBe(304);
+    } finally {
+      await served.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

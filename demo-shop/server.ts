@@ -2,7 +2,7 @@
 // and the built client, over one SQLite file.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -311,10 +311,34 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   await app.register(fastifyStatic, { root: pictureDir, prefix: '/', decorateReply: false, index: false, wildcard: true });
   const distDir = opts.distDir === undefined ? (existsSync(join(projectRoot, 'dist')) ? join(projectRoot, 'dist') : null) : opts.distDir;
   if (distDir) {
-    await app.register(fastifyStatic, { root: [distDir, pictureDir], prefix: '/mobile/', decorateReply: false, index: false });
-  } else {
-    await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
+    // The client's files go compressed (the build's .br / .gz twins, chosen by Accept-Encoding).
+    // Hashed files never change under their name: cached for a year. Pages are asked again on
+    // every visit (answered 304 while unchanged), so a new build reaches the shopper at once.
+    const assets = join(distDir, 'assets') + sep;
+    // The built files get a route each (they are known at start); the pictures, uploads among them,
+    // stay behind the wildcard below.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/mobile/',
+      decorateReply: false,
+      index: false,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (path.startsWith(assets)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (/\.html(\.br|\.gz)?$/.test(path)) {
+          res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Content-Security-Policy', policy);
+        } else {
+          res.setHeader('Cache-Control', 'public, max-age=0');
+        }
+      },
+    });
   }
+  await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
