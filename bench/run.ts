@@ -25,5 +25,8 @@ if (home) {
   results.home = await home.benchHome();
 }
 
+results.loginLoad = await (await import('./login-load.js')).benchLoginLoad();
+results.wire = await (await import('./serving.js')).benchServing();
+
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));
