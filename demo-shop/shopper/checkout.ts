@@ -8,7 +8,7 @@ import { plainAmount } from '../format.js';
 import { fullAddress, ownAddress, type AddressRow } from './addresses.js';
 import { currentGoods, flowLines, LineType, type CartLine } from './cart.js';
 import { readFlow, writeFlow } from './flow.js';
-import { insertOrder } from './order-rows.js';
+import { deliveryTo, insertOrder } from './order-rows.js';
 import { ChangeType, changeBalance } from './ledger.js';
 import {
   orderAmounts,
@@ -184,12 +184,7 @@ function done(ctx: ApiContext) {
     const orderId = insertOrder(db, {
       order_sn: sn,
       user_id: userId,
-      consignee: address.consignee,
-      mobile: address.mobile,
-      country: address.country,
-      province: address.province,
-      city: address.city,
-      district: address.district,
+      ...deliveryTo(address),
       address: fullAddress(db, address),
       shipping_id: shipping.shipping_id,
       shipping_name: shipping.shipping_name,

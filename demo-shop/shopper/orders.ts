@@ -5,6 +5,7 @@ import { addGroupBuySold, returnStock } from '../catalogue/access.js';
 import { formatPrice, formatTime, plainAmount } from '../format.js';
 import { ChangeType, changeBalance } from './ledger.js';
 import { payFee, paymentByCode, paymentMethod, paymentMethods, paymentRow, type PaymentMethod } from './methods.js';
+import type { OrderRow } from './order-rows.js';
 import { closePayOrders, PayFor } from './pay-orders.js';
 import { pictureUrl, shopperId } from './shared.js';
 
@@ -17,37 +18,7 @@ export const ShippingStatus = { notShipped: 0, shipped: 1, received: 2 } as cons
 /** refund_status */
 export const RefundStatus = { none: 0, underRefund: 1, refunded: 2 } as const;
 
-export interface OrderRow {
-  order_id: number;
-  order_sn: string;
-  user_id: number;
-  order_status: number;
-  shipping_status: number;
-  pay_status: number;
-  refund_status: number;
-  consignee: string;
-  mobile: string;
-  address: string;
-  shipping_id: number;
-  shipping_name: string;
-  pay_id: number;
-  pay_code: string;
-  pay_name: string;
-  goods_amount_cents: number;
-  shipping_fee_cents: number;
-  pay_fee_cents: number;
-  surplus_cents: number;
-  money_paid_cents: number;
-  order_amount_cents: number;
-  postscript: string;
-  extension_code: string;
-  extension_id: number;
-  invoice_no: string;
-  add_time: number;
-  pay_time: number | null;
-  shipping_time: number | null;
-  received_time: number | null;
-}
+export type { OrderRow };
 
 export interface OrderGoodsRow {
   goods_id: number;

@@ -5,7 +5,7 @@ import { goodsBriefs, goodsLine, missingAttributes, seededGoodsIds } from '../ca
 import type { SeedContext } from '../module.js';
 import { newOrderSn } from './checkout.js';
 import { ChangeType } from './ledger.js';
-import { insertOrder } from './order-rows.js';
+import { deliveryTo, insertOrder } from './order-rows.js';
 import { orderAmounts, type PaymentMethod, type ShippingMethod } from './methods.js';
 import { hashPasswordBeforeServing } from './passwords.js';
 import { COUNTRY, LEVELS, PAYMENT_METHODS, PROVINCES, SHIPPING_METHODS } from './seed-data.js';
@@ -223,12 +223,7 @@ function addOrders(w: SeedWorld, userId: number, addressId: number, orders: Seed
       shipping_status: received ? 2 : shipped ? 1 : 0,
       pay_status: o.state === 'refunded' ? 3 : paid ? 2 : o.state === 'cancelled' ? 1 : 0,
       refund_status: o.state === 'refunding' ? 1 : o.state === 'refunded' ? 2 : 0,
-      consignee: address.consignee,
-      mobile: address.mobile,
-      country: address.country,
-      province: address.province,
-      city: address.city,
-      district: address.district,
+      ...deliveryTo(address),
       address: regionLine(db, address, address.address),
       shipping_id: shipping.shipping_id,
       shipping_name: shipping.shipping_name,
