@@ -260,14 +260,19 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const opened = sessions.open(sid);
     if (!opened) sid = undefined;
     const session: Session = opened ?? { userId: null, data: {} };
+    const cookie = (value: string, extra = '') =>
+      // Over https (directly, or behind a trusted proxy that says so) the cookie never travels in the clear.
+      void reply.header('Set-Cookie', `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax${extra}${request.protocol === 'https' ? '; Secure' : ''}`);
+    let dropped = false;
     const persist = () => {
-      if (!sid) {
-        sid = sessions.create(session.userId, session.data, request.ip);
-        // Over https (directly, or behind a trusted proxy that says so) the cookie never travels in the clear.
-        void reply.header('Set-Cookie', `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax${request.protocol === 'https' ? '; Secure' : ''}`);
-      } else {
-        sessions.save(sid, session.userId, session.data);
+      if (sid) return sessions.save(sid, session.userId, session.data);
+      // A guest with nothing to keep gets no session (and one that was just logged out keeps none).
+      if (session.userId === null && Object.keys(session.data).length === 0) {
+        if (dropped) cookie('', '; Max-Age=0');
+        return;
       }
+      sid = sessions.create(session.userId, session.data, request.ip);
+      cookie(sid);
     };
     // Absolute addresses in replies come from the setting, never from the request's Host header.
     const siteRoot = publicOrigin;
@@ -278,14 +283,13 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       settings,
       session,
       setUser(userId) {
-        // A logout of a request without a session has nothing to end, and starts none.
-        if (userId === null && !sid && session.userId === null) return;
         session.userId = userId;
         if (sid) {
           // A change of login gets a new session id, and the old id is emptied: an id known before a
           // login is worth nothing after it, and one used before a logout is logged out too.
           sessions.forget(sid);
           sid = undefined;
+          dropped = true;
         }
         persist();
       },

@@ -62,6 +62,15 @@ describe('sessions', () => {
     expect(guestLines()).toBe(lines - 1);
   });
 
+  it('a logout keeps no session for the guest it leaves', async () => {
+    const b = await loginDemo(shop);
+    const before = sessions();
+    expect((await b.call('user', 'logout')).status).toBe(1);
+    expect(sessions()).toBe(before - 1);
+    expect(b.lastSetCookie.some((h) => /^ECS_ID=;.*Max-Age=0/.test(h))).toBe(true);
+    expect((await b.call('user', 'check_login')).status).toBe(0);
+  });
+
   it('a logged-in session idle too long is logged out', async () => {
     const b = await loginDemo(shop);
     age(b, 'last_seen', DEFAULT_SESSION_LIMITS.idleMs - 60_000);
