@@ -63,7 +63,7 @@ describe('the search tab', () => {
     const word = (await hot.textContent())?.trim() ?? '';
     await hot.click();
     await expect.poll(() => home.keywordBox.inputValue()).toBe(word);
-    // The hot keywords go once the search's reply is drawn, which may come after the box is filled.
+    // The hot keywords give way to the results once these are drawn.
     await expect.poll(() => page.locator('.hot-keywords').isVisible()).toBe(false);
   });
 });
@@ -181,5 +181,20 @@ describe('the user centre tab', () => {
     await opened.page.evaluate(() => (window as unknown as { get_user_status(): void }).get_user_status());
     await expect.poll(() => home.userName()).toBe(DEMO_USER.name);
     expect(await home.loginLinks()).toEqual([]);
+  });
+});
+
+describe('a refused list page', () => {
+  it('on brand street takes the loading toast away and shows the shop\'s message', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await context.route(/[?&]c=brand&a=asynclist/, async (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback');
+      await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 0, msg: '品牌街暂停开放', data: null })})` });
+    });
+    const { page } = await openScreen(browser, shop, 'browser', 'brand_index', {}, { context });
+    await page.locator('.mo-toast', { hasText: '品牌街暂停开放' }).waitFor();
+    expect(await page.locator('.mo-loading').isVisible()).toBe(false);
+    expect(await page.locator('.picture-entry').count()).toBe(0);
   });
 });

@@ -4,14 +4,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { exposeToHost } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
-import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
-import { alertMo, OpenNewWindow, TVL } from '../core/frame.js';
+import { text } from '../core/read.js';
+import { OpenNewWindow, TVL } from '../core/frame.js';
 import type { Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
-import { icon, type IconName } from '../storefront/icons.js';
-import defaultPortrait from '../storefront/images/avatar.svg';
+import { icon, type IconName } from '../ui/icons.js';
+import defaultPortrait from '../ui/images/avatar.svg';
+import './user_centre.css';
 
 /** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */
 export interface RawUserStatus {
@@ -32,7 +33,6 @@ export type UserView =
   | { kind: 'logged_out' }
   | { kind: 'logged_in'; user_name: string; rank_name: string; portrait: string };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The portrait: the default without `pic`; a social-login portrait unchanged; else from `shop_domain`. */
 export function portrait_address(pic: string): string {
@@ -141,10 +141,9 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   /** The server has answered once: from then on the cache is never newer than what shows. */
   let serverDrawn = false;
   const get_user_status = (): void => {
-    load_cache_first<UserView>({
+    load_cache_first<UserView, 'user/check_login'>({
       key: 'user_status',
-      controller: 'user',
-      action: 'check_login',
+      endpoint: 'user/check_login',
       params: [],
       fromCache: (stored) => (!serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
       // The whole reply as the server sent it.
@@ -153,7 +152,10 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
         if (source === 'server') serverDrawn = true;
         show(next);
       },
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      // A refusal is an answer here: no shopper is logged in.
+      refusal: 'read',
+      failure: 'alert',
     });
   };
 

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TvlOpen } from '../bridge/TvlOpen.js';
+import { installCallChannel } from '../bridge/TvlOpen.js';
+import { fake_host } from '../testing/host.js';
+import { advance } from '../testing/time.js';
+import { fake_shop, loading_shown, reset_page, toast_text, type Reply } from '../testing/shop.js';
 import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
 import { base64 } from './codec.js';
 
@@ -11,47 +13,12 @@ function setUserAgent(ua: string) {
   Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true });
 }
 
-/** A host with a real SQLite database; each answer is delivered later, after `delays[fn]` ms. */
+/** The host with its real SQLite database; each answer is delivered later, after `delays[fn]` ms. */
 function fakeHost(opts: { dbopen?: boolean; delays?: Partial<Record<string, number>>; state?: number } = {}) {
-  const db = new Database(':memory:');
-  const calls: { fn: string; arg: unknown }[] = [];
-  vi.spyOn(TvlOpen, 'call').mockImplementation((fn, arg, callback) => {
-    calls.push({ fn, arg });
-    const reply = (): unknown[] => {
-      switch (fn) {
-        case 'dbopen':
-          return [{ status: opts.dbopen ?? true, msg: opts.dbopen === false ? 'cannot open' : '' }];
-        case 'netstate':
-          return [{ status: true, state: opts.state ?? 1 }];
-        case 'tabexist':
-          return [{ status: !!db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name=?").get(arg) }];
-        case 'query':
-          try {
-            return [{ status: true, data: db.prepare(String(arg)).all() }];
-          } catch (e) {
-            return [{ status: false, msg: String(e) }];
-          }
-        case 'execsql':
-          db.exec(String(arg));
-          return [];
-        default:
-          return [{ status: 0 }];
-      }
-    };
-    const values = reply();
-    if (typeof callback === 'function') {
-      const id = TvlOpen.callbacksCount;
-      TvlOpen.callbacks.set(id, callback);
-      TvlOpen.callbacksCount += 1;
-      setTimeout(() => TvlOpen.resultForCallback(id, values), opts.delays?.[fn] ?? 0);
-    }
-  });
-  const row = (key: string) => db.prepare('SELECT cadata FROM tbdatainfo WHERE datakey = ?').get(key) as { cadata: string } | undefined;
-  const put = (key: string, cadata: string) => {
-    db.exec('CREATE TABLE IF NOT EXISTS tbdatainfo (datakey nvarchar(255) PRIMARY KEY,cadata nvarchar(400000),lastuptime datetime)');
-    db.prepare('INSERT INTO tbdatainfo (datakey, cadata, lastuptime) VALUES (?, ?, ?)').run(key, cadata, 'now');
-  };
-  return { db, calls, row, put };
+  installCallChannel();
+  const host = fake_host({ dbopen: opts.dbopen ?? true, delays: opts.delays ?? {} });
+  host.netstate = opts.state ?? 1;
+  return host;
 }
 
 /** The shop server: answers every request with `data` after `delay` ms. */
@@ -70,10 +37,9 @@ function load(key: string | null) {
   const drawn: { source: string; value: unknown }[] = [];
   let done!: () => void;
   const finished = new Promise<void>((r) => (done = r));
-  const spec: CacheFirstLoad<unknown> = {
+  const spec: CacheFirstLoad<unknown, 'index/index'> = {
     key,
-    controller: 'index',
-    action: 'index',
+    endpoint: 'index/index',
     params: [],
     fromCache: (stored) => (Array.isArray(stored) ? stored : null),
     fromReply: (reply) => (Array.isArray(reply.data) ? { view: reply.data, store: reply.data } : null),
@@ -81,19 +47,25 @@ function load(key: string | null) {
       drawn.push({ source, value });
       if (source === 'server') done();
     },
+    loadingToast: false,
+    refusal: 'read',
+    failure: 'silent',
   };
   load_cache_first(spec);
   return { drawn, finished };
 }
 
-const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+/** Moves the fake clock on: the host's and the server's answers due by then arrive and are handled. */
+const settle = (ms = 60) => advance(ms);
 
 describe('cache-first loader', () => {
   beforeEach(() => {
+    vi.useFakeTimers();
     setUserAgent(APP_UA);
     forget_cache_db();
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
@@ -102,29 +74,32 @@ describe('cache-first loader', () => {
     const host = fakeHost();
     fakeServer([{ id: 1 }]);
     const { drawn, finished } = load('index_goods');
+    await advance(200);
     await finished;
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [{ id: 1 }] }]);
-    expect(JSON.parse(base64.decode(host.row('index_goods')!.cadata))).toEqual([{ id: 1 }]);
+    expect(JSON.parse(base64.decode(host.row('index_goods')!))).toEqual([{ id: 1 }]);
   });
 
   it('draws the cache first and the server over it', async () => {
     const host = fakeHost();
-    host.put('index_nav', encode_cache_value([{ old: true }]));
+    host.put_raw('index_nav', encode_cache_value([{ old: true }]));
     fakeServer([{ fresh: true }], 40);
     const { drawn, finished } = load('index_nav');
+    await advance(200);
     await finished;
     expect(drawn.map((d) => d.source)).toEqual(['cache', 'server']);
     expect(drawn[1]!.value).toEqual([{ fresh: true }]);
     await settle();
-    expect(JSON.parse(base64.decode(host.row('index_nav')!.cadata))).toEqual([{ fresh: true }]);
+    expect(JSON.parse(base64.decode(host.row('index_nav')!))).toEqual([{ fresh: true }]);
   });
 
   it('drops a cached value that arrives after the server draw', async () => {
     const host = fakeHost({ delays: { query: 80 } });
-    host.put('index_focus', encode_cache_value([{ old: true }]));
+    host.put_raw('index_focus', encode_cache_value([{ old: true }]));
     fakeServer([{ fresh: true }]);
     const { drawn, finished } = load('index_focus');
+    await advance(200);
     await finished;
     await settle(150);
     expect(drawn).toEqual([{ source: 'server', value: [{ fresh: true }] }]);
@@ -134,6 +109,7 @@ describe('cache-first loader', () => {
     fakeHost({ delays: { dbopen: 10_000 } });
     fakeServer([1]);
     const { drawn, finished } = load('k');
+    await advance(200);
     await finished;
     expect(drawn).toHaveLength(1);
   });
@@ -142,20 +118,22 @@ describe('cache-first loader', () => {
     const host = fakeHost({ dbopen: false });
     fakeServer([2]);
     const { drawn, finished } = load('index_goods');
+    await advance(200);
     await finished;
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [2] }]);
     // The write does not try again: the screen knows the database did not open.
-    expect(host.calls.map((c) => c.fn)).toEqual(['dbopen']);
+    expect(host.calls.map((c) => c.name)).toEqual(['dbopen']);
   });
 
   it('draws nothing from a corrupt row, shows the error, and still draws the server reply', async () => {
     const host = fakeHost();
-    host.put('category_list', 'not*base64');
+    host.put_raw('category_list', 'not*base64');
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     fakeServer([3], 40);
     const { drawn, finished } = load('category_list');
+    await advance(200);
     await finished;
     expect(drawn).toEqual([{ source: 'server', value: [3] }]);
     expect(alert).toHaveBeenCalledWith(expect.stringContaining('Cannot decode base64'));
@@ -165,9 +143,10 @@ describe('cache-first loader', () => {
     const host = fakeHost({ delays: { query: 30 } });
     fakeServer([4], 10);
     const { finished } = load('hot_keywords');
+    await advance(200);
     await finished;
     await settle();
-    expect(host.calls.some((c) => c.fn === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
+    expect(host.calls.some((c) => c.name === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
   });
 
   it('stores and reads a key and a value holding single quotes and markup', async () => {
@@ -175,11 +154,14 @@ describe('cache-first loader', () => {
     const key = "search_it's_goods_id_DESC";
     const value = [{ name: 'a "quoted" \\ back\nline <b>bold</b> it\'s' }];
     fakeServer(value);
-    await load(key).finished;
+    const firstLoad = load(key);
+    await advance(200);
+    await firstLoad.finished;
     await settle();
-    expect(JSON.parse(base64.decode(host.row(key)!.cadata))).toEqual(value);
+    expect(JSON.parse(base64.decode(host.row(key)!))).toEqual(value);
     fakeServer(value, 50);
     const second = load(key);
+    await advance(200);
     await second.finished;
     expect(second.drawn[0]).toEqual({ source: 'cache', value });
     await settle();
@@ -189,9 +171,10 @@ describe('cache-first loader', () => {
     const host = fakeHost({ delays: { dbopen: 20 } });
     fakeServer([6], 60);
     const loads = ['index_focus', 'index_nav', 'index_goods'].map((k) => load(k));
+    await advance(200);
     await Promise.all(loads.map((l) => l.finished));
     await settle();
-    const fns = host.calls.map((c) => c.fn);
+    const fns = host.calls.map((c) => c.name);
     expect(fns.filter((f) => f === 'dbopen')).toHaveLength(1);
     expect(fns.filter((f) => f === 'tabexist')).toHaveLength(1);
     expect(fns.filter((f) => f === 'query')).toHaveLength(6); // three reads, three writes
@@ -199,18 +182,20 @@ describe('cache-first loader', () => {
 
   it('updates an existing row instead of adding one', async () => {
     const host = fakeHost();
-    host.put('user_info', encode_cache_value({ a: 1 }));
+    host.put_raw('user_info', encode_cache_value({ a: 1 }));
     update_local_data(encode_cache_value({ a: 2 }), 'user_info');
     await settle();
     expect(host.db.prepare('SELECT COUNT(*) AS n FROM tbdatainfo').get()).toEqual({ n: 1 });
-    expect(JSON.parse(base64.decode(host.row('user_info')!.cadata))).toEqual({ a: 2 });
+    expect(JSON.parse(base64.decode(host.row('user_info')!))).toEqual({ a: 2 });
   });
 
   it('makes no host call outside the app', async () => {
     setUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148');
     const host = fakeHost();
     fakeServer([5]);
-    await load('index_goods').finished;
+    const outside = load('index_goods');
+    await advance(200);
+    await outside.finished;
     await settle();
     expect(host.calls).toEqual([]);
   });
@@ -226,5 +211,58 @@ describe('cache-first loader', () => {
     await settle(20);
     expect(document.body.textContent?.includes(NO_NETWORK)).toBe(shown);
     document.body.innerHTML = '';
+  });
+});
+
+describe('cache-first loads own their failure states', () => {
+  beforeEach(() => {
+    reset_page();
+    setUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148');
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  type Case = {
+    label: string;
+    reply: Reply;
+    refusal: 'alert' | 'silent' | 'read';
+    failure: 'alert' | 'silent';
+    shown: string | null;
+    drawn: boolean;
+  };
+  it.each<Case>([
+    { label: 'a refusal shown', reply: { status: 0, msg: '请稍后再试' }, refusal: 'alert', failure: 'silent', shown: '请稍后再试', drawn: false },
+    { label: 'a refusal kept silent', reply: { status: 0, msg: '请稍后再试' }, refusal: 'silent', failure: 'alert', shown: null, drawn: false },
+    { label: 'a refusal read as an answer', reply: { status: 0, msg: '未登录', data: [] }, refusal: 'read', failure: 'alert', shown: null, drawn: true },
+    { label: 'a failure shown', reply: 'fail', refusal: 'alert', failure: 'alert', shown: '网络加载有误', drawn: false },
+    { label: 'a failure kept silent', reply: 'fail', refusal: 'alert', failure: 'silent', shown: null, drawn: false },
+  ])('$label: the loading toast goes either way', async ({ reply, refusal, failure, shown, drawn }) => {
+    const shop = fake_shop();
+    shop.hold();
+    shop.on('index/index', reply);
+    const draws: unknown[] = [];
+    const unusable: number[] = [];
+    // A fresh screen: its own frame and loading toast.
+    vi.resetModules();
+    const { load_cache_first } = await import('./cache.js');
+    load_cache_first<unknown, 'index/index'>({
+      key: 'index_nav',
+      endpoint: 'index/index',
+      params: [],
+      fromCache: () => null,
+      fromReply: (r) => ({ view: r.data, store: r.data }),
+      draw: (value) => draws.push(value),
+      onUnusable: (r) => unusable.push(r.status),
+      loadingToast: true,
+      refusal,
+      failure,
+    });
+    expect(loading_shown()).toBe(true);
+    await shop.release();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe(shown);
+    expect(draws.length > 0).toBe(drawn);
+    expect(unusable).toEqual(reply !== 'fail' && refusal !== 'read' ? [0] : []);
   });
 });

@@ -8,12 +8,16 @@ import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { server_html } from '../core/server-html.js';
 import { screen_address } from '../core/url.js';
-import { goods_entry, home_goods_card, type GoodsCard } from './goods_cards.js';
-import { icon } from './icons.js';
-import { domain_picture } from './pictures.js';
-import { list, record, text } from './read.js';
-import { SWIPE, touchSwipe } from './touchSwipe.js';
-import activityBanner from './images/activity-banner.svg';
+import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
+import { icon } from '../ui/icons.js';
+import activityBanner from '../ui/images/activity-banner.svg';
+import { domain_picture } from '../ui/pictures.js';
+import { SWIPE, touchSwipe } from '../ui/touchSwipe.js';
+import { home_goods_card } from './goods_cards.js';
+import './home_tab.css';
+import { list, record, text } from '../core/read.js';
+import '../ui/tab_header.css';
+import './tab_headers.css';
 
 /** A navigation entry of "c=index&a=index", as sent. */
 export interface RawNavEntry {
@@ -66,9 +70,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   let slidesSettled = false;
   let nav: NavEntry[] = [];
 
-  const goods = offset_list<'best', GoodsCard, HomeGoodsPage>({
-    controller: 'index',
-    action: 'ajax_goods',
+  const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
+    endpoint: 'index/ajax_goods',
     cacheKey: () => 'index_goods',
     params: (type, last, amount) => [
       ['type', type],
@@ -82,6 +85,10 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     },
     fromCache: (stored) => home_goods_page(stored),
     render: () => draw(),
+    // The home tab fails silently.
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
   });
 
   const header = (): TemplateResult => html`<header class="tab-header home-header">
@@ -99,11 +106,11 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
 
   const slidesView = (): TemplateResult | typeof nothing => {
     if (slides.length === 0 && slidesSettled) return nothing;
-    return html`<div class="swipe-frame home-slides" aria-roledescription="carousel" aria-label="焦点图">
+    return html`<div class="${SWIPE.frame} home-slides" aria-roledescription="carousel" aria-label="焦点图">
       <div class=${SWIPE.strip}>
         ${slides.map((fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment)}</div>`)}
       </div>
-      <div class="swipe-dots" aria-hidden="true">
+      <div class=${SWIPE.dots} aria-hidden="true">
         ${slides.map((_, i) => html`<span class="${SWIPE.dot} ${i === 0 ? SWIPE.current : ''}"></span>`)}
       </div>
     </div>`;
@@ -136,7 +143,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         <div class="home-body">
           ${slidesView()} ${navView()} ${blocksView()}
           <h2 class="section-title">推荐特卖</h2>
-          <ul class="goods-grid">${goods.items.map((card) => goods_entry(card, 'grid'))}</ul>
+          ${goods_list_view(goods.items, 'grid')}
         </div>`,
       section,
     );
@@ -146,7 +153,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   const index_focus_html = (fragments: string[]): void => {
     slides = fragments;
     draw();
-    touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' });
+    const frame = section.querySelector(`.${SWIPE.frame}`);
+    if (frame) touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
   };
 
   const set_nav_html = (entries: NavEntry[]): void => {
@@ -159,10 +167,9 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
 
   return {
     get_index_focus() {
-      load_cache_first<string[]>({
+      load_cache_first<string[], 'index/get_index_focus'>({
         key: 'index_focus',
-        controller: 'index',
-        action: 'get_index_focus',
+        endpoint: 'index/get_index_focus',
         params: [
           ['num', 3],
           ['id', 1],
@@ -184,17 +191,19 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           if (source === 'server') slidesSettled = true;
           index_focus_html(fragments);
         },
-        onFailure: () => {
+        // The home tab fails silently; an empty slide frame may collapse then.
+        loadingToast: false,
+        refusal: 'read',
+        failure: () => {
           slidesSettled = true;
           draw();
         },
       });
     },
     get_index_nav() {
-      load_cache_first<NavEntry[]>({
+      load_cache_first<NavEntry[], 'index/index'>({
         key: 'index_nav',
-        controller: 'index',
-        action: 'index',
+        endpoint: 'index/index',
         params: [],
         fromCache: (stored) => list(stored).map(nav_entry),
         fromReply: (reply) => {
@@ -202,6 +211,9 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;
         },
         draw: set_nav_html,
+        loadingToast: false,
+        refusal: 'silent',
+        failure: 'silent',
       });
     },
     get_index_goods() {

@@ -1,6 +1,6 @@
 import type { ConformanceCase } from './cases.js';
 import { catalogueCases } from './catalogue-cases.js';
-import { shopperCases } from './shopper-cases.js';
+import { historyBefore, shopperCases } from './shopper-cases.js';
 
-/** Catalogue first: later cases use the ids it finds. */
-export const allCases: readonly ConformanceCase[] = [...catalogueCases, ...shopperCases];
+/** The shopper's history first (before the check opens any goods), then the catalogue: later cases use the ids it finds. */
+export const allCases: readonly ConformanceCase[] = [historyBefore, ...catalogueCases, ...shopperCases];

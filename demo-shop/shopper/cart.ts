@@ -245,11 +245,17 @@ function cart(ctx: ApiContext) {
 
 function updateCart(ctx: ApiContext) {
   const recId = ctx.params.int('rec_id', { min: 1 });
-  const quantity = ctx.params.int('goods_number', { min: 1, max: MAX_LINE_QUANTITY });
+  const numberText = ctx.params.str('goods_number', { max: 40 }).trim();
+  if (!/^\d+$/.test(numberText)) throw new Refusal('参数 goods_number 不是整数');
   const { db } = ctx;
   const line = ownLine(db, ownerOf(ctx, false), recId);
   if (!line || line.rec_type !== LineType.cart) throw new Refusal('购物车中没有该商品');
+  // Every quantity the screen can send is answered with a result, so it can show why and roll back.
   const refused = (message: string) => ok({ result: { error: 1, message, rec_id: recId, goods_number: line.quantity } }, message);
+  const digits = numberText.replace(/^0+(?=\d)/, '');
+  const quantity = digits.length > 6 ? Infinity : Number(digits);
+  if (quantity < 1) return refused('商品数量有误');
+  if (quantity > MAX_LINE_QUANTITY) return refused(`每件商品最多购买${MAX_LINE_QUANTITY}件`);
   if (line.parent_id > 0 || line.is_gift > 0) return refused('赠品和配件的数量不能修改');
   const goods = currentGoods(db, line);
   if (!goods || !goods.onSale) return refused('该商品已下架');

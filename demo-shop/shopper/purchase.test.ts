@@ -363,6 +363,17 @@ describe('the cart', () => {
     expect((await b.call('flow', 'drop_goods', [['id', rec]])).status).toBe(1);
     expect((await b.call('flow', 'drop_goods', [['id', rec]])).status).toBe(0);
   });
+
+  it.each([['1000'], ['999999999999999999999'], ['0'], ['000']])('answers a quantity of %s with a refusal the cart can show and roll back', async (quantity) => {
+    const b = await loginDemo(shop);
+    const goods = plainGoods();
+    const rec = await addLine(b, goods, 2);
+    const env = await b.call('flow', 'ajax_update_cart', [['rec_id', rec], ['goods_number', quantity]]);
+    expect(env.status).toBe(1);
+    expect((env.data as { result: unknown }).result).toMatchObject({ error: 1, rec_id: rec, goods_number: 2, message: expect.stringMatching(/.+/) });
+    expect((await b.ok('flow', 'cart')).goods_list.find((l: { rec_id: number }) => l.rec_id === rec)).toMatchObject({ goods_number: 2 });
+    await b.call('flow', 'drop_goods', [['id', rec]]);
+  });
 });
 
 describe('group-buy purchase', () => {
