@@ -24,7 +24,7 @@ const DAY = 24 * HOUR;
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   idleMs: Number(process.env.SHOP_SESSION_IDLE_DAYS ?? 7) * DAY,
   maxAgeMs: Number(process.env.SHOP_SESSION_MAX_DAYS ?? 30) * DAY,
-  guestSessionsPerHour: Number(process.env.SHOP_GUEST_SESSIONS_PER_HOUR ?? 60),
+  guestSessionsPerHour: Number(process.env.SHOP_GUEST_SESSIONS_PER_HOUR ?? 300),
 };
 
 /** A use refreshes the session's last use at most this often (a write per read would be waste). */

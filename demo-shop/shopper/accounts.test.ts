@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
+import { MAX_PER_ADDRESS_HOUR } from './sms.js';
 import { signSocialLogin } from './social.js';
 import { Browser, loginDemo, openShop, smsCodeFor } from './testing.js';
 
@@ -154,8 +155,8 @@ describe('registration with a text-message code', () => {
   it('sends only so many codes from one client address, whatever the numbers', async () => {
     const b = new Browser(shop);
     const answers = [];
-    for (let i = 0; i < 12; i++) answers.push((await b.call('sms', 'send', [['mobile', `1590000${String(i).padStart(4, '0')}`], ['sms_code', ''], ['flag', 'register']])).status);
-    expect(answers).toEqual([...Array<number>(10).fill(1), 0, 0]);
+    for (let i = 0; i < MAX_PER_ADDRESS_HOUR + 2; i++) answers.push((await b.call('sms', 'send', [['mobile', `1590000${String(i).padStart(4, '0')}`], ['sms_code', ''], ['flag', 'register']])).status);
+    expect(answers).toEqual([...Array<number>(MAX_PER_ADDRESS_HOUR).fill(1), 0, 0]);
     expect((await new Browser(shop).call('sms', 'send', [['mobile', '15900000099'], ['sms_code', ''], ['flag', 'register']])).status).toBe(1);
   });
 

@@ -46,6 +46,17 @@ describe('failed-login limits', () => {
     limiter.unlock('user:1');
   });
 
+  it('others failing from the shopper’s own address do not slow the shopper there; the shopper’s own failures do', () => {
+    const limiter = new LoginLimiter();
+    const now = 20_000_000;
+    limiter.succeeded('user:1', 'shared', now - 1000);
+    for (let i = 0; i < 10; i++) limiter.failed(`user:${i + 2}`, 'shared', now);
+    expect(limiter.check('user:1', 'shared', now).allowed).toBe(true);
+    expect(limiter.check('user:2', 'shared', now).allowed).toBe(false);
+    for (let i = 0; i < 5; i++) limiter.failed('user:1', 'shared', now);
+    expect(limiter.check('user:1', 'shared', now)).toMatchObject({ allowed: false, reason: 'address' });
+  });
+
   it('a password recovery lifts the lock', () => {
     const limiter = new LoginLimiter();
     for (let i = 0; i < 10; i++) limiter.failed('user:1', `place-${i % 3}`, 0);

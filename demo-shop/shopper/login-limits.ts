@@ -4,7 +4,8 @@
 //   accounts from one place is slowed, and no account is touched by it;
 // - an account is locked only when many failures come from several addresses (a spread
 //   attack), and even then not for an address that logged in to it before (the shopper's own
-//   device), so a stranger cannot lock a shopper out.
+//   device), so a stranger cannot lock a shopper out; on that device only the failures against
+//   the shopper's own account slow it, not those of others behind the same address.
 // Unknown names are counted like accounts, so the answers never tell which names exist.
 // Everything is kept in memory, bounded; a restart forgets it.
 
@@ -46,33 +47,38 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 }
 
 export class LoginLimiter {
-  private readonly addressFailures = new Map<string, number[]>();
+  private readonly addressFailures = new Map<string, { at: number; account: string }[]>();
   private readonly accountFailures = new Map<string, { at: number; address: string }[]>();
   private readonly accountLocks = new Map<string, number>();
   private readonly knownAddresses = new Map<string, number>();
 
   constructor(readonly rules: LoginLimitRules = DEFAULT_LOGIN_LIMITS) {}
 
-  private recent(times: number[] | undefined, now: number): number[] {
-    return (times ?? []).filter((t) => now - t < this.rules.windowMs);
+  private recent<T extends { at: number }>(list: T[] | undefined, now: number): T[] {
+    return (list ?? []).filter((f) => now - f.at < this.rules.windowMs);
   }
 
-  /** Whether a login of `account` from `address` may be tried now. */
+  /**
+   * Whether a login of `account` from `address` may be tried now. On the shopper's own device (an
+   * address that logged in to the account before) only the failures against that account count, so
+   * others sharing the address (one network, one carrier's gateway) cannot slow the shopper down.
+   */
   check(account: string, address: string, now: number): LoginVerdict {
-    const failures = this.recent(this.addressFailures.get(address), now);
+    const known = this.isKnown(account, address, now);
+    const failures = this.recent(this.addressFailures.get(address), now).filter((f) => !known || f.account === account);
     const over = failures.length - this.rules.freeFailuresPerAddress;
     if (over >= 0) {
       const wait = Math.min(this.rules.maxAddressWaitMs, 1000 * 2 ** over);
-      const until = failures[failures.length - 1]! + wait;
+      const until = failures[failures.length - 1]!.at + wait;
       if (until > now) return { allowed: false, reason: 'address', waitMs: until - now };
     }
     const locked = this.accountLocks.get(account) ?? 0;
-    if (locked > now && !this.isKnown(account, address, now)) return { allowed: false, reason: 'account', waitMs: locked - now };
+    if (locked > now && !known) return { allowed: false, reason: 'account', waitMs: locked - now };
     return { allowed: true };
   }
 
   failed(account: string, address: string, now: number): void {
-    remember(this.addressFailures, address, [...this.recent(this.addressFailures.get(address), now), now]);
+    remember(this.addressFailures, address, [...this.recent(this.addressFailures.get(address), now), { at: now, account }]);
     const list = [...(this.accountFailures.get(account) ?? []).filter((f) => now - f.at < this.rules.windowMs), { at: now, address }];
     if (list.length >= this.rules.accountLockFailures && new Set(list.map((f) => f.address)).size >= this.rules.accountLockAddresses) {
       remember(this.accountLocks, account, now + this.rules.accountLockMs);

@@ -11,7 +11,7 @@ export const RESEND_GAP_MS = 60 * 1000;
 export const MAX_TRIES = 5;
 const MAX_PER_HOUR = 5;
 /** Codes one client address may have sent in an hour, whatever the numbers. */
-export const MAX_PER_ADDRESS_HOUR = 10;
+export const MAX_PER_ADDRESS_HOUR = 20;
 const HOUR = 60 * 60 * 1000;
 /** Client addresses counted; the oldest are forgotten first. */
 const ADDRESSES_KEPT = 10_000;
