@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { compressedTwins } from './build/compress.js';
 import { pages } from './build/pages.js';
 
 const root = import.meta.dirname;
@@ -53,7 +54,7 @@ export default defineConfig({
   base: './',
   publicDir: 'client/public',
   define: { __SHOP_SETTINGS__: JSON.stringify(settings) },
-  plugins: [screenPages()],
+  plugins: [screenPages(), compressedTwins()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

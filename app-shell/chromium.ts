@@ -22,7 +22,8 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchChromium(opts: { headless?: boolean } = {}): Promise<Browser> {
+/** `args`: more switches, e.g. host-resolver rules that give loopback a plain host name. */
+export async function launchChromium(opts: { headless?: boolean; args?: string[] } = {}): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -30,6 +31,7 @@ export async function launchChromium(opts: { headless?: boolean } = {}): Promise
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...(opts.args ?? []),
   ];
   // Chromium refuses to start as root with its sandbox on; only then is it turned off.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

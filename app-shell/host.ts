@@ -794,7 +794,9 @@ export class AppShellHost {
     const login = this.socialLogins[this.socialLogins.length - 1];
     if (!login) throw new Error('no social login was started');
     const full = { ...defaultSocialAnswer(login.kind), ...answer };
-    const res = await this.context.request.get(socialAccessAddress(login.accessUrl, login.kind, full));
+    // The host opens the address itself, as a web view does when the app loads an address: no page
+    // asked for it (Sec-Fetch-Site: none), which the shop takes as coming from the app, not another site.
+    const res = await this.context.request.get(socialAccessAddress(login.accessUrl, login.kind, full), { headers: { 'sec-fetch-site': 'none' } });
     const text = await res.text();
     let reply: unknown;
     try {

@@ -68,6 +68,9 @@ window.DoWithGPS = (lng, lat) => log.push(['DoWithGPS', lng, lat]);
 window.return_upload_pic = (text) => log.push(['return_upload_pic', text]);
 `;
 
+/** The test pages' command sender as a script file, for pages served under a policy that allows no inline script. */
+export const testPageScript = (extra = ''): string => `${SENDER}\n${extra}`;
+
 export function testPage(title: string, body = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title><script>${SENDER}</script></head><body><h1>${title}</h1>${body}</body></html>`;
 }

@@ -26,6 +26,8 @@ if (home) {
 }
 
 results.checkout = await (await import('./checkout.js')).benchCheckout();
+results.loginLoad = await (await import('./login-load.js')).benchLoginLoad();
+results.wire = await (await import('./serving.js')).benchServing();
 
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));

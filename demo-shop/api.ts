@@ -2,6 +2,7 @@
 // parameter reading with validation, and the per-request context a handler works with.
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ShopSettings } from './module.js';
 
 export interface Envelope {
   status: number;
@@ -109,6 +110,9 @@ export interface Session {
 export interface ApiContext {
   db: Database.Database;
   params: Params;
+  settings: ShopSettings;
+  /** The browser says the request came from a page of the shop (or of a configured site). */
+  fromShopPage: boolean;
   session: Session;
   /** Logs the session in as this user (or out with null); the cookie keeps its id. */
   setUser(userId: number | null): void;

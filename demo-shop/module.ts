@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ApiRegistry } from './api.js';
+import type { LoginLimitRules } from './shopper/login-limits.js';
 
 export interface SeedContext {
   /** Writes a picture file under the shop's picture folder; `relPath` like "images/goods/1.svg". */
@@ -27,6 +28,8 @@ export interface RouteDeps {
   db: Database.Database;
   /** Resolves the logged-in user of a request from its session cookie. */
   userOf(request: import('fastify').FastifyRequest): number | null;
+  /** Whether the browser says the request came from a page of the shop (see origin.ts). */
+  fromShopPage(request: import('fastify').FastifyRequest): boolean;
   /** Folder of the shop's pictures and uploads (served at the site root and under /mobile/). */
   pictureDir: string;
   settings: ShopSettings;
@@ -35,4 +38,6 @@ export interface RouteDeps {
 export interface ShopSettings {
   /** Pass word that the app host sends with portrait uploads. */
   uploadPassWord: string;
+  /** Changes to the limits on failed logins (shopper/login-limits.ts). */
+  loginLimits?: Partial<LoginLimitRules>;
 }

@@ -1,4 +1,12 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFiles } from '../build/compress.js';
+import { HandlerTable } from './api.js';
+import { modules } from './modules.js';
+import { readEndpoints } from './origin.js';
 import { startShop, type RunningShop } from './server.js';
 
 let shop: RunningShop;
@@ -10,6 +18,12 @@ afterAll(async () => {
 });
 
 const api = (query: string) => `${shop.url}/mobile/index.php?m=api&${query}`;
+const fromShop = { 'sec-fetch-site': 'same-origin' };
+const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { status: number; msg: string };
+const login = async () => {
+  const res = await fetch(api('c=user&a=login&username=demo_user&password=demo123456&callback=cb'), { headers: fromShop });
+  return res.headers.getSetCookie()[0]!.split(';')[0]!;
+};
 
 describe('the API envelope', () => {
   it.each([
@@ -17,7 +31,7 @@ describe('the API envelope', () => {
     ['plain JSON without a callback', 'c=user&a=check_login', /^\{"status":0,/],
     ['an unknown endpoint is a refusal, not an error', 'c=nope&a=nothing&callback=cb', /^cb\(\{"status":0,"msg":"未知接口/],
   ])('%s', async (_label, query, body) => {
-    const res = await fetch(api(query));
+    const res = await fetch(api(query), { headers: fromShop });
     expect(res.status).toBe(200);
     expect(await res.text()).toMatch(body);
   });
@@ -29,19 +43,35 @@ describe('the API envelope', () => {
 });
 
 describe('requests from other sites', () => {
+  // Each row: the headers a browser sends, whether a read answers, whether a change is made.
   it.each([
-    ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1],
-    ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1],
-    ['a tool or the native host (no browser headers)', {}, 1],
-    ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0],
-    ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0],
-    ['an older browser, from the shop page', { referer: 'SELF/mobile/index.html' }, 1],
-    ['an older browser, from another site page', { referer: 'https://evil.example/page' }, 0],
-  ])('%s', async (_label, headers, acted) => {
+    ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1, 1],
+    ['an address typed or opened by the app itself', { 'sec-fetch-site': 'none' }, 1, 1],
+    ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1, 1],
+    ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0, 0],
+    ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0, 0],
+    ['a sibling site of the same domain', { 'sec-fetch-site': 'same-site' }, 0, 0],
+    ['no fetch metadata, from the shop page', { referer: 'SELF/mobile/index.html' }, 1, 1],
+    ['no fetch metadata, the shop page posting', { origin: 'SELF' }, 1, 1],
+    ['no fetch metadata, from another site page', { referer: 'https://evil.example/page' }, 0, 0],
+    ['no fetch metadata, a page of an opaque origin', { origin: 'null' }, 0, 0],
+    ['no fetch metadata, a look-alike of the shop host', { referer: 'SELF.evil.example/mobile/index.html' }, 0, 0],
+    ['no browser headers at all (a hidden referrer, or a tool)', {}, 1, 0],
+  ])('%s', async (_label, headers, readAnswers, changeMade) => {
     const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('SELF', shop.url)]));
-    const res = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers: resolved });
-    const text = await res.text();
-    expect(JSON.parse(text.slice(3, text.lastIndexOf(')'))).status).toBe(acted);
+    const read = await fetch(api('c=common&a=get_base_config&callback=cb'), { headers: resolved });
+    expect(readAnswers === 1 ? 1 : 0).toBe(envelopeOf(await read.text()).status === 1 ? 1 : 0);
+    // A change: the shopper's withdrawal. Refused changes leave the balance as it was.
+    const cookie = await login();
+    const balance = () => shop.db.prepare("SELECT balance_cents AS b FROM users WHERE user_name = 'demo_user'").get();
+    const before = balance();
+    const res = await fetch(api('c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb'), { headers: { ...resolved, cookie } });
+    const env = envelopeOf(await res.text());
+    expect(env.status).toBe(changeMade);
+    if (changeMade === 0) {
+      expect(env.msg).toBe('拒绝来自其他网站的请求');
+      expect(balance()).toEqual(before);
+    }
   });
 
   it('allows credentials only for the configured origins', async () => {
@@ -54,10 +84,6 @@ describe('requests from other sites', () => {
 });
 
 describe('sessions', () => {
-  const login = async () => {
-    const res = await fetch(api('c=user&a=login&username=demo_user&password=demo123456&callback=cb'));
-    return res.headers.getSetCookie()[0]!.split(';')[0]!;
-  };
   const loggedIn = async (cookie: string) => {
     const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie } })).text();
     return JSON.parse(text.slice(3, text.lastIndexOf(')'))).status === 1;
@@ -66,7 +92,7 @@ describe('sessions', () => {
   it('a logout ends the session: the old cookie is logged out too', async () => {
     const cookie = await login();
     expect(await loggedIn(cookie)).toBe(true);
-    await fetch(api('c=user&a=logout&callback=cb'), { headers: { cookie } });
+    await fetch(api('c=user&a=logout&callback=cb'), { headers: { cookie, ...fromShop } });
     expect(await loggedIn(cookie)).toBe(false);
   });
 
@@ -77,8 +103,134 @@ describe('sessions', () => {
 });
 
 describe('the demo services', () => {
-  it('refuse a caller without the service key', async () => {
-    const res = await fetch(`${shop.url}/demo/pay/complete?out_trade_no=2026122300000001`);
+  it.each([
+    ['plain', '/demo/pay/complete?out_trade_no=2026122300000001'],
+    ['percent-encoded first letter', '/%64emo/pay/complete?out_trade_no=2026122300000001'],
+    ['percent-encoded inner letter', '/d%65mo/order/ship?order_sn=2026122300001'],
+    ['dot segment', '/mobile/../demo/pay/complete?out_trade_no=2026122300000001'],
+  ])('refuse a caller without the service key (%s)', async (_label, path) => {
+    const res = await fetch(`${shop.url}${path}`);
     expect(res.status).toBe(403);
+    expect(await res.text()).toContain('仅供演示服务调用');
+  });
+
+  it('a payment reported by an encoded address without the key books nothing', async () => {
+    const before = shop.db.prepare('SELECT COUNT(*) AS n FROM pay_log WHERE is_paid = 1').get();
+    const open = shop.db.prepare<[], { pay_order_sn: string }>('SELECT pay_order_sn FROM pay_log LIMIT 1').get()!;
+    const res = await fetch(`${shop.url}/%64emo/pay/complete?out_trade_no=${open.pay_order_sn}`);
+    expect(res.status).toBe(403);
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM pay_log WHERE is_paid = 1').get()).toEqual(before);
+  });
+});
+
+describe('the table of reads', () => {
+  it('names only endpoints the shop has', () => {
+    const table = new HandlerTable();
+    for (const m of modules) m.register(table);
+    const known = new Set(table.keys());
+    expect([...readEndpoints].filter((e) => !known.has(e))).toEqual([]);
+  });
+});
+
+describe('security headers', () => {
+  it('every page carries the policy, every reply the referrer policy, and the cookie is Secure over https', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pages-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    const proxied = await startShop({ dbFile: ':memory:', distDir: dist, trustProxy: true });
+    try {
+      const page = await fetch(`${proxied.url}/mobile/index.html`);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'self'"]) expect(policy).toContain(directive);
+      expect(page.headers.get('referrer-policy')).toBe('same-origin');
+      const reply = await fetch(`${proxied.url}/mobile/index.php?m=api&c=common&a=get_base_config`);
+      expect(reply.headers.get('referrer-policy')).toBe('same-origin');
+
+      const loginCookie = async (proto: string) => {
+        const res = await fetch(`${proxied.url}/mobile/index.php?m=api&c=user&a=login&username=demo_user&password=demo123456`, {
+          headers: { ...fromShop, 'x-forwarded-proto': proto, 'x-forwarded-for': `10.9.9.${proto.length}` },
+        });
+        return res.headers.getSetCookie()[0] ?? '';
+      };
+      expect(await loginCookie('https')).toMatch(/; Secure$/);
+      expect(await loginCookie('http')).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('addresses in replies', () => {
+  /** A GET with a Host header of its own (fetch does not let one be set). */
+  const withHost = (url: string, host: string, headers: Record<string, string> = {}) =>
+    new Promise<string>((resolve, reject) => {
+      const req = httpGet(url, { headers: { host, ...headers } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+    });
+
+  it.each([
+    ['the checkout sends a guest to the login screen', 'c=flow&a=checkout&callback=cb'],
+    ['the base configuration names its pictures', 'c=common&a=get_base_config&callback=cb'],
+  ])('never take the Host header: %s', async (_label, query) => {
+    const body = await withHost(api(query), 'evil.example', fromShop);
+    expect(body).not.toContain('evil.example');
+    expect(body).toContain(`"${shop.url}/`);
+  });
+
+  it('come from the public address setting when it is given', async () => {
+    const behind = await startShop({ dbFile: ':memory:', distDir: null, publicUrl: 'https://shop.example' });
+    try {
+      const body = await withHost(`${behind.url}/mobile/index.php?m=api&c=flow&a=checkout&callback=cb`, 'evil.example', fromShop);
+      expect(envelopeOf(body)).toMatchObject({ status: 2 });
+      expect(body).toContain('"https://shop.example/mobile/user_login.html"');
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each(['ftp://shop.example', 'https://shop.example/store', 'not an address'])('a public address like %s is refused at start', async (publicUrl) => {
+    await expect(startShop({ dbFile: ':memory:', distDir: null, publicUrl })).rejects.toThrow(/public address/);
+  });
+});
+
+describe('serving the client', () => {
+  it.each([
+    ['brotli when the browser takes it', 'br, gzip', 'br'],
+    ['gzip when that is all it takes', 'gzip', 'gzip'],
+    ['plain otherwise', 'identity', null],
+  ])('sends the built files compressed once at build: %s; hashed files cached for a year, pages revalidated', async (_label, accept, encoding) => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const script = `export const words = ${JSON.stringify('商品'.repeat(2000))};\n`;
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title><script type="module" src="./assets/index-AbC123.js"></script>');
+    expect(compressFiles(dist)).toBe(2);
+    const served = await startShop({ dbFile: ':memory:', distDir: dist });
+    try {
+      const js = await fetch(`${served.url}/mobile/assets/index-AbC123.js`, { headers: { 'accept-encoding': accept } });
+      expect(js.headers.get('content-encoding')).toBe(encoding);
+      expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(js.headers.get('vary')).toMatch(/Accept-Encoding/);
+      expect(await js.text()).toBe(script);
+      const page = await fetch(`${served.url}/mobile/index.html`, { headers: { 'accept-encoding': accept } });
+      expect(page.headers.get('content-encoding')).toBe(encoding);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      // Revalidated as a browser does (node's fetch adds a no-cache of its own, so a plain GET).
+      const again = await new Promise<number>((resolve, reject) =>
+        httpGet(`${served.url}/mobile/index.html`, { headers: { 'accept-encoding': accept, 'if-none-match': page.headers.get('etag')! } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject),
+      );
+      expect(again).toBe(304);
+    } finally {
+      await served.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,8 @@
 // The demo shop: Fastify serving the JSONP API at /mobile/index.php, the shop's pictures,
 // and the built client, over one SQLite file.
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -11,6 +10,9 @@ import fastifyStatic from '@fastify/static';
 import { HandlerTable, Params, Refusal, type ApiContext, type Envelope, type Session } from './api.js';
 import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
+import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
+import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
+import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(here, '..');
@@ -27,10 +29,19 @@ export interface ShopOptions {
   dataDir?: string;
   /** Built client to serve under /mobile/ (defaults to dist/ when it exists). */
   distDir?: string | null;
+  /**
+   * The address shoppers reach the shop under (scheme, host and port), for the absolute addresses
+   * in replies (setting SHOP_PUBLIC_URL; default: the address the shop listens on).
+   */
+  publicUrl?: string;
+  /** Take the client's address and scheme from the proxy's X-Forwarded-* headers (setting SHOP_TRUST_PROXY=1). */
+  trustProxy?: boolean;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
   settings?: Partial<ShopSettings>;
+  /** Session lifetimes and the guest-session limit (defaults from settings, sessions.ts). */
+  sessionLimits?: Partial<SessionLimits>;
   /** Called for every API request before its handler; tests use it to slow or fail an endpoint. */
   intercept?: ApiInterceptor;
 }
@@ -47,22 +58,19 @@ export interface RunningShop {
   /** Lines written to the shop's log (text-message codes among them). */
   logLines: string[];
   setIntercept(fn: ApiInterceptor | undefined): void;
+  /** Removes ended sessions and the carts of ended guest sessions now (the shop does it every few minutes). */
+  sweepSessions(): { sessions: number; cartLines: number };
   close(): Promise<void>;
 }
 
-const SESSION_COOKIE = 'ECS_ID';
 /** What the shop keeps of its requests and log lines for tests: the latest this many. */
 const RECORD_LIMIT = 5000;
+/** How often ended sessions and their guest carts are swept away. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/;
 
 const coreSchema = `
-CREATE TABLE IF NOT EXISTS sessions (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER,
-  data TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shop_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+${sessionSchema}CREATE TABLE IF NOT EXISTS shop_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 function seededRandom(seed: number): () => number {
@@ -76,11 +84,26 @@ function seededRandom(seed: number): () => number {
   };
 }
 
+/** The origin of the public address setting; refuses anything but an http(s) origin. */
+export function publicOriginOf(address: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new Error(`the shop's public address is not an address: ${address}`);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || (parsed.pathname !== '/' && parsed.pathname !== '') || parsed.search || parsed.hash) {
+    throw new Error(`the shop's public address must be scheme, host and port only: ${address}`);
+  }
+  return parsed.origin;
+}
+
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(coreSchema);
+  migrateSessions(db);
   for (const m of all) db.exec(m.schema);
   const seeded = db.prepare("SELECT value FROM shop_meta WHERE key = 'seeded'").get();
   if (!seeded) {
@@ -122,36 +145,33 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const db = openShopDatabase(dbFile, pictureDir, modules, log);
   const settings: ShopSettings = {
     uploadPassWord: opts.settings?.uploadPassWord ?? process.env.UPLOAD_PASS_WORD ?? 'changeme',
+    ...(opts.settings?.loginLimits ? { loginLimits: opts.settings.loginLimits } : {}),
   };
   const table = new HandlerTable();
   for (const m of modules) m.register(table);
 
-  const app = Fastify({ logger: false, trustProxy: false });
+  // Behind a proxy, its X-Forwarded-For and X-Forwarded-Proto give the client's address and scheme.
+  const trustProxy = opts.trustProxy ?? process.env.SHOP_TRUST_PROXY === '1';
+  const app = Fastify({ logger: false, trustProxy });
   const received: RunningShop['received'] = [];
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
-  const fromAllowedSite = (request: FastifyRequest): boolean => {
-    const site = request.headers['sec-fetch-site'];
-    const origin = request.headers.origin;
-    if (site === 'same-origin' || site === 'none') return true;
-    if (site !== undefined) return origin !== undefined && allowed.has(origin);
-    // A browser without fetch metadata still names the page that asked.
-    const from = origin ?? request.headers.referer;
-    if (from === undefined) return true;
-    let fromOrigin: string;
-    try {
-      fromOrigin = new URL(from).origin;
-    } catch {
-      return false;
-    }
-    return fromOrigin === `${request.protocol}://${request.headers.host ?? ''}` || allowed.has(fromOrigin);
-  };
+  const origins: OwnOrigins = { own: [], allowed };
+  /** Scheme and host under which shoppers reach the shop; known once it listens. */
+  let publicOrigin = '';
 
-  const sessionGet = db.prepare<[string], { user_id: number | null; data: string }>('SELECT user_id, data FROM sessions WHERE id = ?');
-  const sessionInsert = db.prepare('INSERT INTO sessions (id, user_id, data, created_at) VALUES (?, ?, ?, ?)');
-  const sessionUpdate = db.prepare('UPDATE sessions SET user_id = ?, data = ? WHERE id = ?');
-  const sessionDrop = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const sessions = new SessionStore(db, { ...DEFAULT_SESSION_LIMITS, ...opts.sessionLimits });
+  const sweep = () => {
+    try {
+      sessions.sweep();
+    } catch (e) {
+      log(`session sweep failed: ${(e as Error).message}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   function sessionIdOf(request: FastifyRequest): string | undefined {
     const header = request.headers.cookie ?? '';
@@ -163,20 +183,29 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   }
 
   const userOf = (request: FastifyRequest): number | null => {
-    const id = sessionIdOf(request);
-    if (!id) return null;
-    return sessionGet.get(id)?.user_id ?? null;
+    return sessions.open(sessionIdOf(request))?.userId ?? null;
   };
 
   app.addHook('onRequest', async (request, reply) => {
     // Pictures and uploads are served with the type their name says; browsers must not guess another.
     void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('Referrer-Policy', REFERRER_POLICY);
     const origin = request.headers.origin;
     if (origin && allowed.has(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
       void reply.header('Access-Control-Allow-Credentials', 'true');
       void reply.header('Vary', 'Origin');
     }
+  });
+
+  // Every page gets the shop's policy, unless its route set a stricter one of its own.
+  const policy = pagePolicy();
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      void reply.header('Content-Security-Policy', policy);
+    }
+    return payload;
   });
 
   app.get('/', async (_req, reply) => reply.redirect('/mobile/index.html'));
@@ -209,10 +238,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     };
 
     if (query.m !== 'api') return send({ status: 0, msg: '未知模块' });
-    // Every endpoint is a GET, so the session cookie (SameSite=Lax) would ride along when another
-    // site navigates a shopper's browser to one. Browsers say where a request comes from: only the
-    // shop's own pages and the configured origins may act on a session.
-    if (!fromAllowedSite(request)) {
+    // Only the shop's own pages and the configured origins may change anything; reads answer
+    // unless another site's page asked.
+    const source = requestSource(request, origins);
+    const fromShop = source === 'shop';
+    if (source === 'other' || (!fromShop && !readEndpoints.has(`${c}/${a}`))) {
       return send({ status: 0, msg: '拒绝来自其他网站的请求' });
     }
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
@@ -227,32 +257,39 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     if (!handler) return send({ status: 0, msg: `未知接口 c=${c}&a=${a}` });
 
     let sid = sessionIdOf(request);
-    let row = sid ? sessionGet.get(sid) : undefined;
-    const session: Session = { userId: row?.user_id ?? null, data: row ? (JSON.parse(row.data) as Record<string, unknown>) : {} };
+    const opened = sessions.open(sid);
+    if (!opened) sid = undefined;
+    const session: Session = opened ?? { userId: null, data: {} };
+    const cookie = (value: string, extra = '') =>
+      // Over https (directly, or behind a trusted proxy that says so) the cookie never travels in the clear.
+      void reply.header('Set-Cookie', `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax${extra}${request.protocol === 'https' ? '; Secure' : ''}`);
+    let dropped = false;
     const persist = () => {
-      if (!row || !sid) {
-        sid = randomBytes(24).toString('base64url');
-        sessionInsert.run(sid, session.userId, JSON.stringify(session.data), Date.now());
-        row = { user_id: session.userId, data: JSON.stringify(session.data) };
-        void reply.header('Set-Cookie', `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax`);
-      } else {
-        sessionUpdate.run(session.userId, JSON.stringify(session.data), sid);
+      if (sid) return sessions.save(sid, session.userId, session.data);
+      // A guest with nothing to keep gets no session (and one that was just logged out keeps none).
+      if (session.userId === null && Object.keys(session.data).length === 0) {
+        if (dropped) cookie('', '; Max-Age=0');
+        return;
       }
+      sid = sessions.create(session.userId, session.data, request.ip);
+      cookie(sid);
     };
-    const host = request.headers.host ?? `127.0.0.1`;
-    const siteRoot = `${request.protocol}://${host}`;
+    // Absolute addresses in replies come from the setting, never from the request's Host header.
+    const siteRoot = publicOrigin;
     const ctx: ApiContext = {
       db,
       params: new Params(query),
+      fromShopPage: fromShop,
+      settings,
       session,
       setUser(userId) {
         session.userId = userId;
-        if (sid && row) {
+        if (sid) {
           // A change of login gets a new session id, and the old id is emptied: an id known before a
           // login is worth nothing after it, and one used before a logout is logged out too.
-          sessionDrop.run(sid);
+          sessions.forget(sid);
           sid = undefined;
-          row = undefined;
+          dropped = true;
         }
         persist();
       },
@@ -272,19 +309,45 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     }
   });
 
-  for (const m of modules) await m.routes?.(app, { db, userOf, pictureDir, settings });
+  for (const m of modules) await m.routes?.(app, { db, userOf, fromShopPage: (request) => fromShopPage(request, origins), pictureDir, settings });
 
   // Pictures are addressed both from the site root (/images/...) and under the mobile module (/mobile/images/...).
   await app.register(fastifyStatic, { root: pictureDir, prefix: '/', decorateReply: false, index: false, wildcard: true });
   const distDir = opts.distDir === undefined ? (existsSync(join(projectRoot, 'dist')) ? join(projectRoot, 'dist') : null) : opts.distDir;
   if (distDir) {
-    await app.register(fastifyStatic, { root: [distDir, pictureDir], prefix: '/mobile/', decorateReply: false, index: false });
-  } else {
-    await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
+    // The client's files go compressed (the build's .br / .gz twins, chosen by Accept-Encoding).
+    // Hashed files never change under their name: cached for a year. Pages are asked again on
+    // every visit (answered 304 while unchanged), so a new build reaches the shopper at once.
+    const assets = join(distDir, 'assets') + sep;
+    // The built files get a route each (they are known at start); the pictures, uploads among them,
+    // stay behind the wildcard below.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/mobile/',
+      decorateReply: false,
+      index: false,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (path.startsWith(assets)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (/\.html(\.br|\.gz)?$/.test(path)) {
+          res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('Content-Security-Policy', policy);
+        } else {
+          res.setHeader('Cache-Control', 'public, max-age=0');
+        }
+      },
+    });
   }
+  await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
+  publicOrigin = publicOriginOf(opts.publicUrl ?? process.env.SHOP_PUBLIC_URL ?? url);
+  origins.own = [publicOrigin];
   return {
     url,
     app,
@@ -294,7 +357,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     setIntercept(fn) {
       intercept = fn;
     },
+    sweepSessions: () => sessions.sweep(),
     async close() {
+      clearInterval(sweeper);
       await app.close();
       db.close();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { ORIGIN, servePages, testPage } from '../app-shell/test-pages.js';
+import { ORIGIN, servePages, testPage, testPageScript } from '../app-shell/test-pages.js';
 import { DEMO_USER, failEndpoint, launchChromium, loginAs, newEnvContext, openScreen, received, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
 
 // The fixtures and the app stand-in against the real demo shop (its API only: no built client needed).
@@ -56,7 +56,9 @@ describe('openScreen', () => {
   let clientShop: RunningShop;
   beforeAll(async () => {
     client = mkdtempSync(join(tmpdir(), 'client-'));
-    writeFileSync(join(client, 'probe.html'), testPage('probe', `<script>console.error('probe failed: ' + location.search); cmd('ImageViewState', 1);</script>`));
+    // Served by the shop, whose pages run no inline script: the page's script is a file.
+    writeFileSync(join(client, 'probe.js'), testPageScript(`console.error('probe failed: ' + location.search); cmd('ImageViewState', 1);`));
+    writeFileSync(join(client, 'probe.html'), '<!doctype html><html><head><meta charset="utf-8"><title>probe</title><script src="probe.js"></script></head><body><h1>probe</h1></body></html>');
     clientShop = await startTestShop({ distDir: client });
   });
   afterAll(async () => {

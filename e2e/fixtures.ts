@@ -59,6 +59,24 @@ const LAUNCH_REFUSED = new RegExp(
 );
 
 const sessions = new WeakMap<BrowserContext, EnvSession>();
+
+/** Content Security Policy violations of every page since the last `takeCspViolations`. */
+const cspViolations: string[] = [];
+const CSP_MESSAGE = /Content Security Policy|^CSP violation:/;
+
+/** The policy violations seen since the last call, and forgets them; e2e/csp-guard.ts fails the test that caused any. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0, cspViolations.length);
+}
+
+/** Reports every policy violation of the context's pages to the console, where `watch` finds it. */
+async function reportCspViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile || document.location.pathname}:${e.lineNumber}`);
+    });
+  });
+}
 const errorsByPage = new WeakMap<Page, { console: string[]; page: string[] }>();
 
 function watch(session: EnvSession, page: Page): void {
@@ -82,6 +100,7 @@ function watch(session: EnvSession, page: Page): void {
     if (LAUNCH_REFUSED.test(m.text())) return;
     const failedLoad = m.text().startsWith('Failed to load resource');
     const text = `${m.text()}${failedLoad ? ` (${source})` : ''} [${where()}]`;
+    if (CSP_MESSAGE.test(m.text())) cspViolations.push(text);
     own.console.push(text);
     session.consoleErrors.push(text);
   });
@@ -153,6 +172,7 @@ export async function newEnvContext(browser: Browser, shop: RunningShop, env: En
     session = { env, context, ...collected };
   }
   if ((env === 'browser' || env === 'wechat') && opts.appLaunch !== 'real') await refuseAppLaunch(session.context);
+  await reportCspViolations(session.context);
   sessions.set(session.context, session);
   for (const page of session.context.pages()) watch(session, page);
   session.context.on('page', (page) => watch(session, page));
@@ -206,7 +226,8 @@ export async function loginAs(
   const context = 'goto' in target ? target.context() : target;
   const callback = `jsonp_login_${++loginCount}`;
   const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback, _: String(Date.now()) });
-  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`);
+  // Sent as the login screen sends it: the shop takes changes only from its own pages.
+  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/user_login.html` } });
   const text = await res.text();
   const prefix = `${callback}(`;
   const end = text.lastIndexOf(')');

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts', 'app-shell/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['e2e/csp-guard.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',

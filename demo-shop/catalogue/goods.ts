@@ -67,7 +67,7 @@ function detail(ctx: ApiContext) {
   const g = requireGoods(ctx);
   const now = Date.now();
   const userId = ctx.session.userId;
-  recordView(db, userId, g.goods_id);
+  if (ctx.fromShopPage) recordView(db, userId, g.goods_id);
   const promo = promoActive(g, now);
   const brandName = g.brand_id === null ? '' : (stmt<{ brand_name: string }>(db, 'SELECT brand_name FROM cat_brand WHERE brand_id = ?').get(g.brand_id)?.brand_name ?? '');
   return ok({

@@ -26,7 +26,8 @@ export async function call(
   let url = `${shop.url}/mobile/index.php?m=api&c=${c}&a=${a}`;
   for (const [k, v] of params) url += `&${k}=${encodeURIComponent(String(v))}`;
   url += `&callback=${callback}`;
-  const res = await fetch(url, cookie ? { headers: { cookie } } : {});
+  // Sent as from a page of the shop, as the client's requests are.
+  const res = await fetch(url, { headers: { referer: `${shop.url}/mobile/index.html`, ...(cookie ? { cookie } : {}) } });
   const body = await res.text();
   if (!body.startsWith(`${callback}(`)) throw new Error(`not a JSONP reply (HTTP ${res.status}): ${body.slice(0, 200)}`);
   const env = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as Reply;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
+import { MAX_PER_ADDRESS_HOUR } from './sms.js';
 import { signSocialLogin } from './social.js';
 import { Browser, loginDemo, openShop, smsCodeFor } from './testing.js';
 
@@ -51,27 +52,54 @@ describe('login and logout', () => {
     expect(r).toMatchObject({ status: 0, msg: '用户名或密码错误' });
   });
 
-  it('locks an account for a while after five wrong passwords, even against the right one', async () => {
-    const mobile = '13700000001';
+  const registered = async (mobile: string) => {
     const b = new Browser(shop);
     await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
     await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
-    const attempt = (password: string) => new Browser(shop).call('user', 'login', [['username', mobile], ['password', password]]);
-    for (let i = 0; i < 5; i++) expect((await attempt('wrong999')).status).toBe(0);
-    const locked = await attempt('right123');
-    expect(locked.status).toBe(0);
-    expect(locked.msg).toMatch(/密码错误次数过多/);
+    return b;
+  };
+  const attempt = (from: Browser, name: string, password: string) => from.call('user', 'login', [['username', name], ['password', password]]);
+
+  it('wrong passwords from another place never lock the shopper out of their own device', async () => {
+    const mobile = '13700000001';
+    const own = await registered(mobile);
+    await own.login(mobile, 'right123');
+    const attacker = new Browser(shop);
+    for (let i = 0; i < 8; i++) expect((await attempt(attacker, mobile, 'wrong999')).status).toBe(0);
+    expect(await attempt(own, mobile, 'right123')).toMatchObject({ status: 1 });
+  });
+
+  it('slows one place after five failures, also when it sprays one password over many names', async () => {
+    const attacker = new Browser(shop);
+    const names = ['13700000011', 'demo_user', 'test_user2', 'nobody_a', 'nobody_b'];
+    for (const name of names) expect(await attempt(attacker, name, 'password1')).toMatchObject({ status: 0, msg: '用户名或密码错误' });
+    const slowed = await attempt(attacker, DEMO.user_name, DEMO.password);
+    expect(slowed.status).toBe(0);
+    expect(slowed.msg).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
+    // The shopper elsewhere is not slowed.
+    expect(await attempt(new Browser(shop), DEMO.user_name, DEMO.password)).toMatchObject({ status: 1 });
+  });
+
+  it('locks an account against new places after many failures from several places, but not against its own device', async () => {
+    const mobile = '13700000003';
+    const own = await registered(mobile);
+    await own.login(mobile, 'right123');
+    const places = [new Browser(shop), new Browser(shop), new Browser(shop)];
+    for (let i = 0; i < 10; i++) await attempt(places[i % 3]!, mobile, 'wrong999');
+    const stranger = await attempt(new Browser(shop), mobile, 'right123');
+    expect(stranger.status).toBe(0);
+    expect(stranger.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
+    expect(await attempt(own, mobile, 'right123')).toMatchObject({ status: 1 });
   });
 
   it('answers an unknown name exactly as an existing account, lock included', async () => {
     const mobile = '13700000002';
-    const b = new Browser(shop);
-    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
-    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
-    const attempt = (name: string) => new Browser(shop).call('user', 'login', [['username', name], ['password', 'wrong999']]);
+    await registered(mobile);
     const answers = async (name: string) => {
+      const places = [new Browser(shop), new Browser(shop), new Browser(shop)];
       const msgs: string[] = [];
-      for (let i = 0; i < 6; i++) msgs.push((await attempt(name)).msg);
+      for (let i = 0; i < 11; i++) msgs.push((await attempt(places[i % 3]!, name, 'wrong999')).msg);
+      msgs.push((await attempt(new Browser(shop), name, 'wrong999')).msg);
       return msgs;
     };
     const existing = await answers(mobile);
@@ -96,7 +124,40 @@ describe('registration with a text-message code', () => {
     // The code is used up, and the number is taken now.
     const again = await new Browser(shop).call('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'abc12345'], ['mobile_code', code]]);
     expect(again.status).toBe(0);
-    expect((await new Browser(shop).call('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']])).status).toBe(0);
+  });
+
+  it('tells whether a number has an account only to whoever types the code sent to it', async () => {
+    const registered = DEMO.mobile;
+    const fresh = '15800000021';
+    // Asking for a code answers the same for a registered and an unknown number, for both purposes.
+    for (const flag of ['register', 'forget']) {
+      const answers = [];
+      for (const number of [registered, fresh]) {
+        shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(number);
+        answers.push(await new Browser(shop).call('sms', 'send', [['mobile', number], ['sms_code', ''], ['flag', flag]]));
+      }
+      expect(answers[0]).toEqual(answers[1]);
+      expect(answers[0]).toMatchObject({ status: 1, msg: '验证码已发送' });
+    }
+    // A wrong code answers the same too.
+    const wrong = async (a: string, number: string, extra: [string, string][]) =>
+      (await new Browser(shop).call('user', a, [['mobile', number], ['sms_code', ''], ...extra, ['mobile_code', '000000' === smsCodeFor(shop, number) ? '111111' : '000000']])).msg;
+    expect(await wrong('edit_password', registered, [['new_password', 'abc12345']])).toBe(await wrong('edit_password', fresh, [['new_password', 'abc12345']]));
+    // With the right code the owner is told.
+    const recover = await new Browser(shop).call('user', 'edit_password', [['mobile', fresh], ['sms_code', ''], ['new_password', 'abc12345'], ['mobile_code', smsCodeFor(shop, fresh)]]);
+    expect(recover).toMatchObject({ status: 0, msg: '该手机号尚未注册' });
+    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(registered);
+    await new Browser(shop).ok('sms', 'send', [['mobile', registered], ['sms_code', ''], ['flag', 'register']]);
+    const register = await new Browser(shop).call('user', 'register', [['mobile', registered], ['sms_code', ''], ['enabled_sms', 1], ['password', 'abc12345'], ['mobile_code', smsCodeFor(shop, registered)]]);
+    expect(register).toMatchObject({ status: 0, msg: '该手机号已注册，请直接登录' });
+  });
+
+  it('sends only so many codes from one client address, whatever the numbers', async () => {
+    const b = new Browser(shop);
+    const answers = [];
+    for (let i = 0; i < MAX_PER_ADDRESS_HOUR + 2; i++) answers.push((await b.call('sms', 'send', [['mobile', `1590000${String(i).padStart(4, '0')}`], ['sms_code', ''], ['flag', 'register']])).status);
+    expect(answers).toEqual([...Array<number>(MAX_PER_ADDRESS_HOUR).fill(1), 0, 0]);
+    expect((await new Browser(shop).call('sms', 'send', [['mobile', '15900000099'], ['sms_code', ''], ['flag', 'register']])).status).toBe(1);
   });
 
   it.each([
@@ -108,12 +169,11 @@ describe('registration with a text-message code', () => {
     expect(r.status).toBe(0);
   });
 
-  it('sends a code at most once a minute and for recovery only to a registered number', async () => {
+  it('sends a code at most once a minute', async () => {
     const b = new Browser(shop);
     expect((await b.call('sms', 'send', [['mobile', '15800000002'], ['sms_code', ''], ['flag', 'register']])).status).toBe(1);
     const soon = await b.call('sms', 'send', [['mobile', '15800000002'], ['sms_code', ''], ['flag', 'register']]);
     expect(soon).toMatchObject({ status: 0, msg: '验证码发送过于频繁，请稍后再试' });
-    expect((await b.call('sms', 'send', [['mobile', '15800000003'], ['sms_code', ''], ['flag', 'forget']])).status).toBe(0);
   });
 
   it('lets a code be tried five times, and refuses it once expired', async () => {

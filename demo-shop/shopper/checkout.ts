@@ -8,6 +8,7 @@ import { plainAmount } from '../format.js';
 import { fullAddress, ownAddress, type AddressRow } from './addresses.js';
 import { currentGoods, flowLines, LineType, type CartLine } from './cart.js';
 import { readFlow, writeFlow } from './flow.js';
+import { deliveryTo, insertOrder } from './order-rows.js';
 import { ChangeType, changeBalance } from './ledger.js';
 import {
   orderAmounts,
@@ -180,39 +181,25 @@ function done(ctx: ApiContext) {
     const amounts = orderAmounts(goodsCents(priced), shipping, payment);
     const sn = newOrderSn(db, now);
     const deal = priced.find((p) => p.line.rec_type === LineType.groupBuy)?.line;
-    const r = db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, order_status, consignee, mobile, country, province, city, district, address,
-           shipping_id, shipping_name, pay_id, pay_code, pay_name, goods_amount_cents, shipping_fee_cents, pay_fee_cents,
-           order_amount_cents, postscript, extension_code, extension_id, add_time)
-         VALUES (@sn, @user, 0, @consignee, @mobile, @country, @province, @city, @district, @address,
-           @shipping_id, @shipping_name, @pay_id, @pay_code, @pay_name, @goods, @ship, @fee, @total, @postscript, @ext, @ext_id, @now)`,
-      )
-      .run({
-        sn,
-        user: userId,
-        consignee: address.consignee,
-        mobile: address.mobile,
-        country: address.country,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        address: fullAddress(db, address),
-        shipping_id: shipping.shipping_id,
-        shipping_name: shipping.shipping_name,
-        pay_id: payment.pay_id,
-        pay_code: payment.pay_code,
-        pay_name: payment.pay_name,
-        goods: amounts.goods,
-        ship: amounts.shipping,
-        fee: amounts.payFee,
-        total: amounts.total,
-        postscript,
-        ext: deal ? 'group_buy' : '',
-        ext_id: deal?.group_buy_id ?? 0,
-        now,
-      });
-    const orderId = Number(r.lastInsertRowid);
+    const orderId = insertOrder(db, {
+      order_sn: sn,
+      user_id: userId,
+      ...deliveryTo(address),
+      address: fullAddress(db, address),
+      shipping_id: shipping.shipping_id,
+      shipping_name: shipping.shipping_name,
+      pay_id: payment.pay_id,
+      pay_code: payment.pay_code,
+      pay_name: payment.pay_name,
+      goods_amount_cents: amounts.goods,
+      shipping_fee_cents: amounts.shipping,
+      pay_fee_cents: amounts.payFee,
+      order_amount_cents: amounts.total,
+      postscript,
+      extension_code: deal ? 'group_buy' : '',
+      extension_id: deal?.group_buy_id ?? 0,
+      add_time: now,
+    });
     const insertGoods = db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_sn, thumb, goods_number, market_cents, price_cents, goods_attr, attr_ids)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -24,14 +24,25 @@ function fromService(request: FastifyRequest): boolean {
   return bytes.length === SERVICE_KEY.length && timingSafeEqual(bytes, SERVICE_KEY);
 }
 
-export function demoRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const json = (body: unknown) => JSON.stringify(body);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/demo/') && !fromService(request)) {
-      await reply.code(403).type('application/json; charset=utf-8').send(json({ status: 0, msg: '仅供演示服务调用' }));
-    }
+/**
+ * The routes only the stand-ins may call. They live in a scope of their own whose hook runs for
+ * every route the router matched in it, so the check follows the route, never the text of the
+ * address (which may be percent-encoded).
+ */
+export async function demoRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  await app.register((scope, _opts, done) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!fromService(request)) {
+        await reply.code(403).type('application/json; charset=utf-8').send(JSON.stringify({ status: 0, msg: '仅供演示服务调用' }));
+      }
+    });
+    serviceRoutes(scope, deps);
+    done();
   });
+}
 
+function serviceRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const json = (body: unknown) => JSON.stringify(body);
   /** GET /demo/pay/complete?out_trade_no=<pay order number>: the payment went through. */
   app.get('/demo/pay/complete', async (request, reply) => {
     void reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store');
@@ -43,8 +54,8 @@ export function demoRoutes(app: FastifyInstance, deps: RouteDeps): void {
         return reply.send(json({ status: 1, msg: '支付成功', data: { out_trade_no: sn, kind: r.kind, order_sn: r.orderSn } }));
       case 'already-paid':
         return reply.send(json({ status: 1, msg: '已支付', data: { out_trade_no: sn, kind: r.kind, order_sn: r.orderSn } }));
-      case 'refused':
-        return reply.code(409).send(json({ status: 0, msg: r.reason }));
+      case 'refunded':
+        return reply.send(json({ status: 1, msg: '订单已关闭或已支付，款项已退回余额', data: { out_trade_no: sn, kind: r.kind, order_sn: r.orderSn } }));
       default:
         return reply.code(404).send(json({ status: 0, msg: '支付单不存在' }));
     }

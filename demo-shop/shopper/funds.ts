@@ -3,6 +3,7 @@ import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { formatPrice, formatTime } from '../format.js';
 import { balanceOf, ChangeType, changeBalance, changeTypeText } from './ledger.js';
 import { paymentMethod, paymentMethods, paymentRow } from './methods.js';
+import { closePayOrders, PayFor } from './pay-orders.js';
 import { pager, PAGE_SIZE, parseFundsAmount, shopperId } from './shared.js';
 
 export const MAX_DEPOSIT_CENTS = 50_000_00;
@@ -94,7 +95,8 @@ function cancelApplication(ctx: ApiContext) {
     if (!a) throw new Refusal('该申请不存在');
     if (a.is_paid !== 0) throw new Refusal('该申请已处理，不能取消');
     db.prepare('DELETE FROM account_applications WHERE id = ? AND is_paid = 0').run(id);
-    db.prepare('DELETE FROM pay_log WHERE order_type = 1 AND ref_id = ? AND is_paid = 0').run(id);
+    // A pay order of a cancelled top-up that is paid after all is refunded to the balance, never lost.
+    closePayOrders(db, PayFor.deposit, id);
     if (a.process_type === 1) changeBalance(db, userId, a.amount_cents, -a.amount_cents, ChangeType.withdrawal, `取消提现申请，退回冻结资金`);
   })();
   return ok(undefined, '申请已取消');

@@ -37,7 +37,7 @@ export const shopper: ShopModule = {
   async routes(app, deps) {
     await uploadRoutes(app, deps);
     trackingRoutes(app, deps);
-    demoRoutes(app, deps);
+    await demoRoutes(app, deps);
   },
 };
 

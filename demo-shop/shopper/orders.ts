@@ -5,6 +5,8 @@ import { addGroupBuySold, returnStock } from '../catalogue/access.js';
 import { formatPrice, formatTime, plainAmount } from '../format.js';
 import { ChangeType, changeBalance } from './ledger.js';
 import { payFee, paymentByCode, paymentMethod, paymentMethods, paymentRow, type PaymentMethod } from './methods.js';
+import type { OrderRow } from './order-rows.js';
+import { closePayOrders, PayFor } from './pay-orders.js';
 import { pictureUrl, shopperId } from './shared.js';
 
 /** order_status */
@@ -16,37 +18,7 @@ export const ShippingStatus = { notShipped: 0, shipped: 1, received: 2 } as cons
 /** refund_status */
 export const RefundStatus = { none: 0, underRefund: 1, refunded: 2 } as const;
 
-export interface OrderRow {
-  order_id: number;
-  order_sn: string;
-  user_id: number;
-  order_status: number;
-  shipping_status: number;
-  pay_status: number;
-  refund_status: number;
-  consignee: string;
-  mobile: string;
-  address: string;
-  shipping_id: number;
-  shipping_name: string;
-  pay_id: number;
-  pay_code: string;
-  pay_name: string;
-  goods_amount_cents: number;
-  shipping_fee_cents: number;
-  pay_fee_cents: number;
-  surplus_cents: number;
-  money_paid_cents: number;
-  order_amount_cents: number;
-  postscript: string;
-  extension_code: string;
-  extension_id: number;
-  invoice_no: string;
-  add_time: number;
-  pay_time: number | null;
-  shipping_time: number | null;
-  received_time: number | null;
-}
+export type { OrderRow };
 
 export interface OrderGoodsRow {
   goods_id: number;
@@ -186,6 +158,7 @@ function cancelOrder(ctx: ApiContext) {
     if (!payable(o) || o.shipping_status !== ShippingStatus.notShipped) throw new Refusal('该订单已付款或已发货，不能取消');
     const r = db.prepare('UPDATE orders SET order_status = 2, pay_status = 1 WHERE order_id = ? AND pay_status = 0 AND order_status IN (0, 1)').run(orderId);
     if (r.changes !== 1) throw new Refusal('该订单不能取消');
+    closePayOrders(db, PayFor.order, orderId);
     for (const g of orderGoods(db, orderId)) {
       returnStock(db, g.goods_id, g.goods_number);
       if (o.extension_code === 'group_buy') addGroupBuySold(db, o.extension_id, -g.goods_number);
@@ -229,14 +202,18 @@ function editPayment(ctx: ApiContext) {
   if (!o) throw new Refusal('该订单不存在');
   if (!payable(o)) throw new Refusal('该订单已付款或已关闭，不能修改支付方式');
   const p = repriceFor(o, payment);
-  db.prepare('UPDATE orders SET pay_id = ?, pay_code = ?, pay_name = ?, pay_fee_cents = ?, order_amount_cents = ? WHERE order_id = ? AND pay_status = 0').run(
-    payment.pay_id,
-    payment.pay_code,
-    payment.pay_name,
-    p.payFee,
-    p.due,
-    orderId,
-  );
+  db.transaction(() => {
+    db.prepare('UPDATE orders SET pay_id = ?, pay_code = ?, pay_name = ?, pay_fee_cents = ?, order_amount_cents = ? WHERE order_id = ? AND pay_status = 0').run(
+      payment.pay_id,
+      payment.pay_code,
+      payment.pay_name,
+      p.payFee,
+      p.due,
+      orderId,
+    );
+    // The pay orders made for the old method and amount no longer pay this order.
+    closePayOrders(db, PayFor.order, orderId);
+  })();
   return ok(
     { pay_code: payment.pay_code, pay_id: payment.pay_id, order_amount: plainAmount(p.due), pay_fee: plainAmount(p.payFee), formated_total_fee: formatPrice(p.total) },
     '支付方式已修改',
@@ -272,6 +249,8 @@ function editSurplus(ctx: ApiContext) {
       `UPDATE orders SET pay_id = ?, pay_code = 'balance', pay_name = ?, pay_fee_cents = ?, surplus_cents = surplus_cents + ?,
          order_amount_cents = 0, pay_status = 2, order_status = 1, pay_time = ? WHERE order_id = ? AND pay_status = 0`,
     ).run(balance.pay_id, balance.pay_name, p.payFee, p.due, Date.now(), orderId);
+    // Paid one way: a payment app's pay orders for it can no longer pay it.
+    closePayOrders(db, PayFor.order, orderId);
   })();
   return ok(undefined, '支付成功');
 }

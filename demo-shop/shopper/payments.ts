@@ -5,12 +5,10 @@ import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { formatPrice } from '../format.js';
 import { ChangeType, changeBalance } from './ledger.js';
+import { closePayOrders, PayFor, PayOrderState } from './pay-orders.js';
 import { payFee, paymentMethod, type PaymentMethod } from './methods.js';
 import { ownOrderBySn, payable, PayStatus } from './orders.js';
 import { parseMoney, shopperId, yuanNumber } from './shared.js';
-
-/** pay_log.order_type */
-export const PayFor = { order: 0, deposit: 1 } as const;
 
 /** Order numbers have 13 characters; shorter numbers are deposits (their application id). */
 export const ORDER_SN_LENGTH = 13;
@@ -138,8 +136,8 @@ function depositPayment(ctx: ApiContext) {
 export type Completion =
   | { status: 'paid'; kind: 'order' | 'deposit'; orderSn: string; amountCents: number }
   | { status: 'already-paid'; kind: 'order' | 'deposit'; orderSn: string }
-  | { status: 'unknown' }
-  | { status: 'refused'; reason: string };
+  | { status: 'refunded'; kind: 'order' | 'deposit'; orderSn: string; amountCents: number }
+  | { status: 'unknown' };
 
 interface PayLogRow {
   log_id: number;
@@ -152,38 +150,53 @@ interface PayLogRow {
 }
 
 /**
- * Books a payment that the payment service reports as done for a recorded pay order:
- * the order becomes paid, or the deposit is credited to the balance. Reporting twice books once.
+ * Books a payment that the payment service reports as done for a recorded pay order: the order
+ * becomes paid, or the deposit is credited to the balance. Money that can no longer go to its
+ * order or deposit (paid another way, cancelled, or the amount changed since) is never dropped: it
+ * is refunded to the shopper's balance, with its ledger entry. Reporting twice books once.
  */
 export function completePayment(db: Database.Database, paySn: string, at = Date.now()): Completion {
   return db.transaction((): Completion => {
     const log = db.prepare<[string], PayLogRow>('SELECT * FROM pay_log WHERE pay_order_sn = ?').get(paySn);
     if (!log) return { status: 'unknown' };
+    const kind = log.order_type === PayFor.order ? 'order' : 'deposit';
+    const order =
+      log.order_type === PayFor.order
+        ? db
+            .prepare<[number], { order_sn: string; pay_status: number; order_status: number; order_amount_cents: number }>(
+              'SELECT order_sn, pay_status, order_status, order_amount_cents FROM orders WHERE order_id = ?',
+            )
+            .get(log.ref_id)
+        : undefined;
+    const deposit = log.order_type === PayFor.deposit ? db.prepare<[number], DepositRow>('SELECT * FROM account_applications WHERE id = ?').get(log.ref_id) : undefined;
+    const refSn = order?.order_sn ?? String(log.ref_id);
+    if (log.is_paid === PayOrderState.paid) return { status: 'already-paid', kind, orderSn: refSn };
+    if (log.is_paid === PayOrderState.refunded) return { status: 'refunded', kind, orderSn: refSn, amountCents: log.amount_cents };
+    const setState = (state: number) => db.prepare('UPDATE pay_log SET is_paid = ?, paid_at = ? WHERE log_id = ?').run(state, at, log.log_id);
+    const refund = (): Completion => {
+      const what = kind === 'order' ? `订单 ${refSn}` : `充值申请 ${refSn}`;
+      changeBalance(db, log.user_id, log.amount_cents, 0, ChangeType.refund, `${what}已关闭或已用其他方式支付，支付单 ${paySn} 的付款退回余额`, at);
+      setState(PayOrderState.refunded);
+      return { status: 'refunded', kind, orderSn: refSn, amountCents: log.amount_cents };
+    };
+    if (log.is_paid !== PayOrderState.open) return refund();
+
     if (log.order_type === PayFor.order) {
-      const o = db
-        .prepare<[number], { order_sn: string; pay_status: number; order_status: number; order_amount_cents: number }>(
-          'SELECT order_sn, pay_status, order_status, order_amount_cents FROM orders WHERE order_id = ?',
-        )
-        .get(log.ref_id);
-      if (!o) return { status: 'unknown' };
-      if (log.is_paid === 1 || o.pay_status === PayStatus.paid) return { status: 'already-paid', kind: 'order', orderSn: o.order_sn };
-      if (o.pay_status !== PayStatus.unpaid || o.order_status > 1) return { status: 'refused', reason: '订单已关闭' };
-      if (o.order_amount_cents !== log.amount_cents) return { status: 'refused', reason: '支付金额与订单应付金额不符' };
+      if (!order || order.pay_status !== PayStatus.unpaid || order.order_status > 1 || order.order_amount_cents !== log.amount_cents) return refund();
       db.prepare(
         'UPDATE orders SET pay_status = 2, order_status = 1, money_paid_cents = money_paid_cents + ?, order_amount_cents = 0, pay_time = ? WHERE order_id = ?',
       ).run(log.amount_cents, at, log.ref_id);
-      db.prepare('UPDATE pay_log SET is_paid = 1, paid_at = ? WHERE log_id = ?').run(at, log.log_id);
-      return { status: 'paid', kind: 'order', orderSn: o.order_sn, amountCents: log.amount_cents };
+      setState(PayOrderState.paid);
+      closePayOrders(db, PayFor.order, log.ref_id);
+      return { status: 'paid', kind, orderSn: refSn, amountCents: log.amount_cents };
     }
-    const d = db.prepare<[number], DepositRow>('SELECT * FROM account_applications WHERE id = ?').get(log.ref_id);
-    if (!d) return { status: 'refused', reason: '充值申请已取消' };
-    if (log.is_paid === 1 || d.is_paid === 1) return { status: 'already-paid', kind: 'deposit', orderSn: String(d.id) };
-    const payment = paymentMethod(db, d.payment_id);
-    if (!payment || d.amount_cents + payFee(payment, d.amount_cents) !== log.amount_cents) return { status: 'refused', reason: '支付金额与充值金额不符' };
-    db.prepare('UPDATE account_applications SET is_paid = 1, paid_time = ? WHERE id = ?').run(at, d.id);
-    changeBalance(db, d.user_id, d.amount_cents, 0, ChangeType.deposit, `账户充值（${payment.pay_name}）`, at);
-    db.prepare('UPDATE pay_log SET is_paid = 1, paid_at = ? WHERE log_id = ?').run(at, log.log_id);
-    return { status: 'paid', kind: 'deposit', orderSn: String(d.id), amountCents: log.amount_cents };
+    const payment = deposit ? paymentMethod(db, deposit.payment_id) : undefined;
+    if (!deposit || deposit.is_paid === 1 || !payment || deposit.amount_cents + payFee(payment, deposit.amount_cents) !== log.amount_cents) return refund();
+    db.prepare('UPDATE account_applications SET is_paid = 1, paid_time = ? WHERE id = ?').run(at, deposit.id);
+    changeBalance(db, deposit.user_id, deposit.amount_cents, 0, ChangeType.deposit, `账户充值（${payment.pay_name}）`, at);
+    setState(PayOrderState.paid);
+    closePayOrders(db, PayFor.deposit, deposit.id);
+    return { status: 'paid', kind, orderSn: refSn, amountCents: log.amount_cents };
   })();
 }
 

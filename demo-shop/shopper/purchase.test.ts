@@ -195,6 +195,68 @@ describe('a whole purchase', () => {
   });
 });
 
+describe('a payment reported after the order was closed or paid another way', () => {
+  const complete = (paySn: string) => fetch(`${shop.url}/demo/pay/complete?out_trade_no=${paySn}`, DEMO_SERVICE).then((r) => r.json() as Promise<{ status: number; msg: string }>);
+  const refunds = (userName: string) =>
+    shop.db.prepare<[number], { n: number; sum: number | null }>('SELECT COUNT(*) AS n, SUM(money_cents) AS sum FROM account_log WHERE user_id = ? AND change_type = 4').get(userIdOf(shop, userName))!;
+
+  /** An unpaid ali_app order of the demo shopper with its pay order, as the payment app got it. */
+  async function orderWithPayOrder(b: Browser) {
+    const done = await placeOrder(b, plainGoods(), 1, 'ali_app');
+    const sn = done.data.order.order_sn as string;
+    const amount = done.data.total.amount as number;
+    const paySn = (await b.ok('pay', 'check_order', [['money', amount], ['order_sn', sn]])).order.pay_order_sn as string;
+    const row = await findOrder(b, sn, 0, 0);
+    return { sn, amount, paySn, orderId: row!.order_id };
+  }
+
+  it.each([
+    ['paid from the balance', (b: Browser, o: { orderId: number; amount: number }) => b.call('user', 'edit_payment', [['pay_id', payId('balance')], ['order_id', o.orderId]]).then(() => b.call('user', 'edit_surplus', [['surplus', o.amount], ['order_id', o.orderId]]))],
+    ['cancelled', (b: Browser, o: { orderId: number }) => b.call('user', 'cancel_order', [['order_id', o.orderId]])],
+    ['given another payment method (another amount)', (b: Browser, o: { orderId: number }) => b.call('user', 'edit_payment', [['pay_id', payId('wx_app')], ['order_id', o.orderId]])],
+  ])('%s: the money goes back to the balance with a ledger entry, once', async (_label, closeIt) => {
+    const b = await loginDemo(shop);
+    const o = await orderWithPayOrder(b);
+    expect((await closeIt(b, o)).status).toBe(1);
+    const balance = balanceOf(DEMO.user_name);
+    const before = refunds(DEMO.user_name);
+    const answer = await complete(o.paySn);
+    expect(answer.status).toBe(1);
+    expect(answer.msg).toBe('订单已关闭或已支付，款项已退回余额');
+    expect(balanceOf(DEMO.user_name)).toBe(balance + Math.round(o.amount * 100));
+    expect(refunds(DEMO.user_name).n).toBe(before.n + 1);
+    // Reported again: booked once.
+    expect((await complete(o.paySn)).status).toBe(1);
+    expect(balanceOf(DEMO.user_name)).toBe(balance + Math.round(o.amount * 100));
+    expect(refunds(DEMO.user_name).n).toBe(before.n + 1);
+  });
+
+  it('a second pay order of an order paid by the first is refunded', async () => {
+    const b = await loginDemo(shop);
+    const o = await orderWithPayOrder(b);
+    // The shopper tried the WeChat app too: another pay order for the same order.
+    await b.ok('user', 'edit_payment', [['pay_id', payId('wx_app')], ['order_id', o.orderId]]);
+    const amount = (await b.ok('user', 'order_detail', [['order_id', o.orderId]])).order.order_amount as string;
+    const second = (await b.ok('pay', 'check_order', [['money', amount], ['order_sn', o.sn]])).order.pay_order_sn as string;
+    expect(await complete(second)).toMatchObject({ status: 1, msg: '支付成功' });
+    const balance = balanceOf(DEMO.user_name);
+    expect(await complete(o.paySn)).toMatchObject({ status: 1, msg: '订单已关闭或已支付，款项已退回余额' });
+    expect(balanceOf(DEMO.user_name)).toBe(balance + Math.round(o.amount * 100));
+  });
+
+  it('a top-up cancelled before its payment arrives is credited, not lost', async () => {
+    const b = await loginDemo(shop);
+    const applied = await b.ok('user', 'act_account', [['surplus_type', '0'], ['amount', '80'], ['user_note', ''], ['payment_id', payId('ali_app')]]);
+    const id = applied.order.order_sn as string;
+    const payDetail = await b.ok('user', 'pay', [['id', id], ['pid', payId('ali_app')]]);
+    const paySn = (await b.ok('pay', 'check_order', [['money', payDetail.order.order_amount], ['order_sn', id]])).order.pay_order_sn as string;
+    expect((await b.call('user', 'cancel', [['id', id]])).status).toBe(1);
+    const balance = balanceOf(DEMO.user_name);
+    expect((await complete(paySn)).status).toBe(1);
+    expect(balanceOf(DEMO.user_name)).toBe(balance + Math.round(Number(payDetail.order.order_amount) * 100));
+  });
+});
+
 describe('what the shop never lets happen', () => {
   it('never turns one cart line into two orders', async () => {
     const b = await loginDemo(shop);

@@ -5,8 +5,9 @@ import { goodsBriefs, goodsLine, missingAttributes, seededGoodsIds } from '../ca
 import type { SeedContext } from '../module.js';
 import { newOrderSn } from './checkout.js';
 import { ChangeType } from './ledger.js';
+import { deliveryTo, insertOrder } from './order-rows.js';
 import { orderAmounts, type PaymentMethod, type ShippingMethod } from './methods.js';
-import { hashPassword } from './passwords.js';
+import { hashPasswordBeforeServing } from './passwords.js';
 import { COUNTRY, LEVELS, PAYMENT_METHODS, PROVINCES, SHIPPING_METHODS } from './seed-data.js';
 import { DAY } from './shared.js';
 
@@ -166,7 +167,7 @@ interface SeedWorld {
 function addUser(w: SeedWorld, a: SeedAccount, points: number): number {
   const r = w.db
     .prepare('INSERT INTO users (user_name, mobile_phone, password_hash, rank_points, reg_time, last_login) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(a.user_name, a.mobile, hashPassword(a.password), points, w.now - 90 * DAY, w.now - DAY);
+    .run(a.user_name, a.mobile, hashPasswordBeforeServing(a.password), points, w.now - 90 * DAY, w.now - DAY);
   return Number(r.lastInsertRowid);
 }
 
@@ -215,48 +216,34 @@ function addOrders(w: SeedWorld, userId: number, addressId: number, orders: Seed
     const byBalance = paid && o.pay === 'balance';
     const shipped = ['shipped', 'received', 'refunding', 'refunded'].includes(o.state);
     const received = o.state === 'received' || o.state === 'refunded';
-    const r = db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, order_status, shipping_status, pay_status, refund_status, consignee, mobile, country, province, city, district,
-           address, shipping_id, shipping_name, pay_id, pay_code, pay_name, goods_amount_cents, shipping_fee_cents, pay_fee_cents, surplus_cents, money_paid_cents,
-           order_amount_cents, postscript, invoice_no, add_time, pay_time, shipping_time, received_time, refund_time)
-         VALUES (@sn, @user, @os, @ss, @ps, @rs, @consignee, @mobile, @country, @province, @city, @district, @address, @shipping_id, @shipping_name,
-           @pay_id, @pay_code, @pay_name, @goods, @ship, @fee, @surplus, @money_paid, @due, @postscript, @invoice, @at, @pay_time, @shipping_time, @received_time, @refund_time)`,
-      )
-      .run({
-        sn,
-        user: userId,
-        os: o.state === 'cancelled' ? 2 : o.state === 'refunded' ? 4 : o.state === 'unpaid' ? 0 : 1,
-        ss: received ? 2 : shipped ? 1 : 0,
-        ps: o.state === 'refunded' ? 3 : paid ? 2 : o.state === 'cancelled' ? 1 : 0,
-        rs: o.state === 'refunding' ? 1 : o.state === 'refunded' ? 2 : 0,
-        consignee: address.consignee,
-        mobile: address.mobile,
-        country: address.country,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        address: regionLine(db, address, address.address),
-        shipping_id: shipping.shipping_id,
-        shipping_name: shipping.shipping_name,
-        pay_id: payment.pay_id,
-        pay_code: payment.pay_code,
-        pay_name: payment.pay_name,
-        goods: a.goods,
-        ship: a.shipping,
-        fee: a.payFee,
-        surplus: byBalance ? a.total : 0,
-        money_paid: paid && !byBalance ? a.total : 0,
-        due: paid ? 0 : a.total,
-        postscript: n % 4 === 0 ? '请尽快发货，谢谢' : '',
-        invoice: shipped ? `SF${String(1_000_000_000 + Math.floor(w.ctx.random() * 8_999_999_999))}` : '',
-        at,
-        pay_time: paid ? at + 600_000 : null,
-        shipping_time: shipped ? at + DAY : null,
-        received_time: received ? at + 3 * DAY : null,
-        refund_time: o.state === 'refunded' ? at + 5 * DAY : null,
-      });
-    const orderId = Number(r.lastInsertRowid);
+    const orderId = insertOrder(db, {
+      order_sn: sn,
+      user_id: userId,
+      order_status: o.state === 'cancelled' ? 2 : o.state === 'refunded' ? 4 : o.state === 'unpaid' ? 0 : 1,
+      shipping_status: received ? 2 : shipped ? 1 : 0,
+      pay_status: o.state === 'refunded' ? 3 : paid ? 2 : o.state === 'cancelled' ? 1 : 0,
+      refund_status: o.state === 'refunding' ? 1 : o.state === 'refunded' ? 2 : 0,
+      ...deliveryTo(address),
+      address: regionLine(db, address, address.address),
+      shipping_id: shipping.shipping_id,
+      shipping_name: shipping.shipping_name,
+      pay_id: payment.pay_id,
+      pay_code: payment.pay_code,
+      pay_name: payment.pay_name,
+      goods_amount_cents: a.goods,
+      shipping_fee_cents: a.shipping,
+      pay_fee_cents: a.payFee,
+      surplus_cents: byBalance ? a.total : 0,
+      money_paid_cents: paid && !byBalance ? a.total : 0,
+      order_amount_cents: paid ? 0 : a.total,
+      postscript: n % 4 === 0 ? '请尽快发货，谢谢' : '',
+      invoice_no: shipped ? `SF${String(1_000_000_000 + Math.floor(w.ctx.random() * 8_999_999_999))}` : '',
+      add_time: at,
+      pay_time: paid ? at + 600_000 : null,
+      shipping_time: shipped ? at + DAY : null,
+      received_time: received ? at + 3 * DAY : null,
+      refund_time: o.state === 'refunded' ? at + 5 * DAY : null,
+    });
     for (const { g, qty } of items) insertGoods.run(orderId, g.id, g.name, g.sn, g.thumb, qty, g.market, g.unit);
     if (byBalance) book.add(-a.total, 0, ChangeType.orderPayment, `支付订单 ${sn}`, at + 600_000);
     if (paid && !byBalance) {
@@ -269,8 +256,24 @@ function addOrders(w: SeedWorld, userId: number, addressId: number, orders: Seed
   return points;
 }
 
-/** Top-ups and withdrawals, with the entries they made, so that the balance ends at `target`. */
-function addFunds(w: SeedWorld, userId: number, book: AccountBook, spent: number, target: number, topUps: number, withdrawn: number[], pendingWithdrawal: number, openTopUps: number[]): void {
+interface FundsPlan {
+  /** What the balance paid for so far, less refunds: the top-ups covered it. */
+  spent: number;
+  /** The balance the shopper ends with. */
+  target: number;
+  /** Number of completed top-ups that make up the money. */
+  topUps: number;
+  /** Completed withdrawals. */
+  withdrawn: readonly number[];
+  /** A withdrawal under review (0: none). */
+  pendingWithdrawal: number;
+  /** Unpaid top-up applications. */
+  openTopUps: readonly number[];
+}
+
+/** Top-ups and withdrawals, with the entries they made, so that the balance ends at the plan's target. */
+function addFunds(w: SeedWorld, userId: number, book: AccountBook, plan: FundsPlan): void {
+  const { spent, target, topUps, withdrawn, pendingWithdrawal, openTopUps } = plan;
   const { db, now } = w;
   const app = db.prepare(
     'INSERT INTO account_applications (user_id, amount_cents, process_type, payment_id, is_paid, user_note, admin_note, add_time, paid_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -345,9 +348,14 @@ export function seedShopper(db: Database.Database, ctx: SeedContext): void {
     const book = new AccountBook(db, userId);
     const addressIds = addAddresses(w, userId, setup.addresses, setup.offset);
     const points = addOrders(w, userId, addressIds[0]!, orders, book);
-    // What the balance paid for so far, less refunds, is what the top-ups must have covered.
-    const spent = -book.sum();
-    addFunds(w, userId, book, spent, account.balanceCents, setup.topUps, [...setup.withdrawn], setup.pending, [...setup.open]);
+    addFunds(w, userId, book, {
+      spent: -book.sum(),
+      target: account.balanceCents,
+      topUps: setup.topUps,
+      withdrawn: setup.withdrawn,
+      pendingWithdrawal: setup.pending,
+      openTopUps: setup.open,
+    });
     const { balance } = book.close();
     if (balance !== account.balanceCents) throw new Error(`seeded balance ${balance} differs from ${account.balanceCents}`);
     db.prepare('UPDATE users SET rank_points = ? WHERE user_id = ?').run(points + (account === DEMO ? 1200 : 200), userId);

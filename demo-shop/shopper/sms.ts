@@ -1,5 +1,6 @@
 // Text-message verification codes. A real shop hands them to an SMS gateway; this one writes
-// them to the server log. Codes expire, allow a few wrong tries, and can be asked for once a minute.
+// them to the server log. Codes expire, allow a few wrong tries, and can be asked for once a minute
+// per number and a few times an hour per client address.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
@@ -9,6 +10,27 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
 export const MAX_TRIES = 5;
 const MAX_PER_HOUR = 5;
+/** Codes one client address may have sent in an hour, whatever the numbers. */
+export const MAX_PER_ADDRESS_HOUR = 20;
+const HOUR = 60 * 60 * 1000;
+/** Client addresses counted; the oldest are forgotten first. */
+const ADDRESSES_KEPT = 10_000;
+const sentFrom = new WeakMap<Database.Database, Map<string, number[]>>();
+
+/** Counts a code sent from the address; refuses when the address has had its share this hour. */
+function countAddress(ctx: ApiContext, now: number): void {
+  let byAddress = sentFrom.get(ctx.db);
+  if (!byAddress) {
+    byAddress = new Map();
+    sentFrom.set(ctx.db, byAddress);
+  }
+  const address = ctx.request.ip;
+  const recent = (byAddress.get(address) ?? []).filter((t) => now - t < HOUR);
+  if (recent.length >= MAX_PER_ADDRESS_HOUR) throw new Refusal('验证码发送过于频繁，请稍后再试');
+  byAddress.delete(address);
+  byAddress.set(address, [...recent, now]);
+  if (byAddress.size > ADDRESSES_KEPT) byAddress.delete(byAddress.keys().next().value!);
+}
 
 export type CodePurpose = 'register' | 'forget';
 
@@ -20,10 +42,6 @@ export function readMobile(ctx: ApiContext, name = 'mobile'): string {
   const mobile = ctx.params.str(name, { max: 20 }).trim();
   if (!MOBILE_RE.test(mobile)) throw new Refusal('手机号码格式不正确');
   return mobile;
-}
-
-function mobileRegistered(db: Database.Database, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE mobile_phone = ?').get(mobile) !== undefined;
 }
 
 interface CodeRow {
@@ -72,14 +90,14 @@ function send(ctx: ApiContext) {
   ctx.params.str('sms_code', { fallback: '', max: 64 });
   const purpose = ctx.params.oneOf('flag', ['register', 'forget'] as const);
   const { db } = ctx;
-  const registered = mobileRegistered(db, mobile);
-  if (purpose === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录');
-  if (purpose === 'forget' && !registered) throw new Refusal('该手机号尚未注册');
+  // Whether the number has an account is told only to whoever types the code sent to it
+  // (registration and recovery check it after the code), so this answer never tells.
   const now = Date.now();
   const last = db.prepare<[string], { created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile);
   if (last && now - last.created_at < RESEND_GAP_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
   const recent = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 60 * 60 * 1000);
   if ((recent?.n ?? 0) >= MAX_PER_HOUR) throw new Refusal('该手机号获取验证码次数过多，请一小时后再试');
+  countAddress(ctx, now);
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');

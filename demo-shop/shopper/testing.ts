@@ -1,5 +1,6 @@
 // Test helpers: a throw-away shop, and a shopper's browser that keeps the shop's cookie and
 // reads the JSONP replies the way the client does.
+import type { ShopSettings } from '../module.js';
 import { startShop, type RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
 
@@ -11,13 +12,17 @@ export interface Reply {
   data: any;
 }
 
-export const openShop = (settings?: { uploadPassWord?: string }): Promise<RunningShop> =>
-  startShop({ dbFile: ':memory:', distDir: null, settings: settings ?? {} });
+/** A throw-away shop that takes the client address from X-Forwarded-For, so each test browser is a device of its own. */
+export const openShop = (settings?: Partial<ShopSettings>): Promise<RunningShop> =>
+  startShop({ dbFile: ':memory:', distDir: null, trustProxy: true, settings: settings ?? {} });
 
 let counter = 0;
+let devices = 0;
 
 export class Browser {
   cookie = '';
+  /** The address the shop sees this browser at (behind the test shop's trusted proxy header). */
+  address = `10.${(++devices >> 16) & 255}.${(devices >> 8) & 255}.${devices & 255}`;
   /** Set-Cookie headers of the last reply. */
   lastSetCookie: string[] = [];
 
@@ -33,7 +38,9 @@ export class Browser {
   }
 
   async get(path: string, init: RequestInit = {}): Promise<Response> {
-    const res = await fetch(`${this.shop.url}${path}`, { ...init, headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(init.headers as Record<string, string>) } });
+    // Sent as from a page of the shop, as the client's requests are (the shop refuses changes otherwise).
+    const headers = { referer: `${this.shop.url}/mobile/index.html`, 'x-forwarded-for': this.address, ...(this.cookie ? { cookie: this.cookie } : {}), ...(init.headers as Record<string, string>) };
+    const res = await fetch(`${this.shop.url}${path}`, { ...init, headers });
     this.keep(res);
     return res;
   }

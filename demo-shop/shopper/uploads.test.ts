@@ -41,6 +41,34 @@ describe('picture kinds', () => {
 });
 
 describe('the browser’s portrait form', () => {
+  it.each([
+    ['no browser headers at all', {}],
+    ['another site’s page', { origin: 'https://evil.example' }],
+    ['another site, with fetch metadata', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['a sibling site of the same domain', { 'sec-fetch-site': 'same-site', origin: 'https://other.shop.example' }],
+  ])('refuses a post from %s, even with the shopper’s cookie', async (_label, headers: Record<string, string>) => {
+    const b = await loginDemo(shop);
+    const before = (await b.ok('user', 'get_user_info')).pic as string;
+    const res = await fetch(`${shop.url}/mobile/index.php?m=api&c=user&a=upload_pic`, {
+      method: 'POST',
+      body: form({ tmpurl: '' }, PNG),
+      headers: { cookie: b.cookie, 'x-forwarded-for': b.address, ...headers },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('拒绝来自其他网站的请求');
+    expect((await b.ok('user', 'get_user_info')).pic).toBe(before);
+  });
+
+  it('takes a post that the shop’s own page sends (its Origin)', async () => {
+    const b = await loginDemo(shop);
+    const res = await fetch(`${shop.url}/mobile/index.php?m=api&c=user&a=upload_pic`, {
+      method: 'POST',
+      body: form({ tmpurl: '' }, PNG),
+      headers: { cookie: b.cookie, 'x-forwarded-for': b.address, origin: shop.url },
+    });
+    expect(res.status).toBe(200);
+  });
+
   it('stores a picture of the logged-in shopper under a new name and shows it in the profile', async () => {
     const b = await loginDemo(shop);
     const res = await browserUpload(b, PNG, '../../../etc/passwd.png');

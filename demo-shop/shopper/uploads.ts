@@ -88,6 +88,8 @@ function page(reply: FastifyReply, code: number, text: string) {
 
 /** The browser form: fields "upload_file" and "tmpurl"; the shopper of the session cookie. */
 async function browserUpload(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply) {
+  // The form changes the shopper's portrait: only the shop's own page may send it.
+  if (!deps.fromShopPage(request)) return page(reply, 403, '拒绝来自其他网站的请求');
   const userId = deps.userOf(request);
   if (userId === null) return page(reply, 401, '请先登录');
   try {

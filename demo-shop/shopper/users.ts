@@ -4,13 +4,12 @@ import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { adoptGuestCart } from './cart.js';
 import { readFlow } from './flow.js';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from './login-limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { MOBILE_RE, rankOf, screenUrl, shopperId } from './shared.js';
 import { consumeCode, readMobile, verifyCode } from './sms.js';
 import { socialSignatureValid, type SocialProvider } from './social.js';
 
-const MAX_FAILED_LOGINS = 5;
-const LOCK_MS = 15 * 60 * 1000;
 /** A social account waiting to be linked is forgotten after this long. */
 const PENDING_SOCIAL_MS = 30 * 60 * 1000;
 /** Passwords of registration and recovery: 6 to 24 letters and digits. */
@@ -71,7 +70,7 @@ function startSession(ctx: ApiContext, userId: number): void {
       const flow = readFlow(ctx);
       if (merged.size > 0) ctx.session.data.flow = { ...flow, rec_ids: [...new Set(flow.rec_ids.map((id) => merged.get(id) ?? id))] };
     }
-    db.prepare('UPDATE users SET last_login = ?, failed_logins = 0, locked_until = 0 WHERE user_id = ?').run(Date.now(), userId);
+    db.prepare('UPDATE users SET last_login = ? WHERE user_id = ?').run(Date.now(), userId);
   })();
   delete ctx.session.data.pending_social;
   delete ctx.session.data.cart_key;
@@ -93,48 +92,40 @@ function checkLogin(ctx: ApiContext) {
   return ok({ user_name: user.user_name, rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
 }
 
-/**
- * Names that belong to no account count their failures too and lock the same way, so the answers
- * never tell an existing account from an unknown name. Kept in memory, the oldest forgotten first.
- */
-const unknownNames = new Map<string, { failed: number; lockedUntil: number }>();
-const UNKNOWN_NAMES_KEPT = 10_000;
+const limiters = new WeakMap<Database.Database, LoginLimiter>();
 
-function failedUnknownName(name: string, now: number): void {
-  const entry = unknownNames.get(name) ?? { failed: 0, lockedUntil: 0 };
-  unknownNames.delete(name);
-  entry.failed += 1;
-  if (entry.failed >= MAX_FAILED_LOGINS) {
-    entry.failed = 0;
-    entry.lockedUntil = now + LOCK_MS;
+/** The login limits of this shop (one per database). */
+function limiterOf(ctx: ApiContext): LoginLimiter {
+  let limiter = limiters.get(ctx.db);
+  if (!limiter) {
+    limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...ctx.settings.loginLimits });
+    limiters.set(ctx.db, limiter);
   }
-  unknownNames.set(name, entry);
-  if (unknownNames.size > UNKNOWN_NAMES_KEPT) unknownNames.delete(unknownNames.keys().next().value!);
+  return limiter;
 }
 
-function login(ctx: ApiContext) {
+const accountKey = (user: { user_id: number } | undefined, name: string) => (user ? `user:${user.user_id}` : `name:${name.toLowerCase()}`);
+
+async function login(ctx: ApiContext) {
   const name = ctx.params.str('username', { max: 60 }).trim();
   const password = ctx.params.str('password', { max: 100 });
   const { db } = ctx;
   const user = db
     .prepare<[string, string, string], UserRow>('SELECT * FROM users WHERE user_name = ? OR mobile_phone = ? ORDER BY user_name = ? DESC LIMIT 1')
     .get(name, name, name);
-  const now = Date.now();
-  const stranger = user ? undefined : unknownNames.get(name);
-  const lockedUntil = user ? user.locked_until : (stranger?.lockedUntil ?? 0);
-  if (lockedUntil > now) {
-    throw new Refusal(`密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60000)}分钟后再试`);
+  const limiter = limiterOf(ctx);
+  const account = accountKey(user, name);
+  const address = ctx.request.ip;
+  const verdict = limiter.check(account, address, Date.now());
+  if (!verdict.allowed) {
+    if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
+    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试`);
   }
-  if (!verifyPassword(password, user?.password_hash) || !user) {
-    if (user) {
-      const failed = user.failed_logins + 1;
-      if (failed >= MAX_FAILED_LOGINS) db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE user_id = ?').run(now + LOCK_MS, user.user_id);
-      else db.prepare('UPDATE users SET failed_logins = ? WHERE user_id = ?').run(failed, user.user_id);
-    } else {
-      failedUnknownName(name, now);
-    }
+  if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+    limiter.failed(account, address, Date.now());
     throw new Refusal('用户名或密码错误');
   }
+  limiter.succeeded(account, address, Date.now());
   startSession(ctx, user.user_id);
   return ok({ user_name: user.user_name }, '登录成功');
 }
@@ -146,7 +137,7 @@ function logout(ctx: ApiContext) {
   return ok(undefined, '退出成功');
 }
 
-function register(ctx: ApiContext) {
+async function register(ctx: ApiContext) {
   const mobile = readMobile(ctx);
   ctx.params.str('sms_code', { fallback: '', max: 64 });
   ctx.params.str('enabled_sms', { fallback: '1', max: 4 });
@@ -154,9 +145,10 @@ function register(ctx: ApiContext) {
   const typed = ctx.params.str('mobile_code', { max: 12 });
   if (!NEW_PASSWORD_RE.test(password)) throw new Refusal('密码在6位到24位之间，只能包含字母和数字');
   const { db } = ctx;
-  if (db.prepare('SELECT 1 FROM users WHERE mobile_phone = ? OR user_name = ?').get(mobile, mobile)) throw new Refusal('该手机号已注册，请直接登录');
+  // The code first: only the number's owner learns whether it has an account.
   const codeId = verifyCode(db, mobile, typed, 'register');
-  const hash = hashPassword(password);
+  if (db.prepare('SELECT 1 FROM users WHERE mobile_phone = ? OR user_name = ?').get(mobile, mobile)) throw new Refusal('该手机号已注册，请直接登录');
+  const hash = await hashPassword(password);
   const userId = db.transaction(() => {
     consumeCode(db, codeId);
     const r = db.prepare('INSERT INTO users (user_name, mobile_phone, password_hash, reg_time) VALUES (?, ?, ?, ?)').run(mobile, mobile, hash, Date.now());
@@ -166,7 +158,7 @@ function register(ctx: ApiContext) {
   return ok({ user_name: mobile }, '注册成功');
 }
 
-function editPassword(ctx: ApiContext) {
+async function editPassword(ctx: ApiContext) {
   const { db } = ctx;
   if (ctx.params.has('old_password')) {
     // The logged-in shopper changes the password.
@@ -175,8 +167,9 @@ function editPassword(ctx: ApiContext) {
     const newPassword = ctx.params.str('new_password', { max: 100 });
     if (!/^\S{6,24}$/.test(newPassword)) throw new Refusal('新密码长度在6-24位之间，且不能包含空格');
     const user = userById(db, userId);
-    if (!user || !verifyPassword(oldPassword, user.password_hash)) throw new Refusal('原密码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(newPassword), userId);
+    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal('原密码错误');
+    const hash = await hashPassword(newPassword);
+    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId);
     endSessionsOf(ctx, userId);
     return ok(undefined, '修改成功，请重新登录');
   }
@@ -186,14 +179,16 @@ function editPassword(ctx: ApiContext) {
   const newPassword = ctx.params.str('new_password', { max: 100 });
   const typed = ctx.params.str('mobile_code', { max: 12 });
   if (!NEW_PASSWORD_RE.test(newPassword)) throw new Refusal('密码在6位到24位之间，只能包含字母和数字');
+  // The code first: only the number's owner learns whether it has an account.
+  const codeId = verifyCode(db, mobile, typed, 'forget');
   const user = db.prepare<[string], { user_id: number }>('SELECT user_id FROM users WHERE mobile_phone = ?').get(mobile);
   if (!user) throw new Refusal('该手机号尚未注册');
-  const codeId = verifyCode(db, mobile, typed, 'forget');
-  const hash = hashPassword(newPassword);
+  const hash = await hashPassword(newPassword);
   db.transaction(() => {
     consumeCode(db, codeId);
-    db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE user_id = ?').run(hash, user.user_id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
   })();
+  limiterOf(ctx).unlock(accountKey(user, mobile));
   endSessionsOf(ctx, user.user_id);
   return ok(undefined, '密码已重置，请使用新密码登录');
 }

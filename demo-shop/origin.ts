@@ -1,0 +1,84 @@
+// Whether a request shows that it comes from the shop's own pages. Every endpoint is a GET (and
+// the portrait form a POST) and the session cookie is SameSite=Lax, so a page of another site can
+// make a shopper's browser send one with the shopper's cookie. Browsers say where a request comes
+// from (fetch metadata, Origin, Referer); a request that changes something must say it came from
+// the shop. Reads answer unless the browser names another site (its cookie would show the shopper's
+// data to that site).
+import type { FastifyRequest } from 'fastify';
+
+/** Endpoints that only read ("c/a"); every other endpoint changes state. */
+export const readEndpoints: ReadonlySet<string> = new Set([
+  'common/get_base_config',
+  'user/check_login',
+  'index/get_index_focus',
+  'index/index',
+  'index/ajax_goods',
+  'category/top_all',
+  'category/get_hot_keywords',
+  'category/asynclist',
+  'activity/goods_list',
+  'brand/goods_list',
+  'activity/asynclist',
+  'brand/asynclist',
+  // Records the browsing history of a logged-in shopper only when the request comes from the shop.
+  'goods/index',
+  'goods/price',
+  'goods/info',
+  'goods/comment_list',
+  'groupbuy/index',
+  'groupbuy/info',
+  'flow/cart',
+  'flow/checkout',
+  'user/order_list',
+  'user/order_detail',
+  'user/order_tracking',
+  'user/get_user_info',
+  'user/address_list',
+  'user/get_all_address',
+  'user/get_shop_location',
+  'public/region',
+  'user/collection_list',
+  'user/index',
+  'user/account_detail',
+  'user/account_log',
+  'user/account_deposit',
+]);
+
+export interface OwnOrigins {
+  /** Origins of the shop itself besides the one the request was sent to (the public address). */
+  own: string[];
+  /** Other sites whose pages may act on a session (configured). */
+  allowed: ReadonlySet<string>;
+}
+
+function originOf(address: string): string | null {
+  try {
+    const o = new URL(address).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the browser says the request comes from: a page of the shop or of a configured site, or no
+ * page at all (an address typed, or opened by the app itself) — 'shop'; a page of another site —
+ * 'other'; or nothing said — 'unknown'.
+ */
+export function requestSource(request: FastifyRequest, origins: OwnOrigins): 'shop' | 'other' | 'unknown' {
+  const site = request.headers['sec-fetch-site'];
+  const origin = request.headers.origin;
+  if (site === 'same-origin' || site === 'none') return 'shop';
+  if (site !== undefined) return origin !== undefined && origins.allowed.has(origin) ? 'shop' : 'other';
+  // Without fetch metadata (plain http on a host name other than localhost, older browsers) the
+  // page that asked is named by Origin, else by Referer.
+  const named = origin ?? request.headers.referer;
+  if (named === undefined) return 'unknown';
+  const from = originOf(named);
+  if (from === null) return 'other';
+  const own = from === `${request.protocol}://${request.headers.host ?? ''}` || origins.own.includes(from) || origins.allowed.has(from);
+  return own ? 'shop' : 'other';
+}
+
+/** Changes are made only for requests that show they come from the shop. */
+export const fromShopPage = (request: FastifyRequest, origins: OwnOrigins): boolean => requestSource(request, origins) === 'shop';

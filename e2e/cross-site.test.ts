@@ -1,0 +1,79 @@
+// Another site's page as the attacker: on plain http with a host name other than localhost Chromium
+// sends no fetch metadata, and a page with a no-referrer policy sends no Referer either. Its
+// navigation to the shop's API carries the shopper's Lax cookie, and must change nothing. The
+// client's own requests still carry what shows they come from the shop, in all four environments.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type RunningShop } from './fixtures.js';
+
+let browser: Browser;
+let shop: RunningShop;
+/** The same shop, reached by a plain host name over http. */
+let named: RunningShop;
+let attacker: Server;
+let attackerUrl: string;
+
+beforeAll(async () => {
+  browser = await launchChromium({ args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1'] });
+  shop = await startTestShop();
+  const port = new URL(shop.url).port;
+  named = { ...shop, url: `http://shop.test:${port}` };
+  const withdraw = `${named.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`;
+  attacker = createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end(`<!doctype html><meta name="referrer" content="no-referrer"><title>prize</title><a id="go" href="${withdraw}">claim</a>`);
+  });
+  await new Promise<void>((r) => attacker.listen(0, '127.0.0.1', r));
+  attackerUrl = `http://evil.test:${(attacker.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+  await new Promise((r) => attacker?.close(r));
+});
+
+/** Logs the context in and hands its session cookie to the host name (node cannot resolve it). */
+async function loginNamed(context: import('playwright-core').BrowserContext): Promise<void> {
+  await loginAs(context, shop);
+  const session = (await context.cookies(shop.url)).find((c) => c.name === 'ECS_ID');
+  if (!session) throw new Error('no session cookie after the login');
+  await context.addCookies([{ ...session, domain: 'shop.test' }]);
+}
+
+const withdrawals = () => shop.db.prepare("SELECT COUNT(*) AS n FROM account_applications WHERE process_type = 1 AND user_note = ''").get() as { n: number };
+
+describe('a page of another site', () => {
+  it('cannot make a withdrawal on the shopper’s session by sending the browser to the API', async () => {
+    const { context } = await newEnvContext(browser, named, 'browser');
+    await loginNamed(context);
+    const before = withdrawals();
+    const page = await context.newPage();
+    await page.goto(attackerUrl);
+    const [request] = await Promise.all([page.waitForRequest(/c=user&a=act_account/), page.waitForURL(/shop\.test/), page.click('#go')]);
+    const headers = await request.allHeaders();
+    // What the attack relies on: the cookie rides along, and nothing names the page that sent it.
+    expect(headers.cookie).toMatch(/ECS_ID=/);
+    expect(headers.referer).toBeUndefined();
+    expect(headers['sec-fetch-site']).toBeUndefined();
+    expect(await page.textContent('body')).toContain('拒绝来自其他网站的请求');
+    expect(withdrawals()).toEqual(before);
+    await context.close();
+  });
+});
+
+describe('the client over plain http on a host name', () => {
+  it.each(ENVS)('%s: its own change request is taken', async (env) => {
+    const { context } = await newEnvContext(browser, named, env);
+    await loginNamed(context);
+    const page = await context.newPage();
+    await page.goto(`${named.url}/mobile/user_relation.html?nickname=${encodeURIComponent('演示')}&pic=`);
+    const [response] = await Promise.all([page.waitForResponse(/c=user&a=clear_thirdinfo/), page.click('.frame-back')]);
+    const headers = await response.request().allHeaders();
+    expect(headers['sec-fetch-site']).toBeUndefined();
+    expect(headers.referer).toMatch(/^http:\/\/shop\.test:\d+\/mobile\/user_relation\.html/);
+    expect(await response.text()).toMatch(/"status":1/);
+    await context.close();
+  });
+});
