@@ -10,7 +10,8 @@ import { alertMo, comfMo, GoBack, hide_loading, open_in_new_window, show_loading
 import { shop_request, type Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
-import defaultPortrait from '../storefront/images/avatar.svg';
+import defaultPortrait from '../ui/images/avatar.svg';
+import '../ui/base.css';
 import './account.css';
 
 export type ProfileScreen = 'user_set' | 'user_setname' | 'user_setpwd';

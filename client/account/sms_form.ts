@@ -7,6 +7,7 @@ import { alertMo, hide_loading, open_in_new_window, set_checked, show_loading, u
 import { shop_request } from '../core/request.js';
 import { shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
+import '../ui/base.css';
 import './account.css';
 
 /** 11 digits beginning with 13, 14, 15, 17 or 18. */
