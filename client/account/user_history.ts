@@ -1,10 +1,68 @@
-// The goods the shopper looked at recently.
+// The goods the shopper looked at recently, with a control that clears the whole history.
+import { html, render } from 'lit-html';
+import { load_cache_first } from '../core/cache.js';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, comfMo, url_location } from '../core/frame.js';
+import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
-start_screen({
-  screen: 'user_history',
-  header: { heading: '浏览记录', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '浏览记录',
-  usesCache: true,
-});
+/** The `history` list of a reply. */
+export function history_of(data: unknown): unknown[] {
+  const d = (data !== null && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  return Array.isArray(d.history) ? d.history : [];
+}
+
+let clearing = false;
+
+function clear_history(): void {
+  if (clearing) return;
+  clearing = true;
+  shop_request(
+    'user',
+    'clear_history',
+    [],
+    (reply) => {
+      alertMo(reply.msg);
+      if (reply.status === 1) url_location(location.href);
+      else clearing = false;
+    },
+    () => {
+      clearing = false;
+      alertMo(NETWORK_ERROR);
+    },
+  );
+}
+
+start_screen(
+  {
+    screen: 'user_history',
+    header: {
+      heading: '浏览记录',
+      back: { address: screen_address('index', { type: 'tab_user' }) },
+      right: html`<button type="button" class="header-clear" @click=${() => comfMo('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
+    },
+    titleWord: '浏览记录',
+    usesCache: true,
+  },
+  (content) => {
+    const draw = (rows: AccountGoods[]) =>
+      render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { nameInSameWindow: true }))}</ul>`, content);
+    load_cache_first<AccountGoods[]>({
+      key: 'history_list',
+      controller: 'user',
+      action: 'index',
+      params: [['type', 'history']],
+      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(stored) : null),
+      fromReply: (reply) => {
+        if (reply.status === 0) return null;
+        const history = history_of(reply.data);
+        return { view: account_goods_of(history), store: history };
+      },
+      draw,
+      onUnusable: (reply) => alertMo(reply.msg),
+      onFailure: () => alertMo(NETWORK_ERROR),
+    });
+  },
+);
