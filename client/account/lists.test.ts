@@ -81,7 +81,7 @@ describe('favourites', () => {
   });
 
   it('a favourite without rec_id is refused on the screen', async () => {
-    shop.on('user/collection_list', collectionReply(1, 1, [{ ...goods(1)[0]!, rec_id: '' }]));
+    shop.on('user/collection_list', collectionReply(1, 1, [{ ...goods(1)[0]!, rec_id: '' as unknown as number }]));
     await open_screen('user_collection');
     await press('删除');
     await confirm_dialog();
