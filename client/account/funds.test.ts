@@ -90,7 +90,7 @@ describe('application actions', () => {
       [],
     ]);
     expect(rows()[0]!.querySelector('a')!.getAttribute('href')).toBe('user_recharge.html?id=5&pid=3');
-    await press('取消', rows()[1]!);
+    await press('取消', rows()[1]);
     expect(await confirm_dialog()).toBe('您确定要删除此条记录吗？');
     expect(shop.callsTo('user/cancel')[0]!.params).toEqual([['id', '6']]);
     expect(rows()).toHaveLength(2);
