@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../storefront/test_shop.js';
+import { fake_host, fake_shop, flush, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
 import { address_problem, type AddressValues } from './address_form.js';
 import { confirm_dialog, open_screen, press, type_into } from './test_account.js';
 

@@ -6,7 +6,8 @@ import { exposeToHost } from '../bridge/host.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { alertMo, comfMo, hide_loading, show_loading, TVL, url_location } from '../core/frame.js';
-import { shop_request, type RequestParams } from '../core/request.js';
+import type { ParamsOf } from '../core/endpoints/index.js';
+import { request_endpoint, shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import '../ui/base.css';
@@ -20,7 +21,7 @@ export interface Region {
 export type Level = 0 | 1 | 2 | 3;
 
 /** The region lists, by level: the list's id and the target name its region request carries. */
-export const LEVELS: readonly { id: string; target: string; label: string }[] = [
+export const LEVELS: readonly { id: string; target: '' | 'selProvinces' | 'selCities' | 'selDistricts'; label: string }[] = [
   { id: 'selCountries', target: '', label: '国家' },
   { id: 'selProvinces', target: 'selProvinces', label: '省份' },
   { id: 'selCities', target: 'selCities', label: '城市' },
@@ -252,7 +253,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
     };
     const problem = address_problem(values);
     if (problem) return alertMo(problem);
-    const params: RequestParams = [
+    const params: ParamsOf<'user/add_address'> = [
       ['consignee', values.consignee],
       ['mobile', values.mobile],
       ['country', values.country],
@@ -262,12 +263,11 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
       ['address', values.address],
       ['address_id', id],
     ];
-    const [c, a] = choosing() ? ['flow', 'consignee'] : ['user', editing ? 'edit_address' : 'add_address'];
+    const endpoint = choosing() ? 'flow/consignee' : editing ? 'user/edit_address' : 'user/add_address';
     saving = true;
     show_loading();
-    shop_request(
-      c,
-      a,
+    request_endpoint(
+      endpoint,
       params,
       (reply) => {
         hide_loading();

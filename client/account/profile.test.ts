@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../storefront/test_shop.js';
+import { fake_host, fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { nickname_problem, password_change_problem, profile_portrait } from './profile.js';
 import { confirm_dialog, field, open_screen, press, type_into } from './test_account.js';
 

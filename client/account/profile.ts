@@ -234,8 +234,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
     get_user_info() {
       load_cache_first<Profile | null>({
         key: 'user_info',
-        controller: 'user',
-        action: 'get_user_info',
+        endpoint: 'user/get_user_info',
         params: [],
         fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(stored) : null),
         fromReply: (reply: Envelope) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),

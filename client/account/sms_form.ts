@@ -6,7 +6,7 @@ import { isapp } from '../core/env.js';
 import { alertMo, hide_loading, open_in_new_window, set_checked, show_loading, url_location } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { shopDomain } from '../core/settings.js';
-import { screen_address } from '../core/url.js';
+import { outside_address, screen_address } from '../core/url.js';
 import '../ui/base.css';
 import './account.css';
 
@@ -215,7 +215,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         }
         alertMo('注册成功');
         if (isapp()) url_location(screen_address('user_transfer'));
-        else url_location(return_url() || screen_address('index', { type: 'tab_user' }));
+        else url_location(return_url() ? outside_address(return_url()!) : screen_address('index', { type: 'tab_user' }));
       },
       failed,
     );

@@ -1,7 +1,6 @@
 // The shopper's delivery addresses; from checkout (parameter step) the chosen one goes to the order.
 import { html, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
+import { open_in_new_window } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
@@ -53,9 +52,8 @@ start_screen(
         </a>
       </li>`;
 
-    const list = offset_list<null, AddressEntry, ListPage<AddressEntry>>({
-      controller: 'user',
-      action: 'address_list',
+    const list = offset_list<null, AddressEntry, ListPage<AddressEntry>, 'user/address_list'>({
+      endpoint: 'user/address_list',
       cacheKey: () => 'address_list',
       params: (_q, last, amount) => [
         ['last', last],
@@ -69,19 +67,10 @@ start_screen(
             <a class="acct-button address-add" href=${screen_address('user_address_add', step)} @click=${open_in_new_window}>新增收货地址</a>`,
           content,
         ),
-      onDrawn: (_page, source) => {
-        if (source === 'server') hide_loading();
-      },
-      onRefusal: (reply) => {
-        hide_loading();
-        alertMo(reply.msg);
-      },
-      onFailure: () => {
-        hide_loading();
-        alertMo(NETWORK_ERROR);
-      },
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
     });
-    show_loading();
     list.restart(null);
     on_scroll_end(() => list.next());
   },

@@ -58,9 +58,8 @@ start_screen(
         content,
       );
 
-    const list = page_number_list<null, AccountGoods, NumberedPage<AccountGoods>>({
-      controller: 'user',
-      action: 'collection_list',
+    const list = page_number_list<null, AccountGoods, NumberedPage<AccountGoods>, 'user/collection_list'>({
+      endpoint: 'user/collection_list',
       cacheKey: () => 'collection_list',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: collection_page(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
@@ -68,8 +67,9 @@ start_screen(
       // Paging ends with the reply to the first page number beyond `page_count`.
       isLast: (page, asked) => asked > page.page_count,
       render: draw,
-      onRefusal: (reply) => alertMo(reply.msg),
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      failure: 'alert',
+      refusal: 'alert',
     });
     list.restart(null);
     on_scroll_end(() => list.next());

@@ -5,7 +5,7 @@ import { NETWORK_ERROR } from '../core/config.js';
 import { alertMo, comfMo, url_location } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { screen_address } from '../core/url.js';
+import { outside_address, screen_address } from '../core/url.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** The `history` list of a reply. */
@@ -25,7 +25,7 @@ function clear_history(): void {
     [],
     (reply) => {
       alertMo(reply.msg);
-      if (reply.status === 1) url_location(location.href);
+      if (reply.status === 1) url_location(outside_address(location.href));
       else clearing = false;
     },
     () => {
@@ -51,8 +51,7 @@ start_screen(
       render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { nameInSameWindow: true }))}</ul>`, content);
     load_cache_first<AccountGoods[]>({
       key: 'history_list',
-      controller: 'user',
-      action: 'index',
+      endpoint: 'user/index',
       params: [['type', 'history']],
       fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(stored) : null),
       fromReply: (reply) => {

@@ -59,8 +59,7 @@ start_screen(
     };
     load_cache_first<Level>({
       key: 'level_list',
-      controller: 'user',
-      action: 'index',
+      endpoint: 'user/index',
       params: [['type', 'rank']],
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(stored) : null),
       fromReply: (reply) => (reply.status === 0 ? null : { view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),

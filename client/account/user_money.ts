@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
+import type { ParamsOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
@@ -107,9 +108,8 @@ start_screen(
       balanceLine.hidden = name !== 'detail_acount';
     };
 
-    const entries = page_number_list<null, AccountEntry, EntriesPage>({
-      controller: 'user',
-      action: 'account_detail',
+    const entries = page_number_list<null, AccountEntry, EntriesPage, 'user/account_detail'>({
+      endpoint: 'user/account_detail',
       cacheKey: () => 'account_detail',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: entries_page(reply), store: whole(reply) }),
@@ -120,21 +120,22 @@ start_screen(
         balance = page.surplus_amount;
         drawBalance();
       },
-      onRefusal: (reply) => alertMo(reply.msg),
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      failure: 'alert',
+      refusal: 'alert',
     });
 
-    const applications = page_number_list<null, Application, NumberedPage<Application>>({
-      controller: 'user',
-      action: 'account_log',
+    const applications = page_number_list<null, Application, NumberedPage<Application>, 'user/account_log'>({
+      endpoint: 'user/account_log',
       cacheKey: () => 'account_log',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: applications_page(reply), store: whole(reply) }),
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(stored) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!),
-      onRefusal: (reply) => alertMo(reply.msg),
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      failure: 'alert',
+      refusal: 'alert',
     });
 
     const cancel_account = (id: string) =>
@@ -178,7 +179,7 @@ start_screen(
       return { amount: amount.value, note: note.value };
     };
 
-    const send = (params: Parameters<typeof shop_request>[2], onDone: (reply: Envelope) => boolean) => {
+    const send = (params: ParamsOf<'user/act_account'>, onDone: (reply: Envelope) => boolean) => {
       sending = true;
       show_loading();
       shop_request(
