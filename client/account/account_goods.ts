@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { OpenNewWindow } from '../core/frame.js';
 import { isapp } from '../core/env.js';
+import { record, text } from '../core/read.js';
 import { goods_address, list_picture } from '../ui/goods_card.js';
 import { shop_picture } from '../ui/pictures.js';
 import '../ui/base.css';
@@ -17,12 +18,11 @@ export interface AccountGoods {
   rec_id: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function account_goods_of(list: unknown): AccountGoods[] {
   if (!Array.isArray(list)) return [];
   return list.map((r: unknown) => {
-    const row = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>;
+    const row = record(r);
     return {
       goods_id: text(row.goods_id),
       name: text(row.goods_name),

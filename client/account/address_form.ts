@@ -10,6 +10,7 @@ import type { ParamsOf } from '../core/endpoints/index.js';
 import { request_endpoint, shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 
@@ -33,13 +34,12 @@ export const PLACEHOLDER = '请选择';
 /** 11 digits beginning with 13, 14, 15, 17 or 18. */
 const MOBILE_RE = /^1[34578]\d{9}$/;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Regions of a reply list; entries without an id are left out. */
 export function regions_of(list: unknown): Region[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((r: unknown) => {
-    const row = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>;
+    const row = record(r);
     const id = text(row.region_id);
     return id === '' ? [] : [{ region_id: id, region_name: text(row.region_name) }];
   });
@@ -104,7 +104,7 @@ export class RegionLists {
       ],
       (reply) => {
         if (this.tokens[level] !== token) return;
-        const data = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+        const data = record(reply.data);
         this.regions[level] = regions_of(data.regions);
         this.selected[level] = this.regions[level].some((r) => r.region_id === select) ? select : '0';
         this.loaded[level] = token;
@@ -185,7 +185,7 @@ export function DoWithGPS(lists: RegionLists, longitude: unknown, latitude: unkn
     ],
     (reply) => {
       if (reply.status === 0) return;
-      const d = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+      const d = record(reply.data);
       fill_from_names(lists, { country: text(d.country), province: text(d.province), city: text(d.city), district: text(d.district) });
     },
     () => alertMo(NETWORK_ERROR),
@@ -318,7 +318,7 @@ function get_all_address(lists: RegionLists): void {
     'get_all_address',
     [],
     (reply) => {
-      const d = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+      const d = record(reply.data);
       lists.fill(0, regions_of(d.country_list));
       lists.fill(1, regions_of(d.province_list));
       lists.redraw();
@@ -340,7 +340,7 @@ function get_address_info(lists: RegionLists, id: string, content: HTMLElement):
     [['id', id]],
     (reply) => {
       if (reply.status !== 1) return;
-      const d = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+      const d = record(reply.data);
       for (const name of ['consignee', 'mobile', 'address']) {
         const input = content.querySelector<HTMLInputElement>(`#${name}`);
         if (input) input.value = text(d[name]);

@@ -1,6 +1,7 @@
 // The funds account's rules and records: the amount rule of both forms, the account entries and
 // the applications of a reply, and the actions an application offers.
 import type { NumberedPage } from '../core/paging.js';
+import { record, text } from '../core/read.js';
 
 /** Digits without a leading zero (or one digit), optionally a point and one or two digits; above 0. */
 const AMOUNT_RE = /^(0|[1-9]\d*)(\.\d{1,2})?$/;
@@ -48,8 +49,6 @@ export interface EntriesPage extends NumberedPage<AccountEntry> {
   surplus_amount: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const rows = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.map(record) : []);
 const page_count = (d: Record<string, unknown>): number => Number(record(d.pager).page_count) || 0;
 

@@ -10,6 +10,7 @@ import { alertMo, comfMo, GoBack, hide_loading, open_in_new_window, show_loading
 import { shop_request, type Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
 import defaultPortrait from '../ui/images/avatar.svg';
 import '../ui/base.css';
 import './account.css';
@@ -23,12 +24,11 @@ export interface Profile {
   pic: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The profile of a reply envelope; null for `status` 0 (nothing to show). */
 export function profile_of(reply: { status?: unknown; data?: unknown }): Profile | null {
   if (Number(reply.status) === 0) return null;
-  const d = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+  const d = record(reply.data);
   return { user_name: text(d.user_name), mobile_phone: text(d.mobile_phone), pic: text(d.pic) };
 }
 

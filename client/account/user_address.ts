@@ -4,6 +4,7 @@ import { open_in_new_window } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 
@@ -14,14 +15,13 @@ export interface AddressEntry {
   address: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The entries of a page (`data` of the reply, also the cached value). */
 export function address_page(data: unknown): ListPage<AddressEntry> {
   const rows = Array.isArray(data) ? data : [];
   return {
     items: rows.map((r: unknown) => {
-      const row = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>;
+      const row = record(r);
       return { address_id: text(row.address_id), consignee: text(row.consignee), mobile: text(row.mobile), address: text(row.address) };
     }),
   };

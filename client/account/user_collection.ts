@@ -6,12 +6,13 @@ import { on_scroll_end, page_number_list, type NumberedPage } from '../core/pagi
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { record } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** A page of favourites from a whole reply envelope (also the cached value). */
 export function collection_page(reply: { data?: unknown }): NumberedPage<AccountGoods> {
-  const d = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
-  const pager = (d.pager !== null && typeof d.pager === 'object' ? d.pager : {}) as Record<string, unknown>;
+  const d = record(reply.data);
+  const pager = record(d.pager);
   return { items: account_goods_of(d.collection_list), page_count: Number(pager.page_count) || 0 };
 }
 

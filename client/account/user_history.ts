@@ -6,11 +6,12 @@ import { alertMo, comfMo, url_location } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
+import { record } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** The `history` list of a reply. */
 export function history_of(data: unknown): unknown[] {
-  const d = (data !== null && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const d = record(data);
   return Array.isArray(d.history) ? d.history : [];
 }
 

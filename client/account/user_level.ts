@@ -5,6 +5,7 @@ import { NETWORK_ERROR } from '../core/config.js';
 import { alertMo } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 
@@ -15,16 +16,15 @@ export interface Level {
   ranks: { rank_name: string; min_points: string }[] | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function level_of(reply: { data?: unknown }): Level {
-  const d = (reply.data !== null && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+  const d = record(reply.data);
   return {
     rank_name: text(d.rank_name),
     rank_points: text(d.rank_points),
     ranks: Array.isArray(d.ranks)
       ? d.ranks.map((r: unknown) => {
-          const row = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>;
+          const row = record(r);
           return { rank_name: text(row.rank_name), min_points: text(row.min_points) };
         })
       : null,

@@ -7,6 +7,7 @@ import type { ParamsOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
 import { mount_payment_list, read_payment_methods, type PaymentList } from '../ui/payment_list.js';
 import '../ui/base.css';
 import './account.css';
@@ -25,8 +26,6 @@ import {
 
 const BAD_AMOUNT = '请输入正确的金额！';
 const whole = (reply: Envelope) => ({ status: reply.status, msg: reply.msg, data: reply.data });
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
 start_screen(
   {
