@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, fake_shop, flush, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
 import { address_problem, type AddressValues } from './address_form.js';
-import { confirm_dialog, open_screen, press, type_into } from './test_account.js';
+import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
 
 // Regions: country 1 中国; provinces 10 河南省, 11 北京; cities 100 郑州市 (in 10), 110 北京市 (in 11); districts 1000 中原区, 1001 金水区 (in 100).
 const REGIONS: Record<string, { region_id: number; region_name: string }[]> = {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, fake_shop, flush, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { amount_ok, application_actions } from './funds.js';
-import { confirm_dialog, open_screen, press, type_into } from './test_account.js';
+import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
 
 const entries = (page: number, pageCount: number, n = 2) => ({
   status: 1,

@@ -2,7 +2,7 @@
 // Favourites, browsing history and level.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, fake_shop, flush, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
-import { confirm_dialog, open_screen, press } from './test_account.js';
+import { confirm_dialog, open_screen, press } from '../testing/screen.js';
 
 const goods = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({

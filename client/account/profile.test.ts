@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { nickname_problem, password_change_problem, profile_portrait } from './profile.js';
-import { confirm_dialog, field, open_screen, press, type_into } from './test_account.js';
+import { confirm_dialog, field, open_screen, press, type_into } from '../testing/screen.js';
 
 const DOMAIN = 'http://localhost:3000/mobile/';
 const WECHAT = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile MicroMessenger/8.0.40';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
-import { field, open_screen, type_into } from './test_account.js';
+import { field, open_screen, type_into } from '../testing/screen.js';
 import { form_problem, mobile_problem } from './sms_form.js';
 
 let shop: FakeShop;

@@ -1,7 +1,7 @@
-// Helpers of the account screen tests (happy-dom): open a screen module afresh at its address.
+// Helpers of screen tests (happy-dom): open a screen module afresh at its address, type, press, confirm.
 import { vi } from 'vitest';
 import { SCREENS, type ScreenName } from '../screens.js';
-import { flush, set_user_agent, UA } from '../testing/shop.js';
+import { flush, set_user_agent, UA } from './shop.js';
 
 /** Opens `screen` with the query (e.g. "?id=7") in the user agent's environment and lets its start run. */
 export async function open_screen(screen: ScreenName, opts: { ua?: string; query?: string } = {}): Promise<void> {
