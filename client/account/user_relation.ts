@@ -1,10 +1,15 @@
-// Linking a social login to a shop account: register a new one, log in to an existing one, or cancel.
+// Screen `user_relation`: a social account not yet linked to a shop account. The shopper registers
+// a new shop account or logs in to an existing one (which links the two), or cancels the link.
+import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { GoBack, alertMo, url_location } from '../core/frame.js';
+import { is_safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { screen_address } from '../core/url.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import defaultPortrait from '../ui/images/avatar.svg';
+import './user_relation.css';
 
 /** The back control cancels the link on the server first, inside the app too. */
 function cancel_link(): void {
@@ -22,12 +27,40 @@ function cancel_link(): void {
   );
 }
 
-start_screen({
-  screen: 'user_relation',
-  header: { heading: '关联登录', back: { action: cancel_link }, ownBackInApp: true },
-  // This screen keeps the title it has: it asks for no base configuration.
-  titleWord: null,
-});
+/** The social account's portrait: an http(s) or relative address only, else the default picture. */
+export function relation_portrait(pic: string | null): string {
+  return pic !== null && is_safe_address(pic) ? pic : defaultPortrait;
+}
+
+function start_relation(content: HTMLElement): void {
+  const nickname = getURLParameter('nickname') ?? '';
+  render(
+    html`<div class="relation">
+      <img class="relation-portrait" src=${relation_portrait(getURLParameter('pic'))} alt="头像" width="72" height="72" />
+      <p class="relation-hello">亲爱的QQ用户：<strong>${nickname}</strong></p>
+      <p class="relation-note">为了给您更好的服务，请关联一个商城账号</p>
+      <div class="relation-choice">
+        <p>还没有商城账号？</p>
+        <a class="relation-button primary" href=${screen_address('user_register', { third_login: 1 })}>快速注册</a>
+      </div>
+      <div class="relation-choice">
+        <p>已有账号？</p>
+        <a class="relation-button" href=${screen_address('user_login', { third_login: 1 })}>立即关联</a>
+      </div>
+    </div>`,
+    content,
+  );
+}
+
+start_screen(
+  {
+    screen: 'user_relation',
+    header: { heading: '关联登录', back: { action: cancel_link }, ownBackInApp: true },
+    // This screen keeps the title it has: it asks for no base configuration.
+    titleWord: null,
+  },
+  start_relation,
+);
 
 // Without the base configuration the page would have no title at all, which leaves the window unnamed.
 if (document.title === '') document.title = '关联登录';

@@ -1,4 +1,16 @@
-// Empty screen the app passes through after a login from a linked account or a registration.
+// Screen `user_transfer`, which shows nothing: the app passes through it after a login or a
+// registration that came from a linked-account path, to redraw the user centre below and close
+// the windows of the login flow.
+import { isAndroid, isapp, isIos } from '../core/env.js';
+import { go_to, TVL } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
+import { screen_address } from '../core/url.js';
+import { reload_user_centre_below } from './login_flow.js';
 
-start_screen({ screen: 'user_transfer', header: null, titleWord: '' });
+start_screen({ screen: 'user_transfer', header: null, titleWord: '' }, () => {
+  // Only the app comes here; a browser that does goes on to the user centre instead of an empty page.
+  if (!isapp()) return go_to(screen_address('index', { type: 'tab_user' }));
+  reload_user_centre_below();
+  if (isIos()) TVL.DismissVC();
+  else if (isAndroid()) TVL.GoTop();
+});

@@ -1,44 +1,337 @@
-// The cart tab of the home screen. The home screen mounts it and calls `get_cart_list` at start
-// (without the loading toast) and on every press of "购物车" (after showing the loading toast).
-//
-// What stands here: the tab's frame — its header, the list of lines and the empty view, hidden
-// until the cart's reply says the cart is empty — and the start of the load. The cart request
-// ("c=flow&a=cart"), the lines, the choice and the totals bar are built by the cart work into
-// `load_cart` and `cart_list_html` below.
-import { html, render } from 'lit-html';
+// The cart tab of the home screen: the shopper's cart as the shop keeps it, the choice of lines
+// with their total, quantity changes, deletes, and the hand-over of the chosen lines to checkout.
+// The home screen mounts it and calls `get_cart_list` at start (without the loading toast) and on
+// every press of "购物车" (after showing the loading toast).
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { showAlert } from '../bridge/host.js';
+import { NETWORK_ERROR, picture_url } from '../core/config.js';
+import { alertMo, comfMo, go_to, hide_loading, show_loading } from '../core/frame.js';
 import { check_netstate } from '../core/netstate.js';
-import { hide_loading } from '../core/frame.js';
+import { list, record, text, whole } from '../core/read.js';
+import { shop_request, type Envelope } from '../core/request.js';
+import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
+import '../ui/base.css';
 import '../ui/tab_header.css';
+import { money_text, times_cents, unit_price, type Decimal } from './cart_money.js';
+import { next_quantity, read_quantity, type QuantityKind } from './quantity.js';
 import './cart_tab.css';
+
+export const NOTHING_CHOSEN = '您还没有选择商品！';
+export const DROP_QUESTION = '确定要删除该商品吗？';
+export const DROP_FAILED = '删除失败，请稍后重试！';
+export const SUBMIT_FAILED = '提交失败，请稍后重试！';
+
+/** One drawn cart line with the shopper's choice and its shown values. */
+export interface CartLine {
+  rec_id: string;
+  goods_id: string;
+  name: string;
+  thumb: string;
+  attr: string;
+  accessory: boolean;
+  gift: boolean;
+  /** An ordinary line has the stepper; accessory and gift lines show a read-only quantity. */
+  ordinary: boolean;
+  price: Decimal | null;
+  /** The quantity shown in the field. */
+  quantity: string;
+  /** The value to fall back to when a typed quantity is invalid; always a valid quantity. */
+  previous: string;
+  subtotal: bigint;
+  chosen: boolean;
+  /** Number of the line's latest quantity request: older replies are not drawn over newer ones. */
+  change: number;
+}
+
+/** `status` non-zero (a status that is no number does not count). */
+const nonzero = (status: number): boolean => Number.isFinite(status) && status !== 0;
+
+const subtotal_of = (price: Decimal | null, quantity: string): bigint => (price && /^\d+$/.test(quantity) ? times_cents(price, BigInt(quantity)) : 0n);
+
+/** The name cut to its first 10 characters followed by "..." when it is longer. */
+export function short_name(name: string): string {
+  const chars = [...name];
+  return chars.length > 10 ? `${chars.slice(0, 10).join('')}...` : name;
+}
+
+/** Reads the lines of a "c=flow&a=cart" reply; lines without an id are left out. */
+export function read_cart_lines(goods_list: unknown): CartLine[] {
+  const lines: CartLine[] = [];
+  for (const raw of list(goods_list)) {
+    const r = record(raw);
+    const rec_id = text(r.rec_id).trim();
+    if (rec_id === '') continue;
+    const goods_id = text(r.goods_id).trim();
+    const accessory = whole(r.parent_id) > 0;
+    const gift = whole(r.is_gift) > 0;
+    const price = unit_price(text(r.goods_price));
+    const quantity = read_quantity(r.goods_number);
+    lines.push({
+      rec_id,
+      goods_id,
+      name: text(r.goods_name),
+      thumb: picture_url(text(r.goods_thumb), 'site'),
+      attr: text(r.goods_attr),
+      accessory,
+      gift,
+      ordinary: whole(goods_id) > 0 && !accessory && !gift,
+      price,
+      quantity,
+      previous: quantity,
+      subtotal: subtotal_of(price, quantity),
+      chosen: false,
+      change: 0,
+    });
+  }
+  return lines;
+}
+
+export interface SelectInfos {
+  rec_ids: string[];
+  count: number;
+  total: bigint;
+}
 
 export interface CartTab {
   get_cart_list(): void;
+  cart_list_html(data: unknown): void;
+  Calculateprice(): void;
+  get_select_infos(): SelectInfos;
+  change_goods_number(kind: QuantityKind, rec_id: string): void;
+  drop_goods(rec_id: string): void;
+  flow_checkout(): void;
+  readonly lines: readonly CartLine[];
 }
 
 export function mount_cart_tab(section: HTMLElement): CartTab {
+  let lines: CartLine[] = [];
+  let show_attr = false;
+  /** The select-all control's own state, and its mark (on when every line is chosen). */
+  let all_on = false;
+  let all_marked = false;
+  let total_text = '¥0.00';
+  let count = 0;
+  let empty_shown = false;
+  let bar_shown = false;
+  let checking_out = false;
+
+  const line_of = (rec_id: string): CartLine | undefined => lines.find((l) => l.rec_id === rec_id);
+  const field_of = (rec_id: string): HTMLInputElement | null =>
+    Array.from(section.querySelectorAll<HTMLInputElement>('.cart-qty-input')).find((i) => i.dataset.recId === rec_id) ?? null;
+
+  const quantity_view = (line: CartLine): TemplateResult =>
+    line.ordinary
+      ? html`<span class="cart-stepper">
+          <button type="button" class="cart-minus" aria-label="减少数量" @click=${() => change_goods_number(1, line.rec_id)}>-</button>
+          <input class="cart-qty-input" type="text" inputmode="numeric" autocomplete="off" aria-label="数量" data-rec-id=${line.rec_id}
+            .value=${live(line.quantity)}
+            @focus=${(e: Event) => back_goods_number(line, (e.target as HTMLInputElement).value)}
+            @change=${() => change_goods_number(2, line.rec_id)} />
+          <button type="button" class="cart-plus" aria-label="增加数量" @click=${() => change_goods_number(3, line.rec_id)}>+</button>
+        </span>`
+      : html`<span class="cart-qty-fixed">${line.quantity}</span>`;
+
+  const line_view = (line: CartLine): TemplateResult => html`<li class="cart-line ${line.chosen ? 'chosen' : ''}">
+    <input class="cart-box" type="checkbox" aria-label=${`选择${line.name}`} .checked=${live(line.chosen)} @change=${() => press_box(line)} />
+    <a class="cart-pic" href=${screen_address('goods_index', { id: line.goods_id })}>
+      <img src=${line.thumb} alt=${line.name} width="80" height="80" loading="lazy" />
+    </a>
+    <div class="cart-info">
+      <div class="cart-name">${short_name(line.name)}${line.accessory ? html`<span class="cart-kind">(配件)</span>` : nothing}${line.gift
+        ? html`<span class="cart-kind">(赠品)</span>`
+        : nothing}</div>
+      ${show_attr && line.attr !== '' ? html`<div class="cart-attr">${line.attr}</div>` : nothing}
+      <div class="cart-subtotal">${money_text(line.subtotal)}</div>
+      <div class="cart-qty"><span class="cart-qty-label">数量</span>${quantity_view(line)}</div>
+    </div>
+    <button type="button" class="cart-drop" aria-label="删除" @click=${() => drop_goods(line.rec_id)}>${icon('trash')}</button>
+  </li>`;
+
   const draw = (): void => {
     render(
       html`<header class="tab-header cart-header"><h1 class="cart-heading">购物车</h1></header>
-        <ul class="cart-list"></ul>
-        <div class="cart-empty" hidden>
+        <ul class="cart-list">
+          ${lines.map(line_view)}
+        </ul>
+        <div class="cart-empty" ?hidden=${!empty_shown}>
           <span class="cart-empty-icon">${icon('empty_cart')}</span>
           <p>您的购物车是空的</p>
+        </div>
+        <div class="cart-bar" ?hidden=${!bar_shown}>
+          <label class="cart-all"><input class="cart-box" type="checkbox" .checked=${live(all_marked)} @change=${press_all} />全选</label>
+          <div class="cart-sum">
+            <span>合计:<strong class="cart-total">${total_text}</strong></span>
+            <span class="cart-note">不含运费</span>
+          </div>
+          <button type="button" class="cart-checkout ${count > 0 ? 'active' : ''}" @click=${flow_checkout}>结算(${count})</button>
         </div>`,
       section,
     );
   };
 
-  /** The cart request and its drawing; until they are built, nothing is claimed about the cart. */
-  const load_cart = (): void => {
+  const get_select_infos = (): SelectInfos => {
+    const chosen = lines.filter((l) => l.chosen);
+    return { rec_ids: chosen.map((l) => l.rec_id), count: chosen.length, total: chosen.reduce((sum, l) => sum + l.subtotal, 0n) };
+  };
+
+  /** Recomputes the mark of select-all, the checkout button and the total from the chosen lines. */
+  const Calculateprice = (): void => {
+    const infos = get_select_infos();
+    all_marked = lines.length > 0 && infos.count === lines.length;
+    count = infos.count;
+    total_text = money_text(infos.total);
+    draw();
+  };
+
+  const press_box = (line: CartLine): void => {
+    line.chosen = !line.chosen;
+    Calculateprice();
+  };
+
+  const press_all = (): void => {
+    all_on = !all_on;
+    for (const l of lines) l.chosen = all_on;
+    if (all_on) return Calculateprice();
+    all_marked = false;
+    total_text = '￥0.00';
+    count = 0;
+    draw();
+  };
+
+  const cart_list_html = (data: unknown): void => {
+    const d = record(data);
+    lines = read_cart_lines(d.goods_list);
+    show_attr = whole(d.show_goods_attribute) === 1;
+    all_on = false;
+    empty_shown = lines.length === 0;
+    bar_shown = lines.length > 0;
+    // Nothing is chosen after a draw, so the total and the button say so too.
+    Calculateprice();
     hide_loading();
   };
 
   const get_cart_list = (): void => {
+    empty_shown = false;
+    draw();
     check_netstate();
-    load_cart();
+    shop_request('flow', 'cart', [], (reply) => cart_list_html(reply.data), () => {
+      hide_loading();
+      alertMo(NETWORK_ERROR);
+    });
+  };
+
+  /** Remembers the field's value as the line's previous quantity (only a valid one). */
+  const back_goods_number = (line: CartLine, value: string): void => {
+    const q = read_quantity(value);
+    if (q !== '') line.previous = q;
+  };
+
+  const change_goods_number_response = (line: CartLine, reply: Envelope): void => {
+    const result = record(record(reply.data).result);
+    const error = 'error' in result ? whole(result.error, 1) : reply.status === 0 ? 1 : 0;
+    if (error === 0 && reply.status !== 0) {
+      const target = line_of(text(result.rec_id).trim()) ?? line;
+      const q = read_quantity(result.goods_number);
+      if (q !== '') {
+        target.quantity = q;
+        target.previous = q;
+        target.subtotal = subtotal_of(target.price, q);
+      }
+      return Calculateprice();
+    }
+    const message = 'message' in result ? text(result.message) : reply.msg;
+    if (message === '') return;
+    showAlert(message);
+    line.quantity = line.previous;
+    draw();
+  };
+
+  const change_goods_number = (kind: QuantityKind, rec_id: string): void => {
+    const line = line_of(rec_id);
+    if (!line) return;
+    const field = field_of(rec_id);
+    const value = field?.value ?? line.quantity;
+    if (kind !== 2) back_goods_number(line, value);
+    const v = next_quantity(kind, value, line.previous);
+    line.quantity = v;
+    draw();
+    const change = ++line.change;
+    shop_request(
+      'flow',
+      'ajax_update_cart',
+      [
+        ['rec_id', rec_id],
+        ['goods_number', v],
+      ],
+      (reply) => {
+        // A newer change of the line, or a new draw of the cart, has come since.
+        if (line.change !== change || line_of(rec_id) !== line) return;
+        change_goods_number_response(line, reply);
+      },
+      () => alertMo(NETWORK_ERROR),
+    );
+  };
+
+  const drop_goods_response = (rec_id: string): void => {
+    shop_request(
+      'flow',
+      'drop_goods',
+      [['id', rec_id]],
+      (reply) => {
+        if (!nonzero(reply.status)) return alertMo(DROP_FAILED);
+        lines = lines.filter((l) => l.rec_id !== rec_id);
+        if (lines.length === 0) {
+          empty_shown = true;
+          bar_shown = false;
+        }
+        Calculateprice();
+      },
+      () => alertMo(NETWORK_ERROR),
+    );
+  };
+
+  const drop_goods = (rec_id: string): void => {
+    comfMo(DROP_QUESTION, () => drop_goods_response(rec_id));
+  };
+
+  const flow_checkout = (): void => {
+    const infos = get_select_infos();
+    if (infos.count === 0) return alertMo(NOTHING_CHOSEN);
+    // One hand-over at a time: a second press before the reply sends nothing.
+    if (checking_out) return;
+    checking_out = true;
+    show_loading();
+    shop_request(
+      'flow',
+      'save_flow_goods',
+      [['rec_id', infos.rec_ids.join(',')]],
+      (reply) => {
+        checking_out = false;
+        hide_loading();
+        if (nonzero(reply.status)) go_to(screen_address('user_order_pay'));
+        else alertMo(SUBMIT_FAILED);
+      },
+      () => {
+        checking_out = false;
+        hide_loading();
+        alertMo(NETWORK_ERROR);
+      },
+    );
   };
 
   draw();
-  return { get_cart_list };
+  return {
+    get_cart_list,
+    cart_list_html,
+    Calculateprice,
+    get_select_infos,
+    change_goods_number,
+    drop_goods,
+    flow_checkout,
+    get lines() {
+      return lines;
+    },
+  };
 }

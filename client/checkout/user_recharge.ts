@@ -1,9 +1,98 @@
-// Paying a funds deposit with its chosen payment method.
+// Screen `user_recharge`: pays a funds deposit (`id`) with its chosen payment method (`pid`)
+// through the payment launcher the method's code names.
+import { html, render } from 'lit-html';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, show_loading } from '../core/frame.js';
+import { launcher_for } from '../core/payment_launch.js';
+import { record, text } from '../core/read.js';
+import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
+import { getURLParameter } from '../core/url.js';
+import './user_recharge.css';
 
-start_screen({
-  screen: 'user_recharge',
-  header: { heading: '资金管理', back: { history: true } },
-  titleWord: '账户充值',
-  loginRequired: true,
-});
+/** A deposit whose payment method has no launcher here (e.g. the balance). */
+export const NOT_PAYABLE_HERE = '该支付方式不能用于充值，请返回选择其他支付方式';
+
+interface Deposit {
+  amount: string;
+  pay_name: string;
+  pay_fee: string;
+  pay_desc: string;
+  pay_code: string;
+  order_sn: string;
+  order_amount: string | number;
+}
+
+export function read_deposit(data: unknown): Deposit {
+  const d = record(data);
+  const payment = record(d.payment);
+  const order = record(d.order);
+  const amount = order.order_amount;
+  return {
+    amount: text(d.amount),
+    pay_name: text(payment.pay_name),
+    pay_fee: text(d.pay_fee),
+    pay_desc: text(payment.pay_desc),
+    pay_code: text(payment.pay_code),
+    order_sn: text(order.order_sn),
+    order_amount: typeof amount === 'number' ? amount : text(amount),
+  };
+}
+
+function start_recharge(content: HTMLElement): void {
+  /** Kept from the reply; until it has come, "充值" has nothing to pay. */
+  let deposit: Deposit | null = null;
+
+  const field = (id: string, label: string, value: string) =>
+    html`<div class="recharge-field">
+      <label for=${id}>${label}</label>
+      <input id=${id} type="text" readonly .value=${value} />
+    </div>`;
+
+  const draw = (): void => {
+    const d = deposit;
+    render(
+      html`<div class="recharge-form">
+          ${field('recharge-amount', '充值金额：', d?.amount ?? '')} ${field('recharge-method', '充值方式：', d?.pay_name ?? '')}
+          ${field('recharge-fee', '手续费：', d?.pay_fee ?? '')} ${field('recharge-desc', '支付描述：', d?.pay_desc ?? '')}
+        </div>
+        <button type="button" class="recharge-button" ?disabled=${d === null} @click=${recharge}>充值</button>`,
+      content,
+    );
+  };
+
+  /** "充值": the launcher named by the kept code, with the deposit's amount and number. */
+  const recharge = (): void => {
+    if (!deposit) return;
+    const launch = launcher_for(deposit.pay_code);
+    if (!launch) return alertMo(NOT_PAYABLE_HERE);
+    show_loading();
+    launch(deposit.order_amount, deposit.order_sn);
+  };
+
+  shop_request(
+    'user',
+    'pay',
+    [
+      ['id', getURLParameter('id') ?? ''],
+      ['pid', getURLParameter('pid') ?? ''],
+    ],
+    (reply) => {
+      if (reply.status !== 1) return alertMo(reply.msg);
+      deposit = read_deposit(reply.data);
+      draw();
+    },
+    () => alertMo(NETWORK_ERROR),
+  );
+  draw();
+}
+
+start_screen(
+  {
+    screen: 'user_recharge',
+    header: { heading: '资金管理', back: { history: true } },
+    titleWord: '账户充值',
+    loginRequired: true,
+  },
+  start_recharge,
+);

@@ -83,12 +83,15 @@ describe('the type parameter', () => {
   });
 
   it('starts all loads with any tab shown', async () => {
+    shop.hold();
     await open_index('?type=tab_cart');
     const started = shop.calls.map((c) => `${c.c}/${c.a}`);
-    for (const ca of ['common/get_base_config', 'user/check_login', 'index/get_index_focus', 'index/index', 'index/ajax_goods', 'category/top_all', 'category/get_hot_keywords'])
+    for (const ca of ['common/get_base_config', 'user/check_login', 'index/get_index_focus', 'index/index', 'index/ajax_goods', 'category/top_all', 'category/get_hot_keywords', 'flow/cart'])
       expect(started).toContain(ca);
     // Nothing is claimed about the cart before its reply.
     expect(document.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(true);
+    await shop.release();
+    expect(document.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
   });
 });
 

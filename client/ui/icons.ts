@@ -21,6 +21,7 @@ const PATHS = {
   history: svg`<circle cx="12" cy="12" r="8"/><path d="M12 7.5V12l3 2"/>`,
   settings: svg`<circle cx="12" cy="12" r="3"/><path d="M12 3.5v2.5M12 18v2.5M3.5 12H6M18 12h2.5M6 6l1.8 1.8M16.2 16.2L18 18M6 18l1.8-1.8M16.2 7.8L18 6"/>`,
   close: svg`<path d="M6 6l12 12M18 6L6 18"/>`,
+  trash: svg`<path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10v6.5M13.5 10v6.5"/>`,
   empty_cart: svg`<path d="M3 4h2.5l2 11h10l2-8H7"/><circle cx="9.5" cy="19" r="1.3"/><circle cx="16.5" cy="19" r="1.3"/><path d="M10.5 9.5l4 3M14.5 9.5l-4 3"/>`,
 } as const satisfies Record<string, SVGTemplateResult>;
 

@@ -1,0 +1,410 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_shop, flush, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../testing/shop.js';
+import type { CartTab } from './cart_tab.js';
+import { money_text, times_cents, unit_price } from './cart_money.js';
+import { next_quantity } from './quantity.js';
+
+let shop: FakeShop;
+let section: HTMLElement;
+let cart: CartTab;
+let mount_cart_tab: typeof import('./cart_tab.js').mount_cart_tab;
+let show_loading: () => void;
+
+interface LineSpec {
+  rec_id: number;
+  goods_price?: string;
+  goods_number?: number;
+  goods_name?: string;
+  parent_id?: number;
+  is_gift?: number;
+  goods_id?: number;
+  goods_attr?: string;
+}
+
+const line = (s: LineSpec) => ({
+  rec_id: s.rec_id,
+  goods_id: s.goods_id ?? s.rec_id + 100,
+  goods_name: s.goods_name ?? `商品${s.rec_id}`,
+  goods_thumb: `/images/goods/${s.rec_id}.jpg`,
+  goods_price: s.goods_price ?? '￥10.00元',
+  goods_number: s.goods_number ?? 1,
+  goods_attr: s.goods_attr ?? '颜色:红色',
+  parent_id: s.parent_id ?? 0,
+  is_gift: s.is_gift ?? 0,
+});
+
+async function open_cart(specs: LineSpec[], extra: Record<string, unknown> = { show_goods_attribute: 1 }): Promise<void> {
+  shop.on('flow/cart', { status: 1, data: { goods_list: specs.map(line), total: { total_number: 0, goods_price: '￥0.00元' }, ...extra } });
+  cart = mount_cart_tab(section);
+  cart.get_cart_list();
+  await flush();
+}
+
+const lineEls = () => Array.from(section.querySelectorAll<HTMLElement>('.cart-line'));
+const lineEl = (i: number) => lineEls()[i]!;
+const press_box = (i: number) => lineEl(i).querySelector<HTMLInputElement>('.cart-box')!.click();
+const press_all = () => section.querySelector<HTMLInputElement>('.cart-all input')!.click();
+const total = () => section.querySelector('.cart-total')!.textContent.trim();
+const button = () => section.querySelector<HTMLElement>('.cart-checkout')!;
+const field = (i: number) => lineEl(i).querySelector<HTMLInputElement>('.cart-qty-input')!;
+const subtotals = () => text_of('.cart-subtotal');
+const allMark = () => section.querySelector<HTMLInputElement>('.cart-all input')!.checked;
+const boxes = () => lineEls().map((l) => l.querySelector<HTMLInputElement>('.cart-box')!.checked);
+const updates = () => shop.callsTo('flow/ajax_update_cart').map((c) => [c.get('rec_id'), c.get('goods_number')]);
+
+function stub_alert() {
+  const alert = vi.fn();
+  window.alert = alert;
+  return alert;
+}
+
+/** The shopper types into the field: focus, new text, leaves it. */
+function type_quantity(i: number, text: string): void {
+  const f = field(i);
+  f.dispatchEvent(new Event('focus'));
+  f.value = text;
+  f.dispatchEvent(new Event('change'));
+}
+
+beforeEach(async () => {
+  reset_page();
+  // A fresh screen: its own frame (loading toast) and tab.
+  vi.resetModules();
+  ({ mount_cart_tab } = await import('./cart_tab.js'));
+  ({ show_loading } = await import('../core/frame.js'));
+  shop = fake_shop();
+  document.body.innerHTML = '<section id="tab_cart"></section>';
+  section = document.getElementById('tab_cart')!;
+});
+
+describe('money in whole cents', () => {
+  it.each([
+    ['￥12.50元', 3, '￥37.50元'],
+    ['￥0.10元', 1, '￥0.10元'],
+    ['￥0.01元', 3, '￥0.03元'],
+    ['￥19.99元', 7, '￥139.93元'],
+    ['￥0.1元', 3, '￥0.30元'],
+    ['￥1,299.00元', 2, '￥2598.00元'],
+    ['￥0.125元', 3, '￥0.38元'],
+    ['￥1.005元', 1, '￥1.01元'],
+    ['￥1.004元', 1, '￥1.00元'],
+    ['￥0.333元', 3, '￥1.00元'],
+    ['$4.35€', 100, '￥435.00元'],
+    ['￥99999999.99元', 999, '￥99899999990.01元'],
+    ['￥9007199254740993.01元', 1, '￥9007199254740993.01元'],
+  ])('%s × %i is %s', (price, qty, expected) => {
+    const p = unit_price(price)!;
+    expect(money_text(times_cents(p, BigInt(qty)))).toBe(expected);
+  });
+
+  it.each(['免费', '', '￥元', '￥-1.00元', '￥1.2.3元', '￥1e3元', '￥12,34.00元'])('%j has no unit price', (price) => {
+    expect(unit_price(price)).toBeNull();
+  });
+
+  it('12.50 × 3 and 0.10 × 1 chosen make 37.60 and 结算(2)', async () => {
+    await open_cart([
+      { rec_id: 1, goods_price: '￥12.50元', goods_number: 3 },
+      { rec_id: 2, goods_price: '￥0.10元', goods_number: 1 },
+    ]);
+    expect(subtotals()).toEqual(['￥37.50元', '￥0.10元']);
+    press_box(0);
+    press_box(1);
+    expect(total()).toBe('￥37.60元');
+    expect(button().textContent).toBe('结算(2)');
+    expect(button().classList.contains('active')).toBe(true);
+  });
+
+  it('a total of many awkward prices adds exactly', async () => {
+    const prices = ['￥0.10元', '￥0.20元', '￥0.70元', '￥33.33元', '￥33.33元', '￥33.34元', '￥0.01元'];
+    await open_cart(prices.map((goods_price, i) => ({ rec_id: i + 1, goods_price })));
+    press_all();
+    expect(total()).toBe('￥101.01元');
+  });
+});
+
+describe('the quantity rule', () => {
+  it.each([
+    { kind: 2, field: 'abc', previous: '3', sent: '3' },
+    { kind: 2, field: '1.5', previous: '3', sent: '3' },
+    { kind: 2, field: '0', previous: '3', sent: '1' },
+    { kind: 2, field: '-3', previous: '3', sent: '1' },
+    { kind: 2, field: '', previous: '3', sent: '1' },
+    { kind: 2, field: '  ', previous: '3', sent: '1' },
+    { kind: 2, field: '007', previous: '3', sent: '7' },
+    { kind: 2, field: '12', previous: '3', sent: '12' },
+    { kind: 2, field: '1e3', previous: '3', sent: '3' },
+    { kind: 1, field: '1', previous: '1', sent: '1' },
+    { kind: 1, field: '5', previous: '5', sent: '4' },
+    { kind: 3, field: '5', previous: '5', sent: '6' },
+    { kind: 1, field: '-3', previous: '2', sent: '1' },
+    { kind: 3, field: 'x', previous: '2', sent: '2' },
+    { kind: 3, field: '99999999999999999999', previous: '2', sent: '100000000000000000000' },
+  ] as const)('kind $kind with $field (previous $previous) sends $sent', ({ kind, field, previous, sent }) => {
+    expect(next_quantity(kind, field, previous)).toBe(sent);
+  });
+
+  it.each([
+    ['abc', '3'],
+    ['1.5', '3'],
+    ['0', '1'],
+    ['-3', '1'],
+    ['', '1'],
+  ])('typing %j and leaving sends %s, the quantity the field had when it got the focus', async (typed, sent) => {
+    await open_cart([{ rec_id: 7, goods_number: 3 }]);
+    type_quantity(0, typed);
+    expect(updates()).toEqual([['7', sent]]);
+    expect(field(0).value).toBe(sent);
+  });
+
+  it('"-" on a quantity of 1 sends 1 again; "+" on 3 sends 4', async () => {
+    await open_cart([
+      { rec_id: 1, goods_number: 1 },
+      { rec_id: 2, goods_number: 3 },
+    ]);
+    lineEl(0).querySelector<HTMLElement>('.cart-minus')!.click();
+    lineEl(1).querySelector<HTMLElement>('.cart-plus')!.click();
+    expect(updates()).toEqual([
+      ['1', '1'],
+      ['2', '4'],
+    ]);
+  });
+
+  it('an accepted change shows the server’s quantity, its subtotal and the new total', async () => {
+    shop.on('flow/ajax_update_cart', (c) => ({ status: 1, data: { result: { error: 0, message: '', rec_id: Number(c.get('rec_id')), goods_number: 5 } } }));
+    await open_cart([
+      { rec_id: 1, goods_price: '￥12.50元', goods_number: 3 },
+      { rec_id: 2, goods_price: '￥0.10元' },
+    ]);
+    press_box(0);
+    lineEl(0).querySelector<HTMLElement>('.cart-plus')!.click();
+    await flush();
+    expect(field(0).value).toBe('5');
+    expect(subtotals()).toEqual(['￥62.50元', '￥0.10元']);
+    expect(total()).toBe('￥62.50元');
+  });
+
+  it('a refused change shows the message in a system alert and puts the previous quantity back', async () => {
+    const alert = stub_alert();
+    shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买4件', rec_id: 1, goods_number: 3 } } });
+    await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 3 }]);
+    type_quantity(0, '9');
+    expect(field(0).value).toBe('9');
+    await flush();
+    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买4件');
+    expect(field(0).value).toBe('3');
+    expect(subtotals()).toEqual(['￥37.50元']);
+    expect(toast_text()).toBeNull();
+  });
+
+  it('a refusal without a message changes nothing; a failure says so and the field keeps its value', async () => {
+    const alert = stub_alert();
+    shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '' } } });
+    await open_cart([{ rec_id: 1, goods_number: 3 }]);
+    type_quantity(0, '8');
+    await flush();
+    expect(field(0).value).toBe('8');
+    shop.on('flow/ajax_update_cart', 'fail');
+    type_quantity(0, '6');
+    await flush();
+    expect(alert).not.toHaveBeenCalled();
+    expect(field(0).value).toBe('6');
+    expect(toast_text()).toBe('网络加载有误');
+  });
+
+  it('a late reply of an older change is not drawn over the newer one', async () => {
+    shop.on('flow/ajax_update_cart', (c) => ({ status: 1, data: { result: { error: 0, rec_id: 1, goods_number: Number(c.get('goods_number')) } } }));
+    await open_cart([{ rec_id: 1, goods_price: '￥1.00元', goods_number: 3 }]);
+    shop.hold();
+    const plus = lineEl(0).querySelector<HTMLElement>('.cart-plus')!;
+    plus.click();
+    plus.click();
+    expect(updates()).toEqual([
+      ['1', '4'],
+      ['1', '5'],
+    ]);
+    await shop.release((c) => c.get('goods_number') === '5');
+    await shop.release();
+    expect(field(0).value).toBe('5');
+    expect(subtotals()).toEqual(['￥5.00元']);
+  });
+});
+
+describe('choice and select-all', () => {
+  beforeEach(async () => {
+    await open_cart([{ rec_id: 1 }, { rec_id: 2 }, { rec_id: 3 }]);
+  });
+
+  it('starts with nothing chosen, "¥0.00" and a grey 结算(0)', () => {
+    expect(boxes()).toEqual([false, false, false]);
+    expect(allMark()).toBe(false);
+    expect(button().textContent).toBe('结算(0)');
+    expect(button().classList.contains('active')).toBe(false);
+  });
+
+  it('select-all on, then one line off: the mark turns off while the control stays on; pressing it then clears every line', () => {
+    press_all();
+    expect(boxes()).toEqual([true, true, true]);
+    expect(allMark()).toBe(true);
+    expect(total()).toBe('￥30.00元');
+    press_box(1);
+    expect(allMark()).toBe(false);
+    expect(button().textContent).toBe('结算(2)');
+    // The control is still on: this press turns it off.
+    press_all();
+    expect(boxes()).toEqual([false, false, false]);
+    expect(allMark()).toBe(false);
+    expect(total()).toBe('￥0.00');
+    expect(button().textContent).toBe('结算(0)');
+    expect(button().classList.contains('active')).toBe(false);
+  });
+
+  it('choosing every line by hand marks select-all', () => {
+    press_box(0);
+    press_box(1);
+    press_box(2);
+    expect(allMark()).toBe(true);
+  });
+
+  it('a new draw starts with nothing chosen', async () => {
+    press_all();
+    cart.get_cart_list();
+    await flush();
+    expect(boxes()).toEqual([false, false, false]);
+    expect(allMark()).toBe(false);
+    expect(button().textContent).toBe('结算(0)');
+  });
+});
+
+describe('drawing the lines', () => {
+  it('cuts long names, marks accessories and gifts, which have no stepper, and shows attributes when asked', async () => {
+    await open_cart([
+      { rec_id: 1, goods_name: '一二三四五六七八九十十一', goods_attr: '颜色:黑色' },
+      { rec_id: 2, goods_name: '配件', parent_id: 1 },
+      { rec_id: 3, goods_name: '赠品', is_gift: 1, goods_number: 2 },
+      { rec_id: 4, goods_name: '恰好十个字的商品名称', goods_id: 0 },
+    ]);
+    expect(text_of('.cart-name')).toEqual(['一二三四五六七八九十...', '配件(配件)', '赠品(赠品)', '恰好十个字的商品名称']);
+    expect(lineEl(0).querySelector('img')!.getAttribute('alt')).toBe('一二三四五六七八九十十一');
+    expect(lineEls().map((l) => l.querySelector('.cart-stepper') !== null)).toEqual([true, false, false, false]);
+    expect(text_of('.cart-qty-fixed')).toEqual(['1', '2', '1']);
+    expect(text_of('.cart-attr')[0]).toBe('颜色:黑色');
+    expect(lineEl(0).querySelector('.cart-pic')!.getAttribute('href')).toBe('goods_index.html?id=101');
+    expect(lineEl(0).querySelector('img')!.getAttribute('src')).toBe('http://localhost:3000/images/goods/1.jpg');
+  });
+
+  it('hides the attribute line unless show_goods_attribute is 1', async () => {
+    await open_cart([{ rec_id: 1 }], { show_goods_attribute: 0 });
+    expect(section.querySelectorAll('.cart-attr')).toHaveLength(0);
+  });
+
+  it.each([
+    { label: 'an empty cart', reply: { status: 1, data: { goods_list: [] } } },
+    { label: 'a refused load', reply: { status: 0, msg: '请先登录' } },
+  ])('$label shows the empty view and no totals bar', async ({ reply }) => {
+    shop.on('flow/cart', reply);
+    cart = mount_cart_tab(section);
+    show_loading();
+    cart.get_cart_list();
+    expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(true);
+    await flush();
+    expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
+    expect(section.querySelector<HTMLElement>('.cart-bar')!.hidden).toBe(true);
+    expect(loading_shown()).toBe(false);
+  });
+
+  it('a failed load hides the loading toast and says so', async () => {
+    shop.on('flow/cart', 'fail');
+    cart = mount_cart_tab(section);
+    show_loading();
+    cart.get_cart_list();
+    await flush();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('网络加载有误');
+  });
+});
+
+describe('delete', () => {
+  const confirm = () => document.querySelector<HTMLElement>('.mo-ok')!.click();
+
+  it('asks first; deleting the last line shows the empty view and hides the totals bar', async () => {
+    shop.on('flow/drop_goods', { status: 1, msg: '已从购物车删除' });
+    await open_cart([{ rec_id: 4, is_gift: 1 }]);
+    lineEl(0).querySelector<HTMLElement>('.cart-drop')!.click();
+    expect(document.querySelector('.mo-text')!.textContent).toBe('确定要删除该商品吗？');
+    expect(shop.callsTo('flow/drop_goods')).toHaveLength(0);
+    confirm();
+    await flush();
+    expect(shop.callsTo('flow/drop_goods').map((c) => c.params)).toEqual([[['id', '4']]]);
+    expect(lineEls()).toHaveLength(0);
+    expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
+    expect(section.querySelector<HTMLElement>('.cart-bar')!.hidden).toBe(true);
+  });
+
+  it('removes a chosen line and recomputes without a new load', async () => {
+    shop.on('flow/drop_goods', { status: 1 });
+    await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 3 }, { rec_id: 2, goods_price: '￥0.10元' }]);
+    press_all();
+    lineEl(0).querySelector<HTMLElement>('.cart-drop')!.click();
+    confirm();
+    await flush();
+    expect(total()).toBe('￥0.10元');
+    expect(allMark()).toBe(true);
+    expect(shop.callsTo('flow/cart')).toHaveLength(1);
+  });
+
+  it.each([
+    { reply: { status: 0, msg: '删除失败，该商品不在购物车中' }, toast: '删除失败，请稍后重试！' },
+    { reply: 'fail' as const, toast: '网络加载有误' },
+  ])('a refused or failed delete keeps the line ($toast)', async ({ reply, toast }) => {
+    shop.on('flow/drop_goods', reply);
+    await open_cart([{ rec_id: 1 }]);
+    lineEl(0).querySelector<HTMLElement>('.cart-drop')!.click();
+    confirm();
+    await flush();
+    expect(lineEls()).toHaveLength(1);
+    expect(toast_text()).toBe(toast);
+  });
+});
+
+describe('checkout', () => {
+  it('sends the chosen lines in list order and goes to the checkout', async () => {
+    shop.on('flow/save_flow_goods', { status: 1, data: { rec_id: '5,9,12' } });
+    await open_cart([{ rec_id: 5 }, { rec_id: 7 }, { rec_id: 9 }, { rec_id: 12, is_gift: 1 }]);
+    press_box(3);
+    press_box(0);
+    press_box(2);
+    button().click();
+    // A double tap sends one request.
+    button().click();
+    expect(loading_shown()).toBe(true);
+    await flush();
+    expect(shop.callsTo('flow/save_flow_goods').map((c) => c.params)).toEqual([[['rec_id', '5,9,12']]]);
+    expect(loading_shown()).toBe(false);
+    expect(location.href).toBe('http://localhost:3000/mobile/user_order_pay.html');
+  });
+
+  it('with nothing chosen only says so', async () => {
+    await open_cart([{ rec_id: 5 }]);
+    button().click();
+    expect(toast_text()).toBe('您还没有选择商品！');
+    expect(shop.callsTo('flow/save_flow_goods')).toHaveLength(0);
+  });
+
+  it.each([
+    { reply: { status: 0, msg: '购物车中没有所选的商品' }, toast: '提交失败，请稍后重试！' },
+    { reply: 'fail' as const, toast: '网络加载有误' },
+  ])('a refused or failed hand-over stays on the cart ($toast)', async ({ reply, toast }) => {
+    shop.on('flow/save_flow_goods', reply);
+    await open_cart([{ rec_id: 5 }]);
+    press_box(0);
+    button().click();
+    await flush();
+    expect(toast_text()).toBe(toast);
+    expect(loading_shown()).toBe(false);
+    expect(location.pathname).toBe('/mobile/index.html');
+    // Usable again.
+    button().click();
+    expect(shop.callsTo('flow/save_flow_goods')).toHaveLength(2);
+  });
+});
