@@ -14,6 +14,7 @@ import { record, text } from '../core/read.js';
 import defaultPortrait from '../ui/images/avatar.svg';
 import '../ui/base.css';
 import './account.css';
+import { reload_user_centre_below } from './login_flow.js';
 
 export type ProfileScreen = 'user_set' | 'user_setname' | 'user_setpwd';
 
@@ -63,9 +64,6 @@ export function nickname_problem(name: string): string | null {
 
 export const upload_address = (): string =>
   `${shopDomain()}index.php?m=api&c=user&a=${isapp() ? 'app_upload_pic' : 'upload_pic'}`;
-
-/** The operation the host runs in the window below to redraw the user centre. */
-export const RELOAD_USER_CENTRE = 'get_user_status()';
 
 export interface ProfileView {
   get_user_info(): void;
@@ -214,7 +212,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
           }
           alertMo('退出成功');
           if (app) {
-            TVL.IsReloadPreviousPage(RELOAD_USER_CENTRE);
+            reload_user_centre_below();
             GoBack();
           } else url_location(screen_address('index', { type: 'tab_user' }));
         },
@@ -274,6 +272,8 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
     },
   };
 
+  // A login further up (after a password change) asks this window to redraw: the profile loads again.
+  exposeToHost('get_user_status', () => view.get_user_info());
   if (screen === 'user_set') {
     exposeToHost('return_upload_pic', (answer: unknown) => view.return_upload_pic(answer));
     if (app) {
@@ -281,7 +281,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
       document.getElementById('frame-header')?.addEventListener(
         'click',
         (e) => {
-          if ((e.target as Element | null)?.closest('.frame-back')) TVL.IsReloadPreviousPage(RELOAD_USER_CENTRE);
+          if ((e.target as Element | null)?.closest('.frame-back')) reload_user_centre_below();
         },
         { capture: true },
       );

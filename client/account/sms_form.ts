@@ -3,7 +3,7 @@
 import { html, nothing, render } from 'lit-html';
 import { NETWORK_ERROR, return_url } from '../core/config.js';
 import { isapp } from '../core/env.js';
-import { alertMo, hide_loading, open_in_new_window, set_checked, show_loading, url_location } from '../core/frame.js';
+import { alertMo, hide_loading, open_in_new_window, show_loading, url_location } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { shopDomain } from '../core/settings.js';
 import { outside_address, screen_address } from '../core/url.js';
@@ -72,10 +72,12 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         <input id="password" name="password" aria-label="密码" type="password" autocomplete="new-password" placeholder="设置密码(6-24位，不含空格)" maxlength="40" />
       </div>
       ${registering
-        ? html`<div class="agree-box selected checked" aria-checked="true">
+        ? html`<div class="agree-box selected checked">
             <label><input type="checkbox" id="agreement" checked @change=${(e: Event) => {
               const box = e.target as HTMLInputElement;
-              set_checked(box.closest('.agree-box')!, box.checked);
+              const wrapper = box.closest('.agree-box')!;
+              wrapper.classList.toggle('checked', box.checked);
+              wrapper.classList.toggle('selected', box.checked);
             }} /> 同意</label>
             <a href=${agreement_address()} @click=${open_in_new_window}>所有协议</a>
           </div>`
