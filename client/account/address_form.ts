@@ -13,6 +13,7 @@ import { getURLParameter, screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
+import { MOBILE_RE } from './mobile.js';
 
 export interface Region {
   region_id: string;
@@ -31,8 +32,6 @@ export const LEVELS: readonly { id: string; target: '' | 'selProvinces' | 'selCi
 
 export const PLACEHOLDER = '请选择';
 
-/** 11 digits beginning with 13, 14, 15, 17 or 18. */
-const MOBILE_RE = /^1[34578]\d{9}$/;
 
 
 /** Regions of a reply list; entries without an id are left out. */

@@ -9,9 +9,8 @@ import { shopDomain } from '../core/settings.js';
 import { outside_address, screen_address } from '../core/url.js';
 import '../ui/base.css';
 import './account.css';
+import { MOBILE_RE } from './mobile.js';
 
-/** 11 digits beginning with 13, 14, 15, 17 or 18. */
-export const MOBILE_RE = /^1[34578]\d{9}$/;
 /** Passwords of registration and recovery: 6 to 24 letters and digits. */
 export const NEW_PASSWORD_RE = /^[A-Za-z0-9]{6,24}$/;
 export const COUNTDOWN_SECONDS = 60;
