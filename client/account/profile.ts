@@ -230,14 +230,17 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
     },
 
     get_user_info() {
-      load_cache_first<Profile | null>({
+      load_cache_first<Profile | null, 'user/get_user_info'>({
         key: 'user_info',
         endpoint: 'user/get_user_info',
         params: [],
         fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(stored) : null),
         fromReply: (reply: Envelope) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
         draw: show,
-        onFailure: () => alertMo(NETWORK_ERROR),
+        loadingToast: false,
+        // A refusal (no shopper) draws nothing and is not cached; the login guard says why.
+        refusal: 'silent',
+        failure: 'alert',
       });
     },
 

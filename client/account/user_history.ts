@@ -50,19 +50,19 @@ start_screen(
   (content) => {
     const draw = (rows: AccountGoods[]) =>
       render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { nameInSameWindow: true }))}</ul>`, content);
-    load_cache_first<AccountGoods[]>({
+    load_cache_first<AccountGoods[], 'user/index'>({
       key: 'history_list',
       endpoint: 'user/index',
       params: [['type', 'history']],
       fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(stored) : null),
       fromReply: (reply) => {
-        if (reply.status === 0) return null;
         const history = history_of(reply.data);
         return { view: account_goods_of(history), store: history };
       },
       draw,
-      onUnusable: (reply) => alertMo(reply.msg),
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      refusal: 'alert',
+      failure: 'alert',
     });
   },
 );

@@ -1,8 +1,6 @@
 // The shopper's membership level and experience points, with the table of all levels.
 import { html, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
@@ -57,15 +55,16 @@ start_screen(
         content,
       );
     };
-    load_cache_first<Level>({
+    load_cache_first<Level, 'user/index'>({
       key: 'level_list',
       endpoint: 'user/index',
       params: [['type', 'rank']],
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(stored) : null),
-      fromReply: (reply) => (reply.status === 0 ? null : { view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      fromReply: (reply) => ({ view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       draw,
-      onUnusable: (reply) => alertMo(reply.msg),
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      refusal: 'alert',
+      failure: 'alert',
     });
   },
 );
