@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../app-shell/png.js';
+import { hashPassword } from '../demo-shop/shopper/passwords.js';
 import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, screenUrl, startTestShop, type AppShellHost, type RunningShop } from './fixtures.js';
 import { LoginScreen, NicknameScreen, PasswordScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
 
@@ -162,6 +163,35 @@ describe('registration, nickname and password in the app', () => {
     await expect.poll(() => profile.nickname()).toBe('appshopper');
     expect(hostProblems(host)).toEqual([]);
     expect(session.consoleErrors).toEqual([]);
+  });
+});
+
+describe('an account without a mobile number', () => {
+  /** An account as a WeChat login leaves it: no mobile number; its social portrait on the avatar host. */
+  function addAccountWithoutMobile(name: string, password: string): void {
+    shop.db
+      .prepare("INSERT INTO users (user_name, mobile_phone, password_hash, pic, reg_time) VALUES (?, NULL, ?, 'https://thirdwx.qlogo.cn/mmopen/demo/132', ?)")
+      .run(name, hashPassword(password), Date.now());
+  }
+
+  it.each([
+    ['wechat', true],
+    ['browser', false],
+  ] as const)('in %s', async (env, limited) => {
+    const name = `wxuser_${env}`;
+    addAccountWithoutMobile(name, 'wxpass123');
+    const session = await newEnvContext(browser, shop, env);
+    context = session.context;
+    await loginAs(context, shop, name, 'wxpass123');
+    const { page } = await openScreen(browser, shop, env, 'user_set', {}, { context });
+    const profile = await new ProfileScreen(page).ready();
+    await expect.poll(() => profile.mobileEntry.textContent()).toBe(limited ? '暂无手机号' : '');
+    expect(await profile.portrait.getAttribute('src')).toBe('https://thirdwx.qlogo.cn/mmopen/demo/132');
+    expect(await page.locator('a.acct-entry', { hasText: '修改密码' }).count()).toBe(limited ? 0 : 1);
+    await page.goto(screenUrl(shop, 'user_setname'));
+    await expect.poll(() => page.locator('#nickname').inputValue()).toBe(name);
+    expect(await page.locator('.nickname-button').count()).toBe(limited ? 0 : 1);
+    expect(session.consoleErrors.filter((e) => !e.includes('qlogo.cn'))).toEqual([]);
   });
 });
 
