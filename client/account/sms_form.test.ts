@@ -220,11 +220,12 @@ describe('submit', () => {
 
 describe('where a registration ends', () => {
   it.each([
-    ['the app', UA.androidApp, 'user_transfer.html'],
-    ['a browser', UA.androidBrowser, 'index.html?type=tab_user'],
-  ])('in %s', async (_, ua, target) => {
+    ['the app', UA.androidApp, '', 'user_transfer.html'],
+    ['the app, opened from the linked-account screen', UA.androidApp, '?third_login=1', 'user_transfer.html'],
+    ['a browser', UA.androidBrowser, '', 'index.html?type=tab_user'],
+  ])('in %s', async (_, ua, query, target) => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
-    await open('user_register', ua);
+    await open_screen('user_register', { ua, query });
     type(filled());
     await submit();
     vi.advanceTimersByTime(1000);
