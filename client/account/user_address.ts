@@ -1,16 +1,77 @@
 // The shopper's delivery addresses; from checkout (parameter step) the chosen one goes to the order.
+import { html, render } from 'lit-html';
+import { open_in_new_window } from '../core/frame.js';
+import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
+import '../ui/base.css';
+import './account.css';
+
+export interface AddressEntry {
+  address_id: string;
+  consignee: string;
+  mobile: string;
+  address: string;
+}
+
+
+/** The entries of a page (`data` of the reply, also the cached value). */
+export function address_page(data: unknown): ListPage<AddressEntry> {
+  const rows = Array.isArray(data) ? data : [];
+  return {
+    items: rows.map((r: unknown) => {
+      const row = record(r);
+      return { address_id: text(row.address_id), consignee: text(row.consignee), mobile: text(row.mobile), address: text(row.address) };
+    }),
+  };
+}
 
 const choosing = getURLParameter('step') !== null;
+const step: Record<string, string> = choosing ? { step: 'order_pay' } : {};
 
-start_screen({
-  screen: 'user_address',
-  header: {
-    heading: '收货人信息',
-    back: { address: choosing ? screen_address('index', { type: 'tab_cart' }) : screen_address('user_set') },
+start_screen(
+  {
+    screen: 'user_address',
+    header: {
+      heading: '收货人信息',
+      back: { address: choosing ? screen_address('index', { type: 'tab_cart' }) : screen_address('user_set') },
+    },
+    titleWord: '收货地址',
+    loginRequired: true,
+    usesCache: true,
   },
-  titleWord: '收货地址',
-  loginRequired: true,
-  usesCache: true,
-});
+  (content) => {
+    const entry = (a: AddressEntry) =>
+      html`<li>
+        <a class="address-entry" href=${screen_address('user_address_edit', { id: a.address_id, ...step })} @click=${open_in_new_window}>
+          <span class="lines">
+            <span class="who"><span class="name">${a.consignee}</span><span class="mobile">${a.mobile}</span></span>
+            <span class="street">${a.address}</span>
+          </span>
+        </a>
+      </li>`;
+
+    const list = offset_list<null, AddressEntry, ListPage<AddressEntry>, 'user/address_list'>({
+      endpoint: 'user/address_list',
+      cacheKey: () => 'address_list',
+      params: (_q, last, amount) => [
+        ['last', last],
+        ['amount', amount],
+      ],
+      fromReply: (reply) => ({ page: address_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
+      fromCache: (stored) => (Array.isArray(stored) ? address_page(stored) : null),
+      render: () =>
+        render(
+          html`<ul class="address-list">${list.items.map(entry)}</ul>
+            <a class="acct-button address-add" href=${screen_address('user_address_add', step)} @click=${open_in_new_window}>新增收货地址</a>`,
+          content,
+        ),
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
+    });
+    list.restart(null);
+    on_scroll_end(() => list.next());
+  },
+);

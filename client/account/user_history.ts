@@ -1,10 +1,68 @@
-// The goods the shopper looked at recently.
+// The goods the shopper looked at recently, with a control that clears the whole history.
+import { html, render } from 'lit-html';
+import { load_cache_first } from '../core/cache.js';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, comfMo, url_location } from '../core/frame.js';
+import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { screen_address } from '../core/url.js';
+import { outside_address, screen_address } from '../core/url.js';
+import { record } from '../core/read.js';
+import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
-start_screen({
-  screen: 'user_history',
-  header: { heading: '浏览记录', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '浏览记录',
-  usesCache: true,
-});
+/** The `history` list of a reply. */
+export function history_of(data: unknown): unknown[] {
+  const d = record(data);
+  return Array.isArray(d.history) ? d.history : [];
+}
+
+let clearing = false;
+
+function clear_history(): void {
+  if (clearing) return;
+  clearing = true;
+  shop_request(
+    'user',
+    'clear_history',
+    [],
+    (reply) => {
+      alertMo(reply.msg);
+      if (reply.status === 1) url_location(outside_address(location.href));
+      else clearing = false;
+    },
+    () => {
+      clearing = false;
+      alertMo(NETWORK_ERROR);
+    },
+  );
+}
+
+start_screen(
+  {
+    screen: 'user_history',
+    header: {
+      heading: '浏览记录',
+      back: { address: screen_address('index', { type: 'tab_user' }) },
+      right: html`<button type="button" class="header-clear" @click=${() => comfMo('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
+    },
+    titleWord: '浏览记录',
+    usesCache: true,
+  },
+  (content) => {
+    const draw = (rows: AccountGoods[]) =>
+      render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { nameInSameWindow: true }))}</ul>`, content);
+    load_cache_first<AccountGoods[], 'user/index'>({
+      key: 'history_list',
+      endpoint: 'user/index',
+      params: [['type', 'history']],
+      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(stored) : null),
+      fromReply: (reply) => {
+        const history = history_of(reply.data);
+        return { view: account_goods_of(history), store: history };
+      },
+      draw,
+      loadingToast: false,
+      refusal: 'alert',
+      failure: 'alert',
+    });
+  },
+);

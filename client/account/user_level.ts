@@ -1,10 +1,70 @@
-// The shopper's membership level and the table of all levels.
+// The shopper's membership level and experience points, with the table of all levels.
+import { html, render } from 'lit-html';
+import { load_cache_first } from '../core/cache.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
+import '../ui/base.css';
+import './account.css';
 
-start_screen({
-  screen: 'user_level',
-  header: { heading: '经验等级', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '经验等级说明',
-  usesCache: true,
-});
+export interface Level {
+  rank_name: string;
+  rank_points: string;
+  /** The level table; null when the reply has none (the rows drawn before stay). */
+  ranks: { rank_name: string; min_points: string }[] | null;
+}
+
+
+export function level_of(reply: { data?: unknown }): Level {
+  const d = record(reply.data);
+  return {
+    rank_name: text(d.rank_name),
+    rank_points: text(d.rank_points),
+    ranks: Array.isArray(d.ranks)
+      ? d.ranks.map((r: unknown) => {
+          const row = record(r);
+          return { rank_name: text(row.rank_name), min_points: text(row.min_points) };
+        })
+      : null,
+  };
+}
+
+start_screen(
+  {
+    screen: 'user_level',
+    header: { heading: '经验等级', back: { address: screen_address('index', { type: 'tab_user' }) } },
+    titleWord: '经验等级说明',
+    usesCache: true,
+  },
+  (content) => {
+    let rows: NonNullable<Level['ranks']> = [];
+    let me: Level | null = null;
+    const draw = (level: Level) => {
+      me = level;
+      if (level.ranks !== null) rows = level.ranks;
+      render(
+        html`<p class="level-line">您是<strong>${me.rank_name}</strong>，经验值为<strong>${me.rank_points}</strong></p>
+          <table class="level-table">
+            <thead>
+              <tr><th scope="col">等级</th><th scope="col">经验</th></tr>
+            </thead>
+            <tbody>
+              ${rows.map((r) => html`<tr><td>${r.rank_name}</td><td>${r.min_points}</td></tr>`)}
+            </tbody>
+          </table>`,
+        content,
+      );
+    };
+    load_cache_first<Level, 'user/index'>({
+      key: 'level_list',
+      endpoint: 'user/index',
+      params: [['type', 'rank']],
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(stored) : null),
+      fromReply: (reply) => ({ view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      draw,
+      loadingToast: false,
+      refusal: 'alert',
+      failure: 'alert',
+    });
+  },
+);

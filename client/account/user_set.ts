@@ -1,13 +1,17 @@
 // Profile: portrait, nickname, delivery addresses, password and logout.
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { mount_profile } from './profile.js';
 
-start_screen({
-  screen: 'user_set',
-  header: { heading: '我的资料', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '我的资料',
-  footer: 'tab_user',
-  hideFooterInApp: true,
-  loginRequired: true,
-  usesCache: true,
-});
+start_screen(
+  {
+    screen: 'user_set',
+    header: { heading: '我的资料', back: { address: screen_address('index', { type: 'tab_user' }) } },
+    titleWord: '我的资料',
+    footer: 'tab_user',
+    hideFooterInApp: true,
+    loginRequired: true,
+    usesCache: true,
+  },
+  (content) => mount_profile(content, 'user_set'),
+);

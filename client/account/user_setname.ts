@@ -1,11 +1,15 @@
 // Changing the nickname.
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { mount_profile } from './profile.js';
 
-start_screen({
-  screen: 'user_setname',
-  header: { heading: '修改昵称', back: { address: screen_address('user_set') } },
-  titleWord: '修改昵称',
-  loginRequired: true,
-  usesCache: true,
-});
+start_screen(
+  {
+    screen: 'user_setname',
+    header: { heading: '修改昵称', back: { address: screen_address('user_set') } },
+    titleWord: '修改昵称',
+    loginRequired: true,
+    usesCache: true,
+  },
+  (content) => mount_profile(content, 'user_setname'),
+);

@@ -3,6 +3,7 @@
 import { formatPrice } from '../format.js';
 import type { ShopModule } from '../module.js';
 import { registerAddresses } from './addresses.js';
+import { agreementRoutes } from './agreement.js';
 import { registerCart } from './cart.js';
 import { registerCheckout } from './checkout.js';
 import { demoRoutes } from './demo-routes.js';
@@ -38,6 +39,7 @@ export const shopper: ShopModule = {
     await uploadRoutes(app, deps);
     trackingRoutes(app, deps);
     await demoRoutes(app, deps);
+    agreementRoutes(app);
   },
 };
 

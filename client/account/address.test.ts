@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_host, fake_shop, flush, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { address_problem, type AddressValues } from './address_form.js';
+import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
+
+// Regions: country 1 中国; provinces 10 河南省, 11 北京; cities 100 郑州市 (in 10), 110 北京市 (in 11); districts 1000 中原区, 1001 金水区 (in 100).
+const REGIONS: Record<string, { region_id: number; region_name: string }[]> = {
+  '0/0': [{ region_id: 1, region_name: '中国' }],
+  '1/1': [
+    { region_id: 10, region_name: '河南' },
+    { region_id: 11, region_name: '北京' },
+  ],
+  '2/10': [{ region_id: 100, region_name: '郑州' }],
+  '2/11': [{ region_id: 110, region_name: '北京' }],
+  '3/100': [
+    { region_id: 1000, region_name: '中原区' },
+    { region_id: 1001, region_name: '金水区' },
+  ],
+  '3/110': [{ region_id: 1100, region_name: '东城区' }],
+};
+const regionReply = (call: ShopCall) => ({ status: 1, msg: '', data: { regions: REGIONS[`${call.get('type')}/${call.get('parent')}`] ?? [] } });
+
+let shop: FakeShop;
+beforeEach(() => {
+  reset_page();
+  shop = fake_shop();
+  shop.on('public/region', regionReply);
+  shop.on('user/get_all_address', { status: 1, msg: '', data: { country_list: REGIONS['0/0'], province_list: REGIONS['1/1'] } });
+  shop.on('user/get_shop_location', { status: 1, msg: '', data: { country: '中国', province: '河南省', city: '郑州市', district: '金水区' } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const select = (id: string) => document.getElementById(id) as HTMLSelectElement;
+const options = (id: string) => Array.from(select(id).options).map((o) => o.textContent);
+const choose = async (id: string, value: string) => {
+  select(id).value = value;
+  select(id).dispatchEvent(new Event('change'));
+  await flush();
+};
+
+describe('submit checks', () => {
+  const full: AddressValues = { consignee: '张三', mobile: '13812345678', country: '1', province: '0', city: '0', district: '', address: '某路1号' };
+  it.each([
+    ['complete, lists on their placeholder', {}, null],
+    ['no district', { district: '' }, null],
+    ['no name', { consignee: '' }, '请先完善所有信息'],
+    ['no mobile', { mobile: '' }, '请先完善所有信息'],
+    ['no city', { city: '' }, '请先完善所有信息'],
+    ['no street', { address: '' }, '请先完善所有信息'],
+    ['16 prefix', { mobile: '16812345678' }, '手机号码格式有误!'],
+    ['19 prefix', { mobile: '19812345678' }, '手机号码格式有误!'],
+    ['12 digits', { mobile: '138123456789' }, '手机号码格式有误!'],
+  ])('%s', (_, change, message) => expect(address_problem({ ...full, ...change })).toBe(message));
+});
+
+describe('the add form', () => {
+  it('fills the country and province lists, then the regions of the default position, city after 1000 ms and district after 2000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await open_screen('user_address_add');
+    expect(shop.callsTo('user/get_shop_location')[0]!.params).toEqual([
+      ['x', '34.806622'],
+      ['y', '113.57468798048'],
+    ]);
+    expect(options('selCountries')).toEqual(['请选择', '中国']);
+    expect(select('selCountries').value).toBe('1');
+    expect(select('selProvinces').value).toBe('10');
+    expect(select('selCities').value).toBe('0');
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(select('selCities').value).toBe('100');
+    expect(select('selDistricts').value).toBe('0');
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(select('selDistricts').value).toBe('1001');
+    expect(document.querySelector('.acct-submit')!.textContent).toBe('确定添加');
+  });
+
+  it('region rebuild rules: a country empties city and district; a province leaves the districts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await open_screen('user_address_add');
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(options('selDistricts')).toEqual(['请选择', '中原区', '金水区']);
+    await choose('selProvinces', '11');
+    expect(shop.callsTo('public/region').at(-1)!.params).toEqual([
+      ['type', '2'],
+      ['target', 'selCities'],
+      ['parent', '11'],
+    ]);
+    expect(options('selCities')).toEqual(['请选择', '北京']);
+    expect(options('selDistricts')).toEqual(['请选择', '中原区', '金水区']);
+    await choose('selCountries', '1');
+    expect(shop.callsTo('public/region').at(-1)!.params).toEqual([
+      ['type', '1'],
+      ['target', 'selProvinces'],
+      ['parent', '1'],
+    ]);
+    expect(options('selCities')).toEqual(['请选择']);
+    expect(options('selDistricts')).toEqual(['请选择']);
+  });
+
+  it('a late position step for a list rebuilt since selects nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await open_screen('user_address_add');
+    // The shopper picks another province before the city step.
+    await choose('selProvinces', '11');
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(select('selCities').value).toBe('0');
+    expect(options('selCities')).toEqual(['请选择', '北京']);
+    expect(select('selDistricts').value).toBe('0');
+  });
+
+  it('in the app two fills run, and the later one\'s choices win', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    const host = fake_host();
+    shop.on('user/get_shop_location', (call) =>
+      call.get('x') === '39.9'
+        ? { status: 1, msg: '', data: { country: '中国', province: '北京市', city: '北京市', district: '东城区' } }
+        : { status: 1, msg: '', data: { country: '中国', province: '河南省', city: '郑州市', district: '金水区' } },
+    );
+    await open_screen('user_address_add', { ua: UA.androidApp });
+    expect(host.commands.find((c) => c.name === 'GetGPS')!.args).toEqual(['DoWithGPS']);
+    vi.advanceTimersByTime(1500);
+    await flush();
+    expect(select('selCities').value).toBe('100');
+    // The device answers after the default fill has chosen its city.
+    (window as unknown as { DoWithGPS(lng: number, lat: number): void }).DoWithGPS(116.4, 39.9);
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000);
+      await flush();
+    }
+    expect([select('selProvinces').value, select('selCities').value, select('selDistricts').value]).toEqual(['11', '110', '1100']);
+  });
+
+  it('sends a new address with id 0 and goes to the list', async () => {
+    shop.on('user/add_address', { status: 1, msg: '收货地址添加成功' });
+    await open_screen('user_address_add');
+    type_into({ consignee: ' 张三 ', mobile: '13812345678', address: '某路1号' });
+    await press('确定添加');
+    expect(shop.callsTo('user/add_address')[0]!.params).toEqual([
+      ['consignee', '张三'],
+      ['mobile', '13812345678'],
+      ['country', '1'],
+      ['province', '10'],
+      ['city', '0'],
+      ['district', '0'],
+      ['address', '某路1号'],
+      ['address_id', '0'],
+    ]);
+    expect(toast_text()).toBe('收货地址添加成功');
+    // Leaving: a second tap sends nothing.
+    await press('确定添加');
+    expect(shop.callsTo('user/add_address')).toHaveLength(1);
+  });
+
+  it('a refusal shows the message and keeps the form', async () => {
+    shop.on('user/add_address', { status: 0, msg: '请选择所在区县' });
+    await open_screen('user_address_add');
+    type_into({ consignee: '张三', mobile: '13812345678', address: '某路1号' });
+    await press('确定添加');
+    expect(toast_text()).toBe('请选择所在区县');
+    await press('确定添加');
+    expect(shop.callsTo('user/add_address')).toHaveLength(2);
+  });
+});
+
+describe('the edit form', () => {
+  const stored = { consignee: '李四', mobile: '13912345678', address: '花园路8号', country: 1, province: 10, city: 100, district: 1000 };
+
+  it('loads the address and asks for its four region lists at once, each with the stored region selected', async () => {
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    await open_screen('user_address_edit', { query: '?id=7' });
+    expect(shop.callsTo('user/edit_address')[0]!.params).toEqual([['id', '7']]);
+    expect(shop.callsTo('public/region').map((c) => c.params)).toEqual([
+      [['type', '0'], ['target', ''], ['parent', '0']],
+      [['type', '1'], ['target', 'selProvinces'], ['parent', '1']],
+      [['type', '2'], ['target', 'selCities'], ['parent', '10']],
+      [['type', '3'], ['target', 'selDistricts'], ['parent', '100']],
+    ]);
+    expect(['selCountries', 'selProvinces', 'selCities', 'selDistricts'].map((id) => select(id).value)).toEqual(['1', '10', '100', '1000']);
+    expect((document.getElementById('consignee') as HTMLInputElement).value).toBe('李四');
+    expect(shop.callsTo('user/get_shop_location')).toHaveLength(0);
+    expect(document.querySelector('.acct-submit')!.textContent).toBe('确定修改');
+  });
+
+  it('saves as a change of the address id; in selection mode through the consignee of checkout', async () => {
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    shop.on('flow/consignee', { status: 2, msg: '收货地址已保存', data: 'x' });
+    await open_screen('user_address_edit', { query: '?id=7&step=order_pay' });
+    expect(document.querySelector('.acct-submit')!.textContent).toBe('配送到这个地址');
+    await press('配送到这个地址');
+    const call = shop.callsTo('flow/consignee')[0]!;
+    expect(call.params.map(([k]) => k)).toEqual(['consignee', 'mobile', 'country', 'province', 'city', 'district', 'address', 'address_id']);
+    expect(call.get('address_id')).toBe('7');
+    expect(call.get('district')).toBe('1000');
+    expect(shop.callsTo('user/edit_address')).toHaveLength(1);
+  });
+
+  it('deletes after confirmation', async () => {
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    shop.on('user/del_address_list', { status: 1, msg: '收货地址已删除' });
+    await open_screen('user_address_edit', { query: '?id=7' });
+    await press('删除地址');
+    expect(await confirm_dialog()).toBe('请确定要删除该地址吗？');
+    expect(shop.callsTo('user/del_address_list')[0]!.params).toEqual([['id', '7']]);
+    expect(toast_text()).toBe('收货地址已删除');
+  });
+
+  it('a refused load leaves the form empty', async () => {
+    shop.on('user/edit_address', { status: 0, msg: '该收货地址不存在' });
+    await open_screen('user_address_edit', { query: '?id=99' });
+    expect(shop.callsTo('public/region')).toHaveLength(0);
+    expect((document.getElementById('consignee') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('the list', () => {
+  const addresses = (n: number, from = 1) =>
+    Array.from({ length: n }, (_, i) => ({ address_id: from + i, consignee: `收货人${from + i}`, mobile: '13812345678', address: `路${from + i}号` }));
+  const all = addresses(25);
+
+  it('pages of 10, 10 and 5 and then stops', async () => {
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: all.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    await open_screen('user_address');
+    for (let i = 0; i < 4; i++) {
+      scroll_to_end();
+      await flush();
+    }
+    expect(shop.callsTo('user/address_list').map((c) => c.params)).toEqual([
+      [['last', '0'], ['amount', '10']],
+      [['last', '10'], ['amount', '10']],
+      [['last', '20'], ['amount', '10']],
+    ]);
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(25);
+  });
+
+  it('selection mode: entries and the add link carry step=order_pay', async () => {
+    shop.on('user/address_list', { status: 1, msg: '', data: addresses(2) });
+    await open_screen('user_address', { query: '?step=order_status' });
+    const hrefs = Array.from(document.querySelectorAll('#screen a')).map((a) => a.getAttribute('href'));
+    expect(hrefs).toEqual(['user_address_edit.html?id=1&step=order_pay', 'user_address_edit.html?id=2&step=order_pay', 'user_address_add.html?step=order_pay']);
+  });
+
+  it('in the app the cached list shows first, is replaced by the server page and stored', async () => {
+    const host = fake_host();
+    host.put('address_list', addresses(1, 90));
+    shop.on('user/address_list', { status: 1, msg: '', data: addresses(2) });
+    shop.hold();
+    await open_screen('user_address', { ua: UA.androidApp });
+    await flush();
+    expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['收货人90']);
+    await shop.release();
+    expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['收货人1', '收货人2']);
+    expect(host.stored('address_list')).toEqual(addresses(2));
+  });
+});

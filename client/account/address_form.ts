@@ -1,0 +1,354 @@
+// The address form of `user_address_add` and `user_address_edit`: name, mobile, four region lists
+// (country, province, city, district) rebuilt from the shop's regions, the street, the position fill
+// (`DoWithGPS`) on the add screen, the save and, on the edit screen, the delete.
+import { html, nothing, render } from 'lit-html';
+import { exposeToHost } from '../bridge/host.js';
+import { NETWORK_ERROR } from '../core/config.js';
+import { isapp } from '../core/env.js';
+import { alertMo, comfMo, hide_loading, show_loading, TVL, url_location } from '../core/frame.js';
+import type { ParamsOf } from '../core/endpoints/index.js';
+import { request_endpoint, shop_request } from '../core/request.js';
+import { settings } from '../core/settings.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import { record, text } from '../core/read.js';
+import '../ui/base.css';
+import './account.css';
+import { MOBILE_RE } from './mobile.js';
+
+export interface Region {
+  region_id: string;
+  region_name: string;
+}
+
+export type Level = 0 | 1 | 2 | 3;
+
+/** The region lists, by level: the list's id and the target name its region request carries. */
+export const LEVELS: readonly { id: string; target: '' | 'selProvinces' | 'selCities' | 'selDistricts'; label: string }[] = [
+  { id: 'selCountries', target: '', label: '国家' },
+  { id: 'selProvinces', target: 'selProvinces', label: '省份' },
+  { id: 'selCities', target: 'selCities', label: '城市' },
+  { id: 'selDistricts', target: 'selDistricts', label: '区县' },
+];
+
+export const PLACEHOLDER = '请选择';
+
+
+
+/** Regions of a reply list; entries without an id are left out. */
+export function regions_of(list: unknown): Region[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((r: unknown) => {
+    const row = record(r);
+    const id = text(row.region_id);
+    return id === '' ? [] : [{ region_id: id, region_name: text(row.region_name) }];
+  });
+}
+
+export interface AddressValues {
+  consignee: string;
+  mobile: string;
+  country: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+}
+
+/** The first problem of the form, or null: completeness first (the district may be empty), then the mobile. */
+export function address_problem(v: AddressValues): string | null {
+  if ([v.consignee, v.mobile, v.country, v.province, v.city, v.address].some((x) => x === '')) return '请先完善所有信息';
+  if (!MOBILE_RE.test(v.mobile)) return '手机号码格式有误!';
+  return null;
+}
+
+/**
+ * The four region lists. Every rebuild or reset of a list gives it a new token; a region reply
+ * is drawn only into the list whose token it was asked under, so a late reply for a list that has
+ * been rebuilt since draws nothing. `loaded` is the token of the reply the list shows.
+ */
+export class RegionLists {
+  readonly regions: Region[][] = [[], [], [], []];
+  readonly selected: string[] = ['0', '0', '0', '0'];
+  readonly tokens = [0, 0, 0, 0];
+  readonly loaded = [0, 0, 0, 0];
+  private counter = 0;
+
+  constructor(readonly redraw: () => void) {}
+
+  /** Empties the list to its placeholder; a reply asked for before is then dropped. */
+  reset(level: Level): void {
+    this.tokens[level] = ++this.counter;
+    this.loaded[level] = this.tokens[level];
+    this.regions[level] = [];
+    this.selected[level] = '0';
+  }
+
+  /** Fills the list without a request (the lists of the add form's first reply). */
+  fill(level: Level, regions: Region[]): void {
+    this.reset(level);
+    this.regions[level] = regions;
+  }
+
+  /** Asks for the regions of `level` under `parent` and rebuilds the list, selecting `select` (or the placeholder). */
+  request(level: Level, parent: string, select = '0'): number {
+    const token = ++this.counter;
+    this.tokens[level] = token;
+    shop_request(
+      'public',
+      'region',
+      [
+        ['type', level],
+        ['target', LEVELS[level]!.target],
+        ['parent', parent],
+      ],
+      (reply) => {
+        if (this.tokens[level] !== token) return;
+        const data = record(reply.data);
+        this.regions[level] = regions_of(data.regions);
+        this.selected[level] = this.regions[level].some((r) => r.region_id === select) ? select : '0';
+        this.loaded[level] = token;
+        this.redraw();
+      },
+      () => alertMo(NETWORK_ERROR),
+    );
+    return token;
+  }
+
+  /** The shopper chose an entry of `level`: the list below is rebuilt (a country also empties city and district). */
+  choose(level: Level, value: string): void {
+    this.selected[level] = value;
+    if (level === 0) {
+      this.request(1, value);
+      this.reset(2);
+      this.reset(3);
+    } else if (level === 1) this.request(2, value);
+    else if (level === 2) this.request(3, value);
+    this.redraw();
+  }
+
+  /** The first entry whose name passes `match`, or undefined (the placeholder never matches). */
+  find(level: Level, match: (name: string) => boolean): Region | undefined {
+    return this.regions[level]!.find((r) => r.region_name !== '' && match(r.region_name));
+  }
+}
+
+export interface PositionNames {
+  country: string;
+  province: string;
+  city: string;
+  district: string;
+}
+
+/** Milliseconds after the position reply at which the city and the district are matched. */
+export const CITY_STEP_MS = 1000;
+export const DISTRICT_STEP_MS = 2000;
+
+/**
+ * Selects the position's regions: the country by its name, the province whose name is part of the
+ * position's, then 1000 ms later the city and 2000 ms later the district in the lists that this fill
+ * asked for. A step whose list has been rebuilt since, or has not arrived, selects nothing.
+ */
+export function fill_from_names(lists: RegionLists, names: PositionNames): void {
+  const country = lists.find(0, (n) => n === names.country);
+  if (country) lists.selected[0] = country.region_id;
+  const province = lists.find(1, (n) => names.province.includes(n));
+  if (!province) return lists.redraw();
+  lists.selected[1] = province.region_id;
+  const cityToken = lists.request(2, province.region_id);
+  lists.redraw();
+  setTimeout(() => {
+    if (lists.tokens[2] !== cityToken || lists.loaded[2] !== cityToken) return;
+    const city = lists.find(2, (n) => names.city.includes(n));
+    if (!city) return;
+    lists.selected[2] = city.region_id;
+    const districtToken = lists.request(3, city.region_id);
+    lists.redraw();
+    setTimeout(() => {
+      if (lists.tokens[3] !== districtToken || lists.loaded[3] !== districtToken) return;
+      const district = lists.find(3, (n) => names.district.includes(n));
+      if (!district) return;
+      lists.selected[3] = district.region_id;
+      lists.redraw();
+    }, DISTRICT_STEP_MS - CITY_STEP_MS);
+  }, CITY_STEP_MS);
+}
+
+/** Asks the shop for the region names of a position and fills the form from them. */
+export function DoWithGPS(lists: RegionLists, longitude: unknown, latitude: unknown): void {
+  shop_request(
+    'user',
+    'get_shop_location',
+    [
+      ['x', String(latitude)],
+      ['y', String(longitude)],
+    ],
+    (reply) => {
+      if (reply.status === 0) return;
+      const d = record(reply.data);
+      fill_from_names(lists, { country: text(d.country), province: text(d.province), city: text(d.city), district: text(d.district) });
+    },
+    () => alertMo(NETWORK_ERROR),
+  );
+}
+
+export type AddressScreen = 'user_address_add' | 'user_address_edit';
+
+/** Selection mode: opened from checkout, the form saves the address as the order's consignee. */
+export const choosing = (): boolean => getURLParameter('step') !== null;
+
+export function mount_address_form(content: HTMLElement, screen: AddressScreen): RegionLists {
+  const editing = screen === 'user_address_edit';
+  const id = editing ? (getURLParameter('id') ?? '') : '0';
+  let saving = false;
+
+  const lists = new RegionLists(() => draw());
+
+  const regionSelect = (level: Level) => {
+    const l = LEVELS[level]!;
+    return html`<div class="acct-field">
+      <select id=${l.id} aria-label=${l.label} @change=${(e: Event) => lists.choose(level, (e.target as HTMLSelectElement).value)}>
+        <option value="0" ?selected=${lists.selected[level] === '0'}>${PLACEHOLDER}</option>
+        ${lists.regions[level]!.map((r) => html`<option value=${r.region_id} ?selected=${lists.selected[level] === r.region_id}>${r.region_name}</option>`)}
+      </select>
+    </div>`;
+  };
+
+  const submitLabel = choosing() ? '配送到这个地址' : editing ? '确定修改' : '确定添加';
+
+  const draw = () => {
+    render(
+      html`<form class="acct-form address-form" novalidate @submit=${(e: Event) => {
+        e.preventDefault();
+        submit_address();
+      }}>
+        <div class="acct-field"><input id="consignee" name="consignee" aria-label="收货人姓名" placeholder="收货人姓名" maxlength="30" autocomplete="name" /></div>
+        <div class="acct-field"><input id="mobile" name="mobile" aria-label="手机号" placeholder="手机号" type="tel" inputmode="numeric" maxlength="20" autocomplete="tel" /></div>
+        <div class="region-lists">${([0, 1, 2, 3] as const).map(regionSelect)}</div>
+        <div class="acct-field"><input id="address" name="address" aria-label="详细地址" placeholder="详细地址必填" maxlength="120" autocomplete="street-address" /></div>
+        <button type="submit" class="acct-submit">${submitLabel}</button>
+        ${editing ? html`<button type="button" class="acct-button secondary address-delete" @click=${del_address}>删除地址</button>` : nothing}
+      </form>`,
+      content,
+    );
+    // The selection follows the model, also for options that this draw has just added.
+    LEVELS.forEach((l, level) => {
+      const select = content.querySelector<HTMLSelectElement>(`#${l.id}`);
+      if (select) select.value = lists.selected[level]!;
+    });
+  };
+
+  const value = (fieldId: string) => content.querySelector<HTMLInputElement>(`#${fieldId}`)?.value.trim() ?? '';
+
+  const submit_address = () => {
+    if (saving) return;
+    const values: AddressValues = {
+      consignee: value('consignee'),
+      mobile: value('mobile'),
+      country: lists.selected[0]!,
+      province: lists.selected[1]!,
+      city: lists.selected[2]!,
+      district: lists.selected[3]!,
+      address: value('address'),
+    };
+    const problem = address_problem(values);
+    if (problem) return alertMo(problem);
+    const params: ParamsOf<'user/add_address'> = [
+      ['consignee', values.consignee],
+      ['mobile', values.mobile],
+      ['country', values.country],
+      ['province', values.province],
+      ['city', values.city],
+      ['district', values.district],
+      ['address', values.address],
+      ['address_id', id],
+    ];
+    const endpoint = choosing() ? 'flow/consignee' : editing ? 'user/edit_address' : 'user/add_address';
+    saving = true;
+    show_loading();
+    request_endpoint(
+      endpoint,
+      params,
+      (reply) => {
+        hide_loading();
+        alertMo(reply.msg);
+        // A saved address leaves the screen; until then a second tap sends nothing.
+        if (reply.status === 1) url_location(screen_address('user_address'));
+        else if (reply.status === 2) url_location(screen_address('user_order_pay'));
+        else saving = false;
+      },
+      () => {
+        saving = false;
+        hide_loading();
+        alertMo(NETWORK_ERROR);
+      },
+    );
+  };
+
+  const del_address = () =>
+    comfMo('请确定要删除该地址吗？', () => {
+      if (saving) return;
+      saving = true;
+      shop_request(
+        'user',
+        'del_address_list',
+        [['id', id]],
+        (reply) => {
+          alertMo(reply.msg);
+          if (reply.status === 1) url_location(screen_address('user_address'));
+          else saving = false;
+        },
+        () => {
+          saving = false;
+          alertMo(NETWORK_ERROR);
+        },
+      );
+    });
+
+  draw();
+  if (editing) get_address_info(lists, id, content);
+  else get_all_address(lists);
+  return lists;
+}
+
+/** The add form: the country and province lists, then the position fills (the device's, in the app, and the default). */
+function get_all_address(lists: RegionLists): void {
+  shop_request(
+    'user',
+    'get_all_address',
+    [],
+    (reply) => {
+      const d = record(reply.data);
+      lists.fill(0, regions_of(d.country_list));
+      lists.fill(1, regions_of(d.province_list));
+      lists.redraw();
+      if (isapp()) {
+        exposeToHost('DoWithGPS', (longitude: unknown, latitude: unknown) => DoWithGPS(lists, longitude, latitude));
+        TVL.GetGPS('DoWithGPS');
+      }
+      DoWithGPS(lists, settings.default_position.longitude, settings.default_position.latitude);
+    },
+    () => alertMo(NETWORK_ERROR),
+  );
+}
+
+/** The edit form: the stored address, and its four region lists with the stored regions selected. */
+function get_address_info(lists: RegionLists, id: string, content: HTMLElement): void {
+  shop_request(
+    'user',
+    'edit_address',
+    [['id', id]],
+    (reply) => {
+      if (reply.status !== 1) return;
+      const d = record(reply.data);
+      for (const name of ['consignee', 'mobile', 'address']) {
+        const input = content.querySelector<HTMLInputElement>(`#${name}`);
+        if (input) input.value = text(d[name]);
+      }
+      lists.request(0, '0', text(d.country));
+      lists.request(1, text(d.country), text(d.province));
+      lists.request(2, text(d.province), text(d.city));
+      lists.request(3, text(d.city), text(d.district));
+    },
+    () => alertMo(NETWORK_ERROR),
+  );
+}

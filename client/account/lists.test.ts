@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+// Favourites, browsing history and level.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_host, fake_shop, flush, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { confirm_dialog, open_screen, press } from '../testing/screen.js';
+
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    rec_id: 100 + from + i,
+    goods_id: from + i,
+    goods_name: `商品${from + i}`,
+    goods_thumb: `http://img.example/${from + i}.jpg`,
+    shop_price: '￥10.00元',
+    market_price: '￥12.00元',
+  }));
+const collectionReply = (page: number, pageCount: number, rows = goods(2, page * 10)) => ({
+  status: 1,
+  msg: '',
+  data: { collection_list: rows, pager: { page, page_count: pageCount } },
+});
+
+let shop: FakeShop;
+beforeEach(() => {
+  reset_page();
+  shop = fake_shop();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('favourites', () => {
+  it('with page_count 2 asks for pages 1, 2 and 3, each once; the reply to page 3 ends the paging', async () => {
+    shop.on('user/collection_list', (call) => {
+      const page = Number(call.get('page'));
+      return collectionReply(page, 2, page <= 2 ? goods(2, page * 10) : []);
+    });
+    await open_screen('user_collection');
+    for (let i = 0; i < 5; i++) {
+      scroll_to_end();
+      scroll_to_end();
+      await flush();
+    }
+    expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
+    expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
+    expect(text_of('.acct-goods .price')[0]).toBe('价格：￥10.00元￥12.00元');
+  });
+
+  it('in the app: cached rows, then the server\'s first page in their place, then later pages below', async () => {
+    const host = fake_host();
+    host.put('collection_list', collectionReply(1, 2, goods(1, 90)));
+    shop.on('user/collection_list', (call) => collectionReply(Number(call.get('page')), 2));
+    shop.hold();
+    await open_screen('user_collection', { ua: UA.androidApp });
+    await flush();
+    expect(text_of('.acct-goods .name')).toEqual(['商品90']);
+    // Paging waits for the server's first page.
+    scroll_to_end();
+    await shop.release();
+    expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11']);
+    expect(host.stored('collection_list')).toEqual(collectionReply(1, 2));
+    scroll_to_end();
+    await flush();
+    expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
+    expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2']);
+  });
+
+  it('removes a row only when the server confirms; a refusal shows its message and keeps it', async () => {
+    shop.on('user/collection_list', collectionReply(1, 1));
+    shop.on('user/delete_collection', { status: 0, msg: '该商品不在您的收藏夹中' });
+    await open_screen('user_collection');
+    await press('删除', document.querySelectorAll('.acct-goods li')[0]);
+    expect(await confirm_dialog()).toBe('您确定要将该商品移出收藏夹？');
+    expect(shop.callsTo('user/delete_collection')[0]!.params).toEqual([['rec_id', '110']]);
+    expect(toast_text()).toBe('该商品不在您的收藏夹中');
+    expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11']);
+    shop.on('user/delete_collection', { status: 1, msg: '已移出收藏夹' });
+    await press('删除', document.querySelectorAll('.acct-goods li')[0]);
+    await confirm_dialog();
+    expect(text_of('.acct-goods .name')).toEqual(['商品11']);
+  });
+
+  it('a favourite without rec_id is refused on the screen', async () => {
+    shop.on('user/collection_list', collectionReply(1, 1, [{ ...goods(1)[0]!, rec_id: '' as unknown as number }]));
+    await open_screen('user_collection');
+    await press('删除');
+    await confirm_dialog();
+    expect(toast_text()).toBe('商品信息有误');
+    expect(shop.callsTo('user/delete_collection')).toHaveLength(0);
+  });
+});
+
+describe('history', () => {
+  it('in the app the name opens the goods in the same window, the picture in a new one', async () => {
+    const host = fake_host();
+    shop.on('user/index', { status: 1, msg: '', data: { history: goods(1) } });
+    await open_screen('user_history', { ua: UA.androidApp });
+    expect(shop.callsTo('user/index')[0]!.params).toEqual([['type', 'history']]);
+    document.addEventListener('click', (e) => e.preventDefault());
+    const opened = () => host.commands.filter((c) => c.name === 'OpenNewWindow').length;
+    document.querySelector<HTMLElement>('.acct-goods .name')!.click();
+    expect(opened()).toBe(0);
+    document.querySelector<HTMLElement>('.acct-goods .thumb')!.click();
+    expect(opened()).toBe(1);
+    expect(document.querySelector('.acct-goods .name')!.getAttribute('href')).toBe('goods_index.html?id=1');
+    expect(host.stored('history_list')).toEqual(goods(1));
+  });
+
+  it('the clear control asks, clears, shows the message and reloads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    shop.on('user/index', { status: 1, msg: '', data: { history: goods(2) } });
+    shop.on('user/clear_history', { status: 1, msg: '浏览记录已清空' });
+    await open_screen('user_history');
+    await press('清空');
+    expect(await confirm_dialog()).toBe('您确定要清空浏览记录吗');
+    expect(toast_text()).toBe('浏览记录已清空');
+    expect(shop.callsTo('user/clear_history')).toHaveLength(1);
+  });
+});
+
+describe('level', () => {
+  const rank = (ranks?: unknown) => ({ status: 1, msg: '', data: { rank_name: 'V2', rank_points: 120, ...(ranks ? { ranks } : {}) } });
+
+  it('shows the level line and the table in reply order', async () => {
+    shop.on('user/index', rank([{ rank_name: 'V1', min_points: 0 }, { rank_name: 'V2', min_points: 100 }]));
+    await open_screen('user_level');
+    expect(shop.callsTo('user/index')[0]!.params).toEqual([['type', 'rank']]);
+    expect(text_of('.level-line')).toEqual(['您是V2，经验值为120']);
+    expect(text_of('.level-table tbody td')).toEqual(['V1', '0', 'V2', '100']);
+    expect(text_of('.level-table th')).toEqual(['等级', '经验']);
+  });
+
+  it('a reply without ranks keeps the rows drawn before and still shows the level and points', async () => {
+    const host = fake_host();
+    host.put('level_list', rank([{ rank_name: 'V1', min_points: 0 }]));
+    shop.hold();
+    shop.on('user/index', { status: 1, msg: '', data: { rank_name: 'V3', rank_points: 500 } });
+    await open_screen('user_level', { ua: UA.androidApp });
+    await flush();
+    await shop.release();
+    expect(text_of('.level-line')).toEqual(['您是V3，经验值为500']);
+    expect(text_of('.level-table tbody td')).toEqual(['V1', '0']);
+  });
+});

@@ -1,0 +1,128 @@
+// Delivery addresses in a real Chromium against the demo shop: an address added from the position
+// (the default position in a browser, the device's in the app), changed and deleted; and the
+// selection mode from checkout, which lands back on checkout with the chosen consignee.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, startTestShop, type RunningShop } from './fixtures.js';
+import { AddressFormScreen, AddressListScreen, shopCall } from './pages/account.js';
+
+let browser: Browser;
+let shop: RunningShop;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await shop?.close();
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+describe('an address from the position, changed and deleted', () => {
+  it('in a phone browser, from the default position', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await loginAs(context, shop);
+    const { page } = await openScreen(browser, shop, 'browser', 'user_address', {}, { context });
+    const list = await new AddressListScreen(page).ready();
+    await saveScreenshot(page, 'account-address-list');
+    await list.add();
+    await page.waitForURL(/user_address_add\.html/);
+
+    const form = new AddressFormScreen(page);
+    expect(await form.regionsFilled()).toEqual(['中国', '河南省', '郑州市', '中原区']);
+    expect(received(shop, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
+    await saveScreenshot(page, 'account-address-add');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await form.fill({ consignee: '王小明', mobile: '13612345678', address: '农业路1号' });
+    await form.submit();
+    await form.toastSays('收货地址添加成功');
+    await page.waitForURL(/user_address\.html$/);
+    await list.ready();
+    expect((await list.names())[0]).toBe('王小明');
+
+    await list.openEntry('王小明');
+    await page.waitForURL(/user_address_edit\.html\?id=\d+$/);
+    const edit = new AddressFormScreen(page);
+    await expect.poll(() => edit.regions()).toEqual(['中国', '河南省', '郑州市', '中原区']);
+    await expect.poll(() => page.locator('#address').inputValue()).toBe('农业路1号');
+    await edit.choose('selDistricts', '金水区');
+    await edit.fill({ address: '农业路2号' });
+    await edit.submit();
+    await edit.toastSays('收货地址修改成功');
+    await page.waitForURL(/user_address\.html$/);
+    await list.ready();
+    await expect.poll(() => page.locator('.address-entry').first().textContent()).toContain('农业路2号');
+
+    await list.openEntry('王小明');
+    await page.waitForURL(/user_address_edit\.html/);
+    expect(await edit.remove()).toBe('请确定要删除该地址吗？');
+    await edit.toastSays('收货地址已删除');
+    await page.waitForURL(/user_address\.html$/);
+    await list.ready();
+    expect(await list.names()).not.toContain('王小明');
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('in the app, the device\'s position answered after the default one wins', async () => {
+    const session = await newEnvContext(browser, shop, 'android');
+    context = session.context;
+    await loginAs(context, shop);
+    const host = session.host!;
+    const { page } = await openScreen(browser, shop, 'android', 'user_address_add', {}, { context });
+    const form = new AddressFormScreen(page);
+    expect(await form.regionsFilled()).toEqual(['中国', '河南省', '郑州市', '中原区']);
+    expect((await host.waitForCommand('GetGPS')).values).toEqual(['DoWithGPS']);
+    await host.answer('DoWithGPS', 116.416, 39.928);
+    await expect.poll(() => form.regions(), { timeout: 8000 }).toEqual(['中国', '北京市', '北京市', '东城区']);
+    await form.fill({ consignee: '李雷', mobile: '13712345678', address: '东四北大街1号' });
+    await form.submit();
+    await form.toastSays('收货地址添加成功');
+    await page.waitForURL(/user_address\.html$/);
+    const list = await new AddressListScreen(page).ready();
+    expect((await list.names())[0]).toBe('李雷');
+    const saved = received(shop, 'user', 'add_address').at(-1)!;
+    expect(saved).toMatchObject({ consignee: '李雷', address_id: '0' });
+    expect(saved.district).not.toBe('0');
+  });
+});
+
+describe('choosing the consignee of a checkout', () => {
+  it('checkout → address list → an address → "配送到这个地址" → back on checkout with it', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await loginAs(context, shop);
+    // The cart's lines go to checkout, as the cart tab's button does.
+    const cart = await shopCall(context, shop, 'flow', 'cart');
+    const recIds = ((cart.data as { goods_list: { rec_id: number }[] }).goods_list ?? []).map((l) => l.rec_id);
+    expect(recIds.length).toBeGreaterThan(0);
+    expect((await shopCall(context, shop, 'flow', 'save_flow_goods', { rec_id: recIds.join(',') })).status).toBe(1);
+
+    const { page } = await openScreen(browser, shop, 'browser', 'user_order_pay', {}, { context });
+    await page.locator('.checkout-consignee').waitFor();
+    const before = (await page.locator('.checkout-consignee').textContent()) ?? '';
+    await page.locator('.checkout-consignee').click();
+    await page.waitForURL(/user_address\.html\?step=order_status/);
+    const list = await new AddressListScreen(page).ready();
+    const names = await list.names();
+    const chosen = names.find((n) => !before.includes(n))!;
+    expect(await page.locator('.address-entry', { hasText: chosen }).getAttribute('href')).toMatch(/step=order_pay$/);
+    await list.openEntry(chosen);
+    await page.waitForURL(/user_address_edit\.html\?id=\d+&step=order_pay/);
+    const edit = new AddressFormScreen(page);
+    expect(await edit.submitButton.textContent()).toBe('配送到这个地址');
+    await expect.poll(() => page.locator('#consignee').inputValue()).toBe(chosen);
+    await expect.poll(async () => (await edit.regions())[3]).not.toBe('请选择');
+    await edit.submit();
+    await edit.toastSays('收货地址已保存');
+    await page.waitForURL(/user_order_pay\.html/);
+    await expect.poll(() => page.locator('.checkout-consignee').textContent()).toContain(chosen);
+    expect(received(shop, 'flow', 'consignee')).toHaveLength(1);
+    expect(session.consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,232 @@
+// The account in a real Chromium against the demo shop, in a phone browser and the app stand-in:
+// registration with the code the shop sent, login, nickname and password changes, the portrait
+// upload both ways, logout.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from '../app-shell/png.js';
+import { hashPassword } from '../demo-shop/shopper/passwords.js';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, screenUrl, startTestShop, type AppShellHost, type RunningShop } from './fixtures.js';
+import { LoginScreen, NicknameScreen, PasswordScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
+
+let browser: Browser;
+let shop: RunningShop;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await shop?.close();
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** What the host stand-in found wrong; a first cache read before the table exists finds nothing, as it should. */
+const hostProblems = (host: AppShellHost) => host.errors.filter((e) => !e.startsWith('query failed: no such table'));
+
+const userName = (page: import('playwright-core').Page) => page.locator('.user-name').textContent();
+
+describe('registration, login, nickname and password in a phone browser', () => {
+  it('registers with the code the shop sent, changes nickname and password and logs in again', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    const { page } = await openScreen(browser, shop, 'browser', 'index', { type: 'tab_user' }, { context });
+    await page.locator('.login-link', { hasText: '注册' }).click();
+    await page.waitForURL(/user_register\.html/);
+
+    const mobile = '13712340001';
+    const form = new SmsCodeScreen(page);
+    await form.askForCode(mobile);
+    expect(received(shop, 'sms', 'send').at(-1)).toMatchObject({ mobile, sms_code: '', flag: 'register' });
+    await expect.poll(() => form.codeButton.textContent()).toMatch(/^\d+秒后重新获取$/);
+    expect(await form.mobile.getAttribute('readonly')).not.toBeNull();
+    await saveScreenshot(page, 'account-register-countdown');
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    const code = loggedCode(shop, mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    await form.submit(code!, 'abc12345');
+    await form.toastSays('注册成功');
+    await page.waitForURL(/index\.html\?type=tab_user/);
+    await expect.poll(() => userName(page)).toBe(mobile);
+
+    await page.goto(screenUrl(shop, 'user_setname'));
+    const name = new NicknameScreen(page);
+    await expect.poll(() => name.field.inputValue()).toBe(mobile);
+    await name.change('shopper01');
+    expect(await name.toast()).toBe('修改成功');
+
+    await page.goto(screenUrl(shop, 'user_set'));
+    const profile = await new ProfileScreen(page).ready();
+    await expect.poll(() => profile.nickname()).toBe('shopper01');
+    expect(await profile.mobileEntry.textContent()).toBe(mobile);
+    await profile.open('修改密码');
+    await page.waitForURL(/user_setpwd\.html/);
+    const password = new PasswordScreen(page);
+    await password.change('wrong000', 'newpass99');
+    expect(await password.toast()).toBe('原密码错误');
+    await password.change('abc12345', 'newpass99');
+    await password.toastSays('修改成功，请重新登录');
+    await page.waitForURL(/user_login\.html/);
+
+    const login = new LoginScreen(page);
+    await login.logIn('shopper01', 'abc12345');
+    expect(await login.toast()).toBe('用户名或密码错误');
+    await login.logIn('shopper01', 'newpass99');
+    await login.toastSays('登录成功');
+    await page.waitForURL(/index\.html\?type=tab_user/);
+    await expect.poll(() => userName(page)).toBe('shopper01');
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('recovers a forgotten password with a code', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    const { page } = await openScreen(browser, shop, 'browser', 'user_getpwd', {}, { context });
+    const form = new SmsCodeScreen(page);
+    await form.askForCode('13900139000');
+    expect(received(shop, 'sms', 'send').at(-1)).toMatchObject({ flag: 'forget' });
+    await form.submit(loggedCode(shop, '13900139000')!, 'recover88');
+    await form.toastSays('密码已重置，请使用新密码登录');
+    await page.waitForURL(/user_login\.html/);
+    await new LoginScreen(page).logIn('13900139000', 'recover88');
+    await page.waitForURL(/index\.html\?type=tab_user/);
+  });
+
+  it('the agreement link leads to the shop\'s agreement page', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    const { page } = await openScreen(browser, shop, 'browser', 'user_register', {}, { context });
+    await page.getByRole('link', { name: '所有协议' }).click();
+    await page.waitForURL(/agreement\.html/);
+    expect(await page.locator('h1').textContent()).toBe('用户协议');
+    expect(await page.locator('h2').first().textContent()).toBe('用户注册协议');
+  });
+
+  it('logs out after the question, and the user centre offers the login again', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await loginAs(context, shop);
+    const { page } = await openScreen(browser, shop, 'browser', 'user_set', {}, { context });
+    const profile = await new ProfileScreen(page).ready();
+    await saveScreenshot(page, 'account-profile');
+    expect(await profile.logOut()).toBe('您确定要退出吗？');
+    await profile.toastSays('退出成功');
+    await page.waitForURL(/index\.html\?type=tab_user/);
+    await page.locator('.login-link', { hasText: '登录' }).waitFor();
+  });
+});
+
+describe('registration, nickname and password in the app', () => {
+  it('registers from the user centre, the login windows close, and a password change ends logged in again', async () => {
+    const session = await newEnvContext(browser, shop, 'android');
+    context = session.context;
+    const host = session.host!;
+    const { page: home } = await openScreen(browser, shop, 'android', 'index', { type: 'tab_user' }, { context });
+    await home.locator('.login-link', { hasText: '注册' }).click();
+    const [, register] = await host.waitForWindows(2);
+    const mobile = '13712340002';
+    const form = new SmsCodeScreen(register!);
+    await register!.waitForURL(/user_register\.html/);
+    await form.askForCode(mobile);
+    await form.submit(loggedCode(shop, mobile)!, 'abc12345');
+    // Through user_transfer: the user centre below is redrawn and the login window closes.
+    await expect.poll(() => host.windows().length, { timeout: 8000 }).toBe(1);
+    await expect.poll(() => userName(home)).toBe(mobile);
+
+    await home.locator('a', { hasText: '设置' }).click();
+    const [, set] = await host.waitForWindows(2);
+    await set!.waitForURL(/user_set\.html/);
+    const profile = await new ProfileScreen(set!).ready();
+    await profile.open('昵称');
+    const [, , setname] = await host.waitForWindows(3);
+    await setname!.waitForURL(/user_setname\.html/);
+    const name = new NicknameScreen(setname!);
+    await expect.poll(() => name.field.inputValue()).toBe(mobile);
+    await name.change('appshopper');
+    expect(await name.toast()).toBe('修改成功');
+    await name.back();
+    await expect.poll(() => host.windows().length).toBe(2);
+
+    await profile.open('修改密码');
+    const [, , setpwd] = await host.waitForWindows(3);
+    await setpwd!.waitForURL(/user_setpwd\.html/);
+    await new PasswordScreen(setpwd!).change('abc12345', 'newpass77');
+    await setpwd!.waitForURL(/user_login\.html/);
+    await new LoginScreen(setpwd!).logIn('appshopper', 'newpass77');
+    // The login window closes and the profile below loads again.
+    await expect.poll(() => host.windows().length).toBe(2);
+    await expect.poll(() => profile.nickname()).toBe('appshopper');
+    expect(hostProblems(host)).toEqual([]);
+    expect(session.consoleErrors).toEqual([]);
+  });
+});
+
+describe('an account without a mobile number', () => {
+  /** An account as a WeChat login leaves it: no mobile number; its social portrait on the avatar host. */
+  function addAccountWithoutMobile(name: string, password: string): void {
+    shop.db
+      .prepare("INSERT INTO users (user_name, mobile_phone, password_hash, pic, reg_time) VALUES (?, NULL, ?, 'https://thirdwx.qlogo.cn/mmopen/demo/132', ?)")
+      .run(name, hashPassword(password), Date.now());
+  }
+
+  it.each([
+    ['wechat', true],
+    ['browser', false],
+  ] as const)('in %s', async (env, limited) => {
+    const name = `wxuser_${env}`;
+    addAccountWithoutMobile(name, 'wxpass123');
+    const session = await newEnvContext(browser, shop, env);
+    context = session.context;
+    await loginAs(context, shop, name, 'wxpass123');
+    const { page } = await openScreen(browser, shop, env, 'user_set', {}, { context });
+    const profile = await new ProfileScreen(page).ready();
+    await expect.poll(() => profile.mobileEntry.textContent()).toBe(limited ? '暂无手机号' : '');
+    expect(await profile.portrait.getAttribute('src')).toBe('https://thirdwx.qlogo.cn/mmopen/demo/132');
+    expect(await page.locator('a.acct-entry', { hasText: '修改密码' }).count()).toBe(limited ? 0 : 1);
+    await page.goto(screenUrl(shop, 'user_setname'));
+    await expect.poll(() => page.locator('#nickname').inputValue()).toBe(name);
+    expect(await page.locator('.nickname-button').count()).toBe(limited ? 0 : 1);
+    expect(session.consoleErrors.filter((e) => !e.includes('qlogo.cn'))).toEqual([]);
+  });
+});
+
+describe('portrait upload', () => {
+  it('in a phone browser: the chosen picture is posted out of sight and shows after the reload', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await loginAs(context, shop);
+    const { page } = await openScreen(browser, shop, 'browser', 'user_set', {}, { context });
+    const profile = await new ProfileScreen(page).ready();
+    const before = received(shop, 'user', 'get_user_info').length;
+    await profile.choosePortrait({ name: 'me.png', mimeType: 'image/png', buffer: makePng(120, 120) });
+    // The screen reloads 2000 ms later and loads the profile again.
+    await expect.poll(() => received(shop, 'user', 'get_user_info').length, { timeout: 8000 }).toBeGreaterThan(before);
+    await expect.poll(() => profile.portrait.getAttribute('src'), { timeout: 8000 }).toMatch(/\/mobile\/images\/avatar\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => profile.portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
+    expect(page.url()).toMatch(/user_set\.html/);
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('in the app: the host uploads the picture and the new portrait shows at once', async () => {
+    const session = await newEnvContext(browser, shop, 'android');
+    context = session.context;
+    await loginAs(context, shop);
+    const host = session.host!;
+    const { page } = await openScreen(browser, shop, 'android', 'user_set', {}, { context });
+    const profile = await new ProfileScreen(page).ready();
+    await profile.pressChangePortrait();
+    const upload = await host.waitForCommand('UploadImage');
+    expect(upload.values).toEqual([`${shop.url}/mobile/index.php?m=api&c=user&a=app_upload_pic`, 'return_upload_pic', 'mobile:13800138000', 'password:changeme', '1', '200', '200']);
+    await expect.poll(() => profile.portrait.getAttribute('src')).toMatch(/\/mobile\/images\/avatar\/[0-9a-f]{32}\.png$/);
+    await expect.poll(() => profile.portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200);
+    // The profile from the server has it too.
+    await page.reload();
+    await expect.poll(() => new ProfileScreen(page).portrait.getAttribute('src')).toMatch(/images\/avatar\/[0-9a-f]{32}\.png$/);
+    expect(hostProblems(host)).toEqual([]);
+  });
+});
