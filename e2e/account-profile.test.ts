@@ -168,10 +168,10 @@ describe('registration, nickname and password in the app', () => {
 
 describe('an account without a mobile number', () => {
   /** An account as a WeChat login leaves it: no mobile number; its social portrait on the avatar host. */
-  function addAccountWithoutMobile(name: string, password: string): void {
+  async function addAccountWithoutMobile(name: string, password: string): Promise<void> {
     shop.db
       .prepare("INSERT INTO users (user_name, mobile_phone, password_hash, pic, reg_time) VALUES (?, NULL, ?, 'https://thirdwx.qlogo.cn/mmopen/demo/132', ?)")
-      .run(name, hashPassword(password), Date.now());
+      .run(name, await hashPassword(password), Date.now());
   }
 
   it.each([
@@ -179,7 +179,7 @@ describe('an account without a mobile number', () => {
     ['browser', false],
   ] as const)('in %s', async (env, limited) => {
     const name = `wxuser_${env}`;
-    addAccountWithoutMobile(name, 'wxpass123');
+    await addAccountWithoutMobile(name, 'wxpass123');
     const session = await newEnvContext(browser, shop, env);
     context = session.context;
     await loginAs(context, shop, name, 'wxpass123');

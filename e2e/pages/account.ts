@@ -3,10 +3,9 @@
 // shop calls the tests make as the client does (a JSONP GET with the context's cookies).
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningShop } from '../fixtures.js';
+import { shopApi } from './checkout.js';
 
 const texts = async (locator: Locator): Promise<string[]> => (await locator.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
-
-let calls = 0;
 
 /** Calls "c=<c>&a=<a>" as the client does, with the context's cookies; returns the envelope. */
 export async function shopCall(
@@ -16,13 +15,8 @@ export async function shopCall(
   a: string,
   params: Record<string, string | number> = {},
 ): Promise<{ status: number; msg: string; data?: unknown }> {
-  const callback = `jsonp_test_${++calls}`;
-  const query = new URLSearchParams({ m: 'api', c, a, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), callback, _: String(Date.now()) });
-  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`);
-  const text = await res.text();
-  const body = text.slice(callback.length + 1, text.lastIndexOf(')'));
-  const envelope = JSON.parse(body) as { status: number | string; msg: string; data?: unknown };
-  return { ...envelope, status: Number(envelope.status) };
+  const reply = await shopApi(context, shop, c, a, Object.entries(params).map(([k, v]) => [k, String(v)]));
+  return { status: reply.status, msg: reply.msg, data: reply.data };
 }
 
 /** The newest text-message code the shop logged for `mobile`. */
