@@ -35,24 +35,27 @@ function results_page(goodsList: unknown): ResultsPage {
 /** The cache key of a search's first page. */
 export const search_cache_key = (q: SearchQuery): string => `search_${q.keyword}_${q.sort}_${q.order}`;
 
+/** The tabs the search tab's "取消" returns to: the one it was opened from. */
+export type SearchBack = Extract<FooterTab, 'tab_home' | 'tab_type'>;
+
 export interface IndexTabs {
   /** Shows a tab and hides the others; the tab-bar marking stays. */
   show(tab: FooterTab): void;
-  /** Presses the tab-bar label at this index. */
-  press(index: number): void;
+  /** Presses the tab-bar label of this tab. */
+  press(tab: FooterTab): void;
 }
 
 export interface SearchTab {
   get_hot_keywords(): void;
-  /** Shows the search tab; `back` (0 home, 1 categories) becomes the cancel target when given. */
-  openSearch(back?: number): void;
+  /** Shows the search tab; `back` (the home or the category tab) becomes the cancel target when given. */
+  openSearch(back?: SearchBack): void;
   voiceSearch(): void;
   /** A new search with a sort and an order; both empty: the next page of the current search. */
   search(sort: SearchSort | '', order: SortOrder | '', keyword: string): void;
   go_search(keyword: string): void;
   /** End-of-list paging of the results; true when a page was asked for. */
   next_results_page(): boolean;
-  set_search_back(index: number): void;
+  set_search_back(tab: SearchBack): void;
 }
 
 /** The scanned text opens when it is a web address; anything else is only shown. */
@@ -62,7 +65,7 @@ export function DoWithScan(scanned: string): void {
 }
 
 export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchTab {
-  let search_back = 0;
+  let search_back: SearchBack = 'tab_home';
   let hot: string[] = [];
   let hotHidden = false;
   let resultsShown = false;
@@ -117,7 +120,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     search('goods_id', 'DESC', input?.value ?? '');
   };
 
-  const openSearch = (back?: number): void => {
+  const openSearch = (back?: SearchBack): void => {
     if (back !== undefined) search_back = back;
     tabs.show('tab_search');
     box()?.focus();
@@ -173,8 +176,8 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     search,
     go_search,
     next_results_page: () => results.next(),
-    set_search_back: (index) => {
-      search_back = index;
+    set_search_back: (tab) => {
+      search_back = tab;
     },
     get_hot_keywords() {
       load_cache_first<string[]>({
