@@ -2,30 +2,26 @@
 // endlessly scrolling list of goods; the members differ in their endpoint, paging scheme, cache
 // key and a few details, given by each screen module.
 import { html, nothing, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_loading } from '../core/frame.js';
+import { alertMo, hide_loading } from '../core/frame.js';
 import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter } from '../core/url.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
-import { sort_bar, type GoodsSort, type SortOrder } from '../ui/sort_bar.js';
+import type { SortDirection, SortKey } from '../core/endpoints/storefront.js';
+import { sort_bar } from '../ui/sort_bar.js';
 import './goods_list_screen.css';
 
-export type ListSort = GoodsSort<'sales_volume'>;
 
 export interface GoodsListQuery {
   /** Category, brand or promotion id. */
   id: string;
-  sort: ListSort;
-  order: SortOrder;
+  sort: SortKey;
+  order: SortDirection;
 }
 
-/** Hooks of a list the member makes; the screen draws and reports through them. */
+/** Hooks of a list the member makes; the screen draws through them. */
 export interface GoodsListHooks {
   render: () => void;
-  onFailure: () => void;
-  onRefusal: (msg: string) => void;
-  onDrawn: () => void;
 }
 
 export interface GoodsListMember<Page extends ListPage<GoodsCard>> {
@@ -59,23 +55,9 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
         return;
       }
 
-      const list = member.makeList({
-        render: () => draw(),
-        onDrawn: () => hide_loading(),
-        onFailure: () => {
-          hide_loading();
-          alertMo(NETWORK_ERROR);
-        },
-        onRefusal: (msg) => {
-          hide_loading();
-          alertMo(msg);
-        },
-      });
+      const list = member.makeList({ render: () => draw() });
 
-      const sort_list = (sort: ListSort, order: SortOrder): void => {
-        show_loading();
-        list.restart({ id, sort, order });
-      };
+      const sort_list = (sort: SortKey, order: SortDirection): void => list.restart({ id, sort, order });
 
       const sorts = sort_bar({ sales: 'sales_volume', arrowBeforeFirstPress: member.arrowBeforeFirstTap, className: 'list-sort-bar', onSort: sort_list });
 

@@ -6,22 +6,23 @@ import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { alertMo, go_to, hide_loading, TVL, type FooterTab } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
+import { outside_address } from '../core/url.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
-import { sort_bar, type GoodsSort, type SortOrder } from '../ui/sort_bar.js';
+import type { SearchSortKey, SortDirection } from '../core/endpoints/storefront.js';
+import { sort_bar } from '../ui/sort_bar.js';
 import { search_goods_card } from './goods_cards.js';
 import { goods_search_params } from './goods_search.js';
 import './search_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 
-export type SearchSort = GoodsSort<'sales_count'>;
 
 export interface SearchQuery {
-  sort: SearchSort;
-  order: SortOrder;
+  sort: SearchSortKey;
+  order: SortDirection;
   /** The keyword as typed; sent untrimmed, and a keyword of white space alone asks for nothing. */
   keyword: string;
 }
@@ -51,7 +52,7 @@ export interface SearchTab {
   openSearch(back?: SearchBack): void;
   voiceSearch(): void;
   /** A new search with a sort and an order; both empty: the next page of the current search. */
-  search(sort: SearchSort | '', order: SortOrder | '', keyword: string): void;
+  search(sort: SearchSortKey | '', order: SortDirection | '', keyword: string): void;
   go_search(keyword: string): void;
   /** End-of-list paging of the results; true when a page was asked for. */
   next_results_page(): boolean;
@@ -60,7 +61,7 @@ export interface SearchTab {
 
 /** The scanned text opens when it is a web address; anything else is only shown. */
 export function DoWithScan(scanned: string): void {
-  if (is_web_address(scanned)) go_to(scanned.trim());
+  if (is_web_address(scanned)) go_to(outside_address(scanned.trim()));
   else alertMo(scanned);
 }
 
@@ -70,9 +71,8 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   let hotHidden = false;
   let resultsShown = false;
 
-  const results = offset_list<SearchQuery, GoodsCard, ResultsPage>({
-    controller: 'category',
-    action: 'asynclist',
+  const results = offset_list<SearchQuery, GoodsCard, ResultsPage, 'category/asynclist'>({
+    endpoint: 'category/asynclist',
     cacheKey: search_cache_key,
     canRequest: (q) => q.keyword.trim() !== '',
     params: (q, last, amount) => goods_search_params({ id: 0, sort: q.sort, order: q.order, keywords: q.keyword, last, amount }),
@@ -82,6 +82,10 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     },
     fromCache: (stored) => results_page(stored),
     render: () => draw(),
+    // The search tab fails silently.
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
     onDrawn: () => {
       hotHidden = true;
       resultsShown = true;
@@ -93,7 +97,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   const box = (): HTMLInputElement | null => section.querySelector<HTMLInputElement>('input[type=search]');
   const boxText = (): string => box()?.value ?? '';
 
-  const search = (sort: SearchSort | '', order: SortOrder | '', keyword: string): void => {
+  const search = (sort: SearchSortKey | '', order: SortDirection | '', keyword: string): void => {
     if (sort !== '' && order !== '') results.restart({ sort, order, keyword });
     else results.next();
   };
@@ -182,8 +186,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     get_hot_keywords() {
       load_cache_first<string[]>({
         key: 'hot_keywords',
-        controller: 'category',
-        action: 'get_hot_keywords',
+        endpoint: 'category/get_hot_keywords',
         params: [],
         fromCache: (stored) => list(stored).map(text),
         fromReply: (reply) => {
