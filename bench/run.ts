@@ -25,5 +25,8 @@ if (home) {
   results.home = await home.benchHome();
 }
 
+console.log('\n== Home screen layout shift (375 px, phone profile) ==');
+results.layout = await (await import('./layout.js')).benchLayout();
+
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));
