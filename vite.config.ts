@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { pages } from './build/pages.js';
 
@@ -48,12 +50,30 @@ function screenPages(): Plugin {
   };
 }
 
+/** Writes a Brotli and a gzip copy beside every file of the build's assets, for servers that send them as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+      for (const file of walk(resolve(root, 'dist', 'assets'))) {
+        if (/\.(br|gz)$/.test(file)) continue;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: 'client/public',
   define: { __SHOP_SETTINGS__: JSON.stringify(settings) },
-  plugins: [screenPages()],
+  plugins: [screenPages(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -278,6 +278,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   await app.register(fastifyStatic, { root: pictureDir, prefix: '/', decorateReply: false, index: false, wildcard: true });
   const distDir = opts.distDir === undefined ? (existsSync(join(projectRoot, 'dist')) ? join(projectRoot, 'dist') : null) : opts.distDir;
   if (distDir) {
+    // The build carries Brotli and gzip copies of its scripts and styles: sent to browsers that take them.
+    await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/mobile/assets/', decorateReply: false, index: false, preCompressed: true });
     await app.register(fastifyStatic, { root: [distDir, pictureDir], prefix: '/mobile/', decorateReply: false, index: false });
   } else {
     await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
