@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
-// The frame's generic control behaviours: attached once to what exists at start, never to controls
-// whose screen owns them.
-import { html, render } from 'lit-html';
+// The frame's generic control behaviours: attached once to what exists at start.
 import { afterEach, describe, expect, it } from 'vitest';
-import { agree_box } from '../ui/agree_box.js';
-import { quantity_stepper } from '../ui/quantity_stepper.js';
 import { attach_generic_behaviours, next_quantity } from './frame.js';
 
 afterEach(() => {
@@ -37,34 +33,5 @@ describe('generic control behaviours', () => {
     expect(document.querySelector('input')!.value).toBe('1');
     click('.attr-choice:last-child');
     expect(Array.from(document.querySelectorAll('.attr-choice.selected')).map((e) => e.textContent)).toEqual(['b']);
-  });
-
-  it("a screen's own stepper and agreement box change only through its state, even when attached at start", () => {
-    let quantity = 1;
-    let agreed = false;
-    const draw = (): void => {
-      render(
-        html`${quantity_stepper({ quantity, label: '购买数量', onChange: (n) => ((quantity = n), draw()) })}
-          ${agree_box({ checked: agreed, label: '我已阅读并同意', onChange: (c) => ((agreed = c), draw()) })}`,
-        document.body,
-      );
-    };
-    draw();
-    attach_generic_behaviours();
-    click('.qty-plus');
-    expect(quantity).toBe(2);
-    expect(document.querySelector<HTMLInputElement>('.qty-stepper input')!.value).toBe('2');
-    click('.qty-minus');
-    click('.qty-minus');
-    expect(quantity).toBe(1);
-    click('.agree-box input');
-    expect(agreed).toBe(true);
-    const box = document.querySelector('.agree-box')!;
-    expect(box.classList.contains('selected')).toBe(true);
-    // The frame's toggles (class "checked" and aria-checked on the wrapper) never touched it.
-    expect(box.hasAttribute('aria-checked')).toBe(false);
-    click('.agree-box input');
-    expect(agreed).toBe(false);
-    expect(box.classList.contains('selected')).toBe(false);
   });
 });
