@@ -138,6 +138,13 @@ describe('the home screen', () => {
     await saveScreenshot(page, 'storefront-home-end-with-tip');
   });
 
+  it('on a short tab the download tip rests just above the tab bar', async () => {
+    const { home } = await openHome('browser', { type: 'tab_cart' });
+    await home.downloadTip.waitFor({ state: 'visible' });
+    const [tip, bar] = await Promise.all([home.downloadTip.boundingBox(), home.tabBar.boundingBox()]);
+    expect(Math.abs(tip!.y + tip!.height - bar!.y)).toBeLessThan(1.5);
+  });
+
   it('a real swipe moves the slides and the dots; a short one returns', async () => {
     const { home } = await openHome('android');
     await expect.poll(() => home.slides.count()).toBe(3);
