@@ -28,6 +28,8 @@ if (home) {
 results.checkout = await (await import('./checkout.js')).benchCheckout();
 results.loginLoad = await (await import('./login-load.js')).benchLoginLoad();
 results.wire = await (await import('./serving.js')).benchServing();
+console.log('\n== Home screen layout shift (375 px, phone profile) ==');
+results.layout = await (await import('./layout.js')).benchLayout();
 
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));

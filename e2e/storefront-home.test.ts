@@ -110,6 +110,41 @@ describe('the home screen', () => {
     expect(boxes[0]!.top).toBe(boxes[1]!.top);
   });
 
+  it('the first slide picture is fetched first, and the pictures of the first screen hold their space', async () => {
+    const { page, home } = await openHome('browser');
+    await expect.poll(() => home.slides.count()).toBe(3);
+    const priorities = await home.slides.evaluateAll((slides) => slides.map((s) => s.querySelector('img')?.getAttribute('fetchpriority') ?? null));
+    expect(priorities).toEqual(['high', 'low', 'low']);
+    await page.locator('.nav-grid img').first().waitFor();
+    const sized = await page.locator('.nav-grid img, .activity-banner img').evaluateAll((imgs) =>
+      imgs.every((img) => img.getAttribute('width') !== null && img.getAttribute('height') !== null && img.getAttribute('loading') !== 'lazy'),
+    );
+    expect(sized).toBe(true);
+    expect(await home.goods.first().locator('img').getAttribute('loading')).toBe('lazy');
+  });
+
+  it('with the download tip shown, the last goods and their prices can be scrolled above it', async () => {
+    const { page, home } = await openHome('browser');
+    await home.downloadTip.waitFor({ state: 'visible' });
+    // Scrolled to the very end and measured at once, before a next page could come.
+    const gap = await page.evaluate(() => {
+      const root = document.scrollingElement ?? document.documentElement;
+      window.scrollTo(0, root.scrollHeight);
+      const cards = document.querySelectorAll('#tab_home .goods-entry');
+      const last = cards[cards.length - 1]!.getBoundingClientRect();
+      return document.querySelector('.download-tip')!.getBoundingClientRect().top - last.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    await saveScreenshot(page, 'storefront-home-end-with-tip');
+  });
+
+  it('on a short tab the download tip rests just above the tab bar', async () => {
+    const { home } = await openHome('browser', { type: 'tab_cart' });
+    await home.downloadTip.waitFor({ state: 'visible' });
+    const [tip, bar] = await Promise.all([home.downloadTip.boundingBox(), home.tabBar.boundingBox()]);
+    expect(Math.abs(tip!.y + tip!.height - bar!.y)).toBeLessThan(1.5);
+  });
+
   it('a real swipe moves the slides and the dots; a short one returns', async () => {
     const { home } = await openHome('android');
     await expect.poll(() => home.slides.count()).toBe(3);

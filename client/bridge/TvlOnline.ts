@@ -3,62 +3,71 @@
 // frame, then the payload is posted to the message handler named after the wire name.
 // Android: the method of the same wire name on `AppNexbrio` is called with the values.
 // Any other platform: nothing is sent.
+//
+// Most commands send their values as given (iOS joins them by ","); they are made from the name
+// table below, so the bridge costs a few bytes per command. The commands with a wire form of their
+// own are written out in the class.
 
-import {
-  callAppNexbrio,
-  hostPlatform,
-  postFrameAddress,
-  postHostMessage,
-  showAlert,
-  type HostArg,
-} from './host.js';
+import { callAppNexbrio, hostPlatform, postFrameAddress, postHostMessage, showAlert, type HostArg } from './host.js';
 
 export type { HostArg } from './host.js';
 
-/** Wire details of the commands that do not use the default form. */
+/** How a command goes on the wire when it does not use the default form (see `COMMANDS`). */
 interface WireForm {
-  /** Wire name, when it differs from the method's name. */
   wire?: string;
-  /** The address begins "AppNexbrio:##//" instead of "appnexbrio:##//". */
-  upperScheme?: true;
-  /** The command exists on this platform only. */
+  upper?: 1;
   only?: 'ios' | 'android';
+  ios?: string;
 }
 
-const WIRE_FORMS: Readonly<Record<string, WireForm>> = {
-  SetUserRelationForPush: { wire: 'PushMsgConfig', upperScheme: true },
-  GetClientIDOfGetui: { upperScheme: true },
-  SetStatusBarStyle: { upperScheme: true, only: 'ios' },
-  isWXAppInstalled: { upperScheme: true, only: 'ios' },
+/**
+ * The commands made from this table, and how each goes on the wire. 0: the default form, the values
+ * as given (iOS joins them by ","). `wire`: the wire name, when it differs from the method's name;
+ * `upper`: the address begins "AppNexbrio:##//"; `only`: the command exists on this platform alone;
+ * `ios`: the iOS encoding of the values by position ("u" URI-encoded, "w" commas made full-width,
+ * then URI-encoded, "b" commas made "|", " " as given); Android gets the values as given. The
+ * commands with forms of their own are written out in the class.
+ */
+const COMMANDS: Readonly<Record<string, WireForm | 0>> = {
+  SetHeadBar: 0, SetMenuBar: 0, SetDragRefresh: 0, SetMoreButton: 0, MenuBarAutoHide: 0, GoBack: 0, GoTop: 0,
+  Scan: 0, GetScan: 0,
+  Share: { ios: 'wwuu' },
+  ClearCache: 0, SpeechRecognition: 0, GetGPS: 0, OpenGPS: 0, CloseGPS: 0, GetDeviceInformation: 0,
+  PopUp: { ios: 'bb' },
+  ImageViewState: 0, WXLogin: 0, ShowTopRightMenu: 0, SetBgColor: 0, SetReturnButtonMode: 0, GetWifiSsid: 0,
   UseTouchID: { only: 'ios' },
   GetHealthStep: { only: 'ios' },
+  QQLogin: 0, OpenBluetooth: 0, ExitApp: 0, OpenWithSafari: 0, OpenNewWindow: 0,
   SetOpenCurrentWindow: { only: 'ios' },
+  SetUserRelationForPush: { wire: 'PushMsgConfig', upper: 1 },
+  GetClientIDOfGetui: { upper: 1 },
+  RongyunLogin: 0, InitiateChat: 0, SessionList: 0, RefreshUserInfo: 0, CreateDiscussGroup: 0,
+  OpenDiscussGroup: 0, AddDiscussGroup: 0, RemoveDiscussGroup: 0, IntPortraitUri: 0,
+  SetStatusBarStyle: { upper: 1, only: 'ios' },
+  isWXAppInstalled: { upper: 1, only: 'ios' },
+  IsReloadPreviousPage: 0,
   IsReloadNextPage: { only: 'ios' },
   DismissVC: { only: 'ios' },
-  appleNavigation: { only: 'ios' },
+  GetBaseInfo: 0, GetCpuInfo: 0, GetMemoryInfo: 0, GetStorageInfo: 0, GetDisplayInfo: 0, GpsState: 0,
   Opengps: { only: 'android' },
+  ContactAll: 0, ContactSelect: 0, ContactDelete: 0,
+  ContactUpdate: { ios: ' uu' },
+  StartVoice: 0, VolumeVideo: 0, PauseVoice: 0, PlayVoice: 0, StopVoice: 0, OpenVideo: 0, Wallpaper: 0,
+  NavigatorInfo: 0, NavigatorBaidu: 0, NavigatorGoogle: 0, NavigatorGaode: 0, NavigatorBaiduPath: 0,
+  NavigatorGaodePath: { ios: '  u  u' },
+  appleNavigation: { only: 'ios' },
 };
 
 /** Characters outside the URI set are percent-encoded as UTF-8; a lone surrogate becomes U+FFFD. */
 function uriEncoded(value: HostArg): string {
-  const text = String(value).replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-  return encodeURI(text);
+  return encodeURI(String(value).replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
 /** Every "," becomes "|". */
-function barred(value: HostArg): string {
-  return String(value).replace(/,/g, '|');
-}
+const barred = (value: HostArg): string => String(value).replace(/,/g, '|');
 
 /** Every "," becomes the full-width comma "，". */
-function wideCommas(value: HostArg): string {
-  return String(value).replace(/,/g, '\uFF0C');
-}
-
-/** A field list for the iOS payload; numbers are written in decimal by `String`. */
-function joined(fields: readonly HostArg[], separator = ','): string {
-  return fields.map(String).join(separator);
-}
+const wideCommas = (value: HostArg): string => String(value).replace(/,/g, '\uFF0C');
 
 /** Entrance and exit ways "2" and "3" become "0"; then the exit way follows the entrance way. */
 export function normaliseAnimationWay(entranceway: string, exitway: string): [string, string] {
@@ -69,6 +78,102 @@ export function normaliseAnimationWay(entranceway: string, exitway: string): [st
   return [entrance, exit];
 }
 
+/**
+ * The commands made from the name table, with their values (declared here, built below). The class
+ * and this interface are one type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface TVLOBJ {
+  SetHeadBar(IntState: HostArg): void;
+  SetMenuBar(IntState: HostArg): void;
+  SetDragRefresh(IntState: HostArg): void;
+  SetMoreButton(IntState: HostArg): void;
+  MenuBarAutoHide(IntState: HostArg): void;
+  GoBack(): void;
+  GoTop(): void;
+  Scan(): void;
+  GetScan(CallBackFun: string): void;
+  /** iOS: commas in title and content become full-width commas, then all four are URI-encoded. */
+  Share(title: string, content: string, img: string, linkUrl: string): void;
+  ClearCache(): void;
+  SpeechRecognition(CallBackFun: string): void;
+  GetGPS(CallBackFun: string): void;
+  OpenGPS(userid: HostArg): void;
+  CloseGPS(): void;
+  GetDeviceInformation(CallBackFun: string): void;
+  /** iOS: commas in both values become "|". */
+  PopUp(index: HostArg, count: HostArg): void;
+  ImageViewState(state: HostArg): void;
+  WXLogin(returnDataType: HostArg, accessUrl: string): void;
+  ShowTopRightMenu(): void;
+  SetBgColor(BgColor: string): void;
+  SetReturnButtonMode(showmode: HostArg): void;
+  GetWifiSsid(CallBackFun: string): void;
+  /** iOS only. */
+  UseTouchID(CallBackFun: string, LoginUrl: string, AccessTitle: string, FallbackTitle: string): void;
+  /** iOS only. */
+  GetHealthStep(CallBackFun: string): void;
+  QQLogin(accessUrl: string): void;
+  OpenBluetooth(): void;
+  ExitApp(): void;
+  OpenWithSafari(openurl: string): void;
+  OpenNewWindow(): void;
+  /** iOS only. */
+  SetOpenCurrentWindow(): void;
+  /** Wire name "PushMsgConfig". */
+  SetUserRelationForPush(TVL_UserName: string): void;
+  GetClientIDOfGetui(doWithCIDFun: string): void;
+  RongyunLogin(userId: HostArg, name: string, portraitUri: string, token: string): void;
+  InitiateChat(otheruserId: HostArg, nickName: string, portraitUri: string): void;
+  SessionList(): void;
+  RefreshUserInfo(userId: HostArg, name: string, portraitUri: string): void;
+  CreateDiscussGroup(defaultUserId: HostArg, groupName: string, groupId: HostArg): void;
+  OpenDiscussGroup(groupId: HostArg, groupName: string): void;
+  AddDiscussGroup(groupId: HostArg, userId: HostArg, nickName: string, portraitUri: string): void;
+  RemoveDiscussGroup(groupId: HostArg, userId: HostArg): void;
+  IntPortraitUri(userId: HostArg, nickName: string, portraitUri: string): void;
+  /** iOS only. */
+  SetStatusBarStyle(colorvalue: HostArg): void;
+  /** iOS only. */
+  isWXAppInstalled(installstate: string): void;
+  /** `operation` is run by the host in the window below when it comes back into view. */
+  IsReloadPreviousPage(operation: string): void;
+  /** iOS only. */
+  IsReloadNextPage(operation: string): void;
+  /** iOS only. */
+  DismissVC(): void;
+  GetBaseInfo(callback: string): void;
+  GetCpuInfo(callback: string): void;
+  GetMemoryInfo(callback: string): void;
+  GetStorageInfo(callback: string): void;
+  GetDisplayInfo(callback: string): void;
+  GpsState(callback: string): void;
+  /** Android only; not the same command as `OpenGPS`. */
+  Opengps(): void;
+  ContactAll(callback: string): void;
+  ContactSelect(callback: string): void;
+  ContactDelete(contactid: HostArg, callback: string): void;
+  /** iOS: the two names are URI-encoded. */
+  ContactUpdate(contactid: HostArg, lastName: string, firstName: string, homeNum: string, mobile: string, email: string, callback: string): void;
+  StartVoice(path: string): void;
+  VolumeVideo(volume: HostArg): void;
+  PauseVoice(): void;
+  PlayVoice(): void;
+  StopVoice(): void;
+  OpenVideo(path: string): void;
+  Wallpaper(path: string): void;
+  NavigatorInfo(callback: string): void;
+  NavigatorBaidu(): void;
+  NavigatorGoogle(): void;
+  NavigatorGaode(): void;
+  NavigatorBaiduPath(startlat: HostArg, startlon: HostArg, endlat: HostArg, endlon: HostArg): void;
+  /** iOS: the two place names are URI-encoded. */
+  NavigatorGaodePath(startlat: HostArg, startlon: HostArg, startname: string, endlat: HostArg, endlon: HostArg, endname: string): void;
+  /** iOS only. */
+  appleNavigation(startlat: HostArg, startlon: HostArg, endlat: HostArg, endlon: HostArg): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TVLOBJ {
   /** The device's user-agent text in lower case. */
   readonly TravolenUA: string;
@@ -90,12 +195,12 @@ export class TVLOBJ {
    * `android` the values for the Android method (by default the same values unchanged).
    */
   private send(method: string, ios: readonly HostArg[] | string, android: readonly HostArg[] = typeof ios === 'string' ? [] : ios): void {
-    const form = WIRE_FORMS[method] ?? {};
+    const form = COMMANDS[method] || {};
     const wire = form.wire ?? method;
     if (this.isIos) {
       if (form.only === 'android') return;
-      const payload = typeof ios === 'string' ? ios : joined(ios);
-      postFrameAddress(`${form.upperScheme ? 'AppNexbrio' : 'appnexbrio'}:##//${wire}/?${payload}`);
+      const payload = typeof ios === 'string' ? ios : ios.join();
+      postFrameAddress(`${form.upper ? 'AppNexbrio' : 'appnexbrio'}:##//${wire}/?${payload}`);
       postHostMessage(wire, payload);
     } else if (this.isAndroid) {
       if (form.only === 'ios') return;
@@ -118,88 +223,22 @@ export class TVLOBJ {
     ShowCloseButton: HostArg,
     ...otherParams: [CloseText?: HostArg, ClearCookie?: HostArg, BgColor?: HostArg, ...more: HostArg[]]
   ): void {
-    const other = otherParams.map((value) => (value === undefined ? '' : String(value))).join(',');
+    const other = otherParams.map((value) => (value === undefined ? '' : String(value))).join();
     this.send(
       'SetGlobal',
       [HeadBar, DragRefresh, uriEncoded(barred(HeadBarExceptionList)), uriEncoded(barred(DragRefreshExceptionList)), ShowCloseButton, other],
       [HeadBar, DragRefresh, HeadBarExceptionList, DragRefreshExceptionList, CashTime, CashTimeUnit, BackKeyUseType, ShowCloseButton, other],
     );
   }
-  SetHeadBar(IntState: HostArg): void {
-    this.send('SetHeadBar', [IntState]);
-  }
-  SetMenuBar(IntState: HostArg): void {
-    this.send('SetMenuBar', [IntState]);
-  }
-  SetDragRefresh(IntState: HostArg): void {
-    this.send('SetDragRefresh', [IntState]);
-  }
-  SetMoreButton(IntState: HostArg): void {
-    this.send('SetMoreButton', [IntState]);
-  }
-  MenuBarAutoHide(IntState: HostArg): void {
-    this.send('MenuBarAutoHide', [IntState]);
-  }
-  GoBack(): void {
-    this.send('GoBack', []);
-  }
-  GoTop(): void {
-    this.send('GoTop', []);
-  }
-  Scan(): void {
-    this.send('Scan', []);
-  }
-  GetScan(CallBackFun: string): void {
-    this.send('GetScan', [CallBackFun]);
-  }
-  /** iOS: commas in title and content become full-width commas, then all four are URI-encoded. */
-  Share(title: string, content: string, img: string, linkUrl: string): void {
-    this.send(
-      'Share',
-      [uriEncoded(wideCommas(title)), uriEncoded(wideCommas(content)), uriEncoded(img), uriEncoded(linkUrl)],
-      [title, content, img, linkUrl],
-    );
-  }
-  ClearCache(): void {
-    this.send('ClearCache', []);
-  }
-  SpeechRecognition(CallBackFun: string): void {
-    this.send('SpeechRecognition', [CallBackFun]);
-  }
-  GetGPS(CallBackFun: string): void {
-    this.send('GetGPS', [CallBackFun]);
-  }
-  OpenGPS(userid: HostArg): void {
-    this.send('OpenGPS', [userid]);
-  }
-  CloseGPS(): void {
-    this.send('CloseGPS', []);
-  }
-  GetDeviceInformation(CallBackFun: string): void {
-    this.send('GetDeviceInformation', [CallBackFun]);
-  }
-  /** iOS: commas in both values become "|". */
-  PopUp(index: HostArg, count: HostArg): void {
-    this.send('PopUp', [barred(index), barred(count)], [index, count]);
-  }
-  ImageViewState(state: HostArg): void {
-    this.send('ImageViewState', [state]);
-  }
   /** iOS: the fields are joined by "[,]". */
   SetAlipayInfo(ProductName: string, Desicript: string, Price: HostArg, OuttradeNo: string): void {
     const values = [ProductName, Desicript, Price, OuttradeNo];
-    this.send('SetAlipayInfo', joined(values, '[,]'), values);
+    this.send('SetAlipayInfo', values.join('[,]'), values);
   }
   /** The price goes as text on both platforms; iOS: the fields are joined by "[,]". */
   SetWxpayInfo(ProductName: string, Desicript: string, Price: HostArg, OuttradeNo: string, attach: string): void {
     const values = [ProductName, Desicript, String(Price), OuttradeNo, attach];
-    this.send('SetWxpayInfo', joined(values, '[,]'), values);
-  }
-  WXLogin(returnDataType: HostArg, accessUrl: string): void {
-    this.send('WXLogin', [returnDataType, accessUrl]);
-  }
-  ShowTopRightMenu(): void {
-    this.send('ShowTopRightMenu', []);
+    this.send('SetWxpayInfo', values.join('[,]'), values);
   }
   /** Without a source type only the first seven values are sent. */
   UploadImage(receiveUrl: string, showFun: string, UserName: string, Key: string, IsCut: HostArg, CutWidth: HostArg, CutHeight: HostArg): void;
@@ -229,194 +268,13 @@ export class TVLOBJ {
     if (sourceType !== undefined) values.push(sourceType, isUpload ?? '');
     this.send('UploadImage', values);
   }
-  SetBgColor(BgColor: string): void {
-    this.send('SetBgColor', [BgColor]);
-  }
-  SetReturnButtonMode(showmode: HostArg): void {
-    this.send('SetReturnButtonMode', [showmode]);
-  }
-  GetWifiSsid(CallBackFun: string): void {
-    this.send('GetWifiSsid', [CallBackFun]);
-  }
-  /** iOS only. */
-  UseTouchID(CallBackFun: string, LoginUrl: string, AccessTitle: string, FallbackTitle: string): void {
-    this.send('UseTouchID', [CallBackFun, LoginUrl, AccessTitle, FallbackTitle]);
-  }
-  /** iOS only. */
-  GetHealthStep(CallBackFun: string): void {
-    this.send('GetHealthStep', [CallBackFun]);
-  }
-  QQLogin(accessUrl: string): void {
-    this.send('QQLogin', [accessUrl]);
-  }
-  OpenBluetooth(): void {
-    this.send('OpenBluetooth', []);
-  }
-  ExitApp(): void {
-    this.send('ExitApp', []);
-  }
   /** For ways "0" to "3" the two values sent are always equal: "1","1" after entrance "1", else "0","0". */
   AnimationWay(entranceway: string, exitway: string): void {
     this.send('AnimationWay', normaliseAnimationWay(entranceway, exitway));
   }
-  OpenWithSafari(openurl: string): void {
-    this.send('OpenWithSafari', [openurl]);
-  }
-  OpenNewWindow(): void {
-    this.send('OpenNewWindow', []);
-  }
-  /** iOS only. */
-  SetOpenCurrentWindow(): void {
-    this.send('SetOpenCurrentWindow', []);
-  }
-  /** Wire name "PushMsgConfig". */
-  SetUserRelationForPush(TVL_UserName: string): void {
-    this.send('SetUserRelationForPush', [TVL_UserName]);
-  }
-  GetClientIDOfGetui(doWithCIDFun: string): void {
-    this.send('GetClientIDOfGetui', [doWithCIDFun]);
-  }
-  RongyunLogin(userId: HostArg, name: string, portraitUri: string, token: string): void {
-    this.send('RongyunLogin', [userId, name, portraitUri, token]);
-  }
-  InitiateChat(otheruserId: HostArg, nickName: string, portraitUri: string): void {
-    this.send('InitiateChat', [otheruserId, nickName, portraitUri]);
-  }
-  SessionList(): void {
-    this.send('SessionList', []);
-  }
-  RefreshUserInfo(userId: HostArg, name: string, portraitUri: string): void {
-    this.send('RefreshUserInfo', [userId, name, portraitUri]);
-  }
-  CreateDiscussGroup(defaultUserId: HostArg, groupName: string, groupId: HostArg): void {
-    this.send('CreateDiscussGroup', [defaultUserId, groupName, groupId]);
-  }
-  OpenDiscussGroup(groupId: HostArg, groupName: string): void {
-    this.send('OpenDiscussGroup', [groupId, groupName]);
-  }
-  AddDiscussGroup(groupId: HostArg, userId: HostArg, nickName: string, portraitUri: string): void {
-    this.send('AddDiscussGroup', [groupId, userId, nickName, portraitUri]);
-  }
-  RemoveDiscussGroup(groupId: HostArg, userId: HostArg): void {
-    this.send('RemoveDiscussGroup', [groupId, userId]);
-  }
-  IntPortraitUri(userId: HostArg, nickName: string, portraitUri: string): void {
-    this.send('IntPortraitUri', [userId, nickName, portraitUri]);
-  }
-  /** iOS only. */
-  SetStatusBarStyle(colorvalue: HostArg): void {
-    this.send('SetStatusBarStyle', [colorvalue]);
-  }
-  /** iOS only. */
-  isWXAppInstalled(installstate: string): void {
-    this.send('isWXAppInstalled', [installstate]);
-  }
-  /** `operation` is run by the host in the window below when it comes back into view. */
-  IsReloadPreviousPage(operation: string): void {
-    this.send('IsReloadPreviousPage', [operation]);
-  }
-  /** iOS only. */
-  IsReloadNextPage(operation: string): void {
-    this.send('IsReloadNextPage', [operation]);
-  }
-  /** iOS only. */
-  DismissVC(): void {
-    this.send('DismissVC', []);
-  }
-  GetBaseInfo(callback: string): void {
-    this.send('GetBaseInfo', [callback]);
-  }
-  GetCpuInfo(callback: string): void {
-    this.send('GetCpuInfo', [callback]);
-  }
-  GetMemoryInfo(callback: string): void {
-    this.send('GetMemoryInfo', [callback]);
-  }
-  GetStorageInfo(callback: string): void {
-    this.send('GetStorageInfo', [callback]);
-  }
-  GetDisplayInfo(callback: string): void {
-    this.send('GetDisplayInfo', [callback]);
-  }
-  GpsState(callback: string): void {
-    this.send('GpsState', [callback]);
-  }
-  /** Android only; not the same command as `OpenGPS`. */
-  Opengps(): void {
-    this.send('Opengps', []);
-  }
-  ContactAll(callback: string): void {
-    this.send('ContactAll', [callback]);
-  }
-  ContactSelect(callback: string): void {
-    this.send('ContactSelect', [callback]);
-  }
   /** iOS: the two names are URI-encoded; Android: the family and given name go as one value. */
   ContactAdd(lastName: string, firstName: string, homeNum: string, mobile: string, email: string, callback: string): void {
-    this.send(
-      'ContactAdd',
-      [uriEncoded(lastName), uriEncoded(firstName), homeNum, mobile, email, callback],
-      [`${lastName}${firstName}`, homeNum, mobile, email, callback],
-    );
-  }
-  ContactDelete(contactid: HostArg, callback: string): void {
-    this.send('ContactDelete', [contactid, callback]);
-  }
-  /** iOS: the two names are URI-encoded. */
-  ContactUpdate(contactid: HostArg, lastName: string, firstName: string, homeNum: string, mobile: string, email: string, callback: string): void {
-    this.send(
-      'ContactUpdate',
-      [contactid, uriEncoded(lastName), uriEncoded(firstName), homeNum, mobile, email, callback],
-      [contactid, lastName, firstName, homeNum, mobile, email, callback],
-    );
-  }
-  StartVoice(path: string): void {
-    this.send('StartVoice', [path]);
-  }
-  VolumeVideo(volume: HostArg): void {
-    this.send('VolumeVideo', [volume]);
-  }
-  PauseVoice(): void {
-    this.send('PauseVoice', []);
-  }
-  PlayVoice(): void {
-    this.send('PlayVoice', []);
-  }
-  StopVoice(): void {
-    this.send('StopVoice', []);
-  }
-  OpenVideo(path: string): void {
-    this.send('OpenVideo', [path]);
-  }
-  Wallpaper(path: string): void {
-    this.send('Wallpaper', [path]);
-  }
-  NavigatorInfo(callback: string): void {
-    this.send('NavigatorInfo', [callback]);
-  }
-  NavigatorBaidu(): void {
-    this.send('NavigatorBaidu', []);
-  }
-  NavigatorGoogle(): void {
-    this.send('NavigatorGoogle', []);
-  }
-  NavigatorGaode(): void {
-    this.send('NavigatorGaode', []);
-  }
-  NavigatorBaiduPath(startlat: HostArg, startlon: HostArg, endlat: HostArg, endlon: HostArg): void {
-    this.send('NavigatorBaiduPath', [startlat, startlon, endlat, endlon]);
-  }
-  /** iOS: the two place names are URI-encoded. */
-  NavigatorGaodePath(startlat: HostArg, startlon: HostArg, startname: string, endlat: HostArg, endlon: HostArg, endname: string): void {
-    this.send(
-      'NavigatorGaodePath',
-      [startlat, startlon, uriEncoded(startname), endlat, endlon, uriEncoded(endname)],
-      [startlat, startlon, startname, endlat, endlon, endname],
-    );
-  }
-  /** iOS only. */
-  appleNavigation(startlat: HostArg, startlon: HostArg, endlat: HostArg, endlon: HostArg): void {
-    this.send('appleNavigation', [startlat, startlon, endlat, endlon]);
+    this.send('ContactAdd', [uriEncoded(lastName), uriEncoded(firstName), homeNum, mobile, email, callback], [`${lastName}${firstName}`, homeNum, mobile, email, callback]);
   }
   /** Bridge check: the `SetHeadBar` command, plus "helloworld" to the iOS handler "test". */
   test(IntState: HostArg): void {
@@ -431,4 +289,23 @@ export class TVLOBJ {
   Alert(): void {
     showAlert(String(this.isWindows));
   }
+}
+
+/** The iOS encodings of `WireForm.ios`. */
+const IOS_ENCODINGS: Readonly<Record<string, (value: HostArg) => HostArg>> = {
+  u: uriEncoded,
+  w: (value) => uriEncoded(wideCommas(value)),
+  b: barred,
+};
+
+// The table-made commands.
+for (const [name, form] of Object.entries(COMMANDS)) {
+  Object.defineProperty(TVLOBJ.prototype, name, {
+    configurable: true,
+    writable: true,
+    value(this: TVLOBJ, ...values: HostArg[]) {
+      const ios = form && form.ios ? values.map((v, i) => IOS_ENCODINGS[form.ios![i] ?? '']?.(v) ?? v) : values;
+      (this as unknown as { send(method: string, ios: readonly HostArg[], android: readonly HostArg[]): void }).send(name, ios, values);
+    },
+  });
 }

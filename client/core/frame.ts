@@ -196,11 +196,16 @@ export function select_among_siblings(el: Element): void {
   for (const sibling of Array.from(el.parentElement?.children ?? [])) sibling.classList.toggle('selected', sibling === el);
 }
 
+/** A quantity stepped by +1 or -1, never below 1; the value is read as a whole number (else 1). */
+export function next_quantity(value: string | number, delta: 1 | -1): number {
+  const current = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(value, 10);
+  const base = Number.isFinite(current) ? current : 1;
+  return Math.max(1, base + delta);
+}
+
 /** Steps a quantity field by +1 or -1, never below 1; the field is read as a whole number. */
 export function step_quantity(input: HTMLInputElement, delta: 1 | -1): number {
-  const current = Number.parseInt(input.value, 10);
-  const base = Number.isFinite(current) ? current : 1;
-  const next = Math.max(1, base + delta);
+  const next = next_quantity(input.value, delta);
   input.value = String(next);
   return next;
 }
@@ -224,10 +229,30 @@ export function set_checked(el: Element, checked: boolean): void {
   el.setAttribute('aria-checked', String(checked));
 }
 
-/** Attaches the generic behaviours to the matching controls that exist now. */
+/**
+ * Marks a control whose behaviour its screen owns (drawn from the screen's state, e.g. the steppers
+ * and agreement boxes of client/ui): the generic behaviours never attach to it, so the screen's
+ * drawing and the frame's class toggles never both act on one control.
+ */
+export const OWNED = 'data-owned';
+
+/** Controls that have their generic behaviour: attaching again adds nothing. */
+const attached = new WeakSet<Element>();
+
+/**
+ * Attaches the generic behaviours to the matching controls that exist now (the frame calls it once
+ * at start); controls a screen draws later, and controls marked `OWNED`, get their behaviour from
+ * their screen.
+ */
 export function attach_generic_behaviours(root: ParentNode = document): void {
+  const controls = <E extends Element>(selector: string): E[] =>
+    Array.from(root.querySelectorAll<E>(selector)).filter((el) => {
+      if (attached.has(el) || el.closest(`[${OWNED}]`)) return false;
+      attached.add(el);
+      return true;
+    });
   const each = (selector: string, fn: (el: HTMLElement, e: Event) => void) => {
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) el.addEventListener('click', (e) => fn(el, e));
+    for (const el of controls<HTMLElement>(selector)) el.addEventListener('click', (e) => fn(el, e));
   };
   each('.segment', (el) => show_section(el));
   each('.rating-choice', (el) => {
@@ -236,13 +261,13 @@ export function attach_generic_behaviours(root: ParentNode = document): void {
   each('.attr-choice', (el) => select_among_siblings(el));
   each('.order-state-link', (el) => select_among_siblings(el));
   each('.fav-mark', (el) => el.classList.toggle('selected'));
-  for (const stepper of Array.from(root.querySelectorAll<HTMLElement>('.qty-stepper'))) {
+  for (const stepper of controls<HTMLElement>('.qty-stepper')) {
     const input = stepper.querySelector<HTMLInputElement>('input');
     if (!input) continue;
     stepper.querySelector('.qty-plus')?.addEventListener('click', () => step_quantity(input, 1));
     stepper.querySelector('.qty-minus')?.addEventListener('click', () => step_quantity(input, -1));
   }
-  for (const box of Array.from(root.querySelectorAll<HTMLInputElement>('.agree-box input[type=checkbox]'))) {
+  for (const box of controls<HTMLInputElement>('.agree-box input[type=checkbox]')) {
     box.addEventListener('change', () => set_checked(box.closest('.agree-box')!, box.checked));
   }
 }

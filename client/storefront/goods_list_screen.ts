@@ -7,16 +7,16 @@ import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js'
 import { start_screen } from '../core/screen.js';
 import { getURLParameter } from '../core/url.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
-import { sort_bar, type GoodsSort, type SortOrder } from '../ui/sort_bar.js';
+import type { SortDirection, SortKey } from '../core/endpoints/storefront.js';
+import { sort_bar } from '../ui/sort_bar.js';
 import './goods_list_screen.css';
 
-export type ListSort = GoodsSort<'sales_volume'>;
 
 export interface GoodsListQuery {
   /** Category, brand or promotion id. */
   id: string;
-  sort: ListSort;
-  order: SortOrder;
+  sort: SortKey;
+  order: SortDirection;
 }
 
 /** Hooks of a list the member makes; the screen draws through them. */
@@ -57,7 +57,7 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
 
       const list = member.makeList({ render: () => draw() });
 
-      const sort_list = (sort: ListSort, order: SortOrder): void => list.restart({ id, sort, order });
+      const sort_list = (sort: SortKey, order: SortDirection): void => list.restart({ id, sort, order });
 
       const sorts = sort_bar({ sales: 'sales_volume', arrowBeforeFirstPress: member.arrowBeforeFirstTap, className: 'list-sort-bar', onSort: sort_list });
 

@@ -43,6 +43,9 @@ export function focus_slides(data: unknown): string[] {
   return list(record(data).ads).map(text);
 }
 
+/** The places the navigation grid holds before its entries arrive: two rows of four, as a shop sets it up. */
+const NAV_PLACES = Array.from({ length: 8 });
+
 export interface HomeActions {
   openSearch: () => void;
   voiceSearch: () => void;
@@ -108,7 +111,10 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     if (slides.length === 0 && slidesSettled) return nothing;
     return html`<div class="${SWIPE.frame} home-slides" aria-roledescription="carousel" aria-label="焦点图">
       <div class=${SWIPE.strip}>
-        ${slides.map((fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment)}</div>`)}
+        ${slides.map(
+          // The first slide's picture is what the shopper sees first: it is fetched before anything else.
+          (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment, i === 0 ? 'first' : 'later')}</div>`,
+        )}
       </div>
       <div class=${SWIPE.dots} aria-hidden="true">
         ${slides.map((_, i) => html`<span class="${SWIPE.dot} ${i === 0 ? SWIPE.current : ''}"></span>`)}
@@ -116,16 +122,22 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     </div>`;
   };
 
-  const navView = (): TemplateResult => html`<ul class="nav-grid">
-    ${nav.map((entry) => {
-      const inner = html`<span class="nav-pic">${entry.picture !== '' ? html`<img src=${entry.picture} alt="" loading="lazy" />` : nothing}</span
-        ><span class="nav-name">${entry.name}</span>`;
-      return html`<li>${entry.address !== null ? html`<a href=${entry.address} @click=${open_in_new_window}>${inner}</a>` : html`<span class="nav-item">${inner}</span>`}</li>`;
-    })}
-  </ul>`;
+  /** Until the first entries arrive, the grid holds the place of two rows of empty entries. */
+  const navView = (): TemplateResult =>
+    nav.length === 0
+      ? html`<ul class="nav-grid" aria-hidden="true">
+          ${NAV_PLACES.map(() => html`<li><span class="nav-item"><span class="nav-pic"></span><span class="nav-name"></span></span></li>`)}
+        </ul>`
+      : html`<ul class="nav-grid">
+          ${nav.map((entry) => {
+            const inner = html`<span class="nav-pic">${entry.picture !== '' ? html`<img src=${entry.picture} alt="" width="44" height="44" decoding="async" />` : nothing}</span
+              ><span class="nav-name">${entry.name}</span>`;
+            return html`<li>${entry.address !== null ? html`<a href=${entry.address} @click=${open_in_new_window}>${inner}</a>` : html`<span class="nav-item">${inner}</span>`}</li>`;
+          })}
+        </ul>`;
 
   const blocksView = (): TemplateResult => html`<div class="home-blocks">
-    <a class="activity-banner" href=${screen_address('activity')}><img src=${activityBanner} alt="促销活动" /></a>
+    <a class="activity-banner" href=${screen_address('activity')}><img src=${activityBanner} alt="促销活动" width="750" height="200" /></a>
     <a class="groupbuy-block" href=${screen_address('groupbuy')}>
       <span class="block-lines"><strong>全球精选</strong><span>最新超值专卖点进！</span></span>
       <span class="block-lines block-accent"><strong>团购</strong><span>多买多实惠</span></span>

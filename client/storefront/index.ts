@@ -23,22 +23,18 @@ const TAB_ICONS: Record<FooterTab, IconName> = {
   tab_user: 'user',
 };
 
-const CART = 3;
-const SEARCH = 2;
-const USER = 4;
-
 function start_index(content: HTMLElement): void {
   /** The tab on screen, and the tab-bar label marked (they differ while a search opened from a header shows). */
   let shown: FooterTab = 'tab_home';
-  let marked = 0;
+  let marked: FooterTab = 'tab_home';
   const scrollOf = new Map<FooterTab, number>();
 
   const tabBar = (): TemplateResult => html`<nav class="frame-footer index-tabbar" aria-label="主导航">
     ${FOOTER_LINKS.map(
-      (l, i) => html`<a class="frame-footer-link ${l.tab} ${i === marked ? 'selected' : ''}" href=${screen_address('index', { type: l.tab })}
-        aria-current=${i === marked ? 'page' : 'false'} @click=${(e: Event) => {
+      (l) => html`<a class="frame-footer-link ${l.tab} ${l.tab === marked ? 'selected' : ''}" href=${screen_address('index', { type: l.tab })}
+        aria-current=${l.tab === marked ? 'page' : 'false'} @click=${(e: Event) => {
           e.preventDefault();
-          press(i);
+          press(l.tab);
         }}><span class="tab-icon">${icon(TAB_ICONS[l.tab])}</span>${l.label}</a
       >`,
     )}
@@ -70,23 +66,24 @@ function start_index(content: HTMLElement): void {
     if (switching) window.scrollTo(0, scrollOf.get(tab) ?? 0);
   };
 
+  /** What a press on a tab-bar label runs after showing its tab, by the label's tab. */
+  const onPress: Partial<Record<FooterTab, () => void>> = {
+    tab_cart: () => {
+      show_loading();
+      cart.get_cart_list();
+    },
+    tab_search: () => search.set_search_back('tab_home'),
+    tab_user: () => user.get_user_status(),
+  };
+
   /** A press on a tab-bar label. */
-  const press = (index: number): void => {
-    const link = FOOTER_LINKS[index];
-    if (!link) return;
-    marked = index;
-    show(link.tab);
+  const press = (tab: FooterTab): void => {
+    marked = tab;
+    show(tab);
     tip.hide();
     alertMo('');
     comf_exit();
-    if (index === CART) {
-      show_loading();
-      cart.get_cart_list();
-    } else if (index === SEARCH) {
-      search.set_search_back(0);
-    } else if (index === USER) {
-      user.get_user_status();
-    }
+    onPress[tab]?.();
   };
 
   const tabs = { show, press };
@@ -94,10 +91,10 @@ function start_index(content: HTMLElement): void {
   const home = mount_home_tab(sectionOf('tab_home'), {
     openSearch: () => search.openSearch(),
     voiceSearch: () => search.voiceSearch(),
-    openUserCentre: () => press(USER),
+    openUserCentre: () => press('tab_user'),
   });
   const category = mount_category_tab(sectionOf('tab_type'), {
-    openSearch: () => search.openSearch(1),
+    openSearch: () => search.openSearch('tab_type'),
     voiceSearch: () => search.voiceSearch(),
   });
   const cart = mount_cart_tab(sectionOf('tab_cart'));
@@ -106,10 +103,10 @@ function start_index(content: HTMLElement): void {
 
   // The tab named by `type`, marked and shown; a name of no tab leaves the home tab.
   const type = getURLParameter('type');
-  const named = FOOTER_LINKS.findIndex((l) => l.tab === type);
-  if (named >= 0) {
-    marked = named;
-    show(FOOTER_LINKS[named]!.tab);
+  const named = FOOTER_LINKS.find((l) => l.tab === type);
+  if (named) {
+    marked = named.tab;
+    show(named.tab);
   }
 
   user.get_user_status();

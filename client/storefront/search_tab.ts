@@ -10,7 +10,8 @@ import { outside_address } from '../core/url.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
-import { sort_bar, type GoodsSort, type SortOrder } from '../ui/sort_bar.js';
+import type { SearchSortKey, SortDirection } from '../core/endpoints/storefront.js';
+import { sort_bar } from '../ui/sort_bar.js';
 import { search_goods_card } from './goods_cards.js';
 import { goods_search_params } from './goods_search.js';
 import './search_tab.css';
@@ -18,11 +19,10 @@ import '../ui/tab_header.css';
 import './tab_headers.css';
 import { list, record, text } from '../core/read.js';
 
-export type SearchSort = GoodsSort<'sales_count'>;
 
 export interface SearchQuery {
-  sort: SearchSort;
-  order: SortOrder;
+  sort: SearchSortKey;
+  order: SortDirection;
   /** The keyword as typed; sent untrimmed, and a keyword of white space alone asks for nothing. */
   keyword: string;
 }
@@ -36,24 +36,27 @@ function results_page(goodsList: unknown): ResultsPage {
 /** The cache key of a search's first page. */
 export const search_cache_key = (q: SearchQuery): string => `search_${q.keyword}_${q.sort}_${q.order}`;
 
+/** The tabs the search tab's "取消" returns to: the one it was opened from. */
+export type SearchBack = Extract<FooterTab, 'tab_home' | 'tab_type'>;
+
 export interface IndexTabs {
   /** Shows a tab and hides the others; the tab-bar marking stays. */
   show(tab: FooterTab): void;
-  /** Presses the tab-bar label at this index. */
-  press(index: number): void;
+  /** Presses the tab-bar label of this tab. */
+  press(tab: FooterTab): void;
 }
 
 export interface SearchTab {
   get_hot_keywords(): void;
-  /** Shows the search tab; `back` (0 home, 1 categories) becomes the cancel target when given. */
-  openSearch(back?: number): void;
+  /** Shows the search tab; `back` (the home or the category tab) becomes the cancel target when given. */
+  openSearch(back?: SearchBack): void;
   voiceSearch(): void;
   /** A new search with a sort and an order; both empty: the next page of the current search. */
-  search(sort: SearchSort | '', order: SortOrder | '', keyword: string): void;
+  search(sort: SearchSortKey | '', order: SortDirection | '', keyword: string): void;
   go_search(keyword: string): void;
   /** End-of-list paging of the results; true when a page was asked for. */
   next_results_page(): boolean;
-  set_search_back(index: number): void;
+  set_search_back(tab: SearchBack): void;
 }
 
 /** The scanned text opens when it is a web address; anything else is only shown. */
@@ -63,7 +66,7 @@ export function DoWithScan(scanned: string): void {
 }
 
 export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchTab {
-  let search_back = 0;
+  let search_back: SearchBack = 'tab_home';
   let hot: string[] = [];
   let hotHidden = false;
   let resultsShown = false;
@@ -94,7 +97,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   const box = (): HTMLInputElement | null => section.querySelector<HTMLInputElement>('input[type=search]');
   const boxText = (): string => box()?.value ?? '';
 
-  const search = (sort: SearchSort | '', order: SortOrder | '', keyword: string): void => {
+  const search = (sort: SearchSortKey | '', order: SortDirection | '', keyword: string): void => {
     if (sort !== '' && order !== '') results.restart({ sort, order, keyword });
     else results.next();
   };
@@ -121,7 +124,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     search('goods_id', 'DESC', input?.value ?? '');
   };
 
-  const openSearch = (back?: number): void => {
+  const openSearch = (back?: SearchBack): void => {
     if (back !== undefined) search_back = back;
     tabs.show('tab_search');
     box()?.focus();
@@ -177,8 +180,8 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     search,
     go_search,
     next_results_page: () => results.next(),
-    set_search_back: (index) => {
-      search_back = index;
+    set_search_back: (tab) => {
+      search_back = tab;
     },
     get_hot_keywords() {
       load_cache_first<string[], 'category/get_hot_keywords'>({

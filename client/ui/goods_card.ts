@@ -29,14 +29,11 @@ export function goods_address(id: string): string {
 }
 
 /**
- * A picture in a fixed square box, so that the list never moves while pictures arrive. The box and
- * the picture's own width and height hold the space from the first frame; `eager` for a picture of
- * the first screen, else it loads when it comes near the view.
+ * A list picture in a fixed square box, so that the list never moves while pictures arrive; it
+ * loads when it comes near the view (list pictures lie below the first screen or in hidden tabs).
  */
-export function list_picture(src: string, alt: string, eager = false): TemplateResult {
-  return html`<span class="pic-box">${src !== ''
-      ? html`<img src=${src} alt=${alt} width="300" height="300" loading=${eager ? 'eager' : 'lazy'} decoding="async" />`
-      : nothing}</span>`;
+export function list_picture(src: string, alt: string): TemplateResult {
+  return html`<span class="pic-box">${src !== '' ? html`<img src=${src} alt=${alt} width="300" height="300" loading="lazy" decoding="async" />` : nothing}</span>`;
 }
 
 /** One card, for the layout of the list it stands in. */

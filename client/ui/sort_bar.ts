@@ -1,13 +1,14 @@
 // The sort bar of the goods lists: "默认", "销量" and "价格" with its direction arrow. A press marks
 // its label and asks the list for the sort it stands for; the list redraws the bar with its view.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { SearchSortKey, SortDirection, SortKey } from '../core/endpoints/storefront.js';
 import './base.css';
 import './sort_bar.css';
 
-export type SortOrder = 'ASC' | 'DESC';
 /** The sales sort's name: the goods list screens send "sales_volume", the search tab "sales_count". */
-export type SalesSort = 'sales_volume' | 'sales_count';
-export type GoodsSort<Sales extends SalesSort = SalesSort> = 'goods_id' | Sales | 'shop_price';
+export type SalesSort = Exclude<SortKey | SearchSortKey, 'goods_id' | 'shop_price'>;
+/** The sorts of a bar whose sales sort is `Sales`. */
+export type SortOf<Sales extends SalesSort> = 'goods_id' | Sales | 'shop_price';
 
 export interface SortBarOptions<Sales extends SalesSort> {
   /** The sales sort this list sends. */
@@ -17,7 +18,7 @@ export interface SortBarOptions<Sales extends SalesSort> {
   /** Extra class of the bar (where it sticks). */
   className?: string;
   /** Runs the sort that a press chose; the label is marked before. */
-  onSort(sort: GoodsSort<Sales>, order: SortOrder): void;
+  onSort(sort: SortOf<Sales>, order: SortDirection): void;
 }
 
 export interface SortBar {
