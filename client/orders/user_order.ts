@@ -1,11 +1,92 @@
-// The shopper's orders by state, ten at a time.
+// The shopper's orders by state, ten at a time: five tabs, each a filter of "c=user&a=order_list".
+import { html, nothing, render } from 'lit-html';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, hide_loading, show_loading } from '../core/frame.js';
+import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
-import { screen_address } from '../core/url.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from './order_filter.js';
+import { order_row, order_rows_of, type OrderRow } from './order_row.js';
+import './orders.css';
 
-start_screen({
-  screen: 'user_order',
-  header: { heading: '订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '我的订单',
-  loginRequired: true,
-  usesCache: true,
-});
+const PAGE_SIZE = 10;
+
+type OrderPage = ListPage<OrderRow>;
+
+start_screen(
+  {
+    screen: 'user_order',
+    header: { heading: '订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
+    titleWord: '我的订单',
+    loginRequired: true,
+    usesCache: true,
+  },
+  (content) => {
+    let selected: OrderTab = tab_of_pay(getURLParameter('pay'));
+
+    const list = offset_list<OrderFilter, OrderRow, OrderPage>({
+      controller: 'user',
+      action: 'order_list',
+      amount: PAGE_SIZE,
+      params: (f, last, amount) => [
+        ['amount', amount],
+        ['last', last],
+        ['pay', f.pay],
+        ['ship', f.ship],
+      ],
+      cacheKey: order_list_key,
+      fromReply: (reply) => ({ page: { items: order_rows_of(reply.data) }, store: Array.isArray(reply.data) ? reply.data : [] }),
+      fromCache: (stored) => (Array.isArray(stored) ? { items: order_rows_of(stored) } : null),
+      // A page one short of the page size still lets the next page be asked for.
+      isLast: (page, _asked, amount) => page.items.length < amount - 1,
+      retryAfterFailure: true,
+      render: () => draw(),
+      onDrawn: () => hide_loading(),
+      onFailure: () => {
+        hide_loading();
+        alertMo(NETWORK_ERROR);
+      },
+      onRefusal: (reply) => {
+        hide_loading();
+        alertMo(reply.msg);
+      },
+    });
+
+    const get_order_list = (filter?: OrderFilter): void => {
+      if (filter === undefined) {
+        if (!list.can_page()) return;
+        show_loading();
+        list.next();
+        return;
+      }
+      show_loading();
+      list.restart(filter);
+    };
+
+    const press = (tab: OrderTab): void => {
+      selected = tab;
+      get_order_list(tab.filter);
+    };
+
+    // The notice answers the server's first page of a filter: it stays away while that page is awaited.
+    const empty = (): boolean => list.source === 'server' && list.items.length === 0;
+
+    const draw = (): void => {
+      render(
+        html`<nav class="order-tabs" aria-label="订单状态">
+            ${ORDER_TABS.map(
+              (t) =>
+                html`<button type="button" class="order-state-link ${t === selected ? 'selected' : ''}" aria-pressed=${t === selected ? 'true' : 'false'}
+                  @click=${() => press(t)}>${t.label}</button>`,
+            )}
+          </nav>
+          <ul class="order-rows">${list.items.map(order_row)}</ul>
+          ${empty() ? html`<p class="order-empty">您还没有相关订单</p>` : nothing}`,
+        content,
+      );
+    };
+
+    get_order_list(selected.filter);
+    on_scroll_end(() => get_order_list());
+  },
+);

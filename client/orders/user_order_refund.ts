@@ -1,10 +1,48 @@
-// The shopper's orders under refund or return.
+// The shopper's orders under refund or return, ten at a time, in the rows of the order list.
+import { html, render } from 'lit-html';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo } from '../core/frame.js';
+import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { order_row, order_rows_of, type OrderRow } from './order_row.js';
+import './orders.css';
 
-start_screen({
-  screen: 'user_order_refund',
-  header: { heading: '退款/换货', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '退款/退货',
-  loginRequired: true,
-});
+const PAGE_SIZE = 10;
+
+start_screen(
+  {
+    screen: 'user_order_refund',
+    header: { heading: '退款/换货', back: { address: screen_address('index', { type: 'tab_user' }) } },
+    titleWord: '退款/退货',
+    loginRequired: true,
+  },
+  (content) => {
+    // Further pages follow on the order list's rules; a page never comes twice, so no row is drawn twice.
+    const list = offset_list<null, OrderRow, ListPage<OrderRow>>({
+      controller: 'user',
+      action: 'order_list',
+      amount: PAGE_SIZE,
+      params: (_q, last, amount) => [
+        ['amount', amount],
+        ['last', last],
+        ['order', 4],
+      ],
+      cacheKey: () => null,
+      fromReply: (reply) => ({ page: { items: order_rows_of(reply.data) }, store: undefined }),
+      fromCache: () => null,
+      isLast: (page, _asked, amount) => page.items.length < amount - 1,
+      retryAfterFailure: true,
+      render: () => draw(),
+      onFailure: () => alertMo(NETWORK_ERROR),
+      onRefusal: (reply) => alertMo(reply.msg),
+    });
+
+    const draw = (): void => {
+      render(html`<ul class="order-rows">${list.items.map(order_row)}</ul>`, content);
+    };
+
+    list.restart(null);
+    on_scroll_end(() => list.next());
+  },
+);

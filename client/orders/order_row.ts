@@ -1,0 +1,52 @@
+// The order row that the order list and the refund list share: the raw row of
+// "c=user&a=order_list", the record both lists draw, and its template.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { picture_url } from '../core/config.js';
+import { open_in_new_window } from '../core/frame.js';
+import { screen_address } from '../core/url.js';
+import { list, record, text } from './read.js';
+
+/** One order as both lists draw it. */
+export interface OrderRow {
+  /** Order id: the row leads to `user_orderdetail` with it. */
+  id: string;
+  sn: string;
+  /** Completed picture address; empty when the order has none. */
+  picture: string;
+  /** The total as the server formats it. */
+  total: string;
+  time: string;
+}
+
+/**
+ * A picture of an order (its own, or a goods thumbnail): unchanged when absolute; a path from the site's root ("/…") is completed
+ * with the site root, any other path with the mobile module's address.
+ */
+export const order_picture = (img: string): string => picture_url(img, img.startsWith('/') ? 'site' : 'domain');
+
+export function order_row_of(raw: unknown): OrderRow {
+  const o = record(raw);
+  return {
+    id: text(o.order_id),
+    sn: text(o.order_sn),
+    picture: order_picture(text(o.img)),
+    total: text(o.total_fee),
+    time: text(o.order_time),
+  };
+}
+
+/** The rows of one page: an empty list, an empty text or anything else but a list means no rows. */
+export const order_rows_of = (data: unknown): OrderRow[] => list(data).map(order_row_of);
+
+export function order_row(row: OrderRow): TemplateResult {
+  return html`<li class="order-row">
+    <a class="order-row-link" href=${screen_address('user_orderdetail', { id: row.id })} @click=${open_in_new_window}>
+      <span class="order-row-pic">${row.picture !== '' ? html`<img src=${row.picture} alt="" width="72" height="72" loading="lazy" decoding="async" />` : nothing}</span>
+      <span class="order-row-text">
+        <span class="order-row-line">订单号：<span class="order-sn">${row.sn}</span></span>
+        <span class="order-row-line">订单总金额：<span class="order-total">${row.total}</span></span>
+        <span class="order-row-line">下单时间：<span class="order-time">${row.time}</span></span>
+      </span>
+    </a>
+  </li>`;
+}
