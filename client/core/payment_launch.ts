@@ -1,0 +1,191 @@
+// The payment launchers: Alipay and WeChat Pay through the app's host, and WeChat Pay inside
+// WeChat's browser. A caller names the launcher by the payment code the shop sent; the code is
+// looked up in a fixed table by exact comparison, so no text of a reply is ever run or used as
+// a name to look up elsewhere.
+import { wechat_log, wechat_pay, when_wechat_bridge_ready, WECHAT_PAY_FIELDS, WECHAT_PAY_OK, type WeChatPayFields } from '../bridge/WeixinJSBridge.js';
+import { NETWORK_ERROR } from './config.js';
+import { isapp, is_weixin } from './env.js';
+import { alertMo, go_to, hide_loading, TVL } from './frame.js';
+import { shop_request, type Envelope } from './request.js';
+import { screen_address } from './url.js';
+
+export type LauncherCode = 'ali_app' | 'wx_app' | 'wx_web';
+
+/** A launcher takes the amount to pay (a number or its decimal text) and the order number. */
+export type Launcher = (amount: number | string, order_sn: string | number) => void;
+
+export const ALIPAY_IN_BROWSER = '支付宝app支付在浏览器内不能使用';
+export const WXPAY_IN_BROWSER = '微信app支付在浏览器内不能使用';
+export const WECHAT_ONLY = '该支付只能在微信浏览器内使用';
+export const PAY_CANCELLED = '您已经取消支付';
+/** The amount handed over is no decimal amount: nothing is asked of the shop. */
+export const BAD_AMOUNT = '支付金额有误';
+/** A refused in-browser payment request that came without a message of its own. */
+export const PAY_REQUEST_REFUSED = '支付信息有误，请稍后重试';
+/** Time the cancellation message shows before the screen loads itself again. */
+export const RELOAD_AFTER_CANCEL_MS = 1000;
+
+/**
+ * The amount as it is sent: a plain decimal number without trailing zeros after the point
+ * (25.50 → "25.5", 25.00 → "25", 0.50 → "0.5"). Works on the decimal text, never through
+ * floating-point arithmetic. Null for anything that is not a non-negative decimal amount.
+ */
+export function amount_text(amount: unknown): string | null {
+  let text: string;
+  if (typeof amount === 'number') {
+    if (!Number.isFinite(amount) || amount < 0) return null;
+    // The shortest text that reads back as this number: never more digits than the JSON had.
+    text = String(amount);
+  } else if (typeof amount === 'string') {
+    text = amount.trim();
+  } else {
+    return null;
+  }
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(text);
+  if (!m) return null;
+  const whole = m[1]!.replace(/^0+(?=\d)/, '');
+  const fraction = (m[2] ?? '').replace(/0+$/, '');
+  return fraction === '' ? whole : `${whole}.${fraction}`;
+}
+
+/** The order number as its text; null when it is empty or not a number of digits. */
+function order_number(order_sn: string | number): string | null {
+  const sn = String(order_sn).trim();
+  return /^\d+$/.test(sn) ? sn : null;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+/** The pay order of a "c=pay&a=check_order" reply: the number the payment runs under and its amount. */
+export interface PayOrder {
+  pay_order_sn: string;
+  /** `order_amount` as the shop sent it: a number stays a number, a text stays a text. */
+  order_amount: string | number;
+}
+
+export function read_pay_order(data: unknown): PayOrder | null {
+  const order = record(record(data).order);
+  const pay_order_sn = text(order.pay_order_sn);
+  const amount = order.order_amount;
+  const order_amount = typeof amount === 'number' && Number.isFinite(amount) ? amount : text(amount);
+  if (pay_order_sn === '' || order_amount === '') return null;
+  return { pay_order_sn, order_amount };
+}
+
+/** Refusal or bad arguments: hide the toast, say why, and report that nothing was sent. */
+function refuse(message: string): void {
+  hide_loading();
+  alertMo(message);
+}
+
+/** The two app launchers: the check request, its message always shown, then the host command. */
+function app_launcher(refusal: string, hand_over: (order: PayOrder) => void): Launcher {
+  return (amount, order_sn) => {
+    if (!isapp()) return refuse(refusal);
+    const money = amount_text(amount);
+    const sn = order_number(order_sn);
+    if (money === null || sn === null) return refuse(BAD_AMOUNT);
+    shop_request(
+      'pay',
+      'check_order',
+      [
+        ['money', money],
+        ['order_sn', sn],
+      ],
+      (reply) => {
+        hide_loading();
+        alertMo(reply.msg);
+        if (reply.status !== 1) return;
+        const order = read_pay_order(reply.data);
+        // A payable answer without its pay order cannot be handed over: nothing goes to the host.
+        if (order) hand_over(order);
+      },
+      () => refuse(NETWORK_ERROR),
+    );
+  };
+}
+
+/** Alipay through the app: the host runs the payment in the Alipay app. */
+export const ali_app: Launcher = app_launcher(ALIPAY_IN_BROWSER, (o) => {
+  TVL.SetAlipayInfo(o.pay_order_sn, o.pay_order_sn, o.order_amount, o.pay_order_sn);
+});
+
+/** WeChat Pay through the app; `attach` joins the pay number and the amount with "|". */
+export const wx_app: Launcher = app_launcher(WXPAY_IN_BROWSER, (o) => {
+  TVL.SetWxpayInfo(o.pay_order_sn, o.pay_order_sn, o.order_amount, o.pay_order_sn, `${o.pay_order_sn}|${String(o.order_amount)}`);
+});
+
+let outTradeNo = '';
+
+/** The order number of the in-browser payment under way, for the success screen. */
+export function OuttradeNo(): string {
+  return outTradeNo;
+}
+
+/** WeChat Pay inside WeChat's browser. */
+export const wx_web: Launcher = (amount, order_sn) => {
+  if (!is_weixin()) return refuse(WECHAT_ONLY);
+  const money = amount_text(amount);
+  const sn = order_number(order_sn);
+  if (money === null || sn === null) return refuse(BAD_AMOUNT);
+  outTradeNo = sn;
+  shop_request(
+    'pay',
+    'check_order_wx',
+    [
+      ['money', money],
+      ['order_sn', sn],
+    ],
+    callpay,
+    () => refuse(NETWORK_ERROR),
+  );
+};
+
+/** The six payment fields of a "c=pay&a=check_order_wx" reply; null when one is missing or empty. */
+export function read_pay_fields(data: unknown): WeChatPayFields | null {
+  const d = record(data);
+  const fields = {} as Record<keyof WeChatPayFields, string>;
+  for (const name of WECHAT_PAY_FIELDS) {
+    const value = text(d[name]);
+    if (value === '') return null;
+    fields[name] = value;
+  }
+  return fields;
+}
+
+/** Takes the check reply; goes on once WeChat's payment bridge is ready. */
+export function callpay(reply: Envelope): void {
+  when_wechat_bridge_ready(() => {
+    hide_loading();
+    const fields = reply.status === 1 ? read_pay_fields(reply.data) : null;
+    if (fields) jsApiCall(fields);
+    else alertMo(reply.msg === '' ? PAY_REQUEST_REFUSED : reply.msg);
+  });
+}
+
+/** Asks WeChat's browser for its payment sheet; paid leads to `success`, anything else counts as cancelled. */
+export function jsApiCall(fields: WeChatPayFields): void {
+  wechat_pay(fields, (err_msg) => {
+    wechat_log(err_msg);
+    if (err_msg === WECHAT_PAY_OK) {
+      go_to(screen_address('success', { OuttradeNo: outTradeNo }));
+      return;
+    }
+    alertMo(PAY_CANCELLED);
+    // The screen loads afresh (a checkout allows another "确认订单"), once the message has been read.
+    setTimeout(() => location.reload(), RELOAD_AFTER_CANCEL_MS);
+  });
+}
+
+/** The fixed table of launchers, keyed by payment code. */
+const LAUNCHERS: ReadonlyMap<string, Launcher> = new Map<LauncherCode, Launcher>([
+  ['ali_app', ali_app],
+  ['wx_app', wx_app],
+  ['wx_web', wx_web],
+]);
+
+/** The launcher whose name equals `code` exactly, or null ("balance" and unknown codes have none). */
+export function launcher_for(code: string | null | undefined): Launcher | null {
+  return typeof code === 'string' ? (LAUNCHERS.get(code) ?? null) : null;
+}
