@@ -1,4 +1,5 @@
 // The reply of "c=user&a=order_detail" turned, once, into the record the detail screen draws.
+import { read_payment_methods, type PaymentMethod } from '../ui/payment_list.js';
 import { list, record, text, whole } from './read.js';
 import { order_picture } from './order_row.js';
 
@@ -34,18 +35,10 @@ export interface OrderRecord {
   formated_pay_fee: string;
 }
 
-/** A payment method of the order, as sent. */
-export interface RawPaymentMethod {
-  pay_id?: unknown;
-  pay_name?: unknown;
-  pay_code?: unknown;
-  pay_desc?: unknown;
-}
-
 export interface OrderDetail {
   goods: OrderGoods[];
   order: OrderRecord;
-  payment_list: RawPaymentMethod[];
+  payment_list: PaymentMethod[];
 }
 
 const state = (v: unknown): number => whole(v, Number.NaN);
@@ -91,7 +84,7 @@ export function order_detail_of(data: unknown): OrderDetail | null {
   return {
     goods: list(d.goods_list).map(goods_of),
     order,
-    payment_list: list(d.payment_list).map((p) => record(p) as RawPaymentMethod),
+    payment_list: read_payment_methods(d.payment_list),
   };
 }
 

@@ -3,11 +3,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { alertMo, comfMo, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, url_location } from '../core/frame.js';
 import { isapp } from '../core/env.js';
+import { launcher_for } from '../core/payment_launch.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
 import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord } from './order_detail.js';
 import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
 import './orders.css';
@@ -197,7 +199,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   };
 
   const pay = (): void => {
-    if (paying || changing || !detail) return;
+    // While a payment is under way the loading toast covers the screen: a second press starts nothing.
+    if (paying || changing || loading_shown() || !detail) return;
     const order = detail.order;
     show_loading();
     if (order.pay_code === 'balance') {
@@ -205,6 +208,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       balance(order);
       return;
     }
+    const launch = launcher_for(order.pay_code);
+    if (launch) return launch(order.order_amount, order.order_sn);
     hide_loading();
     alertMo(NO_LAUNCHER);
   };
@@ -242,6 +247,11 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     }
   };
 
+  const payment_section = (): TemplateResult => {
+    const rows = payment_rows(detail?.payment_list ?? []);
+    return payment_list_view(rows, marked_row(rows, marked), 'od-pay-method', '支付方式', selectPayment);
+  };
+
   const draw = (): void => {
     if (!detail) return;
     const { order, goods } = detail;
@@ -253,7 +263,10 @@ function order_detail_screen(content: HTMLElement, id: string): void {
           <p>收货地址：<span class="od-address">${order.address}</span></p>
         </section>
         ${is_unpaid(order.pay_status)
-          ? html`<section class="od-payment" aria-label="支付方式" data-marked=${marked} @change=${(e: Event) => selectPayment((e.target as HTMLInputElement).value)}></section>
+          ? html`<section class="od-payment" aria-labelledby="od-payment-title">
+                <h2 class="od-section-title" id="od-payment-title">支付方式</h2>
+                ${payment_section()}
+              </section>
               <button type="button" class="od-cancel" @click=${del_order}>取消订单</button>`
           : nothing}
         <footer class="od-bar">
