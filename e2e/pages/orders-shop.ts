@@ -34,9 +34,20 @@ interface DoneData {
   order: PlacedOrder;
 }
 
-/** Adds goods `goodsId` to the cart and places an order of it, to be paid with `payCode`. */
-export async function placeOrder(context: BrowserContext, shop: RunningShop, payCode: string, goodsId = 1): Promise<PlacedOrder> {
-  const added = await shopApi(context, shop, 'flow', 'add_to_cart', { goods: JSON.stringify({ quick: 1, spec: [], goods_id: goodsId, number: 1, parent: 0 }) });
+/** A goods without attributes that the demo balance easily pays for. */
+export const CHEAP_GOODS = '云朵 懒人手机支架 桌面款';
+
+/** The catalogue id of the goods named `name`. */
+export function goodsId(shop: RunningShop, name: string): number {
+  const row = shop.db.prepare<[string], { goods_id: number }>('SELECT goods_id FROM cat_goods WHERE goods_name = ?').get(name);
+  if (!row) throw new Error(`no goods named ${name}`);
+  return row.goods_id;
+}
+
+/** Adds one of the goods named `goodsName` to the cart and places an order of it, to be paid with `payCode`. */
+export async function placeOrder(context: BrowserContext, shop: RunningShop, payCode: string, goodsName = CHEAP_GOODS): Promise<PlacedOrder> {
+  const id = goodsId(shop, goodsName);
+  const added = await shopApi(context, shop, 'flow', 'add_to_cart', { goods: JSON.stringify({ quick: 1, spec: [], goods_id: id, number: 1, parent: 0 }) });
   if (added.status !== 1) throw new Error(`add_to_cart refused: ${added.msg}`);
   const cart = (await shopApi(context, shop, 'flow', 'cart')).data as CartData;
   const line = cart.goods_list.at(-1);
