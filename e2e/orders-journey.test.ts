@@ -46,6 +46,7 @@ describe.each(ENVS)('in the %s', (env) => {
 
     const detailPage = await follow(s, s.page, list.row(order.order_sn), /user_orderdetail\.html\?id=/);
     const detail = await new OrderDetailScreen(detailPage).ready();
+    const drawn = (await shopApi(s.context, shop, 'user', 'order_detail', { order_id: order.order_id })).data as { order: { total_fee: string } };
     expect(await detail.markedMethod()).toBe('支付宝');
     expect(await detail.controls()).toEqual(['立即支付']);
     const feeBefore = await detail.payFee();
@@ -57,10 +58,10 @@ describe.each(ENVS)('in the %s', (env) => {
 
     await detail.payNow();
     expect(await detail.toast()).toBe('支付成功');
-    const detailReply = (await shopApi(s.context, shop, 'user', 'order_detail', { order_id: order.order_id })).data as { order: { total_fee: string } };
     const surplus = received(shop, 'user', 'edit_surplus').filter((q) => q.order_id === String(order.order_id));
-    // The order's total goes as `surplus`; then the screen loads itself again and shows the order paid.
-    expect(surplus.map((q) => q.surplus)).toEqual([detailReply.order.total_fee]);
+    // The total of the order as drawn goes as `surplus` (the shop takes the amount due from the order
+    // itself); then the screen loads itself again and shows the order paid.
+    expect(surplus.map((q) => q.surplus)).toEqual([drawn.order.total_fee]);
     await expect.poll(() => detail.controls(), { timeout: 5000 }).toEqual(['待发货']);
     expect(await detail.payment.count()).toBe(0);
 
