@@ -6,7 +6,7 @@ import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
 import { icon } from './icons.js';
 import { site_picture } from './pictures.js';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 
 /** A category of "c=category&a=top_all", as sent: `cat_id` holds the sub-categories. */
 export interface RawCategory {
@@ -114,8 +114,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
     get_category_list() {
       load_cache_first<TopCategory[]>({
         key: 'category_list',
-        controller: 'category',
-        action: 'top_all',
+        endpoint: 'category/top_all',
         params: [],
         fromCache: (stored) => {
           const tree = list(stored).map(top_category);

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
 import { shop_picture, site_picture } from './pictures.js';
-import { record, text } from './read.js';
+import { record, text } from '../core/read.js';
 
 /** A goods as every list draws it. */
 export interface GoodsCard {

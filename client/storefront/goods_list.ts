@@ -2,7 +2,7 @@
 import { offset_list, type ListPage } from '../core/paging.js';
 import { list_goods_card, type GoodsCard } from './goods_cards.js';
 import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
-import { list, record } from './read.js';
+import { list, record } from '../core/read.js';
 
 type Page = ListPage<GoodsCard>;
 
@@ -16,8 +16,7 @@ start_goods_list_screen<Page>({
   arrowBeforeFirstTap: false,
   makeList: (hooks) =>
     offset_list({
-      controller: 'category',
-      action: 'asynclist',
+      endpoint: 'category/asynclist',
       cacheKey: (q) => list_cache_key('goods_list', q),
       params: (q, last, amount) => [
         ['id', q.id],
@@ -38,8 +37,8 @@ start_goods_list_screen<Page>({
       },
       fromCache: page_of,
       render: hooks.render,
-      onDrawn: hooks.onDrawn,
-      onFailure: hooks.onFailure,
-      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
     }),
 });

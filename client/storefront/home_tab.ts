@@ -11,7 +11,7 @@ import { screen_address } from '../core/url.js';
 import { goods_entry, home_goods_card, type GoodsCard } from './goods_cards.js';
 import { icon } from './icons.js';
 import { domain_picture } from './pictures.js';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 import { SWIPE, touchSwipe } from './touchSwipe.js';
 import activityBanner from './images/activity-banner.svg';
 
@@ -66,9 +66,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   let slidesSettled = false;
   let nav: NavEntry[] = [];
 
-  const goods = offset_list<'best', GoodsCard, HomeGoodsPage>({
-    controller: 'index',
-    action: 'ajax_goods',
+  const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
+    endpoint: 'index/ajax_goods',
     cacheKey: () => 'index_goods',
     params: (type, last, amount) => [
       ['type', type],
@@ -82,6 +81,10 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     },
     fromCache: (stored) => home_goods_page(stored),
     render: () => draw(),
+    // The home tab fails silently.
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
   });
 
   const header = (): TemplateResult => html`<header class="tab-header home-header">
@@ -161,8 +164,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     get_index_focus() {
       load_cache_first<string[]>({
         key: 'index_focus',
-        controller: 'index',
-        action: 'get_index_focus',
+        endpoint: 'index/get_index_focus',
         params: [
           ['num', 3],
           ['id', 1],
@@ -193,8 +195,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     get_index_nav() {
       load_cache_first<NavEntry[]>({
         key: 'index_nav',
-        controller: 'index',
-        action: 'index',
+        endpoint: 'index/index',
         params: [],
         fromCache: (stored) => list(stored).map(nav_entry),
         fromReply: (reply) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { reset_page } from './test_shop.js';
+import { reset_page } from '../testing/shop.js';
 import { TouchSwipe, touchSwipe } from './touchSwipe.js';
 
 const WIDTH = 375;
