@@ -1,6 +1,7 @@
 // The reply of "c=user&a=order_detail" turned, once, into the record the detail screen draws.
 import { read_payment_methods, type PaymentMethod } from '../ui/payment_list.js';
-import { list, record, text, whole } from './read.js';
+import type { RawOrder, RawOrderGoods } from '../core/endpoints/orders.js';
+import { list, record, text, whole } from '../core/read.js';
 import { order_picture } from './order_row.js';
 
 export interface OrderGoods {
@@ -44,7 +45,7 @@ export interface OrderDetail {
 const state = (v: unknown): number => whole(v, Number.NaN);
 
 function goods_of(raw: unknown): OrderGoods {
-  const g = record(raw);
+  const g = record(raw) as RawOrderGoods;
   return {
     goods_id: text(g.goods_id),
     name: text(g.goods_name),
@@ -57,7 +58,7 @@ function goods_of(raw: unknown): OrderGoods {
 }
 
 function order_of(raw: unknown): OrderRecord {
-  const o = record(raw);
+  const o = record(raw) as RawOrder;
   return {
     order_id: text(o.order_id),
     order_sn: text(o.order_sn),

@@ -4,7 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { picture_url } from '../core/config.js';
 import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
+import type { RawOrderRow } from '../core/endpoints/orders.js';
 
 /** One order as both lists draw it. */
 export interface OrderRow {
@@ -25,7 +26,7 @@ export interface OrderRow {
 export const order_picture = (img: string): string => picture_url(img, img.startsWith('/') ? 'site' : 'domain');
 
 export function order_row_of(raw: unknown): OrderRow {
-  const o = record(raw);
+  const o = record(raw) as RawOrderRow;
   return {
     id: text(o.order_id),
     sn: text(o.order_sn),

@@ -1,7 +1,5 @@
 // The shopper's orders by state, ten at a time: five tabs, each a filter of "c=user&a=order_list".
 import { html, nothing, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_loading } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
@@ -24,9 +22,8 @@ start_screen(
   (content) => {
     let selected: OrderTab = tab_of_pay(getURLParameter('pay'));
 
-    const list = offset_list<OrderFilter, OrderRow, OrderPage>({
-      controller: 'user',
-      action: 'order_list',
+    const list = offset_list<OrderFilter, OrderRow, OrderPage, 'user/order_list'>({
+      endpoint: 'user/order_list',
       amount: PAGE_SIZE,
       params: (f, last, amount) => [
         ['amount', amount],
@@ -40,27 +37,16 @@ start_screen(
       // A page one short of the page size still lets the next page be asked for.
       isLast: (page, _asked, amount) => page.items.length < amount - 1,
       retryAfterFailure: true,
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
       render: () => draw(),
-      onDrawn: () => hide_loading(),
-      onFailure: () => {
-        hide_loading();
-        alertMo(NETWORK_ERROR);
-      },
-      onRefusal: (reply) => {
-        hide_loading();
-        alertMo(reply.msg);
-      },
     });
 
+    /** With a filter: that filter's first page, the list emptied at once; without: the next page, when paging allows. */
     const get_order_list = (filter?: OrderFilter): void => {
-      if (filter === undefined) {
-        if (!list.can_page()) return;
-        show_loading();
-        list.next();
-        return;
-      }
-      show_loading();
-      list.restart(filter);
+      if (filter === undefined) list.next();
+      else list.restart(filter);
     };
 
     const press = (tab: OrderTab): void => {

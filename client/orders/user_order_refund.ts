@@ -1,7 +1,5 @@
 // The shopper's orders under refund or return, ten at a time, in the rows of the order list.
 import { html, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
@@ -19,9 +17,8 @@ start_screen(
   },
   (content) => {
     // Further pages follow on the order list's rules; a page never comes twice, so no row is drawn twice.
-    const list = offset_list<null, OrderRow, ListPage<OrderRow>>({
-      controller: 'user',
-      action: 'order_list',
+    const list = offset_list<null, OrderRow, ListPage<OrderRow>, 'user/order_list'>({
+      endpoint: 'user/order_list',
       amount: PAGE_SIZE,
       params: (_q, last, amount) => [
         ['amount', amount],
@@ -33,9 +30,11 @@ start_screen(
       fromCache: () => null,
       isLast: (page, _asked, amount) => page.items.length < amount - 1,
       retryAfterFailure: true,
+      // No loading toast here; a failure or a refusal says so and leaves the rows.
+      loadingToast: false,
+      failure: 'alert',
+      refusal: 'alert',
       render: () => draw(),
-      onFailure: () => alertMo(NETWORK_ERROR),
-      onRefusal: (reply) => alertMo(reply.msg),
     });
 
     const draw = (): void => {

@@ -65,8 +65,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   const get_order_detial = (): void => {
     load_cache_first<OrderDetail>({
       key: isapp() ? `order_id_${id}` : null,
-      controller: 'user',
-      action: 'order_detail',
+      endpoint: 'user/order_detail',
       params: [['order_id', id]],
       fromCache: (stored) => order_detail_of((stored as { data?: unknown } | null)?.data),
       fromReply: (reply) => {
