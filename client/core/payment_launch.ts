@@ -6,6 +6,7 @@ import { wechat_log, wechat_pay, when_wechat_bridge_ready, WECHAT_PAY_FIELDS, WE
 import { NETWORK_ERROR } from './config.js';
 import { isapp, is_weixin } from './env.js';
 import { alertMo, go_to, hide_loading, TVL } from './frame.js';
+import { record, text } from './read.js';
 import { shop_request, type Envelope } from './request.js';
 import { screen_address } from './url.js';
 
@@ -54,8 +55,6 @@ function order_number(order_sn: string | number): string | null {
   return /^\d+$/.test(sn) ? sn : null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
 /** The pay order of a "c=pay&a=check_order" reply: the number the payment runs under and its amount. */
 export interface PayOrder {

@@ -3,6 +3,7 @@
 // environment, and codes this client does not know, are left out; one row at most is marked.
 import { html, render, type TemplateResult } from 'lit-html';
 import { isapp, is_weixin } from '../core/env.js';
+import { list, record, text } from '../core/read.js';
 import './payment_list.css';
 
 /** A payment method as the shop lists it (`pay_id`, `pay_name`, `pay_code`, `pay_desc`). */
@@ -44,18 +45,15 @@ const CODES: ReadonlyMap<string, CodeRule> = new Map<string, CodeRule>([
   ['wx_web', { icon: `${IMAGES}weixin2-2.png`, description: (m) => m.pay_desc, left_out: (env) => env.isapp }],
 ]);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** An id as text (numbers and numeric texts alike); empty when there is none. */
 export const id_text = (v: unknown): string => text(v).trim();
 
 /** Reads the shop's `payment_list` (or `payment`) rows; rows without an id are dropped. */
 export function read_payment_methods(rows: unknown): PaymentMethod[] {
-  if (!Array.isArray(rows)) return [];
   const methods: PaymentMethod[] = [];
-  for (const row of rows as unknown[]) {
-    if (row === null || typeof row !== 'object') continue;
-    const r = row as Record<string, unknown>;
+  for (const row of list(rows)) {
+    const r = record(row);
     const pay_id = id_text(r.pay_id);
     if (pay_id === '') continue;
     methods.push({ pay_id, pay_name: text(r.pay_name), pay_code: text(r.pay_code), pay_desc: text(r.pay_desc) });
