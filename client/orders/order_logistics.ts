@@ -7,7 +7,7 @@ import { is_web_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
-import './orders.css';
+import './order_logistics.css';
 
 /** Shown when the shop answers with something that is no web address. */
 export const BAD_TRACKING_ADDRESS = '物流信息地址有误';

@@ -5,6 +5,8 @@ import { picture_url } from '../core/config.js';
 import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
 import { list, record, text } from '../core/read.js';
+import './orders_base.css';
+import './order_row.css';
 import type { RawOrderRow } from '../core/endpoints/orders.js';
 
 /** One order as both lists draw it. */

@@ -29,7 +29,7 @@ async function open(search = '', ua: string = UA.androidBrowser): Promise<void> 
   set_user_agent(ua);
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/user_order.html${search}`);
   vi.resetModules();
-  await import('./user_order.ts');
+  await import('./user_order.js');
   await flush();
 }
 

@@ -4,7 +4,6 @@ import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { order_row, order_rows_of, type OrderRow } from './order_row.js';
-import './orders.css';
 
 const PAGE_SIZE = 10;
 

@@ -63,7 +63,7 @@ async function open(search = '?id=5', ua: string = UA.androidBrowser, settle: ()
   set_user_agent(ua);
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/user_orderdetail.html${search}`);
   vi.resetModules();
-  await import('./user_orderdetail.ts');
+  await import('./user_orderdetail.js');
   await settle();
 }
 

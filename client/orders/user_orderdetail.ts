@@ -12,7 +12,8 @@ import { getURLParameter, screen_address } from '../core/url.js';
 import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
 import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord } from './order_detail.js';
 import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
-import './orders.css';
+import './orders_base.css';
+import './user_orderdetail.css';
 
 export const CANCEL_QUESTION = '您确定要取消该订单吗？';
 export const BAD_ORDER = '订单信息有误';
