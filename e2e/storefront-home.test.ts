@@ -2,7 +2,23 @@
 // under a real finger, end-of-list paging, the download tip, and what the app's host brings.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, saveScreenshot, ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import {
+  accessibilityViolations,
+  saveScreenshot,
+  ENVS,
+  holdEndpoint,
+  launchChromium,
+  newEnvContext,
+  openScreen,
+  received,
+  requestsSettled,
+  resetEndpoints,
+  sentTo,
+  startTestShop,
+  trackShopRequests,
+  type Env,
+  type RunningShop,
+} from './fixtures.js';
 import { HomeScreen } from './pages/storefront.js';
 
 let browser: Browser;
@@ -30,6 +46,7 @@ async function openHome(env: Env, params: Record<string, string> = {}, opts: { l
     ...(opts.netState === undefined ? {} : { host: { netState: opts.netState } }),
   });
   context = session.context;
+  await trackShopRequests(context);
   const opened = await openScreen(browser, shop, env, 'index', params, { context });
   return { ...opened, home: await new HomeScreen(opened.page).ready() };
 }
@@ -59,6 +76,40 @@ describe('the home screen', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
+  it('at 375 px each goods card fills its grid cell: two cards to a row, the whole name line, the price on one line', async () => {
+    const { page, home } = await openHome('browser');
+    expect(page.viewportSize()?.width).toBe(375);
+    const boxes = await home.goods.evaluateAll((cards) =>
+      cards.slice(0, 2).map((card) => {
+        const list = card.parentElement!;
+        const gap = parseFloat(getComputedStyle(list).columnGap);
+        const padding = parseFloat(getComputedStyle(list).paddingLeft) + parseFloat(getComputedStyle(list).paddingRight);
+        const box = (sel: string) => card.querySelector(sel)!.getBoundingClientRect();
+        const price = card.querySelector('.goods-price')!;
+        return {
+          cell: (list.clientWidth - padding - gap) / 2,
+          card: card.getBoundingClientRect().width,
+          link: box('a').width,
+          picture: box('.pic-box').width,
+          name: box('.goods-name').width,
+          priceLines: Math.round(price.getBoundingClientRect().height / parseFloat(getComputedStyle(price).lineHeight)),
+          top: card.getBoundingClientRect().top,
+        };
+      }),
+    );
+    expect(boxes).toHaveLength(2);
+    for (const b of boxes) {
+      expect(b.cell).toBeGreaterThan(170);
+      expect(Math.abs(b.card - b.cell)).toBeLessThan(1);
+      expect(Math.abs(b.link - b.card)).toBeLessThan(1);
+      expect(Math.abs(b.picture - b.card)).toBeLessThan(1);
+      // The name line spans the card but its side padding.
+      expect(b.name).toBeGreaterThan(b.card - 20);
+      expect(b.priceLines).toBe(1);
+    }
+    expect(boxes[0]!.top).toBe(boxes[1]!.top);
+  });
+
   it('a real swipe moves the slides and the dots; a short one returns', async () => {
     const { home } = await openHome('android');
     await expect.poll(() => home.slides.count()).toBe(3);
@@ -79,16 +130,20 @@ describe('the home screen', () => {
   });
 
   it('scrolling to the end loads the next page exactly once, and nothing after the last', async () => {
-    const { home } = await openHome('browser');
+    const { home, page } = await openHome('browser');
     const before = received(shop, 'index', 'ajax_goods').length;
-    const undo = slowEndpoint(shop, 'index', 'ajax_goods', 400);
+    const sentBefore = await sentTo(page, 'index', 'ajax_goods');
+    const held = holdEndpoint(shop, 'index', 'ajax_goods');
     await home.scrollToEnd();
     await home.keepPullingAtTheEnd(5);
+    await expect.poll(() => held.waiting()).toBe(1);
+    // The scroll handler sends synchronously: the page's own count is exact.
+    expect(await sentTo(page, 'index', 'ajax_goods')).toBe(sentBefore + 1);
+    held.release();
     await expect.poll(() => home.goods.count()).toBe(14);
-    undo();
     await home.scrollToEnd();
     await home.keepPullingAtTheEnd(3);
-    await home.page.waitForTimeout(300);
+    expect(await sentTo(page, 'index', 'ajax_goods')).toBe(sentBefore + 1);
     const pages = received(shop, 'index', 'ajax_goods').slice(before).map((q) => q.last);
     expect(pages).toEqual(['10']);
   });
@@ -138,7 +193,8 @@ describe('the download tip in a phone browser', () => {
     expect(cookie!.expires * 1000 - Date.now()).toBeGreaterThan(6.9 * 24 * 3600 * 1000);
     await page.reload();
     await home.ready();
-    await page.waitForTimeout(300);
+    // Both base configurations (title, then tip and launch links) answered and handled.
+    await requestsSettled(page, 'common', 'get_base_config', 2);
     expect(await home.downloadTip.isVisible()).toBe(false);
   });
 
@@ -152,7 +208,7 @@ describe('the download tip in a phone browser', () => {
 
   it('is not shown inside the app', async () => {
     const { page, home } = await openHome('android');
-    await page.waitForTimeout(300);
+    await requestsSettled(page, 'common', 'get_base_config', 2);
     expect(await home.downloadTip.isVisible()).toBe(false);
     expect(await page.locator('iframe.app-launch-frame').count()).toBe(0);
   });
@@ -195,7 +251,7 @@ describe('inside the app', () => {
     // The cached page differs from the server's, so the two can be told apart on screen.
     const cached = [{ id: 1, name: '缓存里的商品', goods_img: '', shop_price: '￥1.00元', sales_count: 0 }];
     host.cachePut('index_goods', cached);
-    const undo = slowEndpoint(shop, 'index', 'ajax_goods', 1500);
+    const held = holdEndpoint(shop, 'index', 'ajax_goods');
     const page = await context!.newPage();
     await page.addInitScript(() => {
       const seen: string[][] = [];
@@ -207,9 +263,10 @@ describe('inside the app', () => {
     });
     await page.goto(`${shop.url}/mobile/index.html`);
     const home = new HomeScreen(page);
-    await expect.poll(() => home.goodsNames(), { timeout: 1000 }).toEqual(['缓存里的商品']);
-    await expect.poll(() => home.goods.count(), { timeout: 5000 }).toBe(10);
-    undo();
+    await expect.poll(() => home.goodsNames()).toEqual(['缓存里的商品']);
+    await expect.poll(() => held.waiting()).toBe(1);
+    held.release();
+    await expect.poll(() => home.goods.count()).toBe(10);
     const seen = await page.evaluate(() => (window as unknown as { goodsSeen: string[][] }).goodsSeen);
     for (const names of seen) {
       const mixed = names.includes('缓存里的商品') && names.length > 1;

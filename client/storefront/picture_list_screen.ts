@@ -4,7 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import type { EndpointName, ParamsOf } from '../core/endpoints/index.js';
 import { start_screen } from '../core/screen.js';
-import './storefront.css';
+import './picture_list_screen.css';
 
 export interface PictureListMember<Item, E extends EndpointName> {
   screen: 'brand_index' | 'activity';

@@ -23,5 +23,6 @@ export type ActionOf<C extends Controller> = ActionAfter<EndpointName, C>;
 /** The endpoint named by a controller and an action. */
 export type EndpointOf<C extends Controller, A extends string> = Extract<`${C}/${A}`, EndpointName>;
 
-export type ParamsOf<E extends EndpointName> = Endpoints[E]['params'];
+/** The parameters of an endpoint, in order (a read-only tuple, or a union of them where it has several forms). */
+export type ParamsOf<E extends EndpointName> = Readonly<Endpoints[E]['params']>;
 export type DataOf<E extends EndpointName> = Endpoints[E]['data'];

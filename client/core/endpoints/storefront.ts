@@ -1,9 +1,10 @@
 // Endpoints of the storefront: home tab, category and search tabs, goods lists, brands, promotions.
 import type { Endpoint, ListOf, Param, Raw } from './types.js';
 
-/** Sort keys of the goods lists; the search tab sorts its sales by `sales_count`. */
+/** Sort keys of the goods lists (sales by `sales_volume`). */
 export type SortKey = 'goods_id' | 'sales_volume' | 'shop_price';
-export type SearchSortKey = 'goods_id' | 'sales_count' | 'shop_price';
+/** Sort keys of the goods search: the goods list screen's, and the search tab's `sales_count`. */
+export type SearchSortKey = SortKey | 'sales_count';
 export type SortDirection = 'ASC' | 'DESC';
 
 /** A goods row of the goods lists and the search (name in `name` or `goods_name`, by endpoint). */
@@ -20,6 +21,7 @@ export type RawNumberedGoods = Raw<'goods_list' | 'pager'>;
 /** The goods search's fixed filters, as the category and search lists send them. */
 type SearchFilters = [Param<'id', string | number>, Param<'brand', 0>, Param<'price_min', 0>, Param<'price_max', 0>, Param<'filter_attr', 0>, Param<'page', 1>];
 type Sorted = [Param<'sort', SortKey>, Param<'order', SortDirection>];
+type SearchSorted = [Param<'sort', SearchSortKey>, Param<'order', SortDirection>];
 type Offset = [Param<'last', number>, Param<'amount', number>];
 
 export interface StorefrontEndpoints {
@@ -30,8 +32,8 @@ export interface StorefrontEndpoints {
   'category/get_hot_keywords': Endpoint<[], ListOf<string>>;
   /** The goods search: a category's goods list, or the keyword search (with `keywords`). */
   'category/asynclist': Endpoint<
-    | [...SearchFilters, ...Sorted, ...Offset]
-    | [...SearchFilters, Param<'sort', SearchSortKey>, Param<'order', SortDirection>, Param<'keywords', string>, ...Offset],
+    | [...SearchFilters, ...SearchSorted, ...Offset]
+    | [...SearchFilters, ...SearchSorted, Param<'keywords', string>, ...Offset],
     Raw<'goods_list'>
   >;
   'brand/goods_list': Endpoint<
