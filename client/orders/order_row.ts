@@ -1,11 +1,12 @@
 // The order row that the order list and the refund list share: the raw row of
 // "c=user&a=order_list", the record both lists draw, and its template.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { picture_url } from '../core/config.js';
 import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
+import { list_picture } from '../ui/goods_card.js';
 import { list, record, text } from '../core/read.js';
-import './orders_base.css';
+import '../ui/base.css';
 import './order_row.css';
 import type { RawOrderRow } from '../core/endpoints/orders.js';
 
@@ -44,7 +45,7 @@ export const order_rows_of = (data: unknown): OrderRow[] => list(data).map(order
 export function order_row(row: OrderRow): TemplateResult {
   return html`<li class="order-row">
     <a class="order-row-link" href=${screen_address('user_orderdetail', { id: row.id })} @click=${open_in_new_window}>
-      <span class="order-row-pic">${row.picture !== '' ? html`<img src=${row.picture} alt="" width="72" height="72" loading="lazy" decoding="async" />` : nothing}</span>
+      <span class="order-row-pic">${list_picture(row.picture, '')}</span>
       <span class="order-row-text">
         <span class="order-row-line">订单号：<span class="order-sn">${row.sn}</span></span>
         <span class="order-row-line">订单总金额：<span class="order-total">${row.total}</span></span>

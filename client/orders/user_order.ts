@@ -5,7 +5,7 @@ import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from './order_filter.js';
 import { order_row, order_rows_of, type OrderRow } from './order_row.js';
-import './orders_base.css';
+import '../ui/base.css';
 import './user_order.css';
 
 const PAGE_SIZE = 10;

@@ -9,10 +9,11 @@ import { launcher_for } from '../core/payment_launch.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { list_picture } from '../ui/goods_card.js';
 import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
 import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord } from './order_detail.js';
 import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
-import './orders_base.css';
+import '../ui/base.css';
 import './user_orderdetail.css';
 
 export const CANCEL_QUESTION = '您确定要取消该订单吗？';
@@ -216,7 +217,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
 
   const goods_row = (g: OrderGoods, reviewable: boolean): TemplateResult => html`<li class="od-goods-row">
     <a class="od-goods-pic" href=${screen_address('goods_index', { id: g.goods_id })} @click=${open_in_new_window} aria-label=${g.name}>
-      ${g.thumb !== '' ? html`<img src=${g.thumb} alt="" width="72" height="72" loading="lazy" decoding="async" />` : nothing}
+      ${list_picture(g.thumb, '')}
     </a>
     <div class="od-goods-text">
       <p class="od-goods-name">${g.name}</p>
