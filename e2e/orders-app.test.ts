@@ -2,7 +2,7 @@
 // once, and the server's answer takes their place, never beside them.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, loginAs, newEnvContext, resetEndpoints, screenUrl, slowEndpoint, startTestShop, type EnvSession, type RunningShop } from './fixtures.js';
+import { holdEndpoint, launchChromium, loginAs, newEnvContext, requestsSettled, resetEndpoints, screenUrl, sentTo, startTestShop, trackShopRequests, type EnvSession, type RunningShop } from './fixtures.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 
 let browser: Browser;
@@ -53,20 +53,24 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
     await first.close();
 
     host.cachePut('order_list_0_0', [{ order_id: 1, order_sn: CACHED_SN, img: '', order_time: '1999-01-01 00:00:00', total_fee: '￥1.00元' }]);
-    const undo = slowEndpoint(shop, 'user', 'order_list', 1500);
+    await trackShopRequests(session.context);
+    const held = holdEndpoint(shop, 'user', 'order_list');
     const page = await session.context.newPage();
     await recordShown(page, '.order-row .order-sn');
     await page.goto(screenUrl(shop, 'user_order', { pay: 0 }));
     const list = new OrderListScreen(page);
-    await expect.poll(() => list.orderNumbers(), { timeout: 1000 }).toEqual([CACHED_SN]);
+    await expect.poll(() => list.orderNumbers()).toEqual([CACHED_SN]);
+    await expect.poll(() => held.waiting()).toBe(1);
     // While the cached rows stand, a scroll to the end asks for no further page.
     await list.scrollToEnd();
-    await expect.poll(() => list.orderNumbers(), { timeout: 5000 }).toEqual(serverPage.map((o) => o.order_sn));
-    undo();
+    expect(await sentTo(page, 'user', 'order_list')).toBe(1);
+    held.release();
+    await requestsSettled(page, 'user', 'order_list', 1);
+    expect(await list.orderNumbers()).toEqual(serverPage.map((o) => o.order_sn));
+    expect(await sentTo(page, 'user', 'order_list')).toBe(1);
     const sets = await shown(page);
     expect(sets.some((s) => s.includes(CACHED_SN))).toBe(true);
     expect(sets.filter((s) => s.includes(CACHED_SN) && s.length > 1)).toEqual([]);
-    expect(shop.received.filter((r) => r.a === 'order_list' && r.query.last !== '0')).toEqual([]);
     expect(session.consoleErrors).toEqual([]);
   });
 
@@ -85,14 +89,17 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
     const cached = structuredClone(stored);
     cached.data.goods_list = cached.data.goods_list.map((g) => ({ ...g, goods_name: '缓存里的商品' }));
     host.cachePut('order_id_1', cached);
-    const undo = slowEndpoint(shop, 'user', 'order_detail', 1500);
+    await trackShopRequests(session.context);
+    const held = holdEndpoint(shop, 'user', 'order_detail');
     const page = await session.context.newPage();
     await recordShown(page, '.od-goods-name');
     await page.goto(screenUrl(shop, 'user_orderdetail', { id: 1 }));
     const detail = new OrderDetailScreen(page);
-    await expect.poll(() => detail.goods.locator('.od-goods-name').allTextContents(), { timeout: 1000 }).toEqual(['缓存里的商品']);
-    await expect.poll(() => detail.goods.locator('.od-goods-name').allTextContents(), { timeout: 5000 }).toEqual(stored.data.goods_list.map((g) => g.goods_name));
-    undo();
+    await expect.poll(() => detail.goods.locator('.od-goods-name').allTextContents()).toEqual(['缓存里的商品']);
+    await expect.poll(() => held.waiting()).toBe(1);
+    held.release();
+    await requestsSettled(page, 'user', 'order_detail', 1);
+    expect(await detail.goods.locator('.od-goods-name').allTextContents()).toEqual(stored.data.goods_list.map((g) => g.goods_name));
     const sets = await shown(page);
     expect(sets.filter((s) => s.includes('缓存里的商品') && s.some((n) => n !== '缓存里的商品'))).toEqual([]);
   });

@@ -3,7 +3,7 @@
 // its goods, the refund list and the tracking page.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type OpenedScreen, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, requestsSettled, saveScreenshot, screenUrl, startTestShop, trackShopRequests, type OpenedScreen, type RunningShop } from './fixtures.js';
 import { follow, LogisticsScreen, OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { placeOrder, shipOrder, shopApi } from './pages/orders-shop.js';
 
@@ -29,6 +29,7 @@ const ENVS = ['browser', 'android'] as const;
 /** A logged-in shopper on `screen`; each test uses its own shopper session. */
 async function open(env: (typeof ENVS)[number], screen: string, params: Record<string, string | number> = {}): Promise<OpenedScreen> {
   const env_ = await newEnvContext(browser, shop, env);
+  await trackShopRequests(env_.context);
   await loginAs(env_.context, shop);
   session = { ...env_, page: await env_.context.newPage() };
   await session.page.goto(screenUrl(shop, screen, params));
@@ -80,10 +81,11 @@ describe.each(ENVS)('in the %s', (env) => {
     expect(await detail.confirmDialog()).toBe('您确定要取消该订单吗？');
     await s.page.waitForURL(/user_order\.html$/);
     expect(received(shop, 'user', 'cancel_order').filter((q) => q.order_id === String(order.order_id))).toHaveLength(1);
-    const list = await new OrderListScreen(s.page).ready();
+    const list = new OrderListScreen(s.page);
+    await requestsSettled(s.page, 'user', 'order_list', 1);
     await list.pressTab('待付款');
-    await expect.poll(() => received(shop, 'user', 'order_list').at(-1)?.pay).toBe('0');
-    await list.ready();
+    await requestsSettled(s.page, 'user', 'order_list', 2);
+    expect(await list.markedTab()).toBe('待付款');
     expect(await list.orderNumbers()).not.toContain(order.order_sn);
   });
 
