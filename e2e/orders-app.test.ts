@@ -2,8 +2,9 @@
 // once, and the server's answer takes their place, never beside them.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { holdEndpoint, launchChromium, loginAs, newEnvContext, requestsSettled, resetEndpoints, screenUrl, sentTo, startTestShop, trackShopRequests, type EnvSession, type RunningShop } from './fixtures.js';
+import { holdEndpoint, launchChromium, received, loginAs, newEnvContext, requestsSettled, resetEndpoints, screenUrl, sentTo, startTestShop, trackShopRequests, type EnvSession, type RunningShop } from './fixtures.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
+import { placeOrder } from './pages/orders-shop.js';
 
 let browser: Browser;
 let shop: RunningShop;
@@ -102,5 +103,24 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
     expect(await detail.goods.locator('.od-goods-name').allTextContents()).toEqual(stored.data.goods_list.map((g) => g.goods_name));
     const sets = await shown(page);
     expect(sets.filter((s) => s.includes('缓存里的商品') && s.some((n) => n !== '缓存里的商品'))).toEqual([]);
+  });
+
+  it('"立即支付" of an Alipay order hands the payment to the host once; once paid the order waits for shipment', async () => {
+    session = await newEnvContext(browser, shop, env);
+    await loginAs(session.context, shop);
+    const host = session.host!;
+    const order = await placeOrder(session.context, shop, 'ali_app');
+    const page = await session.context.newPage();
+    await page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    const detail = await new OrderDetailScreen(page).ready();
+    await detail.bar.getByRole('button', { name: '立即支付' }).dblclick();
+    await host.waitForCommand('SetAlipayInfo');
+    // Both taps were made before the first check was answered: the second one started nothing.
+    expect(received(shop, 'pay', 'check_order').filter((q) => q.order_sn === order.order_sn)).toHaveLength(1);
+    expect(host.payments).toHaveLength(1);
+    expect(host.payments[0]).toMatchObject({ kind: 'alipay', Price: expect.stringMatching(/^\d+(\.\d+)?$/) });
+    await host.completePayment();
+    await page.reload();
+    await expect.poll(() => new OrderDetailScreen(page).controls()).toEqual(['待发货']);
   });
 });
