@@ -65,18 +65,24 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   };
 
   const get_order_detial = (): void => {
-    load_cache_first<OrderDetail>({
+    load_cache_first<OrderDetail, 'user/order_detail'>({
       key: isapp() ? `order_id_${id}` : null,
       endpoint: 'user/order_detail',
       params: [['order_id', id]],
+      loadingToast: false,
+      // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
+      refusal: 'alert',
+      failure: 'alert',
       fromCache: (stored) => order_detail_of((stored as { data?: unknown } | null)?.data),
       fromReply: (reply) => {
-        const d = reply.status === 0 ? null : order_detail_of(reply.data);
+        const d = order_detail_of(reply.data);
         return d === null ? null : { view: d, store: { status: reply.status, msg: reply.msg, data: reply.data } };
       },
       draw: (d) => show(d),
-      onUnusable: (reply) => alertMo(reply.msg),
-      onFailure: () => alertMo(NETWORK_ERROR),
+      // A reply that is no refusal but holds no order: its message, if it has one.
+      onUnusable: (reply) => {
+        if (reply.status !== 0) alertMo(reply.msg);
+      },
     });
   };
 
