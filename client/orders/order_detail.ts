@@ -2,7 +2,7 @@
 import { read_payment_methods, type PaymentMethod } from '../ui/payment_list.js';
 import type { RawOrder, RawOrderGoods } from '../core/endpoints/orders.js';
 import { list, record, text, whole } from '../core/read.js';
-import { order_picture } from './order_row.js';
+import { order_picture } from './order_thumb.js';
 
 export interface OrderGoods {
   goods_id: string;

@@ -1,14 +1,14 @@
 // The order row that the order list and the refund list share: the raw row of
 // "c=user&a=order_list", the record both lists draw, and its template.
 import { html, type TemplateResult } from 'lit-html';
-import { picture_url } from '../core/config.js';
 import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
-import { list_picture } from '../ui/goods_card.js';
 import { list, record, text } from '../core/read.js';
 import '../ui/base.css';
+import { order_picture, order_thumb } from './order_thumb.js';
 import './order_row.css';
 import type { RawOrderRow } from '../core/endpoints/orders.js';
+import type { ListPage } from '../core/paging.js';
 
 /** One order as both lists draw it. */
 export interface OrderRow {
@@ -21,12 +21,6 @@ export interface OrderRow {
   total: string;
   time: string;
 }
-
-/**
- * A picture of an order (its own, or a goods thumbnail): unchanged when absolute; a path from the site's root ("/…") is completed
- * with the site root, any other path with the mobile module's address.
- */
-export const order_picture = (img: string): string => picture_url(img, img.startsWith('/') ? 'site' : 'domain');
 
 export function order_row_of(raw: unknown): OrderRow {
   const o = record(raw) as RawOrderRow;
@@ -42,10 +36,16 @@ export function order_row_of(raw: unknown): OrderRow {
 /** The rows of one page: an empty list, an empty text or anything else but a list means no rows. */
 export const order_rows_of = (data: unknown): OrderRow[] => list(data).map(order_row_of);
 
+/** One page of "c=user&a=order_list" as both lists draw it. */
+export const order_page = (data: unknown): ListPage<OrderRow> => ({ items: order_rows_of(data) });
+
+/** The last-page test of both lists: a page one short of the page size still lets the next be asked for. */
+export const is_last_order_page = (page: ListPage<OrderRow>, _asked: number, amount: number): boolean => page.items.length < amount - 1;
+
 export function order_row(row: OrderRow): TemplateResult {
   return html`<li class="order-row">
     <a class="order-row-link" href=${screen_address('user_orderdetail', { id: row.id })} @click=${open_in_new_window}>
-      <span class="order-row-pic">${list_picture(row.picture, '')}</span>
+      ${order_thumb(row.picture)}
       <span class="order-row-text">
         <span class="order-row-line">订单号：<span class="order-sn">${row.sn}</span></span>
         <span class="order-row-line">订单总金额：<span class="order-total">${row.total}</span></span>

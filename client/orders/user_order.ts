@@ -4,7 +4,7 @@ import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from './order_filter.js';
-import { order_row, order_rows_of, type OrderRow } from './order_row.js';
+import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
 import '../ui/base.css';
 import './user_order.css';
 
@@ -33,10 +33,9 @@ start_screen(
         ['ship', f.ship],
       ],
       cacheKey: order_list_key,
-      fromReply: (reply) => ({ page: { items: order_rows_of(reply.data) }, store: Array.isArray(reply.data) ? reply.data : [] }),
-      fromCache: (stored) => (Array.isArray(stored) ? { items: order_rows_of(stored) } : null),
-      // A page one short of the page size still lets the next page be asked for.
-      isLast: (page, _asked, amount) => page.items.length < amount - 1,
+      fromReply: (reply) => ({ page: order_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
+      fromCache: (stored) => (Array.isArray(stored) ? order_page(stored) : null),
+      isLast: is_last_order_page,
       retryAfterFailure: true,
       loadingToast: true,
       failure: 'alert',

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { order_row, order_rows_of, type OrderRow } from './order_row.js';
+import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
 
 const PAGE_SIZE = 10;
 
@@ -25,9 +25,9 @@ start_screen(
         ['order', 4],
       ],
       cacheKey: () => null,
-      fromReply: (reply) => ({ page: { items: order_rows_of(reply.data) }, store: undefined }),
+      fromReply: (reply) => ({ page: order_page(reply.data), store: undefined }),
       fromCache: () => null,
-      isLast: (page, _asked, amount) => page.items.length < amount - 1,
+      isLast: is_last_order_page,
       retryAfterFailure: true,
       // No loading toast here; a failure or a refusal says so and leaves the rows.
       loadingToast: false,

@@ -9,10 +9,10 @@ import { launcher_for } from '../core/payment_launch.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
-import { list_picture } from '../ui/goods_card.js';
 import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
 import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord } from './order_detail.js';
 import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
+import { order_thumb } from './order_thumb.js';
 import '../ui/base.css';
 import './user_orderdetail.css';
 
@@ -51,10 +51,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   /** Counts payment changes: only the answer to the latest one counts. */
   let changeSeq = 0;
   let changing = false;
-  // An order-changing request under way: its control does nothing until the answer is handled.
+  // A payment under way: "立即支付" does nothing until its answer is handled.
   let paying = false;
-  let cancelling = false;
-  let confirming = false;
 
   const show = (d: OrderDetail): void => {
     detail = d;
@@ -91,53 +89,40 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     alertMo(NETWORK_ERROR);
   };
 
-  const del_order = (): void => {
-    comfMo(CANCEL_QUESTION, () => {
-      const orderId = detail?.order.order_id ?? '';
-      if (orderId === '') return alertMo(BAD_ORDER);
-      if (cancelling) return;
-      cancelling = true;
-      show_loading();
-      shop_request(
-        'user',
-        'cancel_order',
-        [['order_id', orderId]],
-        (reply) => {
-          hide_loading();
-          alertMo(reply.msg);
-          if (reply.status === 1) go_to(screen_address('user_order'));
-          else cancelling = false;
-        },
-        () => {
-          cancelling = false;
-          failed();
-        },
-      );
-    });
-  };
-
-  const sure_order = (orderId: string): void => {
+  /**
+   * Cancel and confirm receipt: the order's id is checked, the request goes once (a second press
+   * while it is under way does nothing), its message shows, and `done` follows a success; the
+   * control works again after a refusal or a failure.
+   */
+  const busy = { cancel_order: false, affirm_received: false };
+  const order_action = (action: keyof typeof busy, orderId: string, done: () => void): void => {
     if (orderId === '') return alertMo(BAD_ORDER);
-    if (confirming) return;
-    confirming = true;
+    if (busy[action]) return;
+    busy[action] = true;
     show_loading();
     shop_request(
       'user',
-      'affirm_received',
+      action,
       [['order_id', orderId]],
       (reply) => {
         hide_loading();
         alertMo(reply.msg);
-        // After a confirmed receipt the control stays spent while the list is on its way.
-        if (reply.status === 1) url_location(screen_address('user_order'));
-        else confirming = false;
+        // After a success the control stays spent while the next screen is on its way.
+        if (reply.status === 1) done();
+        else busy[action] = false;
       },
       () => {
-        confirming = false;
+        busy[action] = false;
         failed();
       },
     );
   };
+
+  const del_order = (): void => {
+    comfMo(CANCEL_QUESTION, () => order_action('cancel_order', detail?.order.order_id ?? '', () => go_to(screen_address('user_order'))));
+  };
+
+  const sure_order = (orderId: string): void => order_action('affirm_received', orderId, () => url_location(screen_address('user_order')));
 
   const selectPayment = (payId: string): void => {
     if (payId === '') return alertMo(BAD_PAYMENT);
@@ -223,7 +208,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
 
   const goods_row = (g: OrderGoods, reviewable: boolean): TemplateResult => html`<li class="od-goods-row">
     <a class="od-goods-pic" href=${screen_address('goods_index', { id: g.goods_id })} @click=${open_in_new_window} aria-label=${g.name}>
-      ${list_picture(g.thumb, '')}
+      ${order_thumb(g.thumb)}
     </a>
     <div class="od-goods-text">
       <p class="od-goods-name">${g.name}</p>
