@@ -148,3 +148,25 @@ describe('at 375 px in a phone browser', () => {
     expect(s.consoleErrors).toEqual([]);
   });
 });
+
+describe("in WeChat's browser", () => {
+  it('an unpaid order changed to WeChat Pay is paid from its detail and ends on the success screen, then waits for shipment', async () => {
+    const wechatSession = await newEnvContext(browser, shop, 'wechat');
+    await trackShopRequests(wechatSession.context);
+    await loginAs(wechatSession.context, shop);
+    session = { ...wechatSession, page: await wechatSession.context.newPage() };
+    const order = await placeOrder(session.context, shop, 'ali_app');
+    await session.page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    const detail = await new OrderDetailScreen(session.page).ready();
+    // WeChat's browser lists the in-browser method, not the app's.
+    expect(await detail.payment.locator('.pay-desc').allTextContents()).toContain('在微信中打开商城时使用');
+    expect(await detail.payment.locator('.pay-desc').allTextContents()).not.toContain('使用微信客户端支付');
+    await detail.chooseMethod('微信支付');
+    await requestsSettled(session.page, 'user', 'edit_payment', 1);
+    await Promise.all([session.page.waitForURL(/success\.html\?OuttradeNo=/), detail.payNow()]);
+    expect(new URL(session.page.url()).searchParams.get('OuttradeNo')).toBe(order.order_sn);
+    expect(session.wechat!.invocations).toHaveLength(1);
+    await session.page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    expect(await new OrderDetailScreen(session.page).ready().then((d) => d.controls())).toEqual(['待发货']);
+  });
+});
