@@ -151,6 +151,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
           detail.order.pay_code = change.pay_code;
           detail.order.order_amount = change.order_amount;
           detail.order.pay_id = payId;
+          marked = payId;
           feeText = `¥ ${change.pay_fee}元`;
           totalText = `合计：¥ ${change.order_amount}元`;
         } else unchanged(reply);
