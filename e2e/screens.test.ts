@@ -16,7 +16,7 @@ const PARAMS: Record<string, Record<string, string>> = {
   groupbuy_info: { id: '1' },
   groupbuy_properties: { id: '1' },
   user_orderdetail: { id: '1' },
-  order_logistics: { id: '1' },
+  order_logistics: { id: '7' },
   user_address_edit: { id: '1' },
 };
 /** Screens that ask for no base configuration keep an empty title. */

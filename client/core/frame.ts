@@ -90,6 +90,11 @@ export function hide_loading(): void {
   if (loading) loading.hidden = true;
 }
 
+/** True while the loading toast covers the screen. */
+export function loading_shown(): boolean {
+  return loading !== null && !loading.hidden;
+}
+
 // ---- Navigation -------------------------------------------------------------------------------
 
 /** Loads the address in the current window after 1000 ms. Only http(s) and relative addresses are followed. */

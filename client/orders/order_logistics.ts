@@ -1,4 +1,40 @@
-// Shipment tracking of one order, in an embedded view that fills the screen.
+// Shipment tracking of one order: the shop names the tracking page, shown in an embedded view that
+// fills the screen.
+import { html, render } from 'lit-html';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, go_to, url_location } from '../core/frame.js';
+import { is_web_address } from '../core/links.js';
+import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import './order_logistics.css';
 
-start_screen({ screen: 'order_logistics', header: null, titleWord: '订单详情', loginRequired: true });
+/** Shown when the shop answers with something that is no web address. */
+export const BAD_TRACKING_ADDRESS = '物流信息地址有误';
+
+const id = getURLParameter('id');
+
+if (id === null) {
+  // Without an order there is nothing to track: straight to the order list, nothing sent.
+  go_to(screen_address('user_order'));
+} else {
+  start_screen({ screen: 'order_logistics', header: null, titleWord: '订单详情', loginRequired: true }, (content) => {
+    const back_to_order = (msg: string): void => {
+      alertMo(msg);
+      url_location(screen_address('user_orderdetail', { id }));
+    };
+    shop_request(
+      'user',
+      'order_tracking',
+      [['order_id', id]],
+      (reply) => {
+        if (reply.status !== 1) return back_to_order(reply.msg);
+        const address = typeof reply.data === 'string' ? reply.data.trim() : '';
+        // Only a web page is loaded into the view; any other address is refused.
+        if (!is_web_address(address)) return back_to_order(BAD_TRACKING_ADDRESS);
+        render(html`<iframe class="logistics-view" src=${address} title="物流跟踪"></iframe>`, content);
+      },
+      () => alertMo(NETWORK_ERROR),
+    );
+  });
+}

@@ -1,11 +1,78 @@
-// The shopper's orders by state, ten at a time.
+// The shopper's orders by state, ten at a time: five tabs, each a filter of "c=user&a=order_list".
+import { html, nothing, render } from 'lit-html';
+import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
-import { screen_address } from '../core/url.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from './order_filter.js';
+import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
+import '../ui/base.css';
+import './user_order.css';
 
-start_screen({
-  screen: 'user_order',
-  header: { heading: '订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '我的订单',
-  loginRequired: true,
-  usesCache: true,
-});
+const PAGE_SIZE = 10;
+
+type OrderPage = ListPage<OrderRow>;
+
+start_screen(
+  {
+    screen: 'user_order',
+    header: { heading: '订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
+    titleWord: '我的订单',
+    loginRequired: true,
+    usesCache: true,
+  },
+  (content) => {
+    let selected: OrderTab = tab_of_pay(getURLParameter('pay'));
+
+    const list = offset_list<OrderFilter, OrderRow, OrderPage, 'user/order_list'>({
+      endpoint: 'user/order_list',
+      amount: PAGE_SIZE,
+      params: (f, last, amount) => [
+        ['amount', amount],
+        ['last', last],
+        ['pay', f.pay],
+        ['ship', f.ship],
+      ],
+      cacheKey: order_list_key,
+      fromReply: (reply) => ({ page: order_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
+      fromCache: (stored) => (Array.isArray(stored) ? order_page(stored) : null),
+      isLast: is_last_order_page,
+      retryAfterFailure: true,
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
+      render: () => draw(),
+    });
+
+    /** With a filter: that filter's first page, the list emptied at once; without: the next page, when paging allows. */
+    const get_order_list = (filter?: OrderFilter): void => {
+      if (filter === undefined) list.next();
+      else list.restart(filter);
+    };
+
+    const press = (tab: OrderTab): void => {
+      selected = tab;
+      get_order_list(tab.filter);
+    };
+
+    // The notice answers the server's first page of a filter: it stays away while that page is awaited.
+    const empty = (): boolean => list.source === 'server' && list.items.length === 0;
+
+    const draw = (): void => {
+      render(
+        html`<nav class="order-tabs" aria-label="订单状态">
+            ${ORDER_TABS.map(
+              (t) =>
+                html`<button type="button" class="order-state-link ${t === selected ? 'selected' : ''}" aria-pressed=${t === selected ? 'true' : 'false'}
+                  @click=${() => press(t)}>${t.label}</button>`,
+            )}
+          </nav>
+          <ul class="order-rows">${list.items.map(order_row)}</ul>
+          ${empty() ? html`<p class="order-empty">您还没有相关订单</p>` : nothing}`,
+        content,
+      );
+    };
+
+    get_order_list(selected.filter);
+    on_scroll_end(() => get_order_list());
+  },
+);

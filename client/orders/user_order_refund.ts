@@ -1,10 +1,46 @@
-// The shopper's orders under refund or return.
+// The shopper's orders under refund or return, ten at a time, in the rows of the order list.
+import { html, render } from 'lit-html';
+import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
 
-start_screen({
-  screen: 'user_order_refund',
-  header: { heading: '退款/换货', back: { address: screen_address('index', { type: 'tab_user' }) } },
-  titleWord: '退款/退货',
-  loginRequired: true,
-});
+const PAGE_SIZE = 10;
+
+start_screen(
+  {
+    screen: 'user_order_refund',
+    header: { heading: '退款/换货', back: { address: screen_address('index', { type: 'tab_user' }) } },
+    titleWord: '退款/退货',
+    loginRequired: true,
+  },
+  (content) => {
+    // Further pages follow on the order list's rules; a page never comes twice, so no row is drawn twice.
+    const list = offset_list<null, OrderRow, ListPage<OrderRow>, 'user/order_list'>({
+      endpoint: 'user/order_list',
+      amount: PAGE_SIZE,
+      params: (_q, last, amount) => [
+        ['amount', amount],
+        ['last', last],
+        ['order', 4],
+      ],
+      cacheKey: () => null,
+      fromReply: (reply) => ({ page: order_page(reply.data), store: undefined }),
+      fromCache: () => null,
+      isLast: is_last_order_page,
+      retryAfterFailure: true,
+      // No loading toast here; a failure or a refusal says so and leaves the rows.
+      loadingToast: false,
+      failure: 'alert',
+      refusal: 'alert',
+      render: () => draw(),
+    });
+
+    const draw = (): void => {
+      render(html`<ul class="order-rows">${list.items.map(order_row)}</ul>`, content);
+    };
+
+    list.restart(null);
+    on_scroll_end(() => list.next());
+  },
+);

@@ -1,11 +1,278 @@
-// One order: goods, delivery address, amounts, state and the actions that fit it.
+// One order: goods, delivery address, amounts, state and the actions that fit it (change the
+// payment method, pay now, cancel, confirm receipt, view logistics, review).
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { load_cache_first } from '../core/cache.js';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, comfMo, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { isapp } from '../core/env.js';
+import { launcher_for } from '../core/payment_launch.js';
+import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { screen_address } from '../core/url.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
+import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord } from './order_detail.js';
+import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
+import { order_thumb } from './order_thumb.js';
+import '../ui/base.css';
+import './user_orderdetail.css';
 
-start_screen({
-  screen: 'user_orderdetail',
-  header: { heading: '订单', back: { address: screen_address('user_order') } },
-  titleWord: '订单详情',
-  loginRequired: true,
-  usesCache: true,
-});
+export const CANCEL_QUESTION = '您确定要取消该订单吗？';
+export const BAD_ORDER = '订单信息有误';
+export const BAD_PAYMENT = '支付方式有误';
+/** "立即支付" on an order whose method has no way to pay from here. */
+export const NO_LAUNCHER = '当前支付方式不能在线支付，请选择其他支付方式';
+
+const id = getURLParameter('id');
+
+if (id === null) {
+  // Without an order there is nothing to show: straight to the order list, nothing sent.
+  go_to(screen_address('user_order'));
+} else {
+  start_screen(
+    {
+      screen: 'user_orderdetail',
+      header: { heading: '订单', back: { address: screen_address('user_order') } },
+      titleWord: '订单详情',
+      loginRequired: true,
+      usesCache: true,
+    },
+    (content) => order_detail_screen(content, id),
+  );
+}
+
+function order_detail_screen(content: HTMLElement, id: string): void {
+  /** The detail drawn last; its order record is what the actions use. */
+  let detail: OrderDetail | null = null;
+  /** The bottom bar's fee and total texts; a payment change writes them anew. */
+  let feeText = '';
+  let totalText = '';
+  /** The payment method marked on screen. */
+  let marked = '';
+  /** Counts payment changes: only the answer to the latest one counts. */
+  let changeSeq = 0;
+  let changing = false;
+  // A payment under way: "立即支付" does nothing until its answer is handled.
+  let paying = false;
+
+  const show = (d: OrderDetail): void => {
+    detail = d;
+    feeText = d.order.formated_pay_fee;
+    totalText = `合计：${d.order.formated_total_fee}`;
+    marked = d.order.pay_id;
+    draw();
+  };
+
+  const get_order_detial = (): void => {
+    load_cache_first<OrderDetail, 'user/order_detail'>({
+      key: isapp() ? `order_id_${id}` : null,
+      endpoint: 'user/order_detail',
+      params: [['order_id', id]],
+      loadingToast: false,
+      // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
+      refusal: 'alert',
+      failure: 'alert',
+      fromCache: (stored) => order_detail_of((stored as { data?: unknown } | null)?.data),
+      fromReply: (reply) => {
+        const d = order_detail_of(reply.data);
+        return d === null ? null : { view: d, store: { status: reply.status, msg: reply.msg, data: reply.data } };
+      },
+      draw: (d) => show(d),
+      // A reply that is no refusal but holds no order: its message, if it has one.
+      onUnusable: (reply) => {
+        if (reply.status !== 0) alertMo(reply.msg);
+      },
+    });
+  };
+
+  const failed = (): void => {
+    hide_loading();
+    alertMo(NETWORK_ERROR);
+  };
+
+  /**
+   * Cancel and confirm receipt: the order's id is checked, the request goes once (a second press
+   * while it is under way does nothing), its message shows, and `done` follows a success; the
+   * control works again after a refusal or a failure.
+   */
+  const busy = { cancel_order: false, affirm_received: false };
+  const order_action = (action: keyof typeof busy, orderId: string, done: () => void): void => {
+    if (orderId === '') return alertMo(BAD_ORDER);
+    if (busy[action]) return;
+    busy[action] = true;
+    show_loading();
+    shop_request(
+      'user',
+      action,
+      [['order_id', orderId]],
+      (reply) => {
+        hide_loading();
+        alertMo(reply.msg);
+        // After a success the control stays spent while the next screen is on its way.
+        if (reply.status === 1) done();
+        else busy[action] = false;
+      },
+      () => {
+        busy[action] = false;
+        failed();
+      },
+    );
+  };
+
+  const del_order = (): void => {
+    comfMo(CANCEL_QUESTION, () => order_action('cancel_order', detail?.order.order_id ?? '', () => go_to(screen_address('user_order'))));
+  };
+
+  const sure_order = (orderId: string): void => order_action('affirm_received', orderId, () => url_location(screen_address('user_order')));
+
+  const selectPayment = (payId: string): void => {
+    if (payId === '') return alertMo(BAD_PAYMENT);
+    const seq = ++changeSeq;
+    marked = payId;
+    changing = true;
+    draw();
+    // Any answer but a change leaves the order as it was: the mark goes back to the order's method.
+    const unchanged = (reply: Envelope | null): void => {
+      if (reply) alertMo(reply.msg);
+      else alertMo(NETWORK_ERROR);
+      if (detail) marked = detail.order.pay_id;
+    };
+    shop_request(
+      'user',
+      'edit_payment',
+      [
+        ['pay_id', payId],
+        ['order_id', id],
+      ],
+      (reply) => {
+        if (seq !== changeSeq) return;
+        changing = false;
+        const change = reply.status === 1 ? payment_change_of(reply.data) : null;
+        if (change && detail) {
+          detail.order.pay_code = change.pay_code;
+          detail.order.order_amount = change.order_amount;
+          detail.order.pay_id = payId;
+          marked = payId;
+          feeText = `¥ ${change.pay_fee}元`;
+          totalText = `合计：¥ ${change.order_amount}元`;
+        } else unchanged(reply);
+        draw();
+      },
+      () => {
+        if (seq !== changeSeq) return;
+        changing = false;
+        unchanged(null);
+        draw();
+      },
+    );
+  };
+
+  const balance = (order: OrderRecord): void => {
+    shop_request(
+      'user',
+      'edit_surplus',
+      [
+        ['surplus', order.total_fee],
+        ['order_id', id],
+      ],
+      (reply) => {
+        hide_loading();
+        if (reply.status === 1) {
+          alertMo('支付成功');
+          url_location(screen_address('user_orderdetail', { id }));
+        } else {
+          paying = false;
+          alertMo(reply.msg);
+        }
+      },
+      () => {
+        paying = false;
+        failed();
+      },
+    );
+  };
+
+  const pay = (): void => {
+    // While a payment is under way the loading toast covers the screen: a second press starts nothing.
+    if (paying || changing || loading_shown() || !detail) return;
+    const order = detail.order;
+    show_loading();
+    if (order.pay_code === 'balance') {
+      paying = true;
+      balance(order);
+      return;
+    }
+    const launch = launcher_for(order.pay_code);
+    if (launch) return launch(order.order_amount, order.order_sn);
+    hide_loading();
+    alertMo(NO_LAUNCHER);
+  };
+
+  const goods_row = (g: OrderGoods, reviewable: boolean): TemplateResult => html`<li class="od-goods-row">
+    <a class="od-goods-pic" href=${screen_address('goods_index', { id: g.goods_id })} @click=${open_in_new_window} aria-label=${g.name}>
+      ${order_thumb(g.thumb)}
+    </a>
+    <div class="od-goods-text">
+      <p class="od-goods-name">${g.name}</p>
+      ${g.attr !== '' ? html`<p class="od-goods-attr">${g.attr}</p>` : nothing}
+      <p class="od-goods-prices">
+        <span class="od-goods-price">${g.price}</span>
+        ${g.market_price !== '' ? html`<del class="od-goods-market">${g.market_price}</del>` : nothing}
+        <span class="od-goods-number">×${g.number}</span>
+      </p>
+    </div>
+    ${reviewable ? html`<a class="od-review" href=${screen_address('goods_comment_list', { id: g.goods_id })}>评价</a>` : nothing}
+  </li>`;
+
+  const controls = (order: OrderRecord): TemplateResult | typeof nothing => {
+    const c = order_controls(order.pay_status, order.shipping_status);
+    switch (c.kind) {
+      case 'pay':
+        return html`<button type="button" class="od-action od-pay" ?disabled=${changing} @click=${pay}>立即支付</button>`;
+      case 'awaiting_shipment':
+        return html`<span class="od-state">待发货</span>`;
+      case 'shipped':
+        return html`<button type="button" class="od-action od-confirm" @click=${() => sure_order(order.order_id)}>确认收货</button>
+          <a class="od-action od-logistics" href=${screen_address('order_logistics', { id: order.order_id })} @click=${open_in_new_window}>查看物流</a>`;
+      case 'completed':
+        return html`<span class="od-state">已完成</span>`;
+      default:
+        return nothing;
+    }
+  };
+
+  const payment_section = (): TemplateResult => {
+    const rows = payment_rows(detail?.payment_list ?? []);
+    return payment_list_view(rows, marked_row(rows, marked), 'od-pay-method', '支付方式', selectPayment);
+  };
+
+  const draw = (): void => {
+    if (!detail) return;
+    const { order, goods } = detail;
+    const reviewable = is_reviewable(order.pay_status, order.shipping_status);
+    render(
+      html`<ul class="od-goods">${goods.map((g) => goods_row(g, reviewable))}</ul>
+        <section class="od-consignee" aria-label="收货信息">
+          <p>收货人：<span class="od-name">${order.consignee}</span> <span class="od-mobile">${order.mobile}</span></p>
+          <p>收货地址：<span class="od-address">${order.address}</span></p>
+        </section>
+        ${is_unpaid(order.pay_status)
+          ? html`<section class="od-payment" aria-labelledby="od-payment-title">
+                <h2 class="od-section-title" id="od-payment-title">支付方式</h2>
+                ${payment_section()}
+              </section>
+              <button type="button" class="od-cancel" @click=${del_order}>取消订单</button>`
+          : nothing}
+        <footer class="od-bar">
+          <div class="od-amounts">
+            <p>运费：<span class="od-shipping-fee">${order.formated_shipping_fee}</span></p>
+            <p>支付手续费：<span class="od-pay-fee">${feeText}</span></p>
+            <p class="od-total">${totalText}</p>
+          </div>
+          <div class="od-controls">${controls(order)}</div>
+        </footer>`,
+      content,
+    );
+  };
+
+  get_order_detial();
+}

@@ -48,8 +48,8 @@ header p{margin:0;color:#666}
 ol{list-style:none;margin:12px 0 0;padding:12px 16px 12px 32px;background:#fff}
 li{position:relative;padding:0 0 14px 8px;border-left:1px solid #ddd}
 li::before{content:"";position:absolute;left:-5px;top:5px;width:9px;height:9px;border-radius:50%;background:#ccc}
-li.now::before{background:#e4393c}
-li.now p{color:#e4393c}
+li.now::before{background:#c9252a}
+li.now p{color:#c9252a}
 li p{margin:0}
 time{color:#666;font-size:12px}
 </style></head>

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+// The order screens built on the shared list: what a refused or failed page leaves on screen.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+
+const SITE = 'http://localhost:3000';
+
+interface ListScreen {
+  screen: 'user_order' | 'user_order_refund';
+  /** The screen shows the loading toast for its first page. */
+  toast: boolean;
+}
+
+const SCREENS: ListScreen[] = [
+  { screen: 'user_order', toast: true },
+  { screen: 'user_order_refund', toast: false },
+];
+
+const page = (from: number) =>
+  Array.from({ length: 10 }, (_, i) => ({ order_id: from + i, order_sn: `sn${from + i}`, img: '', order_time: 't', total_fee: '￥1.00元' }));
+
+let shop: FakeShop;
+
+beforeEach(() => {
+  reset_page();
+  set_user_agent(UA.androidBrowser);
+  shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+});
+
+async function open(s: ListScreen): Promise<void> {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${s.screen}.html`);
+  vi.resetModules();
+  await import(`./${s.screen}.ts`);
+  await flush();
+}
+
+const rows = () => text_of('.order-row .order-sn');
+
+describe.each(SCREENS)('$screen', (s) => {
+  it("a refused first page hides the loading toast and shows the server's message", async () => {
+    shop.hold();
+    shop.on('user/order_list', { status: 0, msg: '请先登录' });
+    await open(s);
+    expect(loading_shown()).toBe(s.toast);
+    await shop.release();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('请先登录');
+    expect(rows()).toEqual([]);
+    expect(document.querySelector('.order-empty')).toBeNull();
+  });
+
+  it.each([
+    { label: 'a refused next page shows its message', reply: { status: 0, msg: '没有更多了' } as const, shown: '没有更多了' },
+    { label: 'a failed next page shows the network message', reply: 'fail' as const, shown: '网络加载有误' },
+  ])('$label and keeps the rows on screen', async ({ reply, shown }) => {
+    shop.on('user/order_list', { status: 1, data: page(1) });
+    await open(s);
+    expect(rows()).toHaveLength(10);
+    shop.on('user/order_list', reply);
+    scroll_to_end();
+    await flush();
+    expect(rows()).toEqual(page(1).map((o) => o.order_sn));
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe(shown);
+  });
+
+  it('a failed first page hides the loading toast and shows the network message', async () => {
+    shop.on('user/order_list', 'fail');
+    await open(s);
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('网络加载有误');
+  });
+});

@@ -1,0 +1,172 @@
+// Following orders through their states against the demo shop, in a phone browser and in the app
+// stand-in: pay an order from the balance, cancel one, confirm receipt of a shipped one and review
+// its goods, the refund list and the tracking page.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, requestsSettled, saveScreenshot, screenUrl, startTestShop, trackShopRequests, type OpenedScreen, type RunningShop } from './fixtures.js';
+import { follow, LogisticsScreen, OrderDetailScreen, OrderListScreen } from './pages/orders.js';
+import { placeOrder, shipOrder, shopApi } from './pages/orders-shop.js';
+
+let browser: Browser;
+let shop: RunningShop;
+let session: OpenedScreen | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+
+const ENVS = ['browser', 'android'] as const;
+
+/** A logged-in shopper on `screen`; each test uses its own shopper session. */
+async function open(env: (typeof ENVS)[number], screen: string, params: Record<string, string | number> = {}): Promise<OpenedScreen> {
+  const env_ = await newEnvContext(browser, shop, env);
+  await trackShopRequests(env_.context);
+  await loginAs(env_.context, shop);
+  session = { ...env_, page: await env_.context.newPage() };
+  await session.page.goto(screenUrl(shop, screen, params));
+  return session;
+}
+
+describe.each(ENVS)('in the %s', (env) => {
+  it('an order placed unpaid is under "待付款"; its method changes to the balance, it is paid and then under "待发货"', async () => {
+    const s = await open(env, 'user_order', { pay: 0 });
+    const order = await placeOrder(s.context, shop, 'ali_app');
+    await s.page.reload();
+    const list = await new OrderListScreen(s.page).ready();
+    expect(await list.markedTab()).toBe('待付款');
+    expect((await list.orderNumbers())[0]).toBe(order.order_sn);
+
+    const detailPage = await follow(s, s.page, list.row(order.order_sn), /user_orderdetail\.html\?id=/);
+    const detail = await new OrderDetailScreen(detailPage).ready();
+    const drawn = (await shopApi(s.context, shop, 'user', 'order_detail', { order_id: order.order_id })).data as { order: { total_fee: string } };
+    expect(await detail.markedMethod()).toBe('支付宝');
+    expect(await detail.controls()).toEqual(['立即支付']);
+    const feeBefore = await detail.payFee();
+    await detail.chooseMethod('余额支付');
+    await expect.poll(() => detail.payFee()).not.toBe(feeBefore);
+    expect(await detail.payFee()).toBe('¥ 0.00元');
+    expect(await detail.total()).toMatch(/^合计：¥ \d+\.\d{2}元$/);
+    expect(received(shop, 'user', 'edit_payment').at(-1)).toMatchObject({ order_id: String(order.order_id) });
+
+    await detail.payNow();
+    expect(await detail.toast()).toBe('支付成功');
+    const surplus = received(shop, 'user', 'edit_surplus').filter((q) => q.order_id === String(order.order_id));
+    // The total of the order as drawn goes as `surplus` (the shop takes the amount due from the order
+    // itself); then the screen loads itself again and shows the order paid.
+    expect(surplus.map((q) => q.surplus)).toEqual([drawn.order.total_fee]);
+    await expect.poll(() => detail.controls(), { timeout: 5000 }).toEqual(['待发货']);
+    expect(await detail.payment.count()).toBe(0);
+
+    await detailPage.goto(`${shop.url}/mobile/user_order.html?pay=2`);
+    const paid = await new OrderListScreen(detailPage).ready();
+    expect(await paid.markedTab()).toBe('待发货');
+    expect(await paid.orderNumbers()).toContain(order.order_sn);
+  });
+
+  it('an unpaid order is cancelled after the question, and leaves "待付款"', async () => {
+    const s = await open(env, 'user_order', { pay: 0 });
+    const order = await placeOrder(s.context, shop, 'wx_app');
+    await s.page.goto(`${shop.url}/mobile/user_orderdetail.html?id=${order.order_id}`);
+    const detail = await new OrderDetailScreen(s.page).ready();
+    await detail.cancelOrder();
+    expect(await detail.confirmDialog()).toBe('您确定要取消该订单吗？');
+    await s.page.waitForURL(/user_order\.html$/);
+    expect(received(shop, 'user', 'cancel_order').filter((q) => q.order_id === String(order.order_id))).toHaveLength(1);
+    const list = new OrderListScreen(s.page);
+    await requestsSettled(s.page, 'user', 'order_list', 1);
+    await list.pressTab('待付款');
+    await requestsSettled(s.page, 'user', 'order_list', 2);
+    expect(await list.markedTab()).toBe('待付款');
+    expect(await list.orderNumbers()).not.toContain(order.order_sn);
+  });
+
+  it('a shipped order: its tracking page shows embedded, its receipt is confirmed without a question, then its goods can be reviewed', async () => {
+    const s = await open(env, 'user_order', { pay: 3 });
+    const order = await placeOrder(s.context, shop, 'balance');
+    await shipOrder(s.context, shop, order.order_sn);
+    await s.page.reload();
+    const list = await new OrderListScreen(s.page).ready();
+    expect(await list.markedTab()).toBe('待收货');
+    const detailPage = await follow(s, s.page, list.row(order.order_sn), /user_orderdetail\.html\?id=/);
+    const detail = await new OrderDetailScreen(detailPage).ready();
+    expect(await detail.controls()).toEqual(['确认收货', '查看物流']);
+    expect(await detail.reviews.count()).toBe(0);
+
+    const trackingPage = await follow(s, detailPage, detail.logisticsLink(), /order_logistics\.html\?id=/);
+    const tracking = new LogisticsScreen(trackingPage);
+    expect(await tracking.trackingText()).toContain(`订单号：${order.order_sn}`);
+    if (env === 'browser') await saveScreenshot(trackingPage, 'orders-logistics');
+    if (s.host) await trackingPage.close();
+    else await trackingPage.goBack();
+
+    const again = await new OrderDetailScreen(detailPage).ready();
+    await again.confirmReceipt();
+    expect(await again.toast()).toMatch(/^确认收货成功/);
+    expect(s.dialogs).toEqual([]);
+    await detailPage.waitForURL(/user_order\.html$/);
+
+    await detailPage.goto(`${shop.url}/mobile/user_orderdetail.html?id=${order.order_id}`);
+    const received_ = await new OrderDetailScreen(detailPage).ready();
+    expect(await received_.controls()).toEqual(['已完成']);
+    expect(await received_.reviews.count()).toBe(await received_.goods.count());
+    await Promise.all([detailPage.waitForURL(/goods_comment_list\.html\?id=\d+/), received_.reviews.first().click()]);
+  });
+
+  it('the refund list shows the orders under refund or return, each leading to its detail', async () => {
+    const s = await open(env, 'user_order_refund');
+    const refunds = (await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last: 0, order: 4 })).data as { order_sn: string }[];
+    expect(refunds.length).toBeGreaterThan(0);
+    const list = await new OrderListScreen(s.page).ready();
+    expect(await list.orderNumbers()).toEqual(refunds.map((r) => r.order_sn));
+    expect(await list.empty.count()).toBe(0);
+    await follow(s, s.page, list.row(refunds[0]!.order_sn), /user_orderdetail\.html\?id=/);
+  });
+});
+
+describe('at 375 px in a phone browser', () => {
+  it.each([
+    ['user_order', {}],
+    ['user_order', { pay: 0 }],
+    ['user_orderdetail', { id: 1 }],
+    ['user_orderdetail', { id: 7 }],
+    ['user_orderdetail', { id: 10 }],
+    ['user_order_refund', {}],
+  ] as const)('%s %o passes the accessibility check', async (screen, params) => {
+    const s = await open('browser', screen, params);
+    await s.page.locator('.order-row, .od-bar').first().waitFor();
+    expect(await accessibilityViolations(s.page)).toEqual([]);
+    await saveScreenshot(s.page, `orders-${screen}-${Object.values(params).join('-') || 'all'}`);
+    expect(s.consoleErrors).toEqual([]);
+  });
+});
+
+describe("in WeChat's browser", () => {
+  it('an unpaid order changed to WeChat Pay is paid from its detail and ends on the success screen, then waits for shipment', async () => {
+    const wechatSession = await newEnvContext(browser, shop, 'wechat');
+    await trackShopRequests(wechatSession.context);
+    await loginAs(wechatSession.context, shop);
+    session = { ...wechatSession, page: await wechatSession.context.newPage() };
+    const order = await placeOrder(session.context, shop, 'ali_app');
+    await session.page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    const detail = await new OrderDetailScreen(session.page).ready();
+    // WeChat's browser lists the in-browser method, not the app's.
+    expect(await detail.payment.locator('.pay-desc').allTextContents()).toContain('在微信中打开商城时使用');
+    expect(await detail.payment.locator('.pay-desc').allTextContents()).not.toContain('使用微信客户端支付');
+    await detail.chooseMethod('微信支付');
+    await requestsSettled(session.page, 'user', 'edit_payment', 1);
+    await Promise.all([session.page.waitForURL(/success\.html\?OuttradeNo=/), detail.payNow()]);
+    expect(new URL(session.page.url()).searchParams.get('OuttradeNo')).toBe(order.order_sn);
+    expect(session.wechat!.invocations).toHaveLength(1);
+    await session.page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    expect(await new OrderDetailScreen(session.page).ready().then((d) => d.controls())).toEqual(['待发货']);
+  });
+});
