@@ -59,6 +59,40 @@ describe('the home screen', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
+  it('at 375 px each goods card fills its grid cell: two cards to a row, the whole name line, the price on one line', async () => {
+    const { page, home } = await openHome('browser');
+    expect(page.viewportSize()?.width).toBe(375);
+    const boxes = await home.goods.evaluateAll((cards) =>
+      cards.slice(0, 2).map((card) => {
+        const list = card.parentElement!;
+        const gap = parseFloat(getComputedStyle(list).columnGap);
+        const padding = parseFloat(getComputedStyle(list).paddingLeft) + parseFloat(getComputedStyle(list).paddingRight);
+        const box = (sel: string) => card.querySelector(sel)!.getBoundingClientRect();
+        const price = card.querySelector('.goods-price')!;
+        return {
+          cell: (list.clientWidth - padding - gap) / 2,
+          card: card.getBoundingClientRect().width,
+          link: box('a').width,
+          picture: box('.pic-box').width,
+          name: box('.goods-name').width,
+          priceLines: Math.round(price.getBoundingClientRect().height / parseFloat(getComputedStyle(price).lineHeight)),
+          top: card.getBoundingClientRect().top,
+        };
+      }),
+    );
+    expect(boxes).toHaveLength(2);
+    for (const b of boxes) {
+      expect(b.cell).toBeGreaterThan(170);
+      expect(Math.abs(b.card - b.cell)).toBeLessThan(1);
+      expect(Math.abs(b.link - b.card)).toBeLessThan(1);
+      expect(Math.abs(b.picture - b.card)).toBeLessThan(1);
+      // The name line spans the card but its side padding.
+      expect(b.name).toBeGreaterThan(b.card - 20);
+      expect(b.priceLines).toBe(1);
+    }
+    expect(boxes[0]!.top).toBe(boxes[1]!.top);
+  });
+
   it('a real swipe moves the slides and the dots; a short one returns', async () => {
     const { home } = await openHome('android');
     await expect.poll(() => home.slides.count()).toBe(3);

@@ -10,8 +10,9 @@ import { alertMo, OpenNewWindow, TVL } from '../core/frame.js';
 import type { Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
-import { icon, type IconName } from '../storefront/icons.js';
-import defaultPortrait from '../storefront/images/avatar.svg';
+import { icon, type IconName } from '../ui/icons.js';
+import defaultPortrait from '../ui/images/avatar.svg';
+import './user_centre.css';
 
 /** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */
 export interface RawUserStatus {

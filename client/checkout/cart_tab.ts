@@ -8,7 +8,9 @@
 import { html, render } from 'lit-html';
 import { check_netstate } from '../core/netstate.js';
 import { hide_loading } from '../core/frame.js';
-import { icon } from '../storefront/icons.js';
+import { icon } from '../ui/icons.js';
+import '../ui/tab_header.css';
+import './cart_tab.css';
 
 export interface CartTab {
   get_cart_list(): void;

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { open_in_new_window } from '../core/frame.js';
 import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
-import { domain_picture } from './pictures.js';
+import { domain_picture } from '../ui/pictures.js';
 import { start_picture_list_screen } from './picture_list_screen.js';
 import { list, record, text } from './read.js';
 

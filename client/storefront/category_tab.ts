@@ -4,9 +4,13 @@ import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { open_in_new_window } from '../core/frame.js';
 import { screen_address } from '../core/url.js';
-import { icon } from './icons.js';
-import { site_picture } from './pictures.js';
+import { list_picture } from '../ui/goods_card.js';
+import { icon } from '../ui/icons.js';
+import { site_picture } from '../ui/pictures.js';
+import './category_tab.css';
 import { list, record, text } from './read.js';
+import '../ui/tab_header.css';
+import './tab_headers.css';
 
 /** A category of "c=category&a=top_all", as sent: `cat_id` holds the sub-categories. */
 export interface RawCategory {
@@ -82,7 +86,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
                 ${c.subs.map(
                   (s) => html`<li>
                     <a href=${goodsListAddress(s.id)} @click=${open_in_new_window}>
-                      <span class="pic-box">${s.picture !== '' ? html`<img src=${s.picture} alt="" loading="lazy" />` : nothing}</span>
+                      ${list_picture(s.picture, '')}
                       <span class="category-name">${s.name}</span>
                     </a>
                   </li>`,

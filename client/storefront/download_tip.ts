@@ -7,8 +7,9 @@ import { safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { server_html } from '../core/server-html.js';
 import { settings } from '../core/settings.js';
-import { icon } from './icons.js';
-import defaultIcon from './images/app-icon.svg';
+import { icon } from '../ui/icons.js';
+import './download_tip.css';
+import defaultIcon from '../ui/images/app-icon.svg';
 
 export const DEFAULT_TIP_TEXT = '立即下载即享折扣！';
 const COOKIE_DAYS = 7;

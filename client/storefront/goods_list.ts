@@ -1,7 +1,9 @@
 // Screen `goods_list`: the goods of one category (`id`), paged by offset.
 import { offset_list, type ListPage } from '../core/paging.js';
-import { list_goods_card, type GoodsCard } from './goods_cards.js';
+import type { GoodsCard } from '../ui/goods_card.js';
+import { list_goods_card } from './goods_cards.js';
 import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
+import { goods_search_params } from './goods_search.js';
 import { list, record } from './read.js';
 
 type Page = ListPage<GoodsCard>;
@@ -19,18 +21,7 @@ start_goods_list_screen<Page>({
       controller: 'category',
       action: 'asynclist',
       cacheKey: (q) => list_cache_key('goods_list', q),
-      params: (q, last, amount) => [
-        ['id', q.id],
-        ['brand', 0],
-        ['price_min', 0],
-        ['price_max', 0],
-        ['filter_attr', 0],
-        ['page', 1],
-        ['sort', q.sort],
-        ['order', q.order],
-        ['last', last],
-        ['amount', amount],
-      ],
+      params: (q, last, amount) => goods_search_params({ id: q.id, sort: q.sort, order: q.order, last, amount }),
       fromReply: (reply) => {
         if (reply.status === 0) return null;
         const raw = list(record(reply.data).goods_list);

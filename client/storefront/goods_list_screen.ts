@@ -7,16 +7,16 @@ import { alertMo, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter } from '../core/url.js';
-import { goods_entry, type GoodsCard } from './goods_cards.js';
-import './storefront.css';
+import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
+import { sort_bar, type GoodsSort, type SortOrder } from '../ui/sort_bar.js';
+import './goods_list_screen.css';
 
-export type GoodsSort = 'goods_id' | 'sales_volume' | 'shop_price';
-export type SortOrder = 'ASC' | 'DESC';
+export type ListSort = GoodsSort<'sales_volume'>;
 
 export interface GoodsListQuery {
   /** Category, brand or promotion id. */
   id: string;
-  sort: GoodsSort;
+  sort: ListSort;
   order: SortOrder;
 }
 
@@ -41,12 +41,6 @@ export interface GoodsListMember<Page extends ListPage<GoodsCard>> {
 /** The cache key of a member's first page: the fixed word, the list id, the sort and the order. */
 export const list_cache_key = (word: string, q: GoodsListQuery): string => `${word}_${q.id}_${q.sort}_${q.order}`;
 
-const TABS = [
-  { label: '默认', sort: 'goods_id' },
-  { label: '销量', sort: 'sales_volume' },
-  { label: '价格', sort: 'shop_price' },
-] as const;
-
 export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member: GoodsListMember<Page>): void {
   start_screen(
     {
@@ -65,10 +59,6 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
         return;
       }
 
-      let selected = 0;
-      let arrowUp = true;
-      let arrowShown = member.arrowBeforeFirstTap;
-
       const list = member.makeList({
         render: () => draw(),
         onDrawn: () => hide_loading(),
@@ -82,37 +72,18 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
         },
       });
 
-      const sort_list = (sort: GoodsSort, order: SortOrder): void => {
+      const sort_list = (sort: ListSort, order: SortOrder): void => {
         show_loading();
         list.restart({ id, sort, order });
       };
 
-      const pressTab = (index: number): void => {
-        selected = index;
-        if (index === 2) {
-          // Up turns down and sorts high to low; down turns up and sorts low to high.
-          arrowShown = true;
-          arrowUp = !arrowUp;
-          sort_list('shop_price', arrowUp ? 'ASC' : 'DESC');
-        } else {
-          sort_list(TABS[index]!.sort, index === 1 ? 'ASC' : 'DESC');
-        }
-      };
+      const sorts = sort_bar({ sales: 'sales_volume', arrowBeforeFirstPress: member.arrowBeforeFirstTap, className: 'list-sort-bar', onSort: sort_list });
 
       const emptyList = (): boolean => list.exhausted && list.items.length === 0;
 
       const draw = (): void => {
         render(
-          html`<div class="sort-bar list-sort-bar">
-              ${TABS.map(
-                (t, i) => html`<button type="button" class="sort-label ${i === selected ? 'selected' : ''}" aria-pressed=${i === selected ? 'true' : 'false'}
-                  @click=${() => pressTab(i)}>
-                  ${t.label}${i === 2 && arrowShown ? html`<span class="sort-arrow ${arrowUp ? 'up' : 'down'}" aria-hidden="true"></span>` : nothing}
-                </button>`,
-              )}
-            </div>
-            <ul class="goods-rows">${list.items.map((card) => goods_entry(card, 'row'))}</ul>
-            ${emptyList() ? html`<p class="list-empty">暂无相关商品</p>` : nothing}`,
+          html`${sorts.view()} ${goods_list_view(list.items, 'rows')} ${emptyList() ? goods_list_empty() : nothing}`,
           content,
         );
       };

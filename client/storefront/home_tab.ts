@@ -8,12 +8,16 @@ import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { server_html } from '../core/server-html.js';
 import { screen_address } from '../core/url.js';
-import { goods_entry, home_goods_card, type GoodsCard } from './goods_cards.js';
-import { icon } from './icons.js';
-import { domain_picture } from './pictures.js';
+import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
+import { icon } from '../ui/icons.js';
+import activityBanner from '../ui/images/activity-banner.svg';
+import { domain_picture } from '../ui/pictures.js';
+import { SWIPE, touchSwipe } from '../ui/touchSwipe.js';
+import { home_goods_card } from './goods_cards.js';
+import './home_tab.css';
 import { list, record, text } from './read.js';
-import { SWIPE, touchSwipe } from './touchSwipe.js';
-import activityBanner from './images/activity-banner.svg';
+import '../ui/tab_header.css';
+import './tab_headers.css';
 
 /** A navigation entry of "c=index&a=index", as sent. */
 export interface RawNavEntry {
@@ -99,11 +103,11 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
 
   const slidesView = (): TemplateResult | typeof nothing => {
     if (slides.length === 0 && slidesSettled) return nothing;
-    return html`<div class="swipe-frame home-slides" aria-roledescription="carousel" aria-label="焦点图">
+    return html`<div class="${SWIPE.frame} home-slides" aria-roledescription="carousel" aria-label="焦点图">
       <div class=${SWIPE.strip}>
         ${slides.map((fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment)}</div>`)}
       </div>
-      <div class="swipe-dots" aria-hidden="true">
+      <div class=${SWIPE.dots} aria-hidden="true">
         ${slides.map((_, i) => html`<span class="${SWIPE.dot} ${i === 0 ? SWIPE.current : ''}"></span>`)}
       </div>
     </div>`;
@@ -136,7 +140,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         <div class="home-body">
           ${slidesView()} ${navView()} ${blocksView()}
           <h2 class="section-title">推荐特卖</h2>
-          <ul class="goods-grid">${goods.items.map((card) => goods_entry(card, 'grid'))}</ul>
+          ${goods_list_view(goods.items, 'grid')}
         </div>`,
       section,
     );
@@ -146,7 +150,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   const index_focus_html = (fragments: string[]): void => {
     slides = fragments;
     draw();
-    touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' });
+    const frame = section.querySelector(`.${SWIPE.frame}`);
+    if (frame) touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
   };
 
   const set_nav_html = (entries: NavEntry[]): void => {

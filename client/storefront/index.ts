@@ -10,9 +10,10 @@ import { getURLParameter, screen_address } from '../core/url.js';
 import { mount_category_tab } from './category_tab.js';
 import { mount_download_tip } from './download_tip.js';
 import { mount_home_tab } from './home_tab.js';
-import { icon, type IconName } from './icons.js';
+import '../ui/base.css';
+import { icon, type IconName } from '../ui/icons.js';
+import './index.css';
 import { mount_search_tab } from './search_tab.js';
-import './storefront.css';
 
 const TAB_ICONS: Record<FooterTab, IconName> = {
   tab_home: 'home',

@@ -1,7 +1,8 @@
 // The first-page reply of the page-number goods lists (brand and promotion goods), cached whole.
 import type { NumberedPage, PageReading } from '../core/paging.js';
 import type { Envelope } from '../core/request.js';
-import { list_goods_card, type GoodsCard } from './goods_cards.js';
+import type { GoodsCard } from '../ui/goods_card.js';
+import { list_goods_card } from './goods_cards.js';
 import { list, record, whole } from './read.js';
 
 export type NumberedGoodsPage = NumberedPage<GoodsCard>;

@@ -5,7 +5,7 @@ import { hide_loading, show_loading } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import type { RequestParams } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import './storefront.css';
+import './picture_list_screen.css';
 
 export interface PictureListMember<Item> {
   screen: 'brand_index' | 'activity';

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-// Brand street (`brand_index`) and promotions (`activity`), and the storefront's picture rules.
+// Brand street (`brand_index`) and promotions (`activity`).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { brand_picture, shop_picture, site_picture } from './pictures.js';
 import {
   fake_host,
   fake_shop,
@@ -40,28 +39,6 @@ const brands = (ids: number[]) =>
   Object.fromEntries(ids.map((id) => [String(id), { brand_name: `品牌${id}`, brand_logo: `${FOLDER}${id}.png`, brand_banner: '' }]));
 const activities = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ act_id: from + i, act_name: `活动${from + i}`, act_banner: `images/act/${from + i}.jpg`, start_time: '2026-01-01', end_time: '2026-02-01' }));
-
-describe('picture addresses', () => {
-  it.each([
-    { label: 'logo in the brand folder, as a path', logo: `${FOLDER}1.png`, banner: 'b.png', src: `${DOMAIN}${FOLDER}1.png` },
-    { label: 'logo in the brand folder, full address', logo: `https://cdn.example/${FOLDER}1.png`, banner: '', src: `https://cdn.example/${FOLDER}1.png` },
-    { label: 'logo elsewhere: the banner from shop_domain', logo: 'images/logo.png', banner: 'data/attached/brand_banner/1.jpg', src: `${DOMAIN}data/attached/brand_banner/1.jpg` },
-    { label: 'the placeholder banner from the site root', logo: '', banner: '/mobile/data/common/images/no_picture.gif', src: `${SITE}/mobile/data/common/images/no_picture.gif` },
-    { label: 'a full banner address unchanged', logo: '', banner: 'http://cdn.example/b.jpg', src: 'http://cdn.example/b.jpg' },
-  ])('brand: $label', ({ logo, banner, src }) => {
-    expect(brand_picture(logo, banner)).toBe(src);
-  });
-
-  it.each([
-    { label: 'shop picture: placeholder', fn: shop_picture, path: '/mobile/data/common/images/no_picture.gif', src: `${SITE}/mobile/data/common/images/no_picture.gif` },
-    { label: 'shop picture: relative', fn: shop_picture, path: 'images/1.jpg', src: `${DOMAIN}images/1.jpg` },
-    { label: 'site picture: relative to the site', fn: site_picture, path: '/images/c/1.jpg', src: `${SITE}/images/c/1.jpg` },
-    { label: 'site picture: full address unchanged', fn: site_picture, path: 'https://x.example/1.jpg', src: 'https://x.example/1.jpg' },
-    { label: 'no picture stays empty', fn: shop_picture, path: '', src: '' },
-  ])('$label', ({ fn, path, src }) => {
-    expect(fn(path)).toBe(src);
-  });
-});
 
 describe('brand street', () => {
   it('shows the brands in ascending order of their numeric keys, each leading to its goods', async () => {

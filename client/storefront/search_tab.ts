@@ -7,12 +7,17 @@ import { isapp } from '../core/env.js';
 import { alertMo, go_to, hide_loading, TVL, type FooterTab } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
-import { goods_entry, search_goods_card, type GoodsCard } from './goods_cards.js';
-import { icon } from './icons.js';
+import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
+import { icon } from '../ui/icons.js';
+import { sort_bar, type GoodsSort, type SortOrder } from '../ui/sort_bar.js';
+import { search_goods_card } from './goods_cards.js';
+import { goods_search_params } from './goods_search.js';
+import './search_tab.css';
+import '../ui/tab_header.css';
+import './tab_headers.css';
 import { list, record, text } from './read.js';
 
-export type SearchSort = 'goods_id' | 'sales_count' | 'shop_price';
-export type SortOrder = 'ASC' | 'DESC';
+export type SearchSort = GoodsSort<'sales_count'>;
 
 export interface SearchQuery {
   sort: SearchSort;
@@ -56,35 +61,18 @@ export function DoWithScan(scanned: string): void {
   else alertMo(scanned);
 }
 
-const SORT_LABELS = ['默认', '销量', '价格'] as const;
-
 export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchTab {
   let search_back = 0;
   let hot: string[] = [];
   let hotHidden = false;
   let resultsShown = false;
-  let selectedSort = 0;
-  /** The direction mark of "价格": up until the first press. */
-  let priceUp = true;
 
   const results = offset_list<SearchQuery, GoodsCard, ResultsPage>({
     controller: 'category',
     action: 'asynclist',
     cacheKey: search_cache_key,
     canRequest: (q) => q.keyword.trim() !== '',
-    params: (q, last, amount) => [
-      ['id', 0],
-      ['brand', 0],
-      ['price_min', 0],
-      ['price_max', 0],
-      ['filter_attr', 0],
-      ['page', 1],
-      ['sort', q.sort],
-      ['order', q.order],
-      ['keywords', q.keyword],
-      ['last', last],
-      ['amount', amount],
-    ],
+    params: (q, last, amount) => goods_search_params({ id: 0, sort: q.sort, order: q.order, keywords: q.keyword, last, amount }),
     fromReply: (reply) => {
       const raw = list(record(reply.data).goods_list);
       return { page: results_page(raw), store: raw };
@@ -107,22 +95,17 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     else results.next();
   };
 
+  const sorts = sort_bar({
+    sales: 'sales_count',
+    arrowBeforeFirstPress: true,
+    onSort: (sort, order) => search(sort, order, boxText()),
+  });
+
   const go_search = (keyword: string): void => {
-    selectedSort = 0;
+    sorts.select_default();
     search('goods_id', 'DESC', keyword);
     const input = box();
     if (input) input.value = keyword;
-  };
-
-  const pressSort = (index: number): void => {
-    selectedSort = index;
-    const keyword = boxText();
-    if (index === 0) search('goods_id', 'DESC', keyword);
-    else if (index === 1) search('sales_count', 'ASC', keyword);
-    else {
-      priceUp = !priceUp;
-      search('shop_price', priceUp ? 'ASC' : 'DESC', keyword);
-    }
   };
 
   const onSubmit = (event: Event): void => {
@@ -130,7 +113,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     event.preventDefault();
     const input = box();
     input?.blur();
-    selectedSort = 0;
+    sorts.select_default();
     search('goods_id', 'DESC', input?.value ?? '');
   };
 
@@ -164,16 +147,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
           </ul>
         </div>
         <div class="search-results" ?hidden=${!resultsShown}>
-          <div class="sort-bar">
-            ${SORT_LABELS.map(
-              (label, i) => html`<button type="button" class="sort-label ${i === selectedSort ? 'selected' : ''}" aria-pressed=${i === selectedSort ? 'true' : 'false'}
-                @click=${() => pressSort(i)}>
-                ${label}${i === 2 ? html`<span class="sort-arrow ${priceUp ? 'up' : 'down'}" aria-hidden="true"></span>` : nothing}
-              </button>`,
-            )}
-          </div>
-          <ul class="goods-rows">${results.items.map((card) => goods_entry(card, 'row'))}</ul>
-          ${emptyResult() ? html`<p class="list-empty">暂无相关商品</p>` : nothing}
+          ${sorts.view()} ${goods_list_view(results.items, 'rows')} ${emptyResult() ? goods_list_empty() : nothing}
         </div>`,
       section,
     );

@@ -1,4 +1,4 @@
-// Picture addresses of the storefront's lists: which base completes which picture path.
+// Picture addresses of the shop's lists: which base completes which picture path.
 import { picture_url, site_root } from '../core/config.js';
 import { shopDomain } from '../core/settings.js';
 

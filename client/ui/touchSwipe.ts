@@ -8,11 +8,15 @@
 //     </div>
 //     <div class="swipe-dots"><span class="swipe-dot current"></span>…</div>
 //   </div>
-// The carousel takes the first strip of the screen and every slide and dot of the screen.
+// A carousel works on the frame it is given and touches nothing outside it, so that several can
+// live on one screen (the home slides, a goods' pictures).
+import './touchSwipe.css';
 
 export const SWIPE = {
+  frame: 'swipe-frame',
   strip: 'swipe-strip',
   slide: 'swipe-slide',
+  dots: 'swipe-dots',
   dot: 'swipe-dot',
   current: 'current',
 } as const;
@@ -37,6 +41,9 @@ export class TouchSwipe {
   readonly options: TouchSwipeOptions;
   /** Travel in pixels that a release must exceed to change the slide. */
   readonly autoDis = 50;
+  /** The frame: the strip, its slides and the dots are looked up inside it. */
+  readonly root: Element;
+  /** The strip. */
   Targetnode: HTMLElement | null = null;
   moveCount = 0;
   startDisX = 0;
@@ -45,18 +52,20 @@ export class TouchSwipe {
   moveStartY = 0;
   moveDisX = 0;
   moveDisY = 0;
-  direction = 0;
+  /** The strip offset in pixels set by the latest move. */
+  offset = 0;
   listWidth = 0;
   listHeight = 0;
   private readonly abort = new AbortController();
 
-  constructor(options: Partial<TouchSwipeOptions>) {
+  constructor(root: Element, options: Partial<TouchSwipeOptions>) {
+    this.root = root;
     this.options = { ...DEFAULTS, ...options };
   }
 
   init(): void {
     if (!this.options.show) return;
-    const strip = document.querySelector<HTMLElement>(`.${SWIPE.strip}`);
+    const strip = this.root.querySelector<HTMLElement>(`:scope > .${SWIPE.strip}`);
     if (!strip) return;
     this.Targetnode = strip;
     controllers.get(strip)?.destroy();
@@ -91,11 +100,11 @@ export class TouchSwipe {
   }
 
   private slides(): HTMLElement[] {
-    return Array.from(document.querySelectorAll<HTMLElement>(`.${SWIPE.slide}`));
+    return Array.from(this.Targetnode?.querySelectorAll<HTMLElement>(`:scope > .${SWIPE.slide}`) ?? []);
   }
 
   private dots(): HTMLElement[] {
-    return Array.from(document.querySelectorAll<HTMLElement>(`.${SWIPE.dot}`));
+    return Array.from(this.root.querySelectorAll<HTMLElement>(`:scope > .${SWIPE.dots} > .${SWIPE.dot}`));
   }
 
   /** Measures the first slide. A strip drawn while hidden measures 0; the touch start measures again. */
@@ -154,11 +163,11 @@ export class TouchSwipe {
       this.moveDisY = this.startDisY - this.moveStartY;
       const horizontal = Math.abs(this.moveDisX) > Math.abs(this.moveDisY);
       if (this.options.direction === 'X' && horizontal) {
-        this.direction = -this.listWidth * this.moveCount - this.moveDisX;
-        this.translate3d(this.direction, 0);
+        this.offset = -this.listWidth * this.moveCount - this.moveDisX;
+        this.translate3d(this.offset, 0);
       } else if (this.options.direction === 'Y' && Math.abs(this.moveDisX) < Math.abs(this.moveDisY)) {
-        this.direction = -this.listHeight * this.moveCount - this.moveDisY;
-        this.translate3d(0, this.direction);
+        this.offset = -this.listHeight * this.moveCount - this.moveDisY;
+        this.translate3d(0, this.offset);
       }
     }
     this.transition(this.options.transTime, this.options.transType);
@@ -219,8 +228,8 @@ export class TouchSwipe {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** Sets the carousel up on the screen's slides with the given options over the defaults. */
-export function touchSwipe(options?: unknown): void {
+/** Sets the carousel up on the slides of `root` (its frame) with the given options over the defaults. */
+export function touchSwipe(options: unknown, root: Element): void {
   const given = isRecord(options) ? (options as Partial<TouchSwipeOptions>) : {};
-  new TouchSwipe(given).init();
+  new TouchSwipe(root, given).init();
 }

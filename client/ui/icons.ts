@@ -1,5 +1,6 @@
 // Line icons drawn inline (no picture requests): 24×24, stroked in the current text colour.
 import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
+import './icons.css';
 
 const PATHS = {
   search: svg`<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>`,
