@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { isapp } from '../core/env.js';
 import { GoBack } from '../core/frame.js';
 import { on_scroll_end } from '../core/paging.js';
+import { SWIPE, touchSwipe } from '../ui/touchSwipe.js';
 import type { Slide } from './goods_detail.js';
 
 /** The back arrow over the pictures: the host's back inside the app, the history elsewhere. */
@@ -22,19 +23,25 @@ export function back_arrow(): TemplateResult {
  * `IsNexbrioImg`, the mark of pictures that the host's picture viewer may open.
  */
 export function gallery_view(slides: readonly Slide[]): TemplateResult {
-  return html`<div class="swipe-frame detail-gallery" aria-label="商品图片" role="region">
-    <div class="swipe-strip">
+  return html`<div class="${SWIPE.frame} detail-gallery" aria-label="商品图片" role="region">
+    <div class=${SWIPE.strip}>
       ${slides.map(
-        (s, i) => html`<div class="swipe-slide ${i === 0 ? 'current' : ''}">
+        (s, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}">
           <img src=${s.src} alt=${s.alt} IsNexbrioImg="true" width="750" height="565" fetchpriority=${i === 0 ? 'high' : 'auto'}
             loading=${i === 0 ? 'eager' : 'lazy'} decoding="async" />
         </div>`,
       )}
     </div>
     ${slides.length > 0
-      ? html`<div class="swipe-dots" aria-hidden="true">${slides.map((_, i) => html`<span class="swipe-dot ${i === 0 ? 'current' : ''}"></span>`)}</div>`
+      ? html`<div class=${SWIPE.dots} aria-hidden="true">${slides.map((_, i) => html`<span class="${SWIPE.dot} ${i === 0 ? SWIPE.current : ''}"></span>`)}</div>`
       : nothing}
   </div>`;
+}
+
+/** Sets the carousel up on the gallery inside `root` (after every draw of its slides). */
+export function start_gallery(root: ParentNode): void {
+  const frame = root.querySelector('.detail-gallery');
+  if (frame) touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
 }
 
 /** The strip under the links: an invitation to scroll on, then the heading of the panel. */

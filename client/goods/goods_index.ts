@@ -9,7 +9,8 @@ import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server-html.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import { add_to_cart_record, AttributeRows } from './attributes.js';
-import { back_arrow, gallery_view, more_strip, reveal_at_end } from './detail_page.js';
+import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
+import { icon } from '../ui/icons.js';
 import { get_goods_info, goods_info_html } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
 import { normalise_quantity, quantity_not_positive, type QuantityStep } from './quantity.js';
@@ -124,6 +125,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.price = detail.price;
     s.add_enabled = s.buy_enabled = true;
     draw();
+    start_gallery(content);
     changePrice('2');
     hide_loading();
   };
@@ -351,9 +353,9 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
 
   const bar = () => html`<div class="goods-bar">
     <button type="button" class="bar-collect ${s.collected ? 'collected' : ''}" aria-pressed=${s.collected ? 'true' : 'false'} ?disabled=${!s.detail}
-      @click=${collect}><span class="bar-icon" aria-hidden="true">${s.collected ? '♥' : '♡'}</span>收藏</button>
+      @click=${collect}>${icon('heart')}收藏</button>
     <a class="bar-cart" href=${screen_address('index', { type: 'tab_cart' })}
-      ><span class="bar-icon" aria-hidden="true">🛒</span>购物车<span class="cart-bubble">${s.detail?.cart_goods_num ?? '0'}</span></a
+      >${icon('cart')}购物车<span class="cart-bubble">${s.detail?.cart_goods_num ?? '0'}</span></a
     >
     <button type="button" class="bar-add" ?disabled=${!s.add_enabled} @click=${addToCart_quick}>加入购物车</button>
     <button type="button" class="bar-buy" ?disabled=${!s.buy_enabled} @click=${addToBuy_quick}>立即购买</button>
@@ -367,11 +369,11 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       ${d
         ? html`<section class="detail-title">
               <h1 class="goods-style-name">${server_html(d.goods_style_name)}</h1>
-              <p class="goods-total">总价：<span class="total-value">${s.total}</span></p>
-              <p class="goods-prices">
-                <span class="goods-price">${s.price}</span>
-                ${d.market_price !== '' ? html`<del class="goods-market">${d.market_price}</del>` : nothing}
-                <span class="goods-sales">销量${d.sales_count}件</span>
+              <p class="detail-total">总价：<span class="total-value">${s.total}</span></p>
+              <p class="detail-prices">
+                <span class="detail-price">${s.price}</span>
+                ${d.market_price !== '' ? html`<del class="detail-market">${d.market_price}</del>` : nothing}
+                <span class="detail-sales">销量${d.sales_count}件</span>
               </p>
             </section>
             <section class="detail-options" aria-label="选择">${s.rows?.view() ?? nothing}${quantity_row(d)}</section>`
