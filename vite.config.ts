@@ -15,6 +15,7 @@ const settings = {
   default_position: process.env.DEFAULT_POSITION ?? '113.57468798048,34.806622',
   debug_appid: process.env.DEBUG_APPID ?? '0',
   debug_abc_url: process.env.DEBUG_ABC_URL ?? '',
+  request_timeout_ms: process.env.REQUEST_TIMEOUT_MS ?? '15000',
 };
 
 /** Serves the screens' pages, which exist only in memory. */

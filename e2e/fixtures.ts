@@ -216,7 +216,7 @@ export async function loginAs(
   return { ...envelope, status: Number(envelope.status) };
 }
 
-type EndpointRule = 'fail' | number;
+type EndpointRule = 'fail' | number | Promise<undefined>;
 const rulesByShop = new WeakMap<RunningShop, Map<string, EndpointRule>>();
 
 function rulesOf(shop: RunningShop): Map<string, EndpointRule> {
@@ -242,6 +242,101 @@ export function failEndpoint(shop: RunningShop, c: string, a: string): () => voi
   const rules = rulesOf(shop);
   rules.set(`${c}/${a}`, 'fail');
   return () => rules.delete(`${c}/${a}`);
+}
+
+/** A held endpoint: its requests reach the shop and wait there until `release`. */
+export interface HeldEndpoint {
+  /** Requests of the endpoint waiting now. */
+  waiting(): number;
+  /** Answers the waiting requests and stops holding. */
+  release(): void;
+}
+
+/** Holds the replies of "c=<c>&a=<a>" until `release` is called. */
+export function holdEndpoint(shop: RunningShop, c: string, a: string): HeldEndpoint {
+  const rules = rulesOf(shop);
+  let waiting = 0;
+  let open!: () => void;
+  const gate = new Promise<undefined>((resolve) => (open = () => resolve(undefined)));
+  const counted = {
+    then(resolve: (v: undefined) => void, reject: (e: unknown) => void) {
+      waiting += 1;
+      return gate.then(() => {
+        waiting -= 1;
+        resolve(undefined);
+      }, reject);
+    },
+  } as Promise<undefined>;
+  rules.set(`${c}/${a}`, counted);
+  return {
+    waiting: () => waiting,
+    release() {
+      rules.delete(`${c}/${a}`);
+      open();
+    },
+  };
+}
+
+/**
+ * Makes the context's pages count their requests to the shop (in the page, as they are sent) and
+ * the ones not yet answered and handled, so a test can tell exactly that nothing was sent.
+ */
+export async function trackShopRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { fetch: typeof fetch; __shopRequests?: { sent: string[]; open: number } };
+    const state = { sent: [] as string[], open: 0 };
+    w.__shopRequests = state;
+    const realFetch = w.fetch.bind(window);
+    // A macrotask after the body is read: the request's own callbacks (microtasks) have run by then.
+    const done = () => setTimeout(() => (state.open -= 1), 0);
+    w.fetch = (input, init) => {
+      state.sent.push(input instanceof Request ? input.url : String(input));
+      state.open += 1;
+      return realFetch(input, init).then(
+        (response) => {
+          if (!response.ok) done();
+          else {
+            const text = response.text.bind(response);
+            response.text = () => text().finally(done);
+          }
+          return response;
+        },
+        (error: unknown) => {
+          done();
+          throw error;
+        },
+      );
+    };
+  });
+}
+
+/** Requests the page has sent to "c=<c>&a=<a>" so far (needs `trackShopRequests`). */
+export async function sentTo(page: Page, c: string, a: string): Promise<number> {
+  return page.evaluate(
+    ([c, a]) => {
+      const state = (window as unknown as { __shopRequests: { sent: string[] } }).__shopRequests;
+      return state.sent.filter((u) => {
+        const q = new URL(u, location.href).searchParams;
+        return q.get('c') === c && q.get('a') === a;
+      }).length;
+    },
+    [c, a] as const,
+  );
+}
+
+/** Waits until the page has sent `count` requests to "c=<c>&a=<a>" and every request it sent is answered and handled. */
+export async function requestsSettled(page: Page, c: string, a: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([c, a, count]) => {
+      const state = (window as unknown as { __shopRequests: { sent: string[]; open: number } }).__shopRequests;
+      const sent = state.sent.filter((u) => {
+        const q = new URL(u, location.href).searchParams;
+        return q.get('c') === c && q.get('a') === a;
+      }).length;
+      return sent >= count && state.open === 0;
+    },
+    [c, a, count] as const,
+  );
 }
 
 /** Removes every slow or failing endpoint of the shop. */

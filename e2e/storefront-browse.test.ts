@@ -63,7 +63,8 @@ describe('the search tab', () => {
     const word = (await hot.textContent())?.trim() ?? '';
     await hot.click();
     await expect.poll(() => home.keywordBox.inputValue()).toBe(word);
-    expect(await page.locator('.hot-keywords').isVisible()).toBe(false);
+    // The hot keywords give way to the results once these are drawn.
+    await expect.poll(() => page.locator('.hot-keywords').isVisible()).toBe(false);
   });
 });
 

@@ -2,7 +2,23 @@
 // under a real finger, end-of-list paging, the download tip, and what the app's host brings.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, saveScreenshot, ENVS, launchChromium, newEnvContext, openScreen, received, resetEndpoints, slowEndpoint, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import {
+  accessibilityViolations,
+  saveScreenshot,
+  ENVS,
+  holdEndpoint,
+  launchChromium,
+  newEnvContext,
+  openScreen,
+  received,
+  requestsSettled,
+  resetEndpoints,
+  sentTo,
+  startTestShop,
+  trackShopRequests,
+  type Env,
+  type RunningShop,
+} from './fixtures.js';
 import { HomeScreen } from './pages/storefront.js';
 
 let browser: Browser;
@@ -30,6 +46,7 @@ async function openHome(env: Env, params: Record<string, string> = {}, opts: { l
     ...(opts.netState === undefined ? {} : { host: { netState: opts.netState } }),
   });
   context = session.context;
+  await trackShopRequests(context);
   const opened = await openScreen(browser, shop, env, 'index', params, { context });
   return { ...opened, home: await new HomeScreen(opened.page).ready() };
 }
@@ -113,16 +130,20 @@ describe('the home screen', () => {
   });
 
   it('scrolling to the end loads the next page exactly once, and nothing after the last', async () => {
-    const { home } = await openHome('browser');
+    const { home, page } = await openHome('browser');
     const before = received(shop, 'index', 'ajax_goods').length;
-    const undo = slowEndpoint(shop, 'index', 'ajax_goods', 400);
+    const sentBefore = await sentTo(page, 'index', 'ajax_goods');
+    const held = holdEndpoint(shop, 'index', 'ajax_goods');
     await home.scrollToEnd();
     await home.keepPullingAtTheEnd(5);
+    await expect.poll(() => held.waiting()).toBe(1);
+    // The scroll handler sends synchronously: the page's own count is exact.
+    expect(await sentTo(page, 'index', 'ajax_goods')).toBe(sentBefore + 1);
+    held.release();
     await expect.poll(() => home.goods.count()).toBe(14);
-    undo();
     await home.scrollToEnd();
     await home.keepPullingAtTheEnd(3);
-    await home.page.waitForTimeout(300);
+    expect(await sentTo(page, 'index', 'ajax_goods')).toBe(sentBefore + 1);
     const pages = received(shop, 'index', 'ajax_goods').slice(before).map((q) => q.last);
     expect(pages).toEqual(['10']);
   });
@@ -172,7 +193,8 @@ describe('the download tip in a phone browser', () => {
     expect(cookie!.expires * 1000 - Date.now()).toBeGreaterThan(6.9 * 24 * 3600 * 1000);
     await page.reload();
     await home.ready();
-    await page.waitForTimeout(300);
+    // Both base configurations (title, then tip and launch links) answered and handled.
+    await requestsSettled(page, 'common', 'get_base_config', 2);
     expect(await home.downloadTip.isVisible()).toBe(false);
   });
 
@@ -186,7 +208,7 @@ describe('the download tip in a phone browser', () => {
 
   it('is not shown inside the app', async () => {
     const { page, home } = await openHome('android');
-    await page.waitForTimeout(300);
+    await requestsSettled(page, 'common', 'get_base_config', 2);
     expect(await home.downloadTip.isVisible()).toBe(false);
     expect(await page.locator('iframe.app-launch-frame').count()).toBe(0);
   });
@@ -229,7 +251,7 @@ describe('inside the app', () => {
     // The cached page differs from the server's, so the two can be told apart on screen.
     const cached = [{ id: 1, name: '缓存里的商品', goods_img: '', shop_price: '￥1.00元', sales_count: 0 }];
     host.cachePut('index_goods', cached);
-    const undo = slowEndpoint(shop, 'index', 'ajax_goods', 1500);
+    const held = holdEndpoint(shop, 'index', 'ajax_goods');
     const page = await context!.newPage();
     await page.addInitScript(() => {
       const seen: string[][] = [];
@@ -241,9 +263,10 @@ describe('inside the app', () => {
     });
     await page.goto(`${shop.url}/mobile/index.html`);
     const home = new HomeScreen(page);
-    await expect.poll(() => home.goodsNames(), { timeout: 1000 }).toEqual(['缓存里的商品']);
-    await expect.poll(() => home.goods.count(), { timeout: 5000 }).toBe(10);
-    undo();
+    await expect.poll(() => home.goodsNames()).toEqual(['缓存里的商品']);
+    await expect.poll(() => held.waiting()).toBe(1);
+    held.release();
+    await expect.poll(() => home.goods.count()).toBe(10);
     const seen = await page.evaluate(() => (window as unknown as { goodsSeen: string[][] }).goodsSeen);
     for (const names of seen) {
       const mixed = names.includes('缓存里的商品') && names.length > 1;

@@ -2,7 +2,7 @@
 // The frames of the goods, checkout, orders and account screens: each module, imported fresh,
 // draws its header, back control and footer and sends the start requests of its screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, type FakeHost } from '../bridge/hostFake.js';
+import { fake_host, type FakeHost } from '../testing/host.js';
 import { SCREENS, type ScreenName } from '../screens.js';
 
 type Back =
@@ -100,7 +100,7 @@ async function settle(): Promise<void> {
 async function open(frame: Frame, inApp: boolean): Promise<void> {
   if (inApp) {
     Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => ANDROID_APP });
-    host = installFakeHost();
+    host = fake_host({ ios: true, channel: 'record' });
   }
   history.replaceState(null, '', `/${frame.screen}.html${frame.query ?? ''}`);
   vi.resetModules();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, set_user_agent, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../storefront/test_shop.js';
+import { fake_host, fake_shop, flush, reset_page, set_user_agent, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;

@@ -6,6 +6,7 @@ import { exposeToHost } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
+import { text } from '../core/read.js';
 import { alertMo, OpenNewWindow, TVL } from '../core/frame.js';
 import type { Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
@@ -33,7 +34,6 @@ export type UserView =
   | { kind: 'logged_out' }
   | { kind: 'logged_in'; user_name: string; rank_name: string; portrait: string };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The portrait: the default without `pic`; a social-login portrait unchanged; else from `shop_domain`. */
 export function portrait_address(pic: string): string {
@@ -144,8 +144,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   const get_user_status = (): void => {
     load_cache_first<UserView>({
       key: 'user_status',
-      controller: 'user',
-      action: 'check_login',
+      endpoint: 'user/check_login',
       params: [],
       fromCache: (stored) => (!serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
       // The whole reply as the server sent it.

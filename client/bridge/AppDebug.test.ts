@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, type FakeHost } from './hostFake.js';
+import { fake_host, type FakeHost } from '../testing/host.js';
 
-const config = vi.hoisted(() => ({ debug_appid: 42, debug_abc_url: 'https://log.example/hander/DebugInfo.ashx' }));
-vi.mock('../core/settings.js', () => ({ settings: config }));
+const config = { debug_appid: 42, debug_abc_url: 'https://log.example/hander/DebugInfo.ashx' };
 
 const UA = 'Mozilla/5.0 (Linux; Android 14, Pixel 8, Build/UQ1A) AppleWebKit/537.36 Mobile CK 2.0';
 const UA_FIELD = 'Mozilla/5.0 (Linux; Android 14 Pixel 8, Build/UQ1A) AppleWebKit/537.36 Mobile CK 2.0';
@@ -36,7 +35,9 @@ async function load(address = SCREEN): Promise<typeof import('./AppDebug.js')> {
   vi.stubGlobal('location', { href: address });
   vi.stubGlobal('navigator', { userAgent: UA, platform: 'Linux armv8l' });
   vi.resetModules();
-  return import('./AppDebug.js');
+  const debug = await import('./AppDebug.js');
+  debug.debug_settings(config.debug_appid, config.debug_abc_url);
+  return debug;
 }
 
 /** The host's answer to report `id`, delivered by name as the host does it. */
@@ -46,7 +47,7 @@ function answer(id: number, ...values: unknown[]): void {
 
 beforeEach(() => {
   config.debug_appid = 42;
-  host = installFakeHost({ iosHandlers: false, appNexbrio: false });
+  host = fake_host({ android: false, channel: 'record' });
   alert = vi.fn();
 });
 

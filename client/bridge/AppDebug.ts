@@ -1,8 +1,8 @@
 // Remote diagnostics: reports a screen's runtime errors, and while debugging its console
 // output, to the packaging platform's log service through the host's "ajax" call.
 // Loading the module changes nothing; a screen switches it on with `initDebug` or `startDebug`.
+// Its two settings (app id and log service address) are handed in with `debug_settings`.
 
-import { settings } from '../core/settings.js';
 import { showAlert } from './host.js';
 import { installCallChannel, TvlOpen } from './TvlOpen.js';
 
@@ -41,9 +41,15 @@ export function urlField(address: string): string {
   return at >= 0 ? address.slice(at) : address;
 }
 
-let appid = settings.debug_appid;
+let appid = 0;
 let batid = ZERO_BATCH_ID;
-const abcUrl = settings.debug_abc_url;
+let abcUrl = '';
+
+/** The configured app id (0: reports off) and the log service's address, from the build's settings. */
+export function debug_settings(appId: number, logServiceUrl: string): void {
+  appid = appId;
+  abcUrl = logServiceUrl;
+}
 const currentUrl = typeof location === 'undefined' ? '' : location.href;
 const srcConsole = console;
 const os = platformWord(typeof navigator === 'undefined' ? '' : navigator.platform);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, quietFrameLoading, type FakeHost, type HostEvent } from './hostFake.js';
+import { fake_host, quietFrameLoading, type FakeHost, type HostEvent } from '../testing/host.js';
 import { TVLOBJ } from './TvlOnline.js';
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile CK 2.0';
@@ -170,7 +170,7 @@ let unquiet: () => void;
 
 beforeEach(() => {
   unquiet = quietFrameLoading();
-  host = installFakeHost();
+  host = fake_host({ ios: true, channel: 'record' });
 });
 
 afterEach(() => {
@@ -187,7 +187,7 @@ describe('host command wire forms', () => {
     expect(host.framesInDocument()).toBe(0);
 
     host.uninstall();
-    host = installFakeHost();
+    host = fake_host({ ios: true, channel: 'record' });
     send(new TVLOBJ(ANDROID_UA));
     expect(host.events()).toEqual(android ? [['android', ...android]] : []);
   });
@@ -215,14 +215,14 @@ describe('TVLOBJ', () => {
     for (const name of ALL_COMMANDS) {
       if (name === 'Alert') continue;
       host.uninstall();
-      host = installFakeHost();
+      host = fake_host({ ios: true, channel: 'record' });
       invoke(new TVLOBJ(IOS_UA), name);
       const iosEvents = host.events();
       if (name === 'Opengps') expect(iosEvents).toEqual([]);
       else expect(iosEvents[0]?.[1], name).toMatch(new RegExp(`^(appnexbrio|AppNexbrio):##//${wire(name)}/\\?`));
 
       host.uninstall();
-      host = installFakeHost();
+      host = fake_host({ ios: true, channel: 'record' });
       invoke(new TVLOBJ(ANDROID_UA), name);
       const androidEvents = host.events();
       expect(androidEvents, name).toEqual(IOS_ONLY.has(name) ? [] : [['android', wire(name), expect.any(Array)]]);
@@ -285,7 +285,7 @@ describe('TVLOBJ', () => {
 
   it('on iOS without message handlers still adds and removes the frame, and raises nothing', () => {
     host.uninstall();
-    host = installFakeHost({ iosHandlers: false });
+    host = fake_host({ channel: 'record' });
     expect(() => new TVLOBJ(IOS_UA).GoBack()).not.toThrow();
     expect(host.events()).toEqual([
       ['frame+', 'appnexbrio:##//GoBack/?'],
@@ -296,7 +296,7 @@ describe('TVLOBJ', () => {
 
   it('on iOS posts only to a handler that exists', () => {
     host.uninstall();
-    host = installFakeHost({ iosHandlers: ['GoBack'] });
+    host = fake_host({ ios: ['GoBack'], channel: 'record' });
     const tvl = new TVLOBJ(IOS_UA);
     tvl.GoTop();
     tvl.GoBack();
@@ -305,7 +305,7 @@ describe('TVLOBJ', () => {
 
   it('on Android without AppNexbrio sends nothing and raises nothing', () => {
     host.uninstall();
-    host = installFakeHost({ appNexbrio: false });
+    host = fake_host({ ios: true, android: false, channel: 'record' });
     expect(() => new TVLOBJ(ANDROID_UA).GoBack()).not.toThrow();
     expect(host.events()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost, quietFrameLoading, type FakeHost } from './hostFake.js';
+import { fake_host, quietFrameLoading, type FakeHost } from '../testing/host.js';
 import { installCallChannel, TvlOpen, TvlOpenChannel, type HostCallback, type JsonValue } from './TvlOpen.js';
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile CK 2.0';
@@ -13,7 +13,7 @@ let alert: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   unquiet = quietFrameLoading();
-  host = installFakeHost();
+  host = fake_host({ ios: true, channel: 'record' });
   alert = vi.fn();
   vi.stubGlobal('alert', alert);
 });
@@ -55,7 +55,7 @@ describe('call ids', () => {
   it('registers the callback before sending, so an answer given during the call is delivered', () => {
     const channel = new TvlOpenChannel(() => ANDROID_UA);
     host.uninstall();
-    host = installFakeHost({ tvlOpenJs: (_name, id) => channel.resultForCallback(id, [{ status: true }]) });
+    host = fake_host({ ios: true, channel: (_name, id) => channel.resultForCallback(id, [{ status: true }]) });
     const answered = vi.fn();
     channel.call('dbopen', 'ecdata.db', answered);
     expect(answered).toHaveBeenCalledWith({ status: true });
@@ -101,14 +101,14 @@ describe('wire forms', () => {
     expect(host.framesInDocument()).toBe(0);
 
     host.uninstall();
-    host = installFakeHost();
+    host = fake_host({ ios: true, channel: 'record' });
     new TvlOpenChannel(() => ANDROID_UA).call(fn, arg, callback);
     expect(host.events()).toEqual([['TvlOpenJs.Call', name, id, json]]);
   });
 
   it('swallows a missing iOS handler and a missing Android interface object', () => {
     host.uninstall();
-    host = installFakeHost({ iosHandlers: false, tvlOpenJs: false });
+    host = fake_host({ channel: false });
     expect(() => new TvlOpenChannel(() => IOS_UA).call('netstate', null, () => undefined)).not.toThrow();
     expect(() => new TvlOpenChannel(() => ANDROID_UA).call('netstate', null, () => undefined)).not.toThrow();
     expect(alert).not.toHaveBeenCalled();

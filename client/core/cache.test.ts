@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TvlOpen } from '../bridge/TvlOpen.js';
+import { installCallChannel } from '../bridge/TvlOpen.js';
+import { fake_host } from '../testing/host.js';
 import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
 import { base64 } from './codec.js';
 
@@ -11,47 +11,12 @@ function setUserAgent(ua: string) {
   Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true });
 }
 
-/** A host with a real SQLite database; each answer is delivered later, after `delays[fn]` ms. */
+/** The host with its real SQLite database; each answer is delivered later, after `delays[fn]` ms. */
 function fakeHost(opts: { dbopen?: boolean; delays?: Partial<Record<string, number>>; state?: number } = {}) {
-  const db = new Database(':memory:');
-  const calls: { fn: string; arg: unknown }[] = [];
-  vi.spyOn(TvlOpen, 'call').mockImplementation((fn, arg, callback) => {
-    calls.push({ fn, arg });
-    const reply = (): unknown[] => {
-      switch (fn) {
-        case 'dbopen':
-          return [{ status: opts.dbopen ?? true, msg: opts.dbopen === false ? 'cannot open' : '' }];
-        case 'netstate':
-          return [{ status: true, state: opts.state ?? 1 }];
-        case 'tabexist':
-          return [{ status: !!db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name=?").get(arg) }];
-        case 'query':
-          try {
-            return [{ status: true, data: db.prepare(String(arg)).all() }];
-          } catch (e) {
-            return [{ status: false, msg: String(e) }];
-          }
-        case 'execsql':
-          db.exec(String(arg));
-          return [];
-        default:
-          return [{ status: 0 }];
-      }
-    };
-    const values = reply();
-    if (typeof callback === 'function') {
-      const id = TvlOpen.callbacksCount;
-      TvlOpen.callbacks.set(id, callback);
-      TvlOpen.callbacksCount += 1;
-      setTimeout(() => TvlOpen.resultForCallback(id, values), opts.delays?.[fn] ?? 0);
-    }
-  });
-  const row = (key: string) => db.prepare('SELECT cadata FROM tbdatainfo WHERE datakey = ?').get(key) as { cadata: string } | undefined;
-  const put = (key: string, cadata: string) => {
-    db.exec('CREATE TABLE IF NOT EXISTS tbdatainfo (datakey nvarchar(255) PRIMARY KEY,cadata nvarchar(400000),lastuptime datetime)');
-    db.prepare('INSERT INTO tbdatainfo (datakey, cadata, lastuptime) VALUES (?, ?, ?)').run(key, cadata, 'now');
-  };
-  return { db, calls, row, put };
+  installCallChannel();
+  const host = fake_host({ dbopen: opts.dbopen ?? true, delays: opts.delays ?? {} });
+  host.netstate = opts.state ?? 1;
+  return host;
 }
 
 /** The shop server: answers every request with `data` after `delay` ms. */
@@ -72,8 +37,7 @@ function load(key: string | null) {
   const finished = new Promise<void>((r) => (done = r));
   const spec: CacheFirstLoad<unknown> = {
     key,
-    controller: 'index',
-    action: 'index',
+    endpoint: 'index/index',
     params: [],
     fromCache: (stored) => (Array.isArray(stored) ? stored : null),
     fromReply: (reply) => (Array.isArray(reply.data) ? { view: reply.data, store: reply.data } : null),
@@ -105,24 +69,24 @@ describe('cache-first loader', () => {
     await finished;
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [{ id: 1 }] }]);
-    expect(JSON.parse(base64.decode(host.row('index_goods')!.cadata))).toEqual([{ id: 1 }]);
+    expect(JSON.parse(base64.decode(host.row('index_goods')!))).toEqual([{ id: 1 }]);
   });
 
   it('draws the cache first and the server over it', async () => {
     const host = fakeHost();
-    host.put('index_nav', encode_cache_value([{ old: true }]));
+    host.put_raw('index_nav', encode_cache_value([{ old: true }]));
     fakeServer([{ fresh: true }], 40);
     const { drawn, finished } = load('index_nav');
     await finished;
     expect(drawn.map((d) => d.source)).toEqual(['cache', 'server']);
     expect(drawn[1]!.value).toEqual([{ fresh: true }]);
     await settle();
-    expect(JSON.parse(base64.decode(host.row('index_nav')!.cadata))).toEqual([{ fresh: true }]);
+    expect(JSON.parse(base64.decode(host.row('index_nav')!))).toEqual([{ fresh: true }]);
   });
 
   it('drops a cached value that arrives after the server draw', async () => {
     const host = fakeHost({ delays: { query: 80 } });
-    host.put('index_focus', encode_cache_value([{ old: true }]));
+    host.put_raw('index_focus', encode_cache_value([{ old: true }]));
     fakeServer([{ fresh: true }]);
     const { drawn, finished } = load('index_focus');
     await finished;
@@ -146,12 +110,12 @@ describe('cache-first loader', () => {
     await settle();
     expect(drawn).toEqual([{ source: 'server', value: [2] }]);
     // The write does not try again: the screen knows the database did not open.
-    expect(host.calls.map((c) => c.fn)).toEqual(['dbopen']);
+    expect(host.calls.map((c) => c.name)).toEqual(['dbopen']);
   });
 
   it('draws nothing from a corrupt row, shows the error, and still draws the server reply', async () => {
     const host = fakeHost();
-    host.put('category_list', 'not*base64');
+    host.put_raw('category_list', 'not*base64');
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     fakeServer([3], 40);
@@ -167,7 +131,7 @@ describe('cache-first loader', () => {
     const { finished } = load('hot_keywords');
     await finished;
     await settle();
-    expect(host.calls.some((c) => c.fn === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
+    expect(host.calls.some((c) => c.name === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
   });
 
   it('stores and reads a key and a value holding single quotes and markup', async () => {
@@ -177,7 +141,7 @@ describe('cache-first loader', () => {
     fakeServer(value);
     await load(key).finished;
     await settle();
-    expect(JSON.parse(base64.decode(host.row(key)!.cadata))).toEqual(value);
+    expect(JSON.parse(base64.decode(host.row(key)!))).toEqual(value);
     fakeServer(value, 50);
     const second = load(key);
     await second.finished;
@@ -191,7 +155,7 @@ describe('cache-first loader', () => {
     const loads = ['index_focus', 'index_nav', 'index_goods'].map((k) => load(k));
     await Promise.all(loads.map((l) => l.finished));
     await settle();
-    const fns = host.calls.map((c) => c.fn);
+    const fns = host.calls.map((c) => c.name);
     expect(fns.filter((f) => f === 'dbopen')).toHaveLength(1);
     expect(fns.filter((f) => f === 'tabexist')).toHaveLength(1);
     expect(fns.filter((f) => f === 'query')).toHaveLength(6); // three reads, three writes
@@ -199,11 +163,11 @@ describe('cache-first loader', () => {
 
   it('updates an existing row instead of adding one', async () => {
     const host = fakeHost();
-    host.put('user_info', encode_cache_value({ a: 1 }));
+    host.put_raw('user_info', encode_cache_value({ a: 1 }));
     update_local_data(encode_cache_value({ a: 2 }), 'user_info');
     await settle();
     expect(host.db.prepare('SELECT COUNT(*) AS n FROM tbdatainfo').get()).toEqual({ n: 1 });
-    expect(JSON.parse(base64.decode(host.row('user_info')!.cadata))).toEqual({ a: 2 });
+    expect(JSON.parse(base64.decode(host.row('user_info')!))).toEqual({ a: 2 });
   });
 
   it('makes no host call outside the app', async () => {

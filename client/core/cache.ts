@@ -3,7 +3,8 @@
 import { TvlOpen, type HostFunctionName, type JsonValue } from '../bridge/TvlOpen.js';
 import { base64, sql_text } from './codec.js';
 import { isapp } from './env.js';
-import { shop_request, type Envelope, type RequestParams } from './request.js';
+import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
+import { request_endpoint, type Envelope } from './request.js';
 
 export const CACHE_DB = 'ecdata.db';
 export const CACHE_TABLE = 'tbdatainfo';
@@ -98,21 +99,21 @@ export function read_local_data(datakey: string, found: (value: unknown) => void
 
 export type Source = 'cache' | 'server';
 
-export interface CacheFirstLoad<View> {
+export interface CacheFirstLoad<View, E extends EndpointName = EndpointName> {
   /** Cache key; null when this load neither reads nor writes the cache (e.g. a later page). */
   key: string | null;
-  controller: string;
-  action: string;
-  params: RequestParams;
+  /** The endpoint, "<controller>/<action>". */
+  endpoint: E;
+  params: ParamsOf<E>;
   /** Turns a stored value back into the record to draw; null when it is not usable. */
   fromCache(stored: unknown): View | null;
   /**
    * Turns a server reply into the record to draw and the value to store (undefined: draw it, write nothing);
    * null when the reply is not usable (a refusal): then `onUnusable` runs.
    */
-  fromReply(reply: Envelope): { view: View; store: unknown } | null;
+  fromReply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
   draw(view: View, source: Source): void;
-  onUnusable?(reply: Envelope): void;
+  onUnusable?(reply: Envelope<DataOf<E>>): void;
   onFailure?(): void;
 }
 
@@ -121,7 +122,7 @@ export interface CacheFirstLoad<View> {
  * the server's reply is drawn over the cached one and written back. A cached value arriving after
  * the server's draw is dropped.
  */
-export function load_cache_first<View>(load: CacheFirstLoad<View>): void {
+export function load_cache_first<View, E extends EndpointName = EndpointName>(load: CacheFirstLoad<View, E>): void {
   let serverDrawn = false;
   if (load.key !== null && isapp()) {
     read_local_data(load.key, (stored) => {
@@ -130,9 +131,8 @@ export function load_cache_first<View>(load: CacheFirstLoad<View>): void {
       if (view !== null) load.draw(view, 'cache');
     });
   }
-  shop_request(
-    load.controller,
-    load.action,
+  request_endpoint(
+    load.endpoint,
     load.params,
     (reply) => {
       const usable = load.fromReply(reply);

@@ -1,9 +1,10 @@
 // The two endpoints that many screens share (base configuration, login check) and picture addresses.
 import { isapp } from './env.js';
+import { flag, record, text } from './read.js';
 import { alertMo, url_location } from './frame.js';
 import { shop_request } from './request.js';
 import { shopDomain } from './settings.js';
-import { screen_address } from './url.js';
+import { screen_address, type ScreenAddress } from './url.js';
 
 export const NETWORK_ERROR = '网络加载有误';
 
@@ -19,13 +20,9 @@ export interface BaseConfig {
   app_download_url: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** Off when missing, null, false, 0 or the empty text; any other value turns it on. */
-const flag = (v: unknown): boolean => !(v === undefined || v === null || v === false || v === 0 || v === '');
 
 export function to_base_config(data: unknown): BaseConfig {
-  const d = (data !== null && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const d = record(data);
   return {
     shop_title: text(d.shop_title),
     shop_keywords: text(d.shop_keywords),
@@ -76,7 +73,7 @@ export function get_base_config(header: string, onConfig?: (config: BaseConfig) 
 }
 
 /** Where the login guard sends a shopper who is not logged in. */
-export function login_address(): string {
+export function login_address(): ScreenAddress {
   return isapp() ? screen_address('index', { type: 'tab_user' }) : screen_address('user_login');
 }
 

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { check_login, get_base_config, picture_url, site_root } from './config.js';
 import { alertMo, comfMo, frame_start, mount_frame, TVL, url_location } from './frame.js';
+import { outside_address, screen_address } from './url.js';
+import { advance, settle_fake } from '../testing/time.js';
 
 const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 CK 2.0';
 const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1';
@@ -84,7 +86,7 @@ describe('url_location', () => {
     vi.useFakeTimers();
     const set = vi.fn();
     vi.stubGlobal('location', { origin: window.location.origin, set href(v: string) { set(v); } });
-    url_location(address);
+    url_location(outside_address(address));
     vi.advanceTimersByTime(999);
     expect(set).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -93,7 +95,7 @@ describe('url_location', () => {
 });
 
 describe('frame start', () => {
-  const frame = { screen: 'user_money', header: { heading: '资金管理', back: { address: 'index.html?type=tab_user' } } } as const;
+  const frame = { screen: 'user_money', header: { heading: '资金管理', back: { address: screen_address('index', { type: 'tab_user' }) } } } as const;
 
   it('inside the app on iOS makes the header 72 high and sets the status bar style', () => {
     setUserAgent(IOS_APP);
@@ -158,7 +160,7 @@ describe('base configuration and login check', () => {
     );
     return urls;
   }
-  const tick = () => new Promise((r) => setTimeout(r, 10));
+  beforeEach(() => vi.useFakeTimers());
 
   it.each([
     ['', '演示商城'],
@@ -166,7 +168,7 @@ describe('base configuration and login check', () => {
   ])('heading %j sets the title %j', async (header, title) => {
     const urls = server({ status: 1, data: { shop_title: '演示商城', shop_keywords: 'k', shop_desc: 'd', return_url: '' } });
     get_base_config(header);
-    await tick();
+    await settle_fake();
     expect(document.title).toBe(title);
     expect(document.querySelector('meta[name=keywords]')?.getAttribute('content')).toBe('k');
     expect(urls[0]!.searchParams.get('callback')).toBe('success_jsonpCallback');
@@ -181,10 +183,11 @@ describe('base configuration and login check', () => {
     const set = vi.fn();
     vi.stubGlobal('location', { origin: window.location.origin, set href(v: string) { set(v); } });
     check_login();
-    await tick();
+    await settle_fake();
     expect(toastText()).toEqual(['请先登录']);
+    await advance(999);
     expect(set).not.toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 1000));
+    await advance(1);
     expect(set).toHaveBeenCalledWith(target);
   });
 });

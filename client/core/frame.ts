@@ -4,7 +4,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { TVLOBJ } from '../bridge/TvlOnline.js';
 import { isapp, isIos } from './env.js';
 import { is_safe_address } from './links.js';
-import { screen_address } from './url.js';
+import type { ScreenName } from '../screens.js';
+import { screen_address, type Address } from './url.js';
 
 /** The shared host command bridge of this screen. */
 export const TVL = new TVLOBJ();
@@ -92,7 +93,7 @@ export function hide_loading(): void {
 // ---- Navigation -------------------------------------------------------------------------------
 
 /** Loads the address in the current window after 1000 ms. Only http(s) and relative addresses are followed. */
-export function url_location(address: string): void {
+export function url_location(address: Address): void {
   if (!is_safe_address(address)) return;
   setTimeout(() => {
     location.href = address;
@@ -100,7 +101,7 @@ export function url_location(address: string): void {
 }
 
 /** Loads the address now, in the current window (same rule for addresses). */
-export function go_to(address: string): void {
+export function go_to(address: Address): void {
   if (is_safe_address(address)) location.href = address;
 }
 
@@ -124,7 +125,7 @@ export function open_in_new_window(): void {
 
 // ---- Header and footer ------------------------------------------------------------------------
 
-export type BackTarget = { history: true } | { address: string } | { action: () => void };
+export type BackTarget = { history: true } | { address: Address } | { action: () => void };
 
 export interface HeaderConfig {
   heading: string;
@@ -148,7 +149,7 @@ export const FOOTER_LINKS: readonly { tab: FooterTab; label: string }[] = [
 
 export interface FrameConfig {
   /** The screen's address name, e.g. "user_order". */
-  screen: string;
+  screen: ScreenName;
   /** The standard header; null for screens that draw their own (e.g. the back arrow over a carousel). */
   header: HeaderConfig | null;
   /** Footer of five links with this one marked; absent: no footer. */

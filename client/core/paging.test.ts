@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installCallChannel } from '../bridge/TvlOpen.js';
-import { fake_host, fake_shop, flush, reset_page, set_scroll, set_user_agent, UA, type FakeShop } from '../storefront/test_shop.js';
+import { fake_host, fake_shop, flush, reset_page, set_scroll, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
 import { forget_cache_db } from './cache.js';
 import { at_scroll_end, offset_list, on_scroll_end, page_number_list, type ListPage, type NumberedPage } from './paging.js';
 import type { Envelope } from './request.js';
+import '../testing/endpoints.js';
 
 type Row = { id: number };
 type Page = ListPage<Row>;
@@ -15,9 +16,11 @@ const itemsOf = (data: unknown): Row[] => (Array.isArray(data) ? (data as Row[])
 
 function offsetList(extra: { retryAfterFailure?: boolean } = {}) {
   const events: string[] = [];
-  const list = offset_list<Query, Row, Page>({
-    controller: 'test',
-    action: 'rows',
+  const list = offset_list<Query, Row, Page, 'test/rows'>({
+    endpoint: 'test/rows',
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
     cacheKey: (q) => `rows_${q.sort}`,
     params: (q, last, amount) => [
       ['sort', q.sort],
@@ -162,9 +165,11 @@ describe('offset lists', () => {
 
 it('a list whose query is null pages like any other', async () => {
   shop.on('test/rows', { status: 1, data: rows(10) });
-  const list = offset_list<null, Row, Page>({
-    controller: 'test',
-    action: 'rows',
+  const list = offset_list<null, Row, Page, 'test/rows'>({
+    endpoint: 'test/rows',
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
     cacheKey: () => null,
     params: (_q, last) => [['last', last]],
     fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: null }),
@@ -179,9 +184,11 @@ it('a list whose query is null pages like any other', async () => {
 
 describe('page-number lists', () => {
   function numbered() {
-    return page_number_list<Query, Row, NumberedPage<Row>>({
-      controller: 'test',
-      action: 'pages',
+    return page_number_list<Query, Row, NumberedPage<Row>, 'test/pages'>({
+      endpoint: 'test/pages',
+      loadingToast: false,
+      failure: 'silent',
+      refusal: 'silent',
       cacheKey: () => null,
       params: (q, page) => [
         ['sort', q.sort],
@@ -264,9 +271,11 @@ describe('the cached first page', () => {
     shop.on('test/rows', { status: 0, msg: 'no', data: rows(2) });
     const events: string[] = [];
     // This list reads every reply as a page: the refusal is the mechanism's to catch.
-    const list = offset_list<Query, Row, Page>({
-      controller: 'test',
-      action: 'rows',
+    const list = offset_list<Query, Row, Page, 'test/rows'>({
+      endpoint: 'test/rows',
+      loadingToast: false,
+      failure: 'silent',
+      refusal: 'silent',
       cacheKey: (q) => `rows_${q.sort}`,
       params: (q, last, amount) => [['sort', q.sort], ['last', last], ['amount', amount]],
       fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: reply.data }),
@@ -288,9 +297,11 @@ describe('the cached first page', () => {
     const host = fake_host();
     host.put('rows_a', rows(3, 50));
     shop.on('test/rows', { status: 1, data: [] });
-    const list = offset_list<Query, Row, Page>({
-      controller: 'test',
-      action: 'rows',
+    const list = offset_list<Query, Row, Page, 'test/rows'>({
+      endpoint: 'test/rows',
+      loadingToast: false,
+      failure: 'silent',
+      refusal: 'silent',
       cacheKey: (q) => `rows_${q.sort}`,
       params: (q, last, amount) => [['sort', q.sort], ['last', last], ['amount', amount]],
       fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: itemsOf(reply.data).length > 0 ? reply.data : undefined }),

@@ -6,8 +6,14 @@
 // Every restart (a new sort, filter or search) begins a new generation: replies and cached pages
 // that belong to an earlier generation are dropped, so a late answer of a replaced query never
 // reaches the new list, its position or its cache entry.
+//
+// The list owns its failure states: every list says whether it uses the loading toast and what a
+// refusal and a failed request show; the toast goes and the entries on screen stay in every case.
 import { load_cache_first, type Source } from './cache.js';
-import type { Envelope, RequestParams } from './request.js';
+import { NETWORK_ERROR } from './config.js';
+import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
+import { alertMo, hide_loading, show_loading } from './frame.js';
+import type { Envelope } from './request.js';
 
 /** One page as its list draws it: the entries, in reply order. */
 export interface ListPage<Item> {
@@ -25,13 +31,16 @@ export type PageReading<Page> = { page: Page; store: unknown } | null;
 /** Where the entries on screen came from: nothing drawn yet for this query, the cache, the server. */
 export type ListSource = 'none' | Source;
 
-interface ListOptions<Query, Item, Page extends ListPage<Item>> {
-  controller: string;
-  action: string;
+/** What a list shows when a request fails or is refused: the standard message, or nothing. */
+export type ListFailure = 'alert' | 'silent';
+
+interface ListOptions<Query, Item, Page extends ListPage<Item>, E extends EndpointName> {
+  /** The endpoint of the pages, "<controller>/<action>". */
+  endpoint: E;
   /** Cache key of the query's first page; null: the list is not cached. */
   cacheKey(query: Query): string | null;
-  /** The reply of one page, turned into its view record once, here. */
-  fromReply(reply: Envelope, query: Query): PageReading<Page>;
+  /** The reply of one page (never a refusal), turned into its view record once, here. */
+  fromReply(reply: Envelope<DataOf<E>>, query: Query): PageReading<Page>;
   /** A cached first page back into its view record; null when the stored value is not usable. */
   fromCache(stored: unknown, query: Query): Page | null;
   /** False when the query asks for nothing (an empty keyword): the list is emptied and stays so. */
@@ -40,10 +49,19 @@ interface ListOptions<Query, Item, Page extends ListPage<Item>> {
   render(list: PagedList<Query, Item, Page>): void;
   /** A page (cached or from the server) has just been drawn. */
   onDrawn?(page: Page, source: Source, list: PagedList<Query, Item, Page>): void;
-  /** A request could not be completed; `first` tells whether it was the query's first page. */
-  onFailure?(first: boolean, list: PagedList<Query, Item, Page>): void;
-  /** The server refused the request (`fromReply` gave null). */
-  onRefusal?(reply: Envelope, first: boolean, list: PagedList<Query, Item, Page>): void;
+  /**
+   * The loading toast shows while the first page of a query is asked for (from `restart`) and
+   * hides when any page is drawn, refused or failed. False: the list leaves the toast alone.
+   */
+  loadingToast: boolean;
+  /** A request that cannot be completed: 'alert' shows "网络加载有误", 'silent' nothing. */
+  failure: ListFailure;
+  /** A refusal (`status` 0, or a reply `fromReply` cannot use): 'alert' shows the server's `msg`, 'silent' nothing. */
+  refusal: ListFailure;
+  /** After the list has handled a failed request; `first` tells whether it was the query's first page. */
+  onFailure?(first: boolean, list: PagedList<Query, Item, Page, E>): void;
+  /** After the list has handled a refusal. */
+  onRefusal?(reply: Envelope<DataOf<E>>, first: boolean, list: PagedList<Query, Item, Page, E>): void;
   /**
    * After a failed next page, allow the same page to be asked for again on the next end of scroll.
    * By default paging stops until the list is restarted.
@@ -51,31 +69,33 @@ interface ListOptions<Query, Item, Page extends ListPage<Item>> {
   retryAfterFailure?: boolean;
 }
 
-export interface OffsetListOptions<Query, Item, Page extends ListPage<Item>> extends ListOptions<Query, Item, Page> {
+export interface OffsetListOptions<Query, Item, Page extends ListPage<Item>, E extends EndpointName = EndpointName>
+  extends ListOptions<Query, Item, Page, E> {
   /** Page size sent as `amount` and used by the last-page test; 10 by default. */
   amount?: number;
   /** The request parameters, in the endpoint's order, for the page at offset `last`. */
-  params(query: Query, last: number, amount: number): RequestParams;
+  params(query: Query, last: number, amount: number): ParamsOf<E>;
   /** The last-page test; by default a page with fewer than `amount` entries is the last. */
   isLast?(page: Page, asked: number, amount: number): boolean;
 }
 
-export interface PageNumberListOptions<Query, Item, Page extends NumberedPage<Item>> extends ListOptions<Query, Item, Page> {
+export interface PageNumberListOptions<Query, Item, Page extends NumberedPage<Item>, E extends EndpointName = EndpointName>
+  extends ListOptions<Query, Item, Page, E> {
   /** The request parameters, in the endpoint's order, for page number `page`. */
-  params(query: Query, page: number): RequestParams;
+  params(query: Query, page: number): ParamsOf<E>;
   /** The last-page test; by default the list ends when the next page number exceeds `page_count`. */
   isLast?(page: Page, asked: number): boolean;
 }
 
-interface Scheme<Query, Page> {
+interface Scheme<Query, Page, E extends EndpointName> {
   start: number;
   advance(position: number): number;
-  params(query: Query, position: number): RequestParams;
+  params(query: Query, position: number): ParamsOf<E>;
   isLast(page: Page, asked: number): boolean;
 }
 
 /** A list that loads page by page; one instance per list on a screen. */
-export class PagedList<Query, Item, Page extends ListPage<Item>> {
+export class PagedList<Query, Item, Page extends ListPage<Item>, E extends EndpointName = EndpointName> {
   /** The query of the list on screen; null before the first start (see `started`). */
   query: Query | null = null;
   /** The list has been started with a query. */
@@ -99,8 +119,8 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
   private inFlight = false;
 
   constructor(
-    private readonly options: ListOptions<Query, Item, Page>,
-    private readonly scheme: Scheme<Query, Page>,
+    private readonly options: ListOptions<Query, Item, Page, E>,
+    private readonly scheme: Scheme<Query, Page, E>,
   ) {
     this.position = scheme.start;
   }
@@ -130,6 +150,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
     this.inFlight = false;
     this.options.render(this);
     if (this.options.canRequest?.(query) === false) return;
+    if (this.options.loadingToast) show_loading();
     this.load();
   }
 
@@ -153,10 +174,9 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
     const first = asked === this.scheme.start;
     const current = () => generation === this.generation;
     this.inFlight = true;
-    load_cache_first<Page>({
+    load_cache_first<Page, E>({
       key: first ? this.options.cacheKey(query) : null,
-      controller: this.options.controller,
-      action: this.options.action,
+      endpoint: this.options.endpoint,
       params: this.scheme.params(query, asked),
       fromCache: (stored) => (current() ? this.options.fromCache(stored, query) : null),
       fromReply: (reply) => {
@@ -174,17 +194,24 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
       onUnusable: (reply) => {
         if (!current()) return;
         this.inFlight = false;
+        this.settle(this.options.refusal, reply.msg);
         this.options.onRefusal?.(reply, first, this);
-        this.options.render(this);
       },
       onFailure: () => {
         if (!current()) return;
         this.inFlight = false;
         if (!first && this.options.retryAfterFailure) this.may_request = true;
+        this.settle(this.options.failure, NETWORK_ERROR);
         this.options.onFailure?.(first, this);
-        this.options.render(this);
       },
     });
+  }
+
+  /** A request ended without a page: the toast goes, the message shows if the list says so, the entries stay. */
+  private settle(shown: ListFailure, message: string): void {
+    if (this.options.loadingToast) hide_loading();
+    if (shown === 'alert') alertMo(message);
+    this.options.render(this);
   }
 
   private drawCached(page: Page): void {
@@ -195,6 +222,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
     this.source = 'cache';
     this.items = [...page.items];
     this.latest = page;
+    if (this.options.loadingToast) hide_loading();
     this.options.render(this);
     this.options.onDrawn?.(page, 'cache', this);
   }
@@ -214,17 +242,18 @@ export class PagedList<Query, Item, Page extends ListPage<Item>> {
     } else {
       this.may_request = true;
     }
+    if (this.options.loadingToast) hide_loading();
     this.options.render(this);
     this.options.onDrawn?.(page, 'server', this);
   }
 }
 
 /** A list paged by offset: `last` = entries asked for so far (0, 10, 20, …), `amount` per page. */
-export function offset_list<Query, Item, Page extends ListPage<Item>>(
-  options: OffsetListOptions<Query, Item, Page>,
-): PagedList<Query, Item, Page> {
+export function offset_list<Query, Item, Page extends ListPage<Item>, E extends EndpointName>(
+  options: OffsetListOptions<Query, Item, Page, E>,
+): PagedList<Query, Item, Page, E> {
   const amount = options.amount ?? 10;
-  return new PagedList<Query, Item, Page>(options, {
+  return new PagedList<Query, Item, Page, E>(options, {
     start: 0,
     advance: (last) => last + amount,
     params: (query, last) => options.params(query, last, amount),
@@ -233,10 +262,10 @@ export function offset_list<Query, Item, Page extends ListPage<Item>>(
 }
 
 /** A list paged by page number: `page` = the next page to ask for (1, 2, …), ending by `page_count`. */
-export function page_number_list<Query, Item, Page extends NumberedPage<Item>>(
-  options: PageNumberListOptions<Query, Item, Page>,
-): PagedList<Query, Item, Page> {
-  return new PagedList<Query, Item, Page>(options, {
+export function page_number_list<Query, Item, Page extends NumberedPage<Item>, E extends EndpointName>(
+  options: PageNumberListOptions<Query, Item, Page, E>,
+): PagedList<Query, Item, Page, E> {
+  return new PagedList<Query, Item, Page, E>(options, {
     start: 1,
     advance: (page) => page + 1,
     params: (query, page) => options.params(query, page),

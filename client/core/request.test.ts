@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { read_reply, request_address, shop_request } from './request.js';
+import { screen_address } from './url.js';
 
 describe('read_reply', () => {
   it.each([
@@ -57,9 +58,10 @@ describe('shop_request', () => {
   const send = (c = 'user', a = 'check_login', fixed?: string) =>
     new Promise<{ reply?: unknown; failed: number }>((resolve) => {
       let failed = 0;
+      // Any endpoint: the names are the test's own.
       shop_request(
-        c,
-        a,
+        c as 'user',
+        a as 'check_login',
         [],
         (reply) => resolve({ reply, failed }),
         () => {
@@ -100,5 +102,92 @@ describe('shop_request', () => {
     answer(make);
     const result = await send();
     expect(result).toEqual({ failed: 1 });
+  });
+});
+
+describe('shop_request time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A connection that never answers: the fetch settles only when its signal aborts, if `honoursAbort`. */
+  function stall(honoursAbort: boolean) {
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_input: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            signals.push(init.signal!);
+            if (honoursAbort) init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      ),
+    );
+    return signals;
+  }
+
+  it.each([
+    { label: 'a connection that stalls', honoursAbort: true },
+    { label: 'a connection that ignores the abort', honoursAbort: false },
+  ])('ends $label in the failure callback exactly once, after 15 s', async ({ honoursAbort }) => {
+    vi.useFakeTimers();
+    const signals = stall(honoursAbort);
+    let failed = 0;
+    let replied = 0;
+    shop_request('user', 'check_login', [], () => (replied += 1), () => (failed += 1));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(failed).toBe(0);
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signals[0]!.aborted).toBe(true);
+    expect(failed).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect({ failed, replied }).toEqual({ failed: 1, replied: 0 });
+  });
+
+  it('a reply in time clears the limit: no failure follows', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(async (input: string) => new Response(`${new URL(input).searchParams.get('callback')}({"status":1})`)));
+    let failed = 0;
+    let replied = 0;
+    shop_request('user', 'check_login', [], () => (replied += 1), () => (failed += 1));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect({ failed, replied }).toEqual({ failed: 0, replied: 1 });
+  });
+
+  it('a reply whose body arrives after the limit is dropped', async () => {
+    vi.useFakeTimers();
+    let sendBody!: (text: string) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ ok: true, text: () => new Promise<string>((resolve) => (sendBody = resolve)) }) as unknown as Response),
+    );
+    let failed = 0;
+    let replied = 0;
+    shop_request('user', 'check_login', [], () => (replied += 1), () => (failed += 1));
+    await vi.advanceTimersByTimeAsync(15_000);
+    sendBody('late({"status":1})');
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ failed, replied }).toEqual({ failed: 1, replied: 0 });
+  });
+});
+
+describe('endpoint and screen names are checked by the compiler', () => {
+  it('refuses misspelt names and parameters out of order', () => {
+    // Never run: the compiler's verdict is the test (`npm run typecheck` fails if one compiles).
+    const compileOnly = (): void => {
+      // @ts-expect-error no such action
+      shop_request('user', 'check_logn', [], () => undefined, () => undefined);
+      // @ts-expect-error no such controller
+      shop_request('usr', 'check_login', [], () => undefined, () => undefined);
+      // @ts-expect-error parameters in the wrong order
+      shop_request('goods', 'price', [['attr', ''], ['id', 1], ['number', 1]], () => undefined, () => undefined);
+      shop_request('goods', 'price', [['id', 1], ['attr', ''], ['number', 1]], () => undefined, () => undefined);
+      // @ts-expect-error no such screen
+      screen_address('goods_lst');
+      screen_address('goods_list', { id: 3 });
+    };
+    expect(typeof compileOnly).toBe('function');
   });
 });

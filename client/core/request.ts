@@ -1,15 +1,19 @@
 // The one request form towards the shop server: a GET whose reply is JSON wrapped in a callback call.
 // The reply is read as text and parsed as data; it is never run.
-import { shopDomain } from './settings.js';
+import type { ActionOf, Controller, DataOf, EndpointName, EndpointOf, ParamsOf } from './endpoints/index.js';
+import { settings, shopDomain } from './settings.js';
 
-/** The reply envelope, with `status` always a number and `msg` always a text. */
-export interface Envelope {
+/**
+ * The reply envelope, with `status` always a number and `msg` always a text. `Data` is the shape
+ * the endpoint declares; its fields are unchecked and read with the readers of `read.ts`.
+ */
+export interface Envelope<Data = unknown> {
   /** The status as a number (decimal text converted); NaN when the server sent something else. */
   status: number;
   /** A status sent as a text that is not a number (the order placement's payment code), else null. */
   status_text: string | null;
   msg: string;
-  data: unknown;
+  data: Data | null | undefined;
 }
 
 export type RequestParams = readonly (readonly [string, string | number])[];
@@ -57,10 +61,34 @@ export function read_reply(body: string, callback: string): Envelope | null {
 }
 
 /**
- * Sends one request; exactly one of the two callbacks follows, later, whatever happens.
+ * Sends one request to the endpoint `c`/`a` (declared in `endpoints/`), with its parameters in the
+ * declared order; exactly one of the two callbacks follows, later, whatever happens. A request
+ * that has not been answered within `request_timeout_ms` is given up and counts as failed.
  * `fixedCallback` is only for the base configuration request.
  */
-export function shop_request(
+export function shop_request<C extends Controller, A extends ActionOf<C>>(
+  c: C,
+  a: A,
+  params: ParamsOf<EndpointOf<C, A>>,
+  onReply: (reply: Envelope<DataOf<EndpointOf<C, A>>>) => void,
+  onFailure: () => void,
+  fixedCallback?: string,
+): void {
+  send(c, a, params, onReply, onFailure, fixedCallback);
+}
+
+/** `shop_request` for an endpoint given by its name "<controller>/<action>" (as lists and cached loads hold it). */
+export function request_endpoint<E extends EndpointName>(
+  endpoint: E,
+  params: ParamsOf<E>,
+  onReply: (reply: Envelope<DataOf<E>>) => void,
+  onFailure: () => void,
+): void {
+  const slash = endpoint.indexOf('/');
+  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, onReply, onFailure);
+}
+
+function send(
   c: string,
   a: string,
   params: RequestParams,
@@ -70,25 +98,34 @@ export function shop_request(
 ): void {
   const callback = fixedCallback ?? nextCallbackName();
   const url = request_address(c, a, params, callback, nextStamp());
+  const abort = new AbortController();
   let settled = false;
-  const fail = () => {
+  /** Runs one of the two callbacks, once; an error it throws surfaces as an uncaught error of its own. */
+  const settle = (reply: Envelope | null): void => {
     if (settled) return;
     settled = true;
-    onFailure();
-  };
-  fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store' })
-    .then(async (response) => {
-      if (!response.ok) return fail();
-      const reply = read_reply(await response.text(), callback);
-      if (!reply) return fail();
-      settled = true;
-      onReply(reply);
-    })
-    .catch((error: unknown) => {
-      if (!settled) return fail();
-      // An error thrown by the screen's own reply handler: let it surface as an uncaught error.
+    clearTimeout(timer);
+    try {
+      if (reply) onReply(reply);
+      else onFailure();
+    } catch (error) {
       setTimeout(() => {
         throw error;
       });
-    });
+    }
+  };
+  const timer = setTimeout(() => {
+    abort.abort();
+    settle(null);
+  }, settings.request_timeout_ms);
+  const receive = async (): Promise<Envelope | null> => {
+    try {
+      const response = await fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store', signal: abort.signal });
+      if (!response.ok) return null;
+      return read_reply(await response.text(), callback);
+    } catch {
+      return null;
+    }
+  };
+  void receive().then(settle);
 }

@@ -11,6 +11,7 @@ declare const __SHOP_SETTINGS__: {
   default_position: string;
   debug_appid: string;
   debug_abc_url: string;
+  request_timeout_ms: string;
 };
 
 const built: typeof __SHOP_SETTINGS__ =
@@ -25,6 +26,7 @@ const built: typeof __SHOP_SETTINGS__ =
         default_position: '113.57468798048,34.806622',
         debug_appid: '0',
         debug_abc_url: '',
+        request_timeout_ms: '15000',
       }
     : __SHOP_SETTINGS__;
 
@@ -50,4 +52,6 @@ export const settings = {
   default_position: { longitude: lng ?? 113.57468798048, latitude: lat ?? 34.806622 },
   debug_appid: Number(built.debug_appid) || 0,
   debug_abc_url: built.debug_abc_url,
+  /** Time limit of one shop server request, in milliseconds (15000 when the setting is not a positive number). */
+  request_timeout_ms: Number(built.request_timeout_ms) > 0 ? Number(built.request_timeout_ms) : 15000,
 };

@@ -1,4 +1,16 @@
-// Reading the screen's own address parameters.
+// Reading the screen's own address parameters, and building the addresses of other screens.
+import type { ScreenName } from '../screens.js';
+
+declare const addressKind: unique symbol;
+/** An address built by `screen_address`: a screen that exists, with encoded parameters. */
+export type ScreenAddress = string & { readonly [addressKind]: 'screen' };
+/** An address from outside the client (the server, a scan), marked as such by `outside_address`. */
+export type OutsideAddress = string & { readonly [addressKind]: 'outside' };
+/** Where a navigation may lead. */
+export type Address = ScreenAddress | OutsideAddress;
+
+/** Marks an address that comes from outside the client; navigations still follow only safe ones. */
+export const outside_address = (address: string): OutsideAddress => address as OutsideAddress;
 
 const currentQuery = (): string => (typeof location === 'undefined' ? '' : location.search);
 
@@ -65,9 +77,9 @@ export function get_url_params(search: string = currentQuery()): Map<string, str
 }
 
 /** Builds "screen.html?name=value&…" with percent-encoded values. */
-export function screen_address(screen: string, params: Record<string, string | number> = {}): string {
+export function screen_address(screen: ScreenName, params: Record<string, string | number> = {}): ScreenAddress {
   const query = Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
-  return query ? `${screen}.html?${query}` : `${screen}.html`;
+  return (query ? `${screen}.html?${query}` : `${screen}.html`) as ScreenAddress;
 }

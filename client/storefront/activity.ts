@@ -5,7 +5,7 @@ import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { domain_picture } from '../ui/pictures.js';
 import { start_picture_list_screen } from './picture_list_screen.js';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 
 /** A promotion of "c=activity&a=asynclist", as sent. */
 export interface RawActivity {
@@ -39,11 +39,10 @@ export function activity_page(data: unknown): ListPage<ActivityEntry> {
   };
 }
 
-start_picture_list_screen<ActivityEntry>({
+start_picture_list_screen<ActivityEntry, 'activity/asynclist'>({
   screen: 'activity',
   heading: '促销活动',
-  controller: 'activity',
-  action: 'asynclist',
+  endpoint: 'activity/asynclist',
   cacheKey: 'activity_goods',
   params: (last, amount) => [
     ['page', 1],

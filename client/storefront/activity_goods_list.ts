@@ -10,8 +10,7 @@ start_goods_list_screen<NumberedGoodsPage>({
   arrowBeforeFirstTap: false,
   makeList: (hooks) =>
     page_number_list({
-      controller: 'activity',
-      action: 'goods_list',
+      endpoint: 'activity/goods_list',
       cacheKey: (q) => list_cache_key('activity_goods', q),
       params: (q, page) => [
         ['id', q.id],
@@ -23,8 +22,8 @@ start_goods_list_screen<NumberedGoodsPage>({
       fromReply: (reply) => read_numbered_reply(reply, 'name'),
       fromCache: (stored) => read_numbered_cache(stored, 'name'),
       render: hooks.render,
-      onDrawn: hooks.onDrawn,
-      onFailure: hooks.onFailure,
-      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
     }),
 });

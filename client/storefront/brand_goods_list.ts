@@ -10,8 +10,7 @@ start_goods_list_screen<NumberedGoodsPage>({
   arrowBeforeFirstTap: true,
   makeList: (hooks) =>
     page_number_list({
-      controller: 'brand',
-      action: 'goods_list',
+      endpoint: 'brand/goods_list',
       cacheKey: (q) => list_cache_key('brand_goods', q),
       params: (q, page) => [
         ['id', q.id],
@@ -25,8 +24,8 @@ start_goods_list_screen<NumberedGoodsPage>({
       fromReply: (reply) => read_numbered_reply(reply, 'goods_name'),
       fromCache: (stored) => read_numbered_cache(stored, 'goods_name'),
       render: hooks.render,
-      onDrawn: hooks.onDrawn,
-      onFailure: hooks.onFailure,
-      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
     }),
 });

@@ -5,7 +5,7 @@ import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { brand_picture } from '../ui/pictures.js';
 import { start_picture_list_screen } from './picture_list_screen.js';
-import { record, text } from './read.js';
+import { record, text } from '../core/read.js';
 
 /** A brand of "c=brand&a=asynclist" (a map from brand id to these), as sent. */
 export interface RawBrand {
@@ -32,11 +32,10 @@ export function brand_page(data: unknown): ListPage<BrandEntry> {
   };
 }
 
-start_picture_list_screen<BrandEntry>({
+start_picture_list_screen<BrandEntry, 'brand/asynclist'>({
   screen: 'brand_index',
   heading: '品牌街',
-  controller: 'brand',
-  action: 'asynclist',
+  endpoint: 'brand/asynclist',
   cacheKey: 'brand_goods',
   params: (last, amount) => [
     ['sort', 'goods_id'],

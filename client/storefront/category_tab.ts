@@ -8,7 +8,7 @@ import { list_picture } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
 import { site_picture } from '../ui/pictures.js';
 import './category_tab.css';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 
@@ -118,8 +118,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
     get_category_list() {
       load_cache_first<TopCategory[]>({
         key: 'category_list',
-        controller: 'category',
-        action: 'top_all',
+        endpoint: 'category/top_all',
         params: [],
         fromCache: (stored) => {
           const tree = list(stored).map(top_category);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietFrameLoading } from '../bridge/hostFake.js';
+import { quietFrameLoading } from '../testing/host.js';
 import { android_launch_address, ios_launch_address, is_app_id } from './download_tip.js';
-import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from './test_shop.js';
+import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
 
 let shop: FakeShop;
 afterAll(quietFrameLoading());

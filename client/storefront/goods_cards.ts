@@ -1,7 +1,7 @@
 // Goods of the storefront's lists: the raw goods of each endpoint, read into the shared card record.
 import type { GoodsCard } from '../ui/goods_card.js';
 import { shop_picture, site_picture } from '../ui/pictures.js';
-import { record, text } from './read.js';
+import { record, text } from '../core/read.js';
 
 /** A recommended goods of "c=index&a=ajax_goods", as sent. */
 export interface RawHomeGoods {

@@ -15,7 +15,7 @@ import {
   UA,
   type FakeShop,
   type ShopCall,
-} from './test_shop.js';
+} from '../testing/shop.js';
 
 const SITE = 'http://localhost:3000';
 

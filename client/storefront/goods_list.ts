@@ -4,7 +4,7 @@ import type { GoodsCard } from '../ui/goods_card.js';
 import { list_goods_card } from './goods_cards.js';
 import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
 import { goods_search_params } from './goods_search.js';
-import { list, record } from './read.js';
+import { list, record } from '../core/read.js';
 
 type Page = ListPage<GoodsCard>;
 
@@ -18,8 +18,7 @@ start_goods_list_screen<Page>({
   arrowBeforeFirstTap: false,
   makeList: (hooks) =>
     offset_list({
-      controller: 'category',
-      action: 'asynclist',
+      endpoint: 'category/asynclist',
       cacheKey: (q) => list_cache_key('goods_list', q),
       params: (q, last, amount) => goods_search_params({ id: q.id, sort: q.sort, order: q.order, last, amount }),
       fromReply: (reply) => {
@@ -29,8 +28,8 @@ start_goods_list_screen<Page>({
       },
       fromCache: page_of,
       render: hooks.render,
-      onDrawn: hooks.onDrawn,
-      onFailure: hooks.onFailure,
-      onRefusal: (reply) => hooks.onRefusal(reply.msg),
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
     }),
 });

@@ -2,8 +2,7 @@
 // endlessly scrolling list of goods; the members differ in their endpoint, paging scheme, cache
 // key and a few details, given by each screen module.
 import { html, nothing, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_loading } from '../core/frame.js';
+import { alertMo, hide_loading } from '../core/frame.js';
 import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter } from '../core/url.js';
@@ -20,12 +19,9 @@ export interface GoodsListQuery {
   order: SortOrder;
 }
 
-/** Hooks of a list the member makes; the screen draws and reports through them. */
+/** Hooks of a list the member makes; the screen draws through them. */
 export interface GoodsListHooks {
   render: () => void;
-  onFailure: () => void;
-  onRefusal: (msg: string) => void;
-  onDrawn: () => void;
 }
 
 export interface GoodsListMember<Page extends ListPage<GoodsCard>> {
@@ -59,23 +55,9 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
         return;
       }
 
-      const list = member.makeList({
-        render: () => draw(),
-        onDrawn: () => hide_loading(),
-        onFailure: () => {
-          hide_loading();
-          alertMo(NETWORK_ERROR);
-        },
-        onRefusal: (msg) => {
-          hide_loading();
-          alertMo(msg);
-        },
-      });
+      const list = member.makeList({ render: () => draw() });
 
-      const sort_list = (sort: ListSort, order: SortOrder): void => {
-        show_loading();
-        list.restart({ id, sort, order });
-      };
+      const sort_list = (sort: ListSort, order: SortOrder): void => list.restart({ id, sort, order });
 
       const sorts = sort_bar({ sales: 'sales_volume', arrowBeforeFirstPress: member.arrowBeforeFirstTap, className: 'list-sort-bar', onSort: sort_list });
 

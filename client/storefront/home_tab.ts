@@ -15,7 +15,7 @@ import { domain_picture } from '../ui/pictures.js';
 import { SWIPE, touchSwipe } from '../ui/touchSwipe.js';
 import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 
@@ -70,9 +70,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   let slidesSettled = false;
   let nav: NavEntry[] = [];
 
-  const goods = offset_list<'best', GoodsCard, HomeGoodsPage>({
-    controller: 'index',
-    action: 'ajax_goods',
+  const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
+    endpoint: 'index/ajax_goods',
     cacheKey: () => 'index_goods',
     params: (type, last, amount) => [
       ['type', type],
@@ -86,6 +85,10 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     },
     fromCache: (stored) => home_goods_page(stored),
     render: () => draw(),
+    // The home tab fails silently.
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
   });
 
   const header = (): TemplateResult => html`<header class="tab-header home-header">
@@ -166,8 +169,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     get_index_focus() {
       load_cache_first<string[]>({
         key: 'index_focus',
-        controller: 'index',
-        action: 'get_index_focus',
+        endpoint: 'index/get_index_focus',
         params: [
           ['num', 3],
           ['id', 1],
@@ -198,8 +200,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     get_index_nav() {
       load_cache_first<NavEntry[]>({
         key: 'index_nav',
-        controller: 'index',
-        action: 'index',
+        endpoint: 'index/index',
         params: [],
         fromCache: (stored) => list(stored).map(nav_entry),
         fromReply: (reply) => {

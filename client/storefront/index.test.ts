@@ -12,7 +12,7 @@ import {
   toast_text,
   UA,
   type FakeShop,
-} from './test_shop.js';
+} from '../testing/shop.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;

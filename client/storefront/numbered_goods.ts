@@ -3,7 +3,7 @@ import type { NumberedPage, PageReading } from '../core/paging.js';
 import type { Envelope } from '../core/request.js';
 import type { GoodsCard } from '../ui/goods_card.js';
 import { list_goods_card } from './goods_cards.js';
-import { list, record, whole } from './read.js';
+import { list, record, whole } from '../core/read.js';
 
 export type NumberedGoodsPage = NumberedPage<GoodsCard>;
 

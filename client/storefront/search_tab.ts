@@ -6,6 +6,7 @@ import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { alertMo, go_to, hide_loading, TVL, type FooterTab } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
+import { outside_address } from '../core/url.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
@@ -15,7 +16,7 @@ import { goods_search_params } from './goods_search.js';
 import './search_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 
 export type SearchSort = GoodsSort<'sales_count'>;
 
@@ -57,7 +58,7 @@ export interface SearchTab {
 
 /** The scanned text opens when it is a web address; anything else is only shown. */
 export function DoWithScan(scanned: string): void {
-  if (is_web_address(scanned)) go_to(scanned.trim());
+  if (is_web_address(scanned)) go_to(outside_address(scanned.trim()));
   else alertMo(scanned);
 }
 
@@ -67,9 +68,8 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   let hotHidden = false;
   let resultsShown = false;
 
-  const results = offset_list<SearchQuery, GoodsCard, ResultsPage>({
-    controller: 'category',
-    action: 'asynclist',
+  const results = offset_list<SearchQuery, GoodsCard, ResultsPage, 'category/asynclist'>({
+    endpoint: 'category/asynclist',
     cacheKey: search_cache_key,
     canRequest: (q) => q.keyword.trim() !== '',
     params: (q, last, amount) => goods_search_params({ id: 0, sort: q.sort, order: q.order, keywords: q.keyword, last, amount }),
@@ -79,6 +79,10 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     },
     fromCache: (stored) => results_page(stored),
     render: () => draw(),
+    // The search tab fails silently.
+    loadingToast: false,
+    failure: 'silent',
+    refusal: 'silent',
     onDrawn: () => {
       hotHidden = true;
       resultsShown = true;
@@ -179,8 +183,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     get_hot_keywords() {
       load_cache_first<string[]>({
         key: 'hot_keywords',
-        controller: 'category',
-        action: 'get_hot_keywords',
+        endpoint: 'category/get_hot_keywords',
         params: [],
         fromCache: (stored) => list(stored).map(text),
         fromReply: (reply) => {

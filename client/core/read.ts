@@ -16,3 +16,6 @@ export function whole(v: unknown, fallback = 0): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
+
+/** A switch field: off when missing, null, false, 0 or the empty text; any other value turns it on. */
+export const flag = (v: unknown): boolean => !(v === undefined || v === null || v === false || v === 0 || v === '');

@@ -1,8 +1,11 @@
 // Test doubles for the screen tests (happy-dom): a shop server answering JSONP through a stubbed
-// fetch, a native host answering the call channel with a small cache table, the user agents,
-// and a page reset between tests.
+// fetch, with replies held and released explicitly; the user agents; a page reset between tests.
+// The native host's fake is in `host.ts`, time helpers in `time.ts`.
 import { vi } from 'vitest';
-import { base64 } from '../core/codec.js';
+import { flush } from './time.js';
+
+export { fake_host, type FakeHost } from './host.js';
+export { flush } from './time.js';
 
 export interface ShopCall {
   c: string;
@@ -26,9 +29,6 @@ export interface FakeShop {
   callsTo(ca: string): ShopCall[];
 }
 
-export const flush = async (rounds = 4): Promise<void> => {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const HIDDEN = new Set(['m', 'c', 'a', 'callback', '_']);
 
@@ -81,101 +81,6 @@ export function fake_shop(): FakeShop {
       return calls.filter((c) => `${c.c}/${c.a}` === ca);
     },
   };
-}
-
-export interface FakeHost {
-  /** Host calls received: name and parsed argument. */
-  calls: { name: string; arg: unknown }[];
-  /** Commands received on the Android command object (`AppNexbrio`): name and values. */
-  commands: { name: string; args: unknown[] }[];
-  /** Puts a cache row for `key` holding `value`, encoded as the client stores it. */
-  put(key: string, value: unknown): void;
-  /** The decoded value of the cache row of `key`, or undefined. */
-  stored(key: string): unknown;
-  netstate: number;
-  /** Holds the host's answers until `release`. */
-  hold(): void;
-  release(): Promise<void>;
-}
-
-const sqlText = /'((?:[^']|'')*)'/g;
-const unquote = (s: string) => s.replace(/''/g, "'");
-
-/** The native host on Android: the call channel with "ecdata.db" as a map, and the command object. */
-export function fake_host(): FakeHost {
-  const rows = new Map<string, string>();
-  const calls: FakeHost['calls'] = [];
-  const commands: FakeHost['commands'] = [];
-  const held: (() => void)[] = [];
-  let holding = false;
-  const host: FakeHost = {
-    calls,
-    commands,
-    netstate: 1,
-    put(key, value) {
-      rows.set(key, base64.encode(JSON.stringify(value)));
-    },
-    stored(key) {
-      const row = rows.get(key);
-      return row === undefined ? undefined : (JSON.parse(base64.decode(row)) as unknown);
-    },
-    hold() {
-      holding = true;
-    },
-    async release() {
-      holding = false;
-      while (held.length > 0) held.shift()!();
-      await flush();
-    },
-  };
-
-  const answer = (name: string, arg: unknown): unknown => {
-    const sql = typeof arg === 'string' ? arg : '';
-    const texts = [...sql.matchAll(sqlText)].map((m) => unquote(m[1]!));
-    switch (name) {
-      case 'netstate':
-        return { status: true, state: host.netstate };
-      case 'dbopen':
-      case 'tabexist':
-        return { status: true };
-      case 'query': {
-        const key = texts[texts.length - 1] ?? '';
-        const row = rows.get(key);
-        return { status: true, data: row === undefined ? [] : [{ datakey: key, cadata: row }] };
-      }
-      case 'execsql':
-        if (sql.startsWith('INSERT')) rows.set(texts[0]!, texts[1]!);
-        else if (sql.startsWith('UPDATE')) rows.set(texts[texts.length - 1]!, texts[0]!);
-        return undefined;
-      default:
-        return undefined;
-    }
-  };
-
-  const win = window as unknown as Record<string, unknown>;
-  win.TvlOpenJs = {
-    Call(name: string, id: number, json: string) {
-      const arg: unknown = JSON.parse(json);
-      calls.push({ name, arg });
-      const reply = answer(name, arg);
-      if (id === 0) return;
-      const deliver = () => (win.resultForCallback as (id: number, values: unknown[]) => void)(id, [reply]);
-      if (holding) held.push(deliver);
-      else setTimeout(deliver, 0);
-    },
-  };
-  win.AppNexbrio = new Proxy(
-    {},
-    {
-      get: (_t, name) =>
-        typeof name === 'string'
-          ? (...args: unknown[]) => {
-              commands.push({ name, args });
-            }
-          : undefined,
-    },
-  );
-  return host;
 }
 
 export const UA = {
