@@ -3,7 +3,13 @@
 // choice as chips that toggle; the initial choice, the attribute list sent to the server and the
 // add-to-cart record.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { list, num, record, text } from './read.js';
+import { list, whole, record, text } from '../core/read.js';
+
+/** A number that may have a fraction (a surcharge, a deposit): numbers or decimal texts; else 0. */
+export function decimal(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
 
 /** How a row is chosen: one chip of a row, one entry of a list, any number of toggling chips. */
 export type AttrKind = 'chips' | 'select' | 'toggles';
@@ -36,16 +42,16 @@ export function read_attribute_rows(specification: unknown, goodsattr_style: unk
     if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : 1) : -1;
     return x - y;
   });
-  const chips = num(goodsattr_style, 0) === 1;
+  const chips = whole(goodsattr_style, 0) === 1;
   return keys.map((key) => {
     const a = record(spec[key]);
-    const single = num(a.attr_type, 0) === 1;
+    const single = whole(a.attr_type, 0) === 1;
     return {
       name: text(a.name),
       kind: single ? (chips ? 'chips' : 'select') : 'toggles',
       values: list(a.values).map((raw) => {
         const v = record(raw);
-        return { id: text(v.id), label: text(v.label), price: num(v.price, 0), format_price: text(v.format_price) };
+        return { id: text(v.id), label: text(v.label), price: decimal(v.price), format_price: text(v.format_price) };
       }),
     };
   });

@@ -1,7 +1,7 @@
 // The comments of a goods: the rating classes of the list, the ratings of the form, the list
 // page read once from its reply, and the checks a comment passes before it is sent.
 import type { NumberedPage } from '../core/paging.js';
-import { list, num, record, text } from './read.js';
+import { list, whole, record, text } from '../core/read.js';
 
 export type CommentFilter = 0 | 1 | 2 | 3;
 
@@ -40,7 +40,7 @@ export function read_comment_page(data: unknown): CommentPage {
       const c = record(raw);
       return { username: text(c.username), add_time: text(c.add_time), content: text(c.content) };
     }),
-    page_count: num(record(d.pager).page_count, 0),
+    page_count: whole(record(d.pager).page_count, 0),
     username: text(d.username),
   };
 }

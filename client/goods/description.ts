@@ -14,7 +14,7 @@ import { NETWORK_ERROR } from '../core/config.js';
 import { alertMo, hide_loading, show_loading, show_section } from '../core/frame.js';
 import type { Envelope } from '../core/request.js';
 import { server_html } from '../core/server-html.js';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 
 export interface Property {
   name: string;
@@ -67,8 +67,7 @@ export function get_goods_info(load: DescriptionLoad): void {
   show_loading();
   load_cache_first<Description>({
     key: `goods_info_${load.id}`,
-    controller: 'goods',
-    action: 'info',
+    endpoint: 'goods/info',
     params: [['id', load.id]],
     fromCache: (stored) => read_goods_description(with_goods_desc(stored, html_decode).data),
     fromReply: (reply: Envelope) => {
@@ -94,8 +93,7 @@ export function get_goods_info(load: DescriptionLoad): void {
 export function get_groupbuy_properties(load: DescriptionLoad): void {
   load_cache_first<Description>({
     key: `groupbuy_properties_${load.id}`,
-    controller: 'groupbuy',
-    action: 'info',
+    endpoint: 'groupbuy/info',
     params: [['id', load.id]],
     fromCache: (stored) => {
       const s = record(stored);

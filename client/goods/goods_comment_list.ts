@@ -7,7 +7,7 @@ import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
-import { record } from './read.js';
+import { record } from '../core/read.js';
 import './goods.css';
 
 interface CommentQuery {
@@ -52,9 +52,8 @@ start_screen(
       return;
     }
 
-    const list = page_number_list<CommentQuery, Comment, CommentPage>({
-      controller: 'goods',
-      action: 'comment_list',
+    const list = page_number_list<CommentQuery, Comment, CommentPage, 'goods/comment_list'>({
+      endpoint: 'goods/comment_list',
       cacheKey: (q) => `comment_list_${q.rank}_${q.id}`,
       params: (q, page) => [
         ['type', 0],
@@ -62,37 +61,28 @@ start_screen(
         ['page', page],
         ['id', q.id],
       ],
-      fromReply: (reply) => {
-        if (reply.status === 0) return null;
-        return { page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } };
-      },
+      fromReply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       fromCache: (stored) => {
         const r = record(stored);
         return 'data' in r ? read_comment_page(r.data) : null;
       },
       render: () => draw(),
       onDrawn: (page) => {
-        hide_loading();
         s.username = page.username;
         draw();
       },
-      onFailure: () => {
-        hide_loading();
-        alertMo(NETWORK_ERROR);
-      },
-      onRefusal: (reply) => {
-        hide_loading();
-        alertMo(reply.msg);
-      },
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
       // A failed next page is asked for again at the next end of scroll.
       retryAfterFailure: true,
     });
 
     const get_comment_list = (rank: CommentFilter): void => {
-      show_loading();
       list.restart({ id, rank });
     };
 
+    // The loading toast shows for next pages too; the list hides it when the page is handled.
     const next_page = (): void => {
       if (!list.can_page()) return;
       show_loading();

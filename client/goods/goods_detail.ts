@@ -3,7 +3,7 @@
 import { picture_url } from '../core/config.js';
 import type { Envelope } from '../core/request.js';
 import { read_attribute_rows, type AttrRow } from './attributes.js';
-import { flag, list, num, record, text } from './read.js';
+import { flag, list, whole, record, text } from '../core/read.js';
 
 export interface Slide {
   src: string;
@@ -46,7 +46,7 @@ export function read_goods_detail(data: unknown): GoodsDetail | null {
   const promotion = flag(g.is_promote) && flag(g.gmt_end_time);
   const comments = record(d.comments);
   return {
-    goods_id: num(g.goods_id, 0),
+    goods_id: whole(g.goods_id, 0),
     goods_style_name: text(g.goods_style_name),
     goods_name: text(g.goods_name),
     price: promotion ? text(g.promote_price) : text(g.shop_price_formated),
@@ -54,7 +54,7 @@ export function read_goods_detail(data: unknown): GoodsDetail | null {
     goods_number: text(g.goods_number),
     slides: gallery.length >= 2 ? gallery : [main],
     cart_goods_num: text(d.cart_goods_num) || '0',
-    collected: num(d.sc, 0) === 1,
+    collected: whole(d.sc, 0) === 1,
     sales_count: text(d.sales_count),
     attributes: read_attribute_rows(d.specification, cfg.GOODSATTR_STYLE),
     comment_count: text(comments.count) || '0',

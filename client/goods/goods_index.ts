@@ -7,14 +7,14 @@ import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading,
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server-html.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { getURLParameter, screen_address, type Address } from '../core/url.js';
 import { add_to_cart_record, AttributeRows } from './attributes.js';
 import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
 import { icon } from '../ui/icons.js';
 import { get_goods_info, goods_info_html } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
 import { normalise_quantity, quantity_not_positive, type QuantityStep } from './quantity.js';
-import { record, text, num } from './read.js';
+import { record, text, whole } from '../core/read.js';
 import './goods.css';
 
 /** The screen model: its flags, counters and the record last drawn. */
@@ -85,8 +85,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     show_loading();
     load_cache_first<GoodsDetail>({
       key: `goods_index_${id}`,
-      controller: 'goods',
-      action: 'index',
+      endpoint: 'goods/index',
       params: [['id', id]],
       fromCache: (stored) => read_goods_detail(record(stored).data),
       fromReply: (reply) => {
@@ -183,7 +182,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   };
 
   const collectResponse = (reply: Envelope): void => {
-    const error = num(record(reply.data).error, Number.NaN);
+    const error = whole(record(reply.data).error, Number.NaN);
     if (error === 0) {
       s.collected = !s.collected;
       draw();
@@ -207,8 +206,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     const result = record(record(reply.data).result);
     // A reply without a result is no add, whatever its status says.
     if (Object.keys(result).length === 0) return reply.msg !== '' ? reply.msg : NETWORK_ERROR;
-    const error = num(result.error, 0);
-    if (error === 1) return num(result.use_how_oos, 0) === 1 ? OUT_OF_STOCK : text(result.message);
+    const error = whole(result.error, 0);
+    if (error === 1) return whole(result.use_how_oos, 0) === 1 ? OUT_OF_STOCK : text(result.message);
     if (error === 6) return '请选择商品属性！';
     if (error > 0) return text(result.message);
     return null;
@@ -310,7 +309,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     );
   };
 
-  const page_redirects = (address: string): void => go_to(address);
+  const page_redirects = (address: Address): void => go_to(address);
 
   // ---- Description panel -----------------------------------------------------------------------
 

@@ -1,17 +1,16 @@
 // List of the latest group-buys with its sort tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_loading } from '../core/frame.js';
+import type { GroupBuySortKey } from '../core/endpoints/goods.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
 import { sort_bar, type SortOrder } from '../ui/sort_bar.js';
-import { list, record, text } from './read.js';
+import { list, record, text } from '../core/read.js';
 import './goods.css';
 
 /** "默认" sorts by "goods_id", not by the start key "act_id". */
-type GroupBuySort = 'act_id' | 'goods_id' | 'sales_count' | 'cur_price';
+type GroupBuySort = GroupBuySortKey;
 
 interface GroupBuyQuery {
   sort: GroupBuySort;
@@ -71,9 +70,8 @@ start_screen(
     usesCache: true,
   },
   (content) => {
-    const gb_list = offset_list<GroupBuyQuery, GroupBuyEntry, ListPage<GroupBuyEntry>>({
-      controller: 'groupbuy',
-      action: 'index',
+    const gb_list = offset_list<GroupBuyQuery, GroupBuyEntry, ListPage<GroupBuyEntry>, 'groupbuy/index'>({
+      endpoint: 'groupbuy/index',
       cacheKey: (q) => `groupbuy_goods_${q.sort}_${q.order}`,
       params: (q, last, amount) => [
         ['sort', q.sort],
@@ -82,21 +80,14 @@ start_screen(
         ['amount', amount],
       ],
       fromReply: (reply) => {
-        if (reply.status === 0) return null;
         const entries = list(record(reply.data).gb_list);
         return { page: page_of(entries), store: entries };
       },
       fromCache: (stored) => (Array.isArray(stored) ? page_of(stored) : null),
       render: () => groupbuy_goods_html(),
-      onDrawn: () => hide_loading(),
-      onFailure: () => {
-        hide_loading();
-        alertMo(NETWORK_ERROR);
-      },
-      onRefusal: (reply) => {
-        hide_loading();
-        alertMo(reply.msg);
-      },
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
     });
 
     /** A sort restarts the list; both empty asks for the next page of the list on screen. */
@@ -105,7 +96,6 @@ start_screen(
         gb_list.next();
         return;
       }
-      show_loading();
       gb_list.restart({ sort, order });
     };
 

@@ -2,9 +2,9 @@
 // screen draws, the text of each state, and the form in which the app's cache keeps the reply.
 import { picture_url } from '../core/config.js';
 import type { Envelope } from '../core/request.js';
-import { read_attribute_rows, type AttrRow } from './attributes.js';
+import { decimal, read_attribute_rows, type AttrRow } from './attributes.js';
 import type { Slide } from './goods_detail.js';
-import { list, num, record, text } from './read.js';
+import { list, whole, record, text } from '../core/read.js';
 
 export interface LadderStep {
   amount: string;
@@ -49,21 +49,21 @@ export function read_groupbuy_detail(data: unknown): GroupBuyDetail | null {
     return { src: text(p.img_url), alt: text(p.img_desc) || text(goods.goods_name) };
   });
   const main = picture_url(text(goods.goods_img), 'site');
-  const now = num(d.now_time, Number.NaN);
+  const now = whole(d.now_time, Number.NaN);
   return {
     goods_name: text(goods.goods_name),
     slides: gallery.length > 0 ? gallery : main !== '' ? [{ src: main, alt: text(goods.goods_name) }] : [],
     group_buy_id: text(gb.group_buy_id),
-    status: num(gb.status, -1),
+    status: whole(gb.status, -1),
     formated_cur_price: text(gb.formated_cur_price),
     sales_count: text(gb.sales_count),
-    deposit: num(gb.deposit, 0),
+    deposit: decimal(gb.deposit),
     formated_deposit: text(gb.formated_deposit),
-    restrict_amount: num(gb.restrict_amount, 0),
+    restrict_amount: whole(gb.restrict_amount, 0),
     restrict_amount_text: text(gb.restrict_amount),
-    gift_integral: num(gb.gift_integral, 0),
+    gift_integral: whole(gb.gift_integral, 0),
     end_time: text(gb.end_time),
-    gmt_end_date: num(gb.gmt_end_date, Number.NaN),
+    gmt_end_date: whole(gb.gmt_end_date, Number.NaN),
     now_time: Number.isFinite(now) ? now : undefined,
     valid_goods: text(gb.valid_goods),
     formated_trans_price: text(gb.formated_trans_price),

@@ -13,7 +13,7 @@ import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } fr
 import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
 import { LeftTime } from './lefttime.js';
 import { change_num, type QuantityStep } from './quantity.js';
-import { record } from './read.js';
+import { record } from '../core/read.js';
 import './goods.css';
 
 start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true }, (content) => {
@@ -52,8 +52,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
     show_loading();
     load_cache_first<GroupBuyDetail>({
       key: `groupbuy_info_${id}`,
-      controller: 'groupbuy',
-      action: 'info',
+      endpoint: 'groupbuy/info',
       params: [['id', id]],
       fromCache: (stored) => read_groupbuy_detail(record(stored).data),
       fromReply: (reply) => {
