@@ -72,12 +72,6 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     render(view(), content);
   };
 
-  if (id === '') {
-    draw();
-    alertMo('参数传递有误');
-    hide_loading();
-    return;
-  }
 
   // ---- Detail --------------------------------------------------------------------------------
 
@@ -377,7 +371,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
             </section>
             <section class="detail-options" aria-label="选择">${s.rows?.view() ?? nothing}${quantity_row(d)}</section>`
         : nothing}
-      ${d || s.missing === null
+      ${d || (s.missing === null && id !== '')
         ? html`<nav class="detail-links" aria-label="商品信息">
             <a class="link-desc" href=${screen_address('goods_info', { id })} @click=${open_in_new_window}>商品描述</a>
             <a class="link-comments" href=${screen_address('goods_comment_list', { id })} @click=${open_in_new_window}
@@ -389,6 +383,12 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     </div>`;
   };
 
+  if (id === '') {
+    draw();
+    alertMo('参数传递有误');
+    hide_loading();
+    return;
+  }
   draw();
   get_goods_index();
   reveal_at_end(() => s.panel_pending && s.detail !== null, reveal_panel);

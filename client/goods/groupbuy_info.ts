@@ -39,12 +39,6 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
     render(view(), content);
   };
 
-  if (id === '') {
-    draw();
-    alertMo('参数传递有误');
-    hide_loading();
-    return;
-  }
 
   // ---- Detail ----------------------------------------------------------------------------------
 
@@ -213,6 +207,12 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
     </div>`;
   };
 
+  if (id === '') {
+    draw();
+    alertMo('参数传递有误');
+    hide_loading();
+    return;
+  }
   draw();
   groupbuy_info();
   reveal_at_end(() => s.panel_pending && s.detail !== null, reveal_panel);
