@@ -3,7 +3,7 @@
 // property view, and their cache entries with the description passed through the HTML codec.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html_encode } from '../core/codec.js';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
 
 const SITE = 'http://localhost:3000';
 const DESC = '<p title="x">甲 & 乙\n丙</p>';
@@ -11,7 +11,7 @@ const DESC = '<p title="x">甲 & 乙\n丙</p>';
 interface Member {
   screen: 'goods_info' | 'groupbuy_properties';
   endpoint: string;
-  reply(desc: string, properties: unknown[]): unknown;
+  reply(desc: string, properties: unknown[]): Reply;
   key: string;
   /** What the cache holds for a description and its properties. */
   stored(desc: string, properties: unknown[]): unknown;
