@@ -25,5 +25,7 @@ if (home) {
   results.home = await home.benchHome();
 }
 
+results.goods = await (await import('./goods.js')).benchGoods(sizes);
+
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));
