@@ -4,10 +4,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { exposeToHost } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
-import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { text } from '../core/read.js';
-import { alertMo, OpenNewWindow, TVL } from '../core/frame.js';
+import { OpenNewWindow, TVL } from '../core/frame.js';
 import type { Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
@@ -142,7 +141,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   /** The server has answered once: from then on the cache is never newer than what shows. */
   let serverDrawn = false;
   const get_user_status = (): void => {
-    load_cache_first<UserView>({
+    load_cache_first<UserView, 'user/check_login'>({
       key: 'user_status',
       endpoint: 'user/check_login',
       params: [],
@@ -153,7 +152,10 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
         if (source === 'server') serverDrawn = true;
         show(next);
       },
-      onFailure: () => alertMo(NETWORK_ERROR),
+      loadingToast: false,
+      // A refusal is an answer here: no shopper is logged in.
+      refusal: 'read',
+      failure: 'alert',
     });
   };
 

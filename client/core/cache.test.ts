@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installCallChannel } from '../bridge/TvlOpen.js';
 import { fake_host } from '../testing/host.js';
+import { fake_shop, loading_shown, reset_page, toast_text, type Reply } from '../testing/shop.js';
 import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
 import { base64 } from './codec.js';
 
@@ -35,7 +36,7 @@ function load(key: string | null) {
   const drawn: { source: string; value: unknown }[] = [];
   let done!: () => void;
   const finished = new Promise<void>((r) => (done = r));
-  const spec: CacheFirstLoad<unknown> = {
+  const spec: CacheFirstLoad<unknown, 'index/index'> = {
     key,
     endpoint: 'index/index',
     params: [],
@@ -45,6 +46,9 @@ function load(key: string | null) {
       drawn.push({ source, value });
       if (source === 'server') done();
     },
+    loadingToast: false,
+    refusal: 'read',
+    failure: 'silent',
   };
   load_cache_first(spec);
   return { drawn, finished };
@@ -190,5 +194,58 @@ describe('cache-first loader', () => {
     await settle(20);
     expect(document.body.textContent?.includes(NO_NETWORK)).toBe(shown);
     document.body.innerHTML = '';
+  });
+});
+
+describe('cache-first loads own their failure states', () => {
+  beforeEach(() => {
+    reset_page();
+    setUserAgent('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148');
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  type Case = {
+    label: string;
+    reply: Reply;
+    refusal: 'alert' | 'silent' | 'read';
+    failure: 'alert' | 'silent';
+    shown: string | null;
+    drawn: boolean;
+  };
+  it.each<Case>([
+    { label: 'a refusal shown', reply: { status: 0, msg: '请稍后再试' }, refusal: 'alert', failure: 'silent', shown: '请稍后再试', drawn: false },
+    { label: 'a refusal kept silent', reply: { status: 0, msg: '请稍后再试' }, refusal: 'silent', failure: 'alert', shown: null, drawn: false },
+    { label: 'a refusal read as an answer', reply: { status: 0, msg: '未登录', data: [] }, refusal: 'read', failure: 'alert', shown: null, drawn: true },
+    { label: 'a failure shown', reply: 'fail', refusal: 'alert', failure: 'alert', shown: '网络加载有误', drawn: false },
+    { label: 'a failure kept silent', reply: 'fail', refusal: 'alert', failure: 'silent', shown: null, drawn: false },
+  ])('$label: the loading toast goes either way', async ({ reply, refusal, failure, shown, drawn }) => {
+    const shop = fake_shop();
+    shop.hold();
+    shop.on('index/index', reply);
+    const draws: unknown[] = [];
+    const unusable: number[] = [];
+    // A fresh screen: its own frame and loading toast.
+    vi.resetModules();
+    const { load_cache_first } = await import('./cache.js');
+    load_cache_first<unknown, 'index/index'>({
+      key: 'index_nav',
+      endpoint: 'index/index',
+      params: [],
+      fromCache: () => null,
+      fromReply: (r) => ({ view: r.data, store: r.data }),
+      draw: (value) => draws.push(value),
+      onUnusable: (r) => unusable.push(r.status),
+      loadingToast: true,
+      refusal,
+      failure,
+    });
+    expect(loading_shown()).toBe(true);
+    await shop.release();
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe(shown);
+    expect(draws.length > 0).toBe(drawn);
+    expect(unusable).toEqual(reply !== 'fail' && refusal !== 'read' ? [0] : []);
   });
 });

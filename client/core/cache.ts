@@ -4,6 +4,8 @@ import { TvlOpen, type HostFunctionName, type JsonValue } from '../bridge/TvlOpe
 import { base64, sql_text } from './codec.js';
 import { isapp } from './env.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
+import { NETWORK_ERROR } from './config.js';
+import { alertMo, hide_loading, show_loading } from './frame.js';
 import { request_endpoint, type Envelope } from './request.js';
 
 export const CACHE_DB = 'ecdata.db';
@@ -99,7 +101,10 @@ export function read_local_data(datakey: string, found: (value: unknown) => void
 
 export type Source = 'cache' | 'server';
 
-export interface CacheFirstLoad<View, E extends EndpointName = EndpointName> {
+/** What a load shows when its request is refused or fails: the standard message, or nothing. */
+export type LoadFailure = 'alert' | 'silent';
+
+export interface CacheFirstLoad<View, E extends EndpointName> {
   /** Cache key; null when this load neither reads nor writes the cache (e.g. a later page). */
   key: string | null;
   /** The endpoint, "<controller>/<action>". */
@@ -109,12 +114,24 @@ export interface CacheFirstLoad<View, E extends EndpointName = EndpointName> {
   fromCache(stored: unknown): View | null;
   /**
    * Turns a server reply into the record to draw and the value to store (undefined: draw it, write nothing);
-   * null when the reply is not usable (a refusal): then `onUnusable` runs.
+   * null when the reply is not one to draw: then `onUnusable` runs.
    */
   fromReply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
   draw(view: View, source: Source): void;
+  /**
+   * The loading toast shows while the request is under way and hides when anything is drawn and
+   * when the request ends, whatever its end. False: the load leaves the toast alone.
+   */
+  loadingToast: boolean;
+  /**
+   * A refusal (`status` 0): 'alert' shows the server's `msg`, 'silent' shows nothing (neither draws nor
+   * caches it; `onUnusable` runs after); 'read' hands it to `fromReply` like any reply (where `status` 0
+   * is an answer, e.g. "no shopper logged in").
+   */
+  refusal: LoadFailure | 'read';
+  /** A request that cannot be completed: 'alert' shows "网络加载有误", 'silent' nothing; a function does the screen's own. */
+  failure: LoadFailure | (() => void);
   onUnusable?(reply: Envelope<DataOf<E>>): void;
-  onFailure?(): void;
 }
 
 /**
@@ -122,25 +139,40 @@ export interface CacheFirstLoad<View, E extends EndpointName = EndpointName> {
  * the server's reply is drawn over the cached one and written back. A cached value arriving after
  * the server's draw is dropped.
  */
-export function load_cache_first<View, E extends EndpointName = EndpointName>(load: CacheFirstLoad<View, E>): void {
+export function load_cache_first<View, E extends EndpointName>(load: CacheFirstLoad<View, E>): void {
   let serverDrawn = false;
+  const toastOff = (): void => {
+    if (load.loadingToast) hide_loading();
+  };
+  if (load.loadingToast) show_loading();
   if (load.key !== null && isapp()) {
     read_local_data(load.key, (stored) => {
       if (serverDrawn) return;
       const view = load.fromCache(stored);
-      if (view !== null) load.draw(view, 'cache');
+      if (view === null) return;
+      toastOff();
+      load.draw(view, 'cache');
     });
   }
   request_endpoint(
     load.endpoint,
     load.params,
     (reply) => {
+      toastOff();
+      if (reply.status === 0 && load.refusal !== 'read') {
+        if (load.refusal === 'alert') alertMo(reply.msg);
+        return load.onUnusable?.(reply);
+      }
       const usable = load.fromReply(reply);
       if (usable === null) return load.onUnusable?.(reply);
       serverDrawn = true;
       load.draw(usable.view, 'server');
       if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);
     },
-    () => load.onFailure?.(),
+    () => {
+      toastOff();
+      if (load.failure === 'alert') alertMo(NETWORK_ERROR);
+      else if (load.failure !== 'silent') load.failure();
+    },
   );
 }

@@ -197,7 +197,10 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
         this.settle(this.options.refusal, reply.msg);
         this.options.onRefusal?.(reply, first, this);
       },
-      onFailure: () => {
+      // The list shows its own toast and messages, below.
+      loadingToast: false,
+      refusal: 'read',
+      failure: () => {
         if (!current()) return;
         this.inFlight = false;
         if (!first && this.options.retryAfterFailure) this.may_request = true;

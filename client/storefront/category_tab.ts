@@ -116,7 +116,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
   return {
     show_category,
     get_category_list() {
-      load_cache_first<TopCategory[]>({
+      load_cache_first<TopCategory[], 'category/top_all'>({
         key: 'category_list',
         endpoint: 'category/top_all',
         params: [],
@@ -129,6 +129,10 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
           return raw.length > 0 ? { view: raw.map(top_category), store: raw } : null;
         },
         draw: category_list_html,
+        // The category tab fails silently.
+        loadingToast: false,
+        refusal: 'silent',
+        failure: 'silent',
       });
     },
   };

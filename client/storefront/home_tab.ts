@@ -167,7 +167,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
 
   return {
     get_index_focus() {
-      load_cache_first<string[]>({
+      load_cache_first<string[], 'index/get_index_focus'>({
         key: 'index_focus',
         endpoint: 'index/get_index_focus',
         params: [
@@ -191,14 +191,17 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           if (source === 'server') slidesSettled = true;
           index_focus_html(fragments);
         },
-        onFailure: () => {
+        // The home tab fails silently; an empty slide frame may collapse then.
+        loadingToast: false,
+        refusal: 'read',
+        failure: () => {
           slidesSettled = true;
           draw();
         },
       });
     },
     get_index_nav() {
-      load_cache_first<NavEntry[]>({
+      load_cache_first<NavEntry[], 'index/index'>({
         key: 'index_nav',
         endpoint: 'index/index',
         params: [],
@@ -208,6 +211,9 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;
         },
         draw: set_nav_html,
+        loadingToast: false,
+        refusal: 'silent',
+        failure: 'silent',
       });
     },
     get_index_goods() {

@@ -181,7 +181,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
       search_back = index;
     },
     get_hot_keywords() {
-      load_cache_first<string[]>({
+      load_cache_first<string[], 'category/get_hot_keywords'>({
         key: 'hot_keywords',
         endpoint: 'category/get_hot_keywords',
         params: [],
@@ -191,6 +191,10 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
           return { view: raw.map(text), store: raw };
         },
         draw: hot_keywords_html,
+        // The search tab fails silently; any answer is drawn.
+        loadingToast: false,
+        refusal: 'read',
+        failure: 'silent',
       });
     },
   };
