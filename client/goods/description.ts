@@ -11,8 +11,7 @@ import { html, render } from 'lit-html';
 import { load_cache_first, type Source } from '../core/cache.js';
 import { html_decode, html_encode } from '../core/codec.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_loading, show_section } from '../core/frame.js';
-import type { Envelope } from '../core/request.js';
+import { alertMo, show_section } from '../core/frame.js';
 import { server_html } from '../core/server-html.js';
 import { list, record, text } from '../core/read.js';
 
@@ -64,25 +63,20 @@ export interface DescriptionLoad {
 
 /** Loads the description of a goods, cache-first; the loading toast shows while the server is asked. */
 export function get_goods_info(load: DescriptionLoad): void {
-  show_loading();
-  load_cache_first<Description>({
+  load_cache_first<Description, 'goods/info'>({
     key: `goods_info_${load.id}`,
     endpoint: 'goods/info',
     params: [['id', load.id]],
     fromCache: (stored) => read_goods_description(with_goods_desc(stored, html_decode).data),
-    fromReply: (reply: Envelope) => {
-      if (reply.status === 0) return null;
+    fromReply: (reply) => {
       const envelope = { status: reply.status, msg: reply.msg, data: reply.data };
       return { view: read_goods_description(reply.data), store: with_goods_desc(envelope, html_encode) };
     },
     draw: (description, source) => load.draw(description, source),
-    onUnusable: (reply) => {
-      hide_loading();
-      alertMo(reply.msg);
-      load.failed?.();
-    },
-    onFailure: () => {
-      hide_loading();
+    loadingToast: true,
+    refusal: 'alert',
+    onUnusable: () => load.failed?.(),
+    failure: () => {
       alertMo(NETWORK_ERROR);
       load.failed?.();
     },
@@ -91,7 +85,7 @@ export function get_goods_info(load: DescriptionLoad): void {
 
 /** Loads the description of a group-buy's goods, cache-first; no loading toast is shown for it. */
 export function get_groupbuy_properties(load: DescriptionLoad): void {
-  load_cache_first<Description>({
+  load_cache_first<Description, 'groupbuy/info'>({
     key: `groupbuy_properties_${load.id}`,
     endpoint: 'groupbuy/info',
     params: [['id', load.id]],
@@ -99,19 +93,15 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
       const s = record(stored);
       return { goods_desc: html_decode(text(s.goods_desc)), properties: read_properties(s.properties) };
     },
-    fromReply: (reply: Envelope) => {
-      if (reply.status === 0) return null;
+    fromReply: (reply) => {
       const description = read_groupbuy_description(reply.data);
       return { view: description, store: { goods_desc: html_encode(description.goods_desc), properties: description.properties } };
     },
     draw: (description, source) => load.draw(description, source),
-    onUnusable: (reply) => {
-      hide_loading();
-      alertMo(reply.msg);
-      load.failed?.();
-    },
-    onFailure: () => {
-      hide_loading();
+    loadingToast: false,
+    refusal: 'alert',
+    onUnusable: () => load.failed?.(),
+    failure: () => {
       alertMo(NETWORK_ERROR);
       load.failed?.();
     },

@@ -76,8 +76,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   // ---- Detail --------------------------------------------------------------------------------
 
   const get_goods_index = (): void => {
-    show_loading();
-    load_cache_first<GoodsDetail>({
+    load_cache_first<GoodsDetail, 'goods/index'>({
       key: `goods_index_${id}`,
       endpoint: 'goods/index',
       params: [['id', id]],
@@ -87,20 +86,19 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
         return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;
       },
       draw: (detail) => goods_index_html(detail),
+      loadingToast: true,
+      // A refusal is read like a reply without a goods record.
+      refusal: 'read',
       onUnusable: (reply) => {
         // No goods record (an unknown id, a goods taken off): say so instead of a broken page.
         s.detail = null;
         s.rows = null;
         s.add_enabled = s.buy_enabled = false;
         s.missing = reply.msg !== '' ? reply.msg : '该商品不存在';
-        hide_loading();
         alertMo(s.missing);
         draw();
       },
-      onFailure: () => {
-        hide_loading();
-        alertMo(NETWORK_ERROR);
-      },
+      failure: 'alert',
     });
   };
 

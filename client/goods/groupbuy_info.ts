@@ -43,8 +43,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
   // ---- Detail ----------------------------------------------------------------------------------
 
   const groupbuy_info = (): void => {
-    show_loading();
-    load_cache_first<GroupBuyDetail>({
+    load_cache_first<GroupBuyDetail, 'groupbuy/info'>({
       key: `groupbuy_info_${id}`,
       endpoint: 'groupbuy/info',
       params: [['id', id]],
@@ -54,20 +53,19 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
         return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;
       },
       draw: (detail) => groupbuy_info_html(detail),
+      loadingToast: true,
+      // A refusal is read like a reply without a group-buy record.
+      refusal: 'read',
       onUnusable: (reply) => {
         // No group-buy record (an unknown id): say so instead of a broken page.
         countdown.stopclock();
         s.detail = null;
         s.rows = null;
         s.missing = reply.msg !== '' ? reply.msg : '该团购活动不存在';
-        hide_loading();
         alertMo(s.missing);
         draw();
       },
-      onFailure: () => {
-        hide_loading();
-        alertMo(NETWORK_ERROR);
-      },
+      failure: 'alert',
     });
   };
 
