@@ -13,7 +13,9 @@ import {
   received,
   saveScreenshot,
   screenUrl,
+  sentTo,
   startTestShop,
+  trackShopRequests,
   type Env,
   type RunningShop,
 } from './fixtures.js';
@@ -39,6 +41,7 @@ afterEach(async () => {
 async function open(env: Env, screen: string, params: Record<string, string | number> = {}, login = false) {
   const session = await newEnvContext(browser, shop, env);
   context = session.context;
+  await trackShopRequests(context);
   if (login) await loginAs(context, shop);
   return openScreen(browser, shop, env, screen, params, { context });
 }
@@ -191,10 +194,11 @@ describe('the goods detail in a phone browser', () => {
     await goods.showPanelTab('商品属性');
     expect(await goods.panel.locator('.attrs-view li').first().textContent()).toMatch(/.+：.+/);
     expect(await goods.panel.locator('.desc-view').isVisible()).toBe(false);
-    const asked = received(shop, 'goods', 'info').length;
+    // Once drawn, the end of the page asks for nothing more.
+    expect(await sentTo(page, 'goods', 'info')).toBe(1);
     await goods.scrollToEnd();
     await page.evaluate(() => window.dispatchEvent(new Event('scroll')));
-    expect(received(shop, 'goods', 'info')).toHaveLength(asked);
+    expect(await sentTo(page, 'goods', 'info')).toBe(1);
   });
 
   it('the carousel swipes through the gallery and stops at its ends', async () => {
