@@ -11,7 +11,9 @@ import { html, render } from 'lit-html';
 import { load_cache_first, type Source } from '../core/cache.js';
 import { html_decode, html_encode } from '../core/codec.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, show_section } from '../core/frame.js';
+import { alertMo, hide_loading, show_section } from '../core/frame.js';
+import { start_screen } from '../core/screen.js';
+import { getURLParameter } from '../core/url.js';
 import { server_html } from '../core/server-html.js';
 import { list, record, text } from '../core/read.js';
 
@@ -147,4 +149,78 @@ export function goods_info_html(root: HTMLElement, description: Description, opt
 function select_tab(tab: HTMLElement): void {
   show_section(tab);
   for (const t of Array.from(tab.parentElement?.children ?? [])) t.setAttribute('aria-selected', String(t === tab));
+}
+
+/**
+ * The description panel under a product page, hidden until drawn. The page reveals it when the
+ * shopper reaches the very end; until it has been drawn, every arrival asks again (one request at
+ * a time).
+ */
+export class DescriptionPanel {
+  /** The panel's element; the page puts it into its template. */
+  readonly element: HTMLElement;
+  /** Set until the panel has been drawn. */
+  pending = true;
+  /** The strip above the panel has turned into its heading. */
+  opened = false;
+  private loading = false;
+
+  constructor(
+    private readonly id: string,
+    private readonly load: (load: DescriptionLoad) => void,
+    private readonly options: PanelOptions,
+    /** Runs when the strip changes (the page redraws). */
+    private readonly onChange: () => void,
+  ) {
+    this.element = document.createElement('section');
+    this.element.className = 'desc-panel';
+    this.element.hidden = true;
+    this.element.setAttribute('aria-label', '商品详情');
+  }
+
+  reveal(): void {
+    if (!this.pending) return;
+    this.opened = true;
+    this.onChange();
+    if (this.loading) return;
+    this.loading = true;
+    this.load({
+      id: this.id,
+      draw: (description) => {
+        this.loading = false;
+        this.element.hidden = false;
+        goods_info_html(this.element, description, this.options);
+        hide_loading();
+        this.pending = false;
+      },
+      failed: () => {
+        this.loading = false;
+      },
+    });
+  }
+}
+
+/** The description screens (`goods_info`, `groupbuy_properties`): the two tabs of one source. */
+export function start_description_screen(screen: 'goods_info' | 'groupbuy_properties', load: (load: DescriptionLoad) => void): void {
+  start_screen(
+    { screen, header: { heading: '详细介绍', back: { history: true } }, titleWord: '商品详情', usesCache: true },
+    (content) => {
+      const id = getURLParameter('id');
+      if (id === null || id === '') {
+        alertMo('参数传递有误');
+        hide_loading();
+        return;
+      }
+      const views = document.createElement('section');
+      views.className = 'desc-screen';
+      content.appendChild(views);
+      load({
+        id,
+        draw: (description) => {
+          goods_info_html(views, description, { idPrefix: 'info', noProperties: '' });
+          hide_loading();
+        },
+      });
+    },
+  );
 }

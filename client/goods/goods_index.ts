@@ -11,7 +11,7 @@ import { getURLParameter, screen_address, type Address } from '../core/url.js';
 import { add_to_cart_record, AttributeRows } from './attributes.js';
 import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
 import { icon } from '../ui/icons.js';
-import { get_goods_info, goods_info_html } from './description.js';
+import { DescriptionPanel, get_goods_info } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
 import { normalise_quantity, quantity_not_positive, type QuantityStep } from './quantity.js';
 import { record, text, whole } from '../core/read.js';
@@ -29,10 +29,6 @@ interface GoodsScreen {
   total: string;
   price: string;
   collected: boolean;
-  /** Set until the description panel has been drawn. */
-  panel_pending: boolean;
-  panel_loading: boolean;
-  strip_opened: boolean;
   add_enabled: boolean;
   buy_enabled: boolean;
   /** Number of the latest price request, and of the latest one whose reply was applied. */
@@ -55,18 +51,12 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     total: '',
     price: '',
     collected: false,
-    panel_pending: true,
-    panel_loading: false,
-    strip_opened: false,
     add_enabled: false,
     buy_enabled: false,
     price_sent: 0,
     price_applied: 0,
   };
-  const panel = document.createElement('section');
-  panel.className = 'desc-panel';
-  panel.hidden = true;
-  panel.setAttribute('aria-label', '商品详情');
+  const panel = new DescriptionPanel(id, get_goods_info, { idPrefix: 'panel', noProperties: '暂无属性信息' }, () => draw());
 
   const draw = (): void => {
     render(view(), content);
@@ -303,29 +293,6 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
 
   const page_redirects = (address: Address): void => go_to(address);
 
-  // ---- Description panel -----------------------------------------------------------------------
-
-  const reveal_panel = (): void => {
-    s.strip_opened = true;
-    draw();
-    // One request at a time; a failed one is asked again at the next arrival at the end.
-    if (s.panel_loading) return;
-    s.panel_loading = true;
-    get_goods_info({
-      id,
-      draw: (description) => {
-        s.panel_loading = false;
-        panel.hidden = false;
-        goods_info_html(panel, description, { idPrefix: 'panel', noProperties: '暂无属性信息' });
-        hide_loading();
-        s.panel_pending = false;
-      },
-      failed: () => {
-        s.panel_loading = false;
-      },
-    });
-  };
-
   // ---- View ------------------------------------------------------------------------------------
 
   const quantity_row = (d: GoodsDetail) => html`<div class="qty-row">
@@ -377,7 +344,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
             >
           </nav>`
         : nothing}
-      ${d ? more_strip(s.strip_opened, '继续滑动，查看商品详情') : nothing} ${panel} ${bar()}
+      ${d ? more_strip(panel.opened, '继续滑动，查看商品详情') : nothing} ${panel.element} ${bar()}
     </div>`;
   };
 
@@ -389,5 +356,5 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   }
   draw();
   get_goods_index();
-  reveal_at_end(() => s.panel_pending && s.detail !== null, reveal_panel);
+  reveal_at_end(() => panel.pending && s.detail !== null, () => panel.reveal());
 });

@@ -8,7 +8,7 @@ import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import { AttributeRows } from './attributes.js';
-import { get_groupbuy_properties, goods_info_html } from './description.js';
+import { DescriptionPanel, get_groupbuy_properties } from './description.js';
 import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
 import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
 import { LeftTime } from './lefttime.js';
@@ -24,16 +24,10 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
     missing: null as string | null,
     rows: null as AttributeRows | null,
     quantity: '1',
-    panel_pending: true,
-    panel_loading: false,
-    strip_opened: false,
     buying: false,
   };
   const countdown = new LeftTime(content, '.gb-countdown');
-  const panel = document.createElement('section');
-  panel.className = 'desc-panel';
-  panel.hidden = true;
-  panel.setAttribute('aria-label', '商品详情');
+  const panel = new DescriptionPanel(id, get_groupbuy_properties, { idPrefix: 'panel', noProperties: '' }, () => draw());
 
   const draw = (): void => {
     render(view(), content);
@@ -125,28 +119,6 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
     draw();
   };
 
-  // ---- Description panel -----------------------------------------------------------------------
-
-  const reveal_panel = (): void => {
-    s.strip_opened = true;
-    draw();
-    if (s.panel_loading) return;
-    s.panel_loading = true;
-    get_groupbuy_properties({
-      id,
-      draw: (description) => {
-        s.panel_loading = false;
-        panel.hidden = false;
-        goods_info_html(panel, description, { idPrefix: 'panel', noProperties: '' });
-        hide_loading();
-        s.panel_pending = false;
-      },
-      failed: () => {
-        s.panel_loading = false;
-      },
-    });
-  };
-
   // ---- View ------------------------------------------------------------------------------------
 
   const state_view = (d: GroupBuyDetail) => {
@@ -196,9 +168,9 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
             <nav class="detail-links" aria-label="商品信息">
               <a class="link-desc" href=${screen_address('groupbuy_properties', { id })}>商品描述</a>
             </nav>
-            ${more_strip(s.strip_opened, '继续拖动，查看商品详情')}`
+            ${more_strip(panel.opened, '继续拖动，查看商品详情')}`
         : nothing}
-      ${panel}
+      ${panel.element}
       <div class="goods-bar groupbuy-bar">
         <button type="button" class="bar-buy" ?disabled=${!d || s.buying} @click=${groups_buy}>立即购买</button>
       </div>
@@ -213,5 +185,5 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
   }
   draw();
   groupbuy_info();
-  reveal_at_end(() => s.panel_pending && s.detail !== null, reveal_panel);
+  reveal_at_end(() => panel.pending && s.detail !== null, () => panel.reveal());
 });
