@@ -243,6 +243,24 @@ describe('the goods detail in the app', () => {
     expect(page.url()).toMatch(/goods_index\.html\?id=1$/);
   });
 
+  it('in an iPhone browser too, ImageViewState goes out at start as the hidden frame of the iOS form', async () => {
+    const session = await newEnvContext(browser, shop, 'browser', { platform: 'ios' });
+    context = session.context;
+    await context.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { hostFrames: string[] }).hostFrames = frames;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLIFrameElement) frames.push(n.getAttribute('data-refused-launch') ?? n.src);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'goods_index', { id: 1 }));
+    await new GoodsDetailScreen(page).ready();
+    expect(await page.evaluate(() => (window as unknown as { hostFrames: string[] }).hostFrames)).toContain('appnexbrio:##//ImageViewState/?1');
+    expect(await page.locator('iframe').count()).toBe(0);
+  });
+
   it('draws the cached detail first, then the server reply, which resets the attribute choice', async () => {
     const first = await open('android', 'goods_index', { id: 1 });
     const host = first.host!;
