@@ -497,6 +497,22 @@ describe('in the app', () => {
     expect(stored.data.goods.goods_style_name).toBe('<strong>测试手机</strong>');
   });
 
+  it('an add under way stays guarded when the server reply redraws the cached goods', async () => {
+    const host = fake_host();
+    host.put('goods_index_9', detail());
+    shop.on('flow/add_to_cart', { status: 1, data: { result: { error: 0, rec_id: 1, goods_num: 1 } } });
+    shop.hold();
+    await open('?id=9', UA.androidApp);
+    await flush();
+    click('.bar-add');
+    await shop.release((c) => c.a === 'index');
+    expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
+    click('.bar-add');
+    await flush();
+    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(1);
+    expect(host.stored('goods_index_9')).toBeDefined();
+  });
+
   it('a cached copy arriving after the server reply is dropped', async () => {
     const host = fake_host();
     host.put('goods_index_9', detail({}, { goods_style_name: '缓存名' }));

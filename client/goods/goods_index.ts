@@ -29,8 +29,9 @@ interface GoodsScreen {
   total: string;
   price: string;
   collected: boolean;
-  add_enabled: boolean;
-  buy_enabled: boolean;
+  /** A request started by add to cart, or by buy now, is under way: its button stays off. */
+  adding: boolean;
+  buying: boolean;
   /** Number of the latest price request, and of the latest one whose reply was applied. */
   price_sent: number;
   price_applied: number;
@@ -51,8 +52,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     total: '',
     price: '',
     collected: false,
-    add_enabled: false,
-    buy_enabled: false,
+    adding: false,
+    buying: false,
     price_sent: 0,
     price_applied: 0,
   };
@@ -61,7 +62,10 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   const draw = (): void => {
     render(view(), content);
   };
-
+  // The buttons act once a goods is drawn, and not while their own request is under way (a
+  // redraw from the server after the cached copy leaves a request under way as it is).
+  const add_enabled = (): boolean => s.detail !== null && !s.adding;
+  const buy_enabled = (): boolean => s.detail !== null && !s.buying;
 
   // ---- Detail --------------------------------------------------------------------------------
 
@@ -83,7 +87,6 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
         // No goods record (an unknown id, a goods taken off): say so instead of a broken page.
         s.detail = null;
         s.rows = null;
-        s.add_enabled = s.buy_enabled = false;
         s.missing = reply.msg !== '' ? reply.msg : '该商品不存在';
         alertMo(s.missing);
         draw();
@@ -104,7 +107,6 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.remembered = '1';
     s.total = '';
     s.price = detail.price;
-    s.add_enabled = s.buy_enabled = true;
     draw();
     start_gallery(content);
     changePrice('2');
@@ -196,21 +198,21 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   };
 
   const addToCart_quick = (): void => {
-    if (!s.add_enabled) return;
+    if (!add_enabled()) return;
     show_loading();
-    s.add_enabled = false;
+    s.adding = true;
     draw();
     const built = build_record();
     if ('refused' in built) {
       hide_loading();
       alertMo(built.refused);
-      s.add_enabled = true;
+      s.adding = false;
       return draw();
     }
     shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToCartResponse_quick, () => {
       hide_loading();
       alertMo(NETWORK_ERROR);
-      s.add_enabled = true;
+      s.adding = false;
       draw();
     });
   };
@@ -220,20 +222,20 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     if (refused !== null) alertMo(refused);
     else comfMo('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
     hide_loading();
-    s.add_enabled = true;
+    s.adding = false;
     draw();
   };
 
   const enable_buy = (): void => {
-    s.buy_enabled = true;
+    s.buying = false;
     draw();
   };
 
   // Buy now is disabled from the tap, the login check included, until the outcome is handled:
   // a double tap makes one purchase.
   const addToBuy_quick = (): void => {
-    if (!s.buy_enabled) return;
-    s.buy_enabled = false;
+    if (!buy_enabled()) return;
+    s.buying = true;
     draw();
     shop_request(
       'user',
@@ -315,8 +317,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     <a class="bar-cart" href=${screen_address('index', { type: 'tab_cart' })}
       >${icon('cart')}购物车<span class="cart-bubble">${s.detail?.cart_goods_num ?? '0'}</span></a
     >
-    <button type="button" class="bar-add" ?disabled=${!s.add_enabled} @click=${addToCart_quick}>加入购物车</button>
-    <button type="button" class="bar-buy" ?disabled=${!s.buy_enabled} @click=${addToBuy_quick}>立即购买</button>
+    <button type="button" class="bar-add" ?disabled=${!add_enabled()} @click=${addToCart_quick}>加入购物车</button>
+    <button type="button" class="bar-buy" ?disabled=${!buy_enabled()} @click=${addToBuy_quick}>立即购买</button>
   </div>`;
 
   const view = () => {
