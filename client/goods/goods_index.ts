@@ -4,17 +4,17 @@ import { live } from 'lit-html/directives/live.js';
 import { load_cache_first } from '../core/cache.js';
 import { login_address, NETWORK_ERROR } from '../core/config.js';
 import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading, TVL, url_location } from '../core/frame.js';
+import { record, text, whole } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server-html.js';
 import { getURLParameter, screen_address, type Address } from '../core/url.js';
+import { icon } from '../ui/icons.js';
 import { add_to_cart_record, AttributeRows } from './attributes.js';
 import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
-import { icon } from '../ui/icons.js';
 import { DescriptionPanel, get_goods_info } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
 import { normalise_quantity, quantity_not_positive, type QuantityStep } from './quantity.js';
-import { record, text, whole } from '../core/read.js';
 import './goods.css';
 
 /** The screen model: its flags, counters and the record last drawn. */

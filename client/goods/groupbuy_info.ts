@@ -4,6 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { load_cache_first } from '../core/cache.js';
 import { login_address, NETWORK_ERROR } from '../core/config.js';
 import { alertMo, go_to, hide_loading, show_loading, TVL, url_location } from '../core/frame.js';
+import { record } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
@@ -13,7 +14,6 @@ import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } fr
 import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
 import { LeftTime } from './lefttime.js';
 import { change_num, type QuantityStep } from './quantity.js';
-import { record } from '../core/read.js';
 import './goods.css';
 
 start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true }, (content) => {
@@ -32,7 +32,6 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
   const draw = (): void => {
     render(view(), content);
   };
-
 
   // ---- Detail ----------------------------------------------------------------------------------
 
