@@ -103,6 +103,23 @@ describe('the goods detail in a phone browser', () => {
     expect(await goods.dots.count()).toBe(1);
   });
 
+  it('with the shop set to drop-down lists, a list entry with its surcharge chooses the attribute', async () => {
+    shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
+    try {
+      const { page } = await open('browser', 'goods_index', { id: 1 });
+      const goods = await new GoodsDetailScreen(page).priced();
+      const lists = page.locator('.attr-select');
+      expect(await lists.count()).toBe(2);
+      expect(await lists.nth(1).locator('option').allTextContents()).toEqual(['8GB+128GB', '8GB+256GB [+￥300.00元]', '12GB+512GB [+￥800.00元]']);
+      await goods.chooseInList(1, '12GB+512GB [+￥800.00元]');
+      await expect.poll(() => goods.totalText()).toBe('￥5299.00元');
+      expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,6' });
+      expect(await accessibilityViolations(page)).toEqual([]);
+    } finally {
+      shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
+    }
+  });
+
   it('a double tap on add to cart adds once', async () => {
     clearCart();
     const { page } = await open('browser', 'goods_index', { id: 2 });
