@@ -260,6 +260,20 @@ describe('the goods detail in the app', () => {
     expect(page.url()).toMatch(/goods_index\.html\?id=1$/);
   });
 
+  it.each(['android', 'ios'] as const)('on %s: buy now logged out leads to the user tab; logged in to the checkout in the same window', async (env) => {
+    clearCart();
+    const { page, host } = await open(env, 'goods_index', { id: 2 });
+    const goods = await new GoodsDetailScreen(page).priced();
+    await Promise.all([page.waitForURL(/index\.html\?type=tab_user$/), goods.buyNow()]);
+    expect(cartLines(2)).toEqual([]);
+    await loginAs(context!, shop);
+    await page.goto(screenUrl(shop, 'goods_index', { id: 2 }));
+    await goods.priced();
+    await Promise.all([page.waitForURL(/user_order_pay\.html\?goods_num=1&rec_id=\d+$/), goods.buyNow()]);
+    expect(host!.windows()).toHaveLength(1);
+    expect(cartLines(2)).toMatchObject([{ quantity: 1 }]);
+  });
+
   it('in an iPhone browser too, ImageViewState goes out at start as the hidden frame of the iOS form', async () => {
     const session = await newEnvContext(browser, shop, 'browser', { platform: 'ios' });
     context = session.context;
