@@ -233,6 +233,29 @@ describe('the goods detail in a phone browser', () => {
     await expect.poll(() => goods.currentDot()).toBe(1);
   });
 
+  it('server HTML is shown sanitised: markup stays, scripts and handlers go; the name styling stays', async () => {
+    const before = shop.db.prepare('SELECT goods_desc, name_color FROM cat_goods WHERE goods_id = 5').get() as { goods_desc: string; name_color: string };
+    shop.db
+      .prepare("UPDATE cat_goods SET goods_desc = ?, name_color = '#1f4e79' WHERE goods_id = 5")
+      .run('<p class="intro">好<b>货</b></p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>');
+    try {
+      const { page, consoleErrors } = await open('browser', 'goods_index', { id: 5 });
+      const goods = await new GoodsDetailScreen(page).priced();
+      expect(await goods.name.locator('span[style]').count()).toBe(1);
+      await goods.scrollToEnd();
+      const view = goods.panel.locator('.desc-view');
+      await view.locator('p.intro').waitFor();
+      expect(await view.locator('b').textContent()).toBe('货');
+      expect(await view.locator('script').count()).toBe(0);
+      expect(await view.locator('img').getAttribute('onerror')).toBeNull();
+      expect(await view.locator('a').getAttribute('href')).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+      expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      shop.db.prepare('UPDATE cat_goods SET goods_desc = ?, name_color = ? WHERE goods_id = 5').run(before.goods_desc, before.name_color);
+    }
+  });
+
   it('the description screen shows the description first, the properties on their tab', async () => {
     const { page } = await open('browser', 'goods_index', { id: 1 });
     const goods = await new GoodsDetailScreen(page).ready();
