@@ -30,6 +30,7 @@ results.loginLoad = await (await import('./login-load.js')).benchLoginLoad();
 results.wire = await (await import('./serving.js')).benchServing();
 console.log('\n== Home screen layout shift (375 px, phone profile) ==');
 results.layout = await (await import('./layout.js')).benchLayout();
+results.goods = await (await import('./goods.js')).benchGoods(sizes);
 
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'latest.json'), JSON.stringify(results, null, 2));

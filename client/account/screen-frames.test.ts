@@ -38,7 +38,8 @@ const to = (address: string) => ({ address });
 const FRAMES: Frame[] = [
   { screen: 'goods_index', heading: null, titleWord: '商品详情', back: null, footer: null, login: false, cache: true },
   { screen: 'goods_info', heading: '详细介绍', titleWord: '商品详情', back: HISTORY, footer: null, login: false, cache: true },
-  { screen: 'goods_comment_list', heading: '商品评论', titleWord: '商品评论', back: HISTORY, footer: null, login: false, cache: true },
+  // The comment list sends its own login check at start (it only removes the form).
+  { screen: 'goods_comment_list', heading: '商品评论', titleWord: '商品评论', back: HISTORY, footer: null, login: true, cache: true },
   { screen: 'groupbuy', heading: '最新团购', titleWord: '最新团购', back: HISTORY, footer: '首页', hideFooterInApp: true, login: false, cache: true },
   { screen: 'groupbuy_info', heading: null, titleWord: '团购详情', back: null, footer: null, login: false, cache: true },
   { screen: 'groupbuy_properties', heading: '详细介绍', titleWord: '商品详情', back: HISTORY, footer: null, login: false, cache: true },

@@ -1,10 +1,174 @@
 // Shoppers' comments on one goods, by rating class, and the comment form.
+import { html, nothing, render } from 'lit-html';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, hide_loading, show_loading } from '../core/frame.js';
+import { on_scroll_end, page_number_list } from '../core/paging.js';
+import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
+import { getURLParameter } from '../core/url.js';
+import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
+import { record } from '../core/read.js';
+import './goods.css';
+
+interface CommentQuery {
+  id: string;
+  rank: CommentFilter;
+}
 
 // The screen's own login check only removes the comment form; it does not send the shopper away.
-start_screen({
-  screen: 'goods_comment_list',
-  header: { heading: '商品评论', back: { history: true } },
-  titleWord: '商品评论',
-  usesCache: true,
-});
+start_screen(
+  {
+    screen: 'goods_comment_list',
+    header: { heading: '商品评论', back: { history: true } },
+    titleWord: '商品评论',
+    usesCache: true,
+  },
+  (content) => {
+    const s = {
+      form_shown: true,
+      username: '',
+      content: '',
+      rating: 5 as number | null,
+      posting: false,
+    };
+
+    shop_request(
+      'user',
+      'check_login',
+      [],
+      (reply) => {
+        if (reply.status === 0) {
+          s.form_shown = false;
+          draw();
+        }
+      },
+      () => alertMo(NETWORK_ERROR),
+    );
+
+    const id = getURLParameter('id');
+    if (id === null || id === '') {
+      alertMo('参数传递有误');
+      hide_loading();
+      return;
+    }
+
+    const list = page_number_list<CommentQuery, Comment, CommentPage, 'goods/comment_list'>({
+      endpoint: 'goods/comment_list',
+      cacheKey: (q) => `comment_list_${q.rank}_${q.id}`,
+      params: (q, page) => [
+        ['type', 0],
+        ['rank', q.rank],
+        ['page', page],
+        ['id', q.id],
+      ],
+      fromReply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      fromCache: (stored) => {
+        const r = record(stored);
+        return 'data' in r ? read_comment_page(r.data) : null;
+      },
+      render: () => draw(),
+      onDrawn: (page) => {
+        s.username = page.username;
+        draw();
+      },
+      loadingToast: true,
+      failure: 'alert',
+      refusal: 'alert',
+      // A failed next page is asked for again at the next end of scroll.
+      retryAfterFailure: true,
+    });
+
+    const get_comment_list = (rank: CommentFilter): void => {
+      list.restart({ id, rank });
+    };
+
+    // The loading toast shows for next pages too; the list hides it when the page is handled.
+    const next_page = (): void => {
+      if (!list.can_page()) return;
+      show_loading();
+      list.next();
+    };
+
+    const add_comment = (): void => {
+      if (s.posting) return;
+      const refused = comment_check(s.username, s.content, s.rating);
+      if (refused !== null) return alertMo(refused);
+      s.posting = true;
+      draw();
+      shop_request(
+        'comment',
+        'index',
+        [
+          ['email', s.username],
+          ['content', s.content],
+          ['type', 0],
+          ['id', id],
+          ['rank', s.rating ?? 5],
+          ['enabled_captcha', 0],
+        ],
+        (reply) => {
+          s.posting = false;
+          alertMo(reply.msg);
+          // A posted comment shows in the list at once: the list starts again under its filter.
+          if (reply.status === 1 && list.query) list.restart(list.query);
+          draw();
+        },
+        () => {
+          s.posting = false;
+          alertMo(NETWORK_ERROR);
+          draw();
+        },
+      );
+    };
+
+    const current = (): CommentFilter => list.query?.rank ?? 0;
+
+    const entries = () => {
+      if (list.items.length === 0) return list.source === 'none' ? nothing : html`<li class="comment-empty">暂无评论</li>`;
+      return list.items.map(
+        (c) => html`<li class="comment">
+          <div class="comment-head"><span class="comment-user">${c.username}</span><span class="comment-time">${c.add_time}</span></div>
+          <p class="comment-text">${c.content}</p>
+        </li>`,
+      );
+    };
+
+    const form = () => html`<form class="comment-form" @submit=${(e: Event) => (e.preventDefault(), add_comment())}>
+      <input class="comment-name" type="text" readonly placeholder="用户名" aria-label="用户名" .value=${s.username} />
+      <textarea class="comment-content" placeholder="评论内容" aria-label="评论内容" maxlength="500" .value=${s.content}
+        @input=${(e: Event) => (s.content = (e.target as HTMLTextAreaElement).value)}></textarea>
+      <div class="comment-ratings" role="radiogroup" aria-label="评分">
+        ${RATINGS.map(
+          (r) => html`<label class="rating-option ${s.rating === r.value ? 'checked' : ''}"
+            ><input type="radio" name="comment-rank" .value=${String(r.value)} .checked=${s.rating === r.value}
+              @change=${() => {
+                s.rating = r.value;
+                draw();
+              }} />${r.label}</label
+          >`,
+        )}
+      </div>
+      <button type="submit" class="comment-submit" ?disabled=${s.posting}>提交评论</button>
+    </form>`;
+
+    const draw = (): void => {
+      const rank = current();
+      render(
+        html`<div class="comment-page">
+          <div class="comment-filters" role="tablist" aria-label="评价类型">
+            ${COMMENT_FILTERS.map(
+              (f) => html`<button type="button" role="tab" class="comment-filter ${rank === f.value ? 'selected' : ''}" aria-selected=${rank === f.value ? 'true' : 'false'}
+                @click=${() => get_comment_list(f.value)}>${f.label}</button>`,
+            )}
+          </div>
+          ${s.form_shown ? form() : nothing}
+          <ul class="comment-list">${entries()}</ul>
+        </div>`,
+        content,
+      );
+    };
+
+    get_comment_list(0);
+    on_scroll_end(next_page);
+  },
+);

@@ -1,5 +1,362 @@
 // Goods detail: one product with its pictures, attributes, prices, collect, add to cart and buy now.
+import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { load_cache_first } from '../core/cache.js';
+import { login_address, NETWORK_ERROR } from '../core/config.js';
+import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading, TVL, url_location } from '../core/frame.js';
+import { record, text, whole } from '../core/read.js';
+import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
+import { server_html } from '../core/server-html.js';
+import { getURLParameter, screen_address, type Address } from '../core/url.js';
+import { icon } from '../ui/icons.js';
+import { add_to_cart_record, AttributeRows } from './attributes.js';
+import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
+import { DescriptionPanel, get_goods_info } from './description.js';
+import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
+import { normalise_quantity, quantity_not_positive, type QuantityStep } from './quantity.js';
+import './goods.css';
 
-// The back arrow over the picture carousel comes with the carousel.
-start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', usesCache: true });
+/** The screen model: its flags, counters and the record last drawn. */
+interface GoodsScreen {
+  id: string;
+  detail: GoodsDetail | null;
+  /** The server said there is no such goods (its message), or null. */
+  missing: string | null;
+  rows: AttributeRows | null;
+  quantity: string;
+  remembered: string;
+  total: string;
+  price: string;
+  collected: boolean;
+  /** A request started by add to cart, or by buy now, is under way: its button stays off. */
+  adding: boolean;
+  buying: boolean;
+  /** Number of the latest price request, and of the latest one whose reply was applied. */
+  price_sent: number;
+  price_applied: number;
+}
+
+const OUT_OF_STOCK = '商品暂时缺货不可购买！';
+
+start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', usesCache: true }, (content) => {
+  TVL.ImageViewState(1);
+  const id = getURLParameter('id') ?? '';
+  const s: GoodsScreen = {
+    id,
+    detail: null,
+    missing: null,
+    rows: null,
+    quantity: '1',
+    remembered: '1',
+    total: '',
+    price: '',
+    collected: false,
+    adding: false,
+    buying: false,
+    price_sent: 0,
+    price_applied: 0,
+  };
+  const panel = new DescriptionPanel(id, get_goods_info, { idPrefix: 'panel', noProperties: '暂无属性信息' }, () => draw());
+
+  const draw = (): void => {
+    render(view(), content);
+  };
+  // The buttons act once a goods is drawn, and not while their own request is under way (a
+  // redraw from the server after the cached copy leaves a request under way as it is).
+  const add_enabled = (): boolean => s.detail !== null && !s.adding;
+  const buy_enabled = (): boolean => s.detail !== null && !s.buying;
+
+  // ---- Detail --------------------------------------------------------------------------------
+
+  const get_goods_index = (): void => {
+    load_cache_first<GoodsDetail, 'goods/index'>({
+      key: `goods_index_${id}`,
+      endpoint: 'goods/index',
+      params: [['id', id]],
+      fromCache: (stored) => read_goods_detail(record(stored).data),
+      fromReply: (reply) => {
+        const detail = reply.status === 0 ? null : read_goods_detail(reply.data);
+        return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;
+      },
+      draw: (detail) => goods_index_html(detail),
+      loadingToast: true,
+      // A refusal is read like a reply without a goods record.
+      refusal: 'read',
+      onUnusable: (reply) => {
+        // No goods record (an unknown id, a goods taken off): say so instead of a broken page.
+        s.detail = null;
+        s.rows = null;
+        s.missing = reply.msg !== '' ? reply.msg : '该商品不存在';
+        alertMo(s.missing);
+        draw();
+      },
+      failure: 'alert',
+    });
+  };
+
+  const goods_index_html = (detail: GoodsDetail): void => {
+    s.detail = detail;
+    s.missing = null;
+    s.collected = detail.collected;
+    s.rows = new AttributeRows(detail.attributes, () => {
+      draw();
+      changePrice();
+    });
+    s.quantity = '1';
+    s.remembered = '1';
+    s.total = '';
+    s.price = detail.price;
+    draw();
+    start_gallery(content);
+    changePrice('2');
+    hide_loading();
+  };
+
+  // ---- Price -----------------------------------------------------------------------------------
+
+  /** The quantity the requests carry: the box, or 1 for a goods whose quantity is read-only. */
+  const ordered_quantity = (): string => (s.detail && s.detail.goods_id > 0 ? s.quantity : '1');
+
+  const changePrice = (step?: QuantityStep): void => {
+    if (!s.detail || !s.rows) return;
+    if (s.detail.goods_id > 0) {
+      s.quantity = normalise_quantity(s.quantity, s.remembered, step);
+      draw();
+    }
+    const sent = ++s.price_sent;
+    shop_request(
+      'goods',
+      'price',
+      [
+        ['id', id],
+        ['attr', s.rows.getSelectedAttributes()],
+        ['number', ordered_quantity()],
+      ],
+      (reply) => changePriceResponse(reply, sent),
+      () => {
+        if (sent > s.price_applied) alertMo(NETWORK_ERROR);
+      },
+    );
+  };
+
+  const changePriceResponse = (reply: Envelope, sent: number): void => {
+    // A reply for an older quantity or choice never overwrites the total of a newer one.
+    if (sent <= s.price_applied) return;
+    s.price_applied = sent;
+    const data = record(reply.data);
+    const err = text(data.err_msg);
+    if (err !== '') return alertMo(err);
+    if (reply.status === 0) return alertMo(reply.msg);
+    s.total = text(data.result);
+    s.price = text(data.cur_price);
+    draw();
+  };
+
+  const back_goods_number = (box: HTMLInputElement): void => {
+    s.remembered = box.value;
+  };
+
+  // ---- Collect ---------------------------------------------------------------------------------
+
+  const collect = (): void => {
+    const detail = s.detail;
+    if (!detail) return;
+    shop_request('user', 'add_collection', [['id', detail.goods_id]], collectResponse, () => alertMo(NETWORK_ERROR));
+  };
+
+  const collectResponse = (reply: Envelope): void => {
+    const error = whole(record(reply.data).error, Number.NaN);
+    if (error === 0) {
+      s.collected = !s.collected;
+      draw();
+    } else if (error === 2) {
+      comfMo('未登录不能使用收藏功能 \n是否登录？', () => go_to(screen_address('user_login')));
+    }
+  };
+
+  // ---- Add to cart and buy now -----------------------------------------------------------------
+
+  /** The add-to-cart record, or the message of a local refusal. */
+  const build_record = (): { goods: string } | { refused: string } => {
+    const number = ordered_quantity();
+    if (id === '') return { refused: '商品信息有错！' };
+    if (quantity_not_positive(number)) return { refused: '商品数量有误！' };
+    return { goods: add_to_cart_record(s.rows?.getSelectedAttributes() ?? '', id, number) };
+  };
+
+  /** The message of a refused add, or null when the goods was added. */
+  const add_refusal = (reply: Envelope): string | null => {
+    const result = record(record(reply.data).result);
+    // A reply without a result is no add, whatever its status says.
+    if (Object.keys(result).length === 0) return reply.msg !== '' ? reply.msg : NETWORK_ERROR;
+    const error = whole(result.error, 0);
+    if (error === 1) return whole(result.use_how_oos, 0) === 1 ? OUT_OF_STOCK : text(result.message);
+    if (error === 6) return '请选择商品属性！';
+    if (error > 0) return text(result.message);
+    return null;
+  };
+
+  const addToCart_quick = (): void => {
+    if (!add_enabled()) return;
+    show_loading();
+    s.adding = true;
+    draw();
+    const built = build_record();
+    if ('refused' in built) {
+      hide_loading();
+      alertMo(built.refused);
+      s.adding = false;
+      return draw();
+    }
+    shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToCartResponse_quick, () => {
+      hide_loading();
+      alertMo(NETWORK_ERROR);
+      s.adding = false;
+      draw();
+    });
+  };
+
+  const addToCartResponse_quick = (reply: Envelope): void => {
+    const refused = add_refusal(reply);
+    if (refused !== null) alertMo(refused);
+    else comfMo('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
+    hide_loading();
+    s.adding = false;
+    draw();
+  };
+
+  const enable_buy = (): void => {
+    s.buying = false;
+    draw();
+  };
+
+  // Buy now is disabled from the tap, the login check included, until the outcome is handled:
+  // a double tap makes one purchase.
+  const addToBuy_quick = (): void => {
+    if (!buy_enabled()) return;
+    s.buying = true;
+    draw();
+    shop_request(
+      'user',
+      'check_login',
+      [],
+      (reply) => {
+        if (reply.status === 0) {
+          alertMo(reply.msg);
+          url_location(login_address());
+          return enable_buy();
+        }
+        show_loading();
+        const built = build_record();
+        if ('refused' in built) {
+          hide_loading();
+          alertMo(built.refused);
+          return enable_buy();
+        }
+        shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToBuyResponse_quick, () => {
+          hide_loading();
+          alertMo(NETWORK_ERROR);
+          enable_buy();
+        });
+      },
+      () => {
+        alertMo(NETWORK_ERROR);
+        enable_buy();
+      },
+    );
+  };
+
+  const addToBuyResponse_quick = (reply: Envelope): void => {
+    hide_loading();
+    const refused = add_refusal(reply);
+    if (refused !== null) {
+      alertMo(refused);
+      return enable_buy();
+    }
+    const result = record(record(reply.data).result);
+    const rec_id = text(result.rec_id);
+    const goods_num = text(result.goods_num);
+    shop_request(
+      'flow',
+      'save_flow_goods',
+      [['rec_id', rec_id]],
+      (saved) => {
+        if (saved.status !== 0 && !Number.isNaN(saved.status)) return page_redirects(screen_address('user_order_pay', { goods_num, rec_id }));
+        alertMo('提交失败，请稍后重试！');
+        enable_buy();
+      },
+      () => {
+        alertMo(NETWORK_ERROR);
+        enable_buy();
+      },
+    );
+  };
+
+  const page_redirects = (address: Address): void => go_to(address);
+
+  // ---- View ------------------------------------------------------------------------------------
+
+  const quantity_row = (d: GoodsDetail) => html`<div class="qty-row">
+    <label class="attr-name" for="goods-qty">数量</label>
+    ${d.goods_id > 0
+      ? html`<div class="qty-box">
+          <button type="button" class="qty-minus" aria-label="减少数量" @click=${() => changePrice('1')}>−</button>
+          <input id="goods-qty" class="qty-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)}
+            @focus=${(e: Event) => back_goods_number(e.target as HTMLInputElement)}
+            @input=${(e: Event) => (s.quantity = (e.target as HTMLInputElement).value)}
+            @blur=${() => changePrice('2')} />
+          <button type="button" class="qty-plus" aria-label="增加数量" @click=${() => changePrice('3')}>+</button>
+        </div>`
+      : html`<input id="goods-qty" class="qty-input" type="text" readonly .value=${live(d.goods_number)} />`}
+  </div>`;
+
+  const bar = () => html`<div class="goods-bar">
+    <button type="button" class="bar-collect ${s.collected ? 'collected' : ''}" aria-pressed=${s.collected ? 'true' : 'false'} ?disabled=${!s.detail}
+      @click=${collect}>${icon('heart')}收藏</button>
+    <a class="bar-cart" href=${screen_address('index', { type: 'tab_cart' })}
+      >${icon('cart')}购物车<span class="cart-bubble">${s.detail?.cart_goods_num ?? '0'}</span></a
+    >
+    <button type="button" class="bar-add" ?disabled=${!add_enabled()} @click=${addToCart_quick}>加入购物车</button>
+    <button type="button" class="bar-buy" ?disabled=${!buy_enabled()} @click=${addToBuy_quick}>立即购买</button>
+  </div>`;
+
+  const view = () => {
+    const d = s.detail;
+    return html`<div class="detail-page goods-page">
+      <div class="detail-top">${back_arrow()}${d ? gallery_view(d.slides) : nothing}</div>
+      ${s.missing !== null ? html`<p class="detail-missing">${s.missing}</p>` : nothing}
+      ${d
+        ? html`<section class="detail-title">
+              <h1 class="goods-style-name">${server_html(d.goods_style_name)}</h1>
+              <p class="detail-total">总价：<span class="total-value">${s.total}</span></p>
+              <p class="detail-prices">
+                <span class="detail-price">${s.price}</span>
+                ${d.market_price !== '' ? html`<del class="detail-market">${d.market_price}</del>` : nothing}
+                <span class="detail-sales">销量${d.sales_count}件</span>
+              </p>
+            </section>
+            <section class="detail-options" aria-label="选择">${s.rows?.view() ?? nothing}${quantity_row(d)}</section>`
+        : nothing}
+      ${d || (s.missing === null && id !== '')
+        ? html`<nav class="detail-links" aria-label="商品信息">
+            <a class="link-desc" href=${screen_address('goods_info', { id })} @click=${open_in_new_window}>商品描述</a>
+            <a class="link-comments" href=${screen_address('goods_comment_list', { id })} @click=${open_in_new_window}
+              >商品评价${d ? html`<span class="comment-summary">${d.comment_count}人评论 ${d.favorable}%好评</span>` : nothing}</a
+            >
+          </nav>`
+        : nothing}
+      ${d ? more_strip(panel.opened, '继续滑动，查看商品详情') : nothing} ${panel.element} ${bar()}
+    </div>`;
+  };
+
+  if (id === '') {
+    draw();
+    alertMo('参数传递有误');
+    hide_loading();
+    return;
+  }
+  draw();
+  get_goods_index();
+  reveal_at_end(() => panel.pending && s.detail !== null, () => panel.reveal());
+});

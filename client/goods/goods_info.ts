@@ -1,9 +1,5 @@
 // Full description and property list of one goods.
-import { start_screen } from '../core/screen.js';
+import { get_goods_info, start_description_screen } from './description.js';
+import './goods.css';
 
-start_screen({
-  screen: 'goods_info',
-  header: { heading: '详细介绍', back: { history: true } },
-  titleWord: '商品详情',
-  usesCache: true,
-});
+start_description_screen('goods_info', get_goods_info);

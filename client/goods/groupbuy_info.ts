@@ -1,5 +1,188 @@
 // Group-buy detail: state, countdown, price ladder, attributes, quantity and purchase.
+import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { load_cache_first } from '../core/cache.js';
+import { login_address, NETWORK_ERROR } from '../core/config.js';
+import { alertMo, go_to, hide_loading, show_loading, TVL, url_location } from '../core/frame.js';
+import { record } from '../core/read.js';
+import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
+import { getURLParameter, screen_address } from '../core/url.js';
+import { AttributeRows } from './attributes.js';
+import { DescriptionPanel, get_groupbuy_properties } from './description.js';
+import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
+import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
+import { LeftTime } from './lefttime.js';
+import { change_num, type QuantityStep } from './quantity.js';
+import './goods.css';
 
-// The back arrow over the picture carousel comes with the carousel.
-start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true });
+start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true }, (content) => {
+  TVL.ImageViewState(1);
+  const id = getURLParameter('id') ?? '';
+  const s = {
+    detail: null as GroupBuyDetail | null,
+    missing: null as string | null,
+    rows: null as AttributeRows | null,
+    quantity: '1',
+    buying: false,
+  };
+  const countdown = new LeftTime(content, '.gb-countdown');
+  const panel = new DescriptionPanel(id, get_groupbuy_properties, { idPrefix: 'panel', noProperties: '' }, () => draw());
+
+  const draw = (): void => {
+    render(view(), content);
+  };
+
+  // ---- Detail ----------------------------------------------------------------------------------
+
+  const groupbuy_info = (): void => {
+    load_cache_first<GroupBuyDetail, 'groupbuy/info'>({
+      key: `groupbuy_info_${id}`,
+      endpoint: 'groupbuy/info',
+      params: [['id', id]],
+      fromCache: (stored) => read_groupbuy_detail(record(stored).data),
+      fromReply: (reply) => {
+        const detail = reply.status === 0 ? null : read_groupbuy_detail(reply.data);
+        return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;
+      },
+      draw: (detail) => groupbuy_info_html(detail),
+      loadingToast: true,
+      // A refusal is read like a reply without a group-buy record.
+      refusal: 'read',
+      onUnusable: (reply) => {
+        // No group-buy record (an unknown id): say so instead of a broken page.
+        countdown.stopclock();
+        s.detail = null;
+        s.rows = null;
+        s.missing = reply.msg !== '' ? reply.msg : '该团购活动不存在';
+        alertMo(s.missing);
+        draw();
+      },
+      failure: 'alert',
+    });
+  };
+
+  const groupbuy_info_html = (detail: GroupBuyDetail): void => {
+    s.detail = detail;
+    s.missing = null;
+    s.rows = new AttributeRows(detail.attributes, draw, 'gb-attr');
+    s.quantity = '1';
+    draw();
+    start_gallery(content);
+    countdown.onload_leftTime({ gmt_end_time: Number.isFinite(detail.gmt_end_date) ? detail.gmt_end_date : undefined }, detail.now_time);
+    hide_loading();
+  };
+
+  // ---- Quantity and purchase -------------------------------------------------------------------
+
+  const changeNum = (step: QuantityStep): void => {
+    const stepped = change_num(s.quantity, step, s.detail?.restrict_amount ?? 0);
+    for (const m of stepped.messages) alertMo(m);
+    s.quantity = stepped.quantity;
+    draw();
+  };
+
+  const groups_buy = (): void => {
+    const detail = s.detail;
+    if (!detail || s.buying) return;
+    show_loading();
+    s.buying = true;
+    draw();
+    shop_request(
+      'groupbuy',
+      'buy',
+      [
+        ['valid_goods', detail.restrict_amount_text],
+        ['group_buy_id', detail.group_buy_id],
+        ['number', s.quantity],
+      ],
+      (reply) => groups_buy_response(reply),
+      () => {
+        hide_loading();
+        alertMo(NETWORK_ERROR);
+        s.buying = false;
+        draw();
+      },
+    );
+  };
+
+  const groups_buy_response = (reply: Envelope): void => {
+    hide_loading();
+    if (reply.status === 1) {
+      alertMo('购买成功！');
+      return go_to(screen_address('user_order_pay'));
+    }
+    alertMo(reply.msg);
+    if (reply.status === 2) return url_location(login_address());
+    s.buying = false;
+    draw();
+  };
+
+  // ---- View ------------------------------------------------------------------------------------
+
+  const state_view = (d: GroupBuyDetail) => {
+    const state = state_text(d);
+    if (state.kind === 'none') return nothing;
+    if (state.kind === 'running') {
+      return html`<div class="gb-state">
+        <p><span class="gb-countdown" .textContent=${state.end_time}></span>结束</p>
+        <p>当前定购数量：${state.valid_goods}</p>
+      </div>`;
+    }
+    return html`<div class="gb-state">${state.lines.map((line) => html`<p>${line}</p>`)}</div>`;
+  };
+
+  const title = (d: GroupBuyDetail) => html`<section class="detail-title gb-title">
+    <h1>${d.goods_name}</h1>
+    <p class="detail-prices"><span class="detail-price">${d.formated_cur_price}</span><span class="detail-sales">销量${d.sales_count}件</span></p>
+    <hr class="gb-divider" />
+    ${d.deposit > 0 ? html`<p class="gb-term">保证金：${d.formated_deposit}</p>` : nothing}
+    ${d.restrict_amount > 0 ? html`<p class="gb-term">限购数量：${d.restrict_amount_text}</p>` : nothing}
+    ${d.gift_integral > 0 ? html`<p class="gb-term">积分：${d.gift_integral}</p>` : nothing} ${state_view(d)}
+    <hr class="gb-divider" />
+    <h2 class="gb-ladder-head">团购规格</h2>
+    <ul class="gb-ladder">
+      ${d.price_ladder.map((step) => html`<li><span>数量：${step.amount}</span><span>价格：${step.formated_price}</span></li>`)}
+    </ul>
+  </section>`;
+
+  const quantity_row = () => html`<div class="qty-row">
+    <label class="attr-name" for="gb-qty">数量</label>
+    <div class="qty-box">
+      <button type="button" class="qty-minus" aria-label="减少数量" @click=${() => changeNum('1')}>−</button>
+      <input id="gb-qty" class="qty-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)}
+        @input=${(e: Event) => (s.quantity = (e.target as HTMLInputElement).value)} />
+      <button type="button" class="qty-plus" aria-label="增加数量" @click=${() => changeNum('3')}>+</button>
+    </div>
+  </div>`;
+
+  const view = () => {
+    const d = s.detail;
+    return html`<div class="detail-page groupbuy-page">
+      <div class="detail-top">${back_arrow()}${d ? gallery_view(d.slides) : nothing}</div>
+      ${s.missing !== null ? html`<p class="detail-missing">${s.missing}</p>` : nothing}
+      ${d
+        ? html`${title(d)}
+            <section class="detail-options" aria-label="选择">${s.rows?.view() ?? nothing}${quantity_row()}</section>
+            <nav class="detail-links" aria-label="商品信息">
+              <a class="link-desc" href=${screen_address('groupbuy_properties', { id })}>商品描述</a>
+            </nav>
+            ${more_strip(panel.opened, '继续拖动，查看商品详情')}`
+        : nothing}
+      ${panel.element}
+      <div class="goods-bar groupbuy-bar">
+        <button type="button" class="bar-buy" ?disabled=${!d || s.buying} @click=${groups_buy}>立即购买</button>
+      </div>
+    </div>`;
+  };
+
+  if (id === '') {
+    draw();
+    alertMo('参数传递有误');
+    hide_loading();
+    return;
+  }
+  draw();
+  groupbuy_info();
+  reveal_at_end(() => panel.pending && s.detail !== null, () => panel.reveal());
+});

@@ -1,9 +1,5 @@
 // Description and properties of a group-buy's goods.
-import { start_screen } from '../core/screen.js';
+import { get_groupbuy_properties, start_description_screen } from './description.js';
+import './goods.css';
 
-start_screen({
-  screen: 'groupbuy_properties',
-  header: { heading: '详细介绍', back: { history: true } },
-  titleWord: '商品详情',
-  usesCache: true,
-});
+start_description_screen('groupbuy_properties', get_groupbuy_properties);

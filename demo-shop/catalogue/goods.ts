@@ -24,9 +24,11 @@ export function propertyList(db: Database.Database, goodsId: number) {
 }
 
 export function shopCfg(db: Database.Database) {
+  // Any value but 1 (drop-down lists) is the shop's own choice; only a value that is no number falls back to chips.
+  const style = Number(configValue(db, 'goodsattr_style', '1'));
   return {
     SHOW_MARKETPRICE: configFlag(db, 'show_marketprice'),
-    GOODSATTR_STYLE: Number(configValue(db, 'goodsattr_style', '1')) || 1,
+    GOODSATTR_STYLE: Number.isFinite(style) ? style : 1,
     AFFILIATE: 0,
     SITEMAP: 0,
   };

@@ -173,7 +173,7 @@ export function seedCatalogue(db: Database.Database, ctx: SeedContext): void {
       `<p><img src="/images/desc/${id}-1.svg" alt="${g.label} 产品展示"></p>`,
       `<ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`,
       `<p><img src="/images/desc/${id}-2.svg" alt="${g.label} 细节实拍"></p>`,
-      `<p style="color:#888888">温馨提示：图片仅供参考，请以收到的实物为准。</p>`,
+      `<p style="color:#666666">温馨提示：图片仅供参考，请以收到的实物为准。</p>`,
     ].join('');
     setPictures.run(img, thumb, desc, id);
 

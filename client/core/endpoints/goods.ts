@@ -1,23 +1,81 @@
 // Endpoints of the goods detail, its description and comments, and the group-buys.
-// Reply fields left open (`Raw<string>`) are refined by the screens that read them.
-import type { Endpoint, Param, Raw } from './types.js';
+import type { Endpoint, ListOf, Param, Raw } from './types.js';
 
 type Id = Param<'id', string | number>;
 
+/** The goods record of the detail reply. */
+export type RawGoods = Raw<
+  | 'goods_id'
+  | 'goods_name'
+  | 'goods_style_name'
+  | 'goods_img'
+  | 'is_promote'
+  | 'gmt_end_time'
+  | 'promote_price'
+  | 'shop_price_formated'
+  | 'market_price'
+  | 'goods_number'
+  | 'goods_desc'
+>;
+/** A gallery picture. */
+export type RawPicture = Raw<'img_url' | 'img_desc'>;
+/** The attributes of a goods: the empty text, or a map under numeric keys of `RawAttribute`. */
+export type RawSpecification = ListOf<RawAttribute>;
+export type RawAttribute = Raw<'name' | 'attr_type' | 'values'>;
+export type RawAttributeValue = Raw<'id' | 'label' | 'price' | 'format_price'>;
+export type RawProperty = Raw<'name' | 'value'>;
+/** `data` of "c=goods&a=index". */
+export type RawGoodsDetail = Raw<'goods' | 'pictures' | 'cart_goods_num' | 'sc' | 'sales_count' | 'cfg' | 'specification' | 'comments' | 'ur_here'>;
+/** `result` of "c=flow&a=add_to_cart". */
+export type RawAddResult = Raw<'error' | 'use_how_oos' | 'message' | 'rec_id' | 'goods_num'>;
+/** A comment of the comment list. */
+export type RawComment = Raw<'username' | 'add_time' | 'content'>;
+/** A group-buy of the list. */
+export type RawGroupBuyEntry = Raw<'act_id' | 'goods_thumb' | 'goods_name' | 'cur_price' | 'market_price' | 'spare_discount' | 'sales_count'>;
+/** The group-buy record of the detail reply. */
+export type RawGroupBuy = Raw<
+  | 'group_buy_id'
+  | 'status'
+  | 'formated_cur_price'
+  | 'sales_count'
+  | 'deposit'
+  | 'formated_deposit'
+  | 'restrict_amount'
+  | 'gift_integral'
+  | 'end_time'
+  | 'gmt_end_date'
+  | 'valid_goods'
+  | 'formated_trans_price'
+  | 'trans_amount'
+  | 'price_ladder'
+  | 'ext_info'
+>;
+/** `data` of "c=groupbuy&a=info". */
+export type RawGroupBuyDetail = Raw<'gb_goods' | 'group_buy' | 'pictures' | 'now_time' | 'cfg' | 'specification' | 'properties'>;
+
+/** Sort keys of the group-buy list ("默认" sorts by `goods_id`; the list starts with `act_id`). */
+export type GroupBuySortKey = 'act_id' | 'goods_id' | 'sales_count' | 'cur_price';
+
 export interface GoodsEndpoints {
-  'goods/index': Endpoint<[Id], Raw<string>>;
-  'goods/price': Endpoint<[Id, Param<'attr', string>, Param<'number', number>], Raw<'err_msg' | 'result' | 'cur_price'>>;
-  'goods/info': Endpoint<[Id], Raw<'goods'>>;
+  'goods/index': Endpoint<[Id], RawGoodsDetail>;
+  /** `number`: the quantity box's content as typed (a "05" is sent so). */
+  'goods/price': Endpoint<[Id, Param<'attr', string>, Param<'number', string | number>], Raw<'err_msg' | 'result' | 'cur_price'>>;
+  /** `goods` holds `goods_desc` and `properties` (the properties may also stand beside it). */
+  'goods/info': Endpoint<[Id], Raw<'goods' | 'properties'>>;
   'user/add_collection': Endpoint<[Id], Raw<'error'>>;
   /** `goods`: the add-to-cart record as JSON text. */
   'flow/add_to_cart': Endpoint<[Param<'goods', string>], Raw<'result'>>;
   /** `rec_id`: one cart line id, or several joined by ",". */
   'flow/save_flow_goods': Endpoint<[Param<'rec_id', string | number>]>;
-  'goods/comment_list': Endpoint<[Param<'type', 0>, Param<'rank', string | number>, Param<'page', number>, Id], Raw<string>>;
+  'goods/comment_list': Endpoint<[Param<'type', 0>, Param<'rank', 0 | 1 | 2 | 3>, Param<'page', number>, Id], Raw<'comment_list' | 'pager' | 'username'>>;
   'comment/index': Endpoint<
-    [Param<'email', string>, Param<'content', string>, Param<'type', 0>, Id, Param<'rank', string | number>, Param<'enabled_captcha', 0>]
+    [Param<'email', string>, Param<'content', string>, Param<'type', 0>, Id, Param<'rank', number>, Param<'enabled_captcha', 0>]
   >;
-  'groupbuy/index': Endpoint<[Param<'sort', string>, Param<'order', string>, Param<'last', number>, Param<'amount', number>], Raw<'gb_list'>>;
-  'groupbuy/info': Endpoint<[Id], Raw<string>>;
+  'groupbuy/index': Endpoint<
+    [Param<'sort', GroupBuySortKey>, Param<'order', 'ASC' | 'DESC'>, Param<'last', number>, Param<'amount', number>],
+    Raw<'gb_list'>
+  >;
+  'groupbuy/info': Endpoint<[Id], RawGroupBuyDetail>;
+  /** `valid_goods`: the purchase limit of the drawn record; `number`: the quantity box as typed. */
   'groupbuy/buy': Endpoint<[Param<'valid_goods', string | number>, Param<'group_buy_id', string | number>, Param<'number', string | number>]>;
 }

@@ -1,0 +1,226 @@
+// The description of a goods: its HTML description and its property list under two tabs,
+// "商品描述" and "商品属性". One piece for the panel under the goods detail, the panel under the
+// group-buy detail, and the screens `goods_info` and `groupbuy_properties`.
+//
+// Two sources, each cache-first with its own key and stored form:
+// - goods: "c=goods&a=info", cached under "goods_info_<id>" as the whole reply with `goods_desc`
+//   passed through `html_encode`;
+// - group-buy: "c=groupbuy&a=info", cached under "groupbuy_properties_<id>" as { goods_desc
+//   (through `html_encode`), properties }.
+import { html, render } from 'lit-html';
+import { load_cache_first, type Source } from '../core/cache.js';
+import { html_decode, html_encode } from '../core/codec.js';
+import { NETWORK_ERROR } from '../core/config.js';
+import { alertMo, hide_loading, show_section } from '../core/frame.js';
+import { start_screen } from '../core/screen.js';
+import { getURLParameter } from '../core/url.js';
+import { server_html } from '../core/server-html.js';
+import { list, record, text } from '../core/read.js';
+
+export interface Property {
+  name: string;
+  value: string;
+}
+
+export interface Description {
+  /** The description as HTML text, shown through the sanitiser. */
+  goods_desc: string;
+  properties: Property[];
+}
+
+const read_properties = (v: unknown): Property[] =>
+  list(v).map((raw) => {
+    const p = record(raw);
+    return { name: text(p.name), value: text(p.value) };
+  });
+
+/** The description of "c=goods&a=info": `goods_desc` of `goods`, the properties with it (or beside it). */
+export function read_goods_description(data: unknown): Description {
+  const d = record(data);
+  const goods = record(d.goods);
+  return { goods_desc: text(goods.goods_desc), properties: read_properties(goods.properties ?? d.properties) };
+}
+
+/** The description part of "c=groupbuy&a=info": `goods_desc` of `gb_goods` and `properties`. */
+export function read_groupbuy_description(data: unknown): Description {
+  const d = record(data);
+  return { goods_desc: text(record(d.gb_goods).goods_desc), properties: read_properties(d.properties) };
+}
+
+/** A copy of the reply with `goods_desc` of `data.goods` passed through `codec`. */
+function with_goods_desc(reply: unknown, codec: (s: string) => string): Record<string, unknown> {
+  const r = record(reply);
+  const data = record(r.data);
+  const goods = record(data.goods);
+  return { ...r, data: { ...data, goods: { ...goods, goods_desc: codec(text(goods.goods_desc)) } } };
+}
+
+export interface DescriptionLoad {
+  /** Goods id, or group-buy id for the group-buy source. */
+  id: string;
+  draw(description: Description, source: Source): void;
+  /** The request failed or was refused (its message is shown already). */
+  failed?(): void;
+}
+
+/** Loads the description of a goods, cache-first; the loading toast shows while the server is asked. */
+export function get_goods_info(load: DescriptionLoad): void {
+  load_cache_first<Description, 'goods/info'>({
+    key: `goods_info_${load.id}`,
+    endpoint: 'goods/info',
+    params: [['id', load.id]],
+    fromCache: (stored) => read_goods_description(with_goods_desc(stored, html_decode).data),
+    fromReply: (reply) => {
+      const envelope = { status: reply.status, msg: reply.msg, data: reply.data };
+      return { view: read_goods_description(reply.data), store: with_goods_desc(envelope, html_encode) };
+    },
+    draw: (description, source) => load.draw(description, source),
+    loadingToast: true,
+    refusal: 'alert',
+    onUnusable: () => load.failed?.(),
+    failure: () => {
+      alertMo(NETWORK_ERROR);
+      load.failed?.();
+    },
+  });
+}
+
+/** Loads the description of a group-buy's goods, cache-first; no loading toast is shown for it. */
+export function get_groupbuy_properties(load: DescriptionLoad): void {
+  load_cache_first<Description, 'groupbuy/info'>({
+    key: `groupbuy_properties_${load.id}`,
+    endpoint: 'groupbuy/info',
+    params: [['id', load.id]],
+    fromCache: (stored) => {
+      const s = record(stored);
+      return { goods_desc: html_decode(text(s.goods_desc)), properties: read_properties(s.properties) };
+    },
+    fromReply: (reply) => {
+      const description = read_groupbuy_description(reply.data);
+      return { view: description, store: { goods_desc: html_encode(description.goods_desc), properties: description.properties } };
+    },
+    draw: (description, source) => load.draw(description, source),
+    loadingToast: false,
+    refusal: 'alert',
+    onUnusable: () => load.failed?.(),
+    failure: () => {
+      alertMo(NETWORK_ERROR);
+      load.failed?.();
+    },
+  });
+}
+
+export interface PanelOptions {
+  /** Prefix of the element ids inside the panel. */
+  idPrefix: string;
+  /** Text of the property view when there is no property; empty: the view stays empty. */
+  noProperties: string;
+}
+
+/**
+ * The two tabs and their views, drawn into `root` (and nothing outside it). Every draw shows the
+ * description tab first.
+ */
+export function goods_info_html(root: HTMLElement, description: Description, options: PanelOptions): void {
+  const descId = `${options.idPrefix}-desc`;
+  const attrsId = `${options.idPrefix}-attrs`;
+  const tab = (label: string, section: string, first: boolean) =>
+    html`<button type="button" class="segment desc-tab ${first ? 'selected' : ''}" role="tab" data-section=${section} aria-controls=${section}
+      aria-selected=${first ? 'true' : 'false'} @click=${(e: Event) => select_tab(e.currentTarget as HTMLElement)}>${label}</button>`;
+  render(
+    html`<div class="desc-tabs" role="tablist">${tab('商品描述', descId, true)}${tab('商品属性', attrsId, false)}</div>
+      <div class="desc-views">
+        <div class="detail-section desc-view" id=${descId} role="tabpanel">${server_html(description.goods_desc)}</div>
+        <div class="detail-section attrs-view" id=${attrsId} role="tabpanel" hidden>
+          ${description.properties.length === 0 && options.noProperties !== ''
+            ? html`<p class="attrs-empty">${options.noProperties}</p>`
+            : html`<ul class="attrs-list">
+                ${description.properties.map((p) => html`<li><span class="attr-key">${p.name}</span>：<span class="attr-value">${p.value}</span></li>`)}
+              </ul>`}
+        </div>
+      </div>`,
+    root,
+  );
+  const first = root.querySelector<HTMLElement>('.desc-tab');
+  if (first) select_tab(first);
+}
+
+/** Marks the tab and shows its view alone (segment labels of the frame). */
+function select_tab(tab: HTMLElement): void {
+  show_section(tab);
+  for (const t of Array.from(tab.parentElement?.children ?? [])) t.setAttribute('aria-selected', String(t === tab));
+}
+
+/**
+ * The description panel under a product page, hidden until drawn. The page reveals it when the
+ * shopper reaches the very end; until it has been drawn, every arrival asks again (one request at
+ * a time).
+ */
+export class DescriptionPanel {
+  /** The panel's element; the page puts it into its template. */
+  readonly element: HTMLElement;
+  /** Set until the panel has been drawn. */
+  pending = true;
+  /** The strip above the panel has turned into its heading. */
+  opened = false;
+  private loading = false;
+
+  constructor(
+    private readonly id: string,
+    private readonly load: (load: DescriptionLoad) => void,
+    private readonly options: PanelOptions,
+    /** Runs when the strip changes (the page redraws). */
+    private readonly onChange: () => void,
+  ) {
+    this.element = document.createElement('section');
+    this.element.className = 'desc-panel';
+    this.element.hidden = true;
+    this.element.setAttribute('aria-label', '商品详情');
+  }
+
+  reveal(): void {
+    if (!this.pending) return;
+    this.opened = true;
+    this.onChange();
+    if (this.loading) return;
+    this.loading = true;
+    this.load({
+      id: this.id,
+      draw: (description) => {
+        this.loading = false;
+        this.element.hidden = false;
+        goods_info_html(this.element, description, this.options);
+        hide_loading();
+        this.pending = false;
+      },
+      failed: () => {
+        this.loading = false;
+      },
+    });
+  }
+}
+
+/** The description screens (`goods_info`, `groupbuy_properties`): the two tabs of one source. */
+export function start_description_screen(screen: 'goods_info' | 'groupbuy_properties', load: (load: DescriptionLoad) => void): void {
+  start_screen(
+    { screen, header: { heading: '详细介绍', back: { history: true } }, titleWord: '商品详情', usesCache: true },
+    (content) => {
+      const id = getURLParameter('id');
+      if (id === null || id === '') {
+        alertMo('参数传递有误');
+        hide_loading();
+        return;
+      }
+      const views = document.createElement('section');
+      views.className = 'desc-screen';
+      content.appendChild(views);
+      load({
+        id,
+        draw: (description) => {
+          goods_info_html(views, description, { idPrefix: 'info', noProperties: '' });
+          hide_loading();
+        },
+      });
+    },
+  );
+}

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+// The group-buy list against a fake shop and host: the entries, the sorts and their cache keys,
+// paging by offset, and what a refused or failed page leaves on screen.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+
+const SITE = 'http://localhost:3000';
+
+const entries = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    act_id: from + i,
+    goods_thumb: `/images/gb${from + i}.jpg`,
+    goods_name: `团购${from + i}`,
+    cur_price: '￥90.00元',
+    market_price: '￥120.00元',
+    spare_discount: '7.5',
+    sales_count: i,
+  }));
+
+const pageOf = (call: ShopCall, total = 14) => {
+  const last = Number(call.get('last'));
+  return { status: 1, data: { gb_list: entries(Math.max(0, Math.min(10, total - last)), last + 1) } };
+};
+
+let shop: FakeShop;
+
+beforeEach(() => {
+  reset_page();
+  shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('groupbuy/index', (call) => pageOf(call));
+});
+
+async function open(ua: string = UA.androidBrowser): Promise<void> {
+  set_user_agent(ua);
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/groupbuy.html`);
+  vi.resetModules();
+  await import('./groupbuy.js');
+  await flush();
+}
+
+const calls = () => shop.callsTo('groupbuy/index');
+const sortBy = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('.sort-label'))
+    .find((b) => b.textContent?.includes(label))!
+    .click();
+
+describe('the group-buy list', () => {
+  it('starts by act_id descending and draws each entry as a link to its detail', async () => {
+    await open();
+    expect(calls()[0]!.params).toEqual([
+      ['sort', 'act_id'],
+      ['order', 'DESC'],
+      ['last', '0'],
+      ['amount', '10'],
+    ]);
+    const first = document.querySelector('.groupbuy-entry')!;
+    expect(first.querySelector('a')!.getAttribute('href')).toBe('groupbuy_info.html?id=1');
+    expect(first.querySelector('img')!.getAttribute('src')).toBe('/images/gb1.jpg');
+    expect(text_of('.groupbuy-entry:first-child .goods-prices')).toEqual(['￥90.00元 ￥120.00元 7.5折']);
+    expect(text_of('.groupbuy-entry:first-child .goods-sales')).toEqual(['销量0件']);
+    expect(document.querySelector('.sort-arrow')).toBeNull();
+    expect(text_of('.frame-footer .selected')).toEqual(['首页']);
+  });
+
+  it('pages by offset and stops at a short page', async () => {
+    await open();
+    scroll_to_end();
+    await flush();
+    scroll_to_end();
+    await flush();
+    expect(calls().map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(document.querySelectorAll('.groupbuy-entry')).toHaveLength(14);
+  });
+
+  it.each([
+    { taps: ['默认'], sent: ['goods_id', 'DESC'] },
+    { taps: ['销量'], sent: ['sales_count', 'ASC'] },
+    { taps: ['价格'], sent: ['cur_price', 'DESC'] },
+    { taps: ['价格', '价格'], sent: ['cur_price', 'ASC'] },
+    { taps: ['价格', '价格', '价格'], sent: ['cur_price', 'DESC'] },
+  ])('$taps sorts by $sent', async ({ taps, sent }) => {
+    await open();
+    for (const t of taps) sortBy(t);
+    await flush();
+    expect([calls().at(-1)!.get('sort'), calls().at(-1)!.get('order'), calls().at(-1)!.get('last')]).toEqual([...sent, '0']);
+  });
+
+  it('in the app: the footer is hidden; each sort reads and writes its own cache key', async () => {
+    const host = fake_host();
+    host.put('groupbuy_goods_goods_id_DESC', entries(1, 90));
+    shop.hold();
+    await open(UA.androidApp);
+    await shop.release();
+    expect(document.querySelector('#frame-footer')).toBeNull();
+    expect(host.stored('groupbuy_goods_act_id_DESC')).toEqual(entries(10));
+    shop.hold();
+    sortBy('默认');
+    await flush();
+    expect(text_of('.goods-name')).toEqual(['团购90']);
+    await shop.release();
+    expect(text_of('.goods-name')).toHaveLength(10);
+    expect(host.stored('groupbuy_goods_goods_id_DESC')).toEqual(entries(10));
+  });
+
+  it.each([
+    { label: 'a refused first page shows its message', reply: { status: 0, msg: '暂不可用' } as const, shown: '暂不可用' },
+    { label: 'a failed first page says so', reply: 'fail' as const, shown: '网络加载有误' },
+  ])('$label and hides the loading toast', async ({ reply, shown }) => {
+    shop.on('groupbuy/index', reply);
+    await open();
+    expect(toast_text()).toBe(shown);
+    expect(loading_shown()).toBe(false);
+  });
+});
