@@ -1,7 +1,8 @@
 // What the shop's pages may load and do: scripts only from the shop, no plugins, no <base>, framed
 // only by the shop itself. Styles may be inline (server HTML such as goods descriptions carries
 // style attributes); pictures come from anywhere the shop names them (goods, portraits at the social
-// login's avatar host). The hidden frame of the Android app's launch link needs the app's scheme.
+// login's avatar host). Hidden frames carry the Android app's launch link (the app's scheme) and
+// the iOS host's commands ("appnexbrio:"), which an iPhone browser also sends.
 
 /** The app's scheme from the launch-link prefix of the build (e.g. "myapp://" gives "myapp:"). */
 function launchScheme(prefix: string): string | null {
@@ -18,7 +19,7 @@ export function pagePolicy(androidLaunchPrefix = process.env.APP_LAUNCH_ANDROID_
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "connect-src 'self'",
-    `frame-src 'self' http: https:${scheme ? ` ${scheme}` : ''}`,
+    `frame-src 'self' http: https: appnexbrio:${scheme ? ` ${scheme}` : ''}`,
     "media-src 'self' http: https:",
     "object-src 'none'",
     "base-uri 'none'",
