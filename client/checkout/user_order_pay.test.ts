@@ -230,6 +230,16 @@ describe('done', () => {
     expect(location.href).toBe('http://localhost:3000/mobile/user_login.html');
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,x', ''])('a status 2 address %j that is not http, https or relative is not followed: the toast goes and the message shows', async (address) => {
+    shop.on('flow/done', { status: 2, msg: '请先添加收货地址', data: address });
+    await open_checkout();
+    confirm();
+    await flush();
+    expect(location.href).toBe(PAGE);
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('请先添加收货地址');
+  });
+
   it('"wx_web" in WeChat calls its launcher with 25.5 and the order number; a second press only points to the order list', async () => {
     shop.on('flow/done', { status: 'wx_web', msg: '订单已提交', data: { order: { order_id: 9, order_sn: '2026122412345' }, total: { amount: 25.5 } } });
     shop.on('pay/check_order_wx', { status: 0, msg: '订单已关闭' });
