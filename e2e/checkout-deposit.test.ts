@@ -1,7 +1,7 @@
 // Paying a funds deposit on `user_recharge` against the demo shop, and the success screen of a deposit.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
 import { shopApi, SuccessScreen } from './pages/checkout.js';
 
 let browser: Browser;
@@ -43,6 +43,30 @@ describe('the deposit payment', () => {
     expect(handover.kind).toBe('wxpay');
     expect(handover.attach).toBe(`${handover.OuttradeNo}|${handover.Price}`);
     expect(handover.Price).toBe('100');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('in WeChat’s browser a deposit of 50.50 is paid in the browser and ends on the success screen of a deposit', async () => {
+    const { context, wechat, consoleErrors } = await newEnvContext(browser, shop, 'wechat');
+    await loginAs(context, shop);
+    const applied = await shopApi(context, shop, 'user', 'act_account', [
+      ['amount', '50.50'],
+      ['surplus_type', '0'],
+      ['user_note', '微信充值'],
+      ['payment_id', String(payIdOf('wx_web'))],
+    ]);
+    const { order } = applied.data as { order: { order_sn: string } };
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'user_recharge', { id: order.order_sn, pid: payIdOf('wx_web') }));
+    await expect.poll(() => page.getByLabel('充值金额：').inputValue()).toBe('￥50.50元');
+    await page.getByRole('button', { name: '充值' }).click();
+    await page.waitForURL(/\/success\.html\?/);
+    expect(new URL(page.url()).searchParams.get('OuttradeNo')).toBe(order.order_sn);
+    expect(received(shop, 'pay', 'check_order_wx').at(-1)).toMatchObject({ money: '50.5', order_sn: order.order_sn });
+    expect((await wechat!.waitForInvoke(1)).missing).toEqual([]);
+    const success = new SuccessScreen(page);
+    expect(await success.buttonLabels()).toEqual(['账户记录', '返回首页']);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAY_CANCEL } from '../app-shell/wechat.js';
 import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { read_reply } from '../client/core/request.js';
 import { CartTab, CheckoutScreen, fillCart, nextReply, SuccessScreen } from './pages/checkout.js';
 import { HomeScreen } from './pages/storefront.js';
 
@@ -159,6 +160,25 @@ describe('in a phone browser', () => {
     expect(await checkout.loadingShown()).toBe(false);
     expect(received(shop, 'pay', 'check_order')).toHaveLength(checks);
     expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a line with a long price, former price and quantity wraps inside its row instead of running off the screen', async () => {
+    const { page, cart, context } = await atTheCart('browser');
+    // The shop's own checkout, with the goods line's texts at their longest.
+    await page.route(/[?&]c=flow&a=checkout&/, async (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback') ?? '';
+      const reply = read_reply(await (await route.fetch()).text(), callback)!;
+      const data = reply.data as { goods_list: Record<string, unknown>[] };
+      Object.assign(data.goods_list[0]!, { goods_price: '12,345,678.90', market_price: '99,999,999.00', goods_number: 99999 });
+      await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: reply.status, msg: reply.msg, data })})` });
+    });
+    const checkout = await toCheckout(cart);
+    await expect.poll(() => checkout.goods.first().textContent()).toContain('×99999');
+    const info = (await checkout.goods.first().locator('.checkout-goods-info').boundingBox())!;
+    const quantity = (await checkout.goods.first().locator('.checkout-quantity').boundingBox())!;
+    expect(quantity.x + quantity.width).toBeLessThanOrEqual(info.x + info.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
     await context.close();
   });
 

@@ -85,6 +85,24 @@ describe('in a phone browser', () => {
     await context.close();
   });
 
+  it('Enter in the user name field goes on to the empty password field instead of refusing the form', async () => {
+    const { context } = await newEnvContext(browser, shop, 'browser');
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'user_login'));
+    const login = new LoginScreen(page);
+    const logins = received(shop, 'user', 'login').length;
+    await login.username.fill(DEMO_USER.name);
+    await login.username.press('Enter');
+    await expect.poll(() => login.password.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.locator('.mo-toast').count()).toBe(0);
+    // With the password typed, Enter from either field logs in.
+    await login.password.fill(DEMO_USER.password);
+    await login.username.press('Enter');
+    await page.waitForURL(/\/index\.html\?type=tab_user$/);
+    expect(received(shop, 'user', 'login')).toHaveLength(logins + 1);
+    await context.close();
+  });
+
   it('the social logins say that the plug-in is not enabled', async () => {
     const { context } = await newEnvContext(browser, shop, 'browser');
     const page = await context.newPage();

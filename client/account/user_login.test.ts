@@ -214,6 +214,41 @@ describe('user_relation', () => {
     ]);
   });
 
+  const back = () => document.querySelector<HTMLElement>('.frame-back')!.click();
+
+  it('its back control drops the social account first; in a browser it says so and goes to the login a second later', async () => {
+    await open('user_relation', '?nickname=x');
+    shop.on('user/clear_thirdinfo', { status: 1 });
+    vi.useFakeTimers();
+    back();
+    await settle_fake();
+    expect(shop.callsTo('user/clear_thirdinfo')).toHaveLength(1);
+    expect(toast_text()).toBe('您已取消关联账号');
+    await advance(1000);
+    expect(location.href).toBe(`${SITE}/mobile/user_login.html`);
+  });
+
+  it('in the app its back control is still its own: the link is dropped, then the host goes back', async () => {
+    await open('user_relation', '?nickname=x', UA.androidApp);
+    shop.on('user/clear_thirdinfo', { status: 1 });
+    back();
+    expect(commands()).not.toContain('GoBack');
+    await flush();
+    expect(shop.callsTo('user/clear_thirdinfo')).toHaveLength(1);
+    expect(commands()).toContain('GoBack');
+    expect(toast_text()).toBeNull();
+  });
+
+  it.each([{ status: 0, msg: '操作失败' }, 'fail' as const])('a refused or failed cancel (%j) stays on the screen', async (reply) => {
+    await open('user_relation', '?nickname=x', UA.androidApp);
+    shop.on('user/clear_thirdinfo', reply);
+    back();
+    await flush();
+    expect(commands()).not.toContain('GoBack');
+    expect(location.href).toBe(`${SITE}/mobile/user_relation.html?nickname=x`);
+    expect(toast_text()).toBe(reply === 'fail' ? '网络加载有误' : null);
+  });
+
   it('a portrait address that is not http, https or relative shows the default picture', async () => {
     await open('user_relation', '?nickname=x&pic=javascript%3Aalert(1)');
     expect(document.querySelector('.relation-portrait')!.getAttribute('src')).not.toContain('javascript');

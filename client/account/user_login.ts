@@ -93,6 +93,15 @@ function start_login(content: HTMLElement): void {
     setTimeout(hide_loading, SOCIAL_TOAST_MS);
   };
 
+  /** The keyboard's Enter in the user name field goes on to the password while that is still empty. */
+  const next_field = (e: KeyboardEvent): void => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    const password = (e.currentTarget as HTMLInputElement).form?.elements.namedItem('password');
+    if (!(password instanceof HTMLInputElement) || password.value.trim() !== '') return;
+    e.preventDefault();
+    password.focus();
+  };
+
   render(
     // POST: should the script ever not run, the browser's own submit never puts the password into the address.
     html`<form class="login-form" method="post" action="" autocomplete="on" @submit=${(e: Event) => {
@@ -100,7 +109,8 @@ function start_login(content: HTMLElement): void {
         login(e.currentTarget as HTMLFormElement);
       }}>
         <label class="visually-hidden" for="login-username">手机/用户名</label>
-        <input id="login-username" class="login-input" name="username" type="text" placeholder="手机/用户名" autocomplete="username" autocapitalize="off" enterkeyhint="next" />
+        <input id="login-username" class="login-input" name="username" type="text" placeholder="手机/用户名" autocomplete="username" autocapitalize="off" enterkeyhint="next"
+          @keydown=${next_field} />
         <label class="visually-hidden" for="login-password">密码</label>
         <input id="login-password" class="login-input" name="password" type="password" placeholder="密码" autocomplete="current-password" enterkeyhint="go" />
         <div class="login-links"><a href=${screen_address('user_getpwd')}>忘记密码？</a></div>

@@ -228,6 +228,31 @@ describe('the quantity rule', () => {
     expect(field(0).value).toBe('5');
     expect(subtotals()).toEqual(['￥5.00元']);
   });
+
+  it('two quick "+" at the stock limit: the refused second puts back the accepted first, subtotal and total with it', async () => {
+    const alert = stub_alert();
+    shop.on('flow/ajax_update_cart', (c) =>
+      c.get('goods_number') === '4'
+        ? { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买3件', rec_id: 1, goods_number: 3 } } }
+        : { status: 1, data: { result: { error: 0, message: '', rec_id: 1, goods_number: Number(c.get('goods_number')) } } },
+    );
+    await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 2 }]);
+    press_box(0);
+    shop.hold();
+    const plus = lineEl(0).querySelector<HTMLElement>('.cart-plus')!;
+    plus.click();
+    plus.click();
+    expect(updates()).toEqual([
+      ['1', '3'],
+      ['1', '4'],
+    ]);
+    await shop.release();
+    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买3件');
+    // The shop holds 3: the field, the subtotal and the total all say 3.
+    expect(field(0).value).toBe('3');
+    expect(subtotals()).toEqual(['￥37.50元']);
+    expect(total()).toBe('￥37.50元');
+  });
 });
 
 describe('choice and select-all', () => {

@@ -245,8 +245,11 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     const message = 'message' in result ? text(result.message) : reply.msg;
     if (message === '') return;
     showAlert(message);
+    // The quantity the shop still holds goes back into the field, and its subtotal with it: an
+    // accepted change overtaken by this refused one was never drawn.
     line.quantity = line.previous;
-    draw();
+    line.subtotal = subtotal_of(line.price, line.previous);
+    Calculateprice();
   };
 
   const change_goods_number = (kind: QuantityKind, rec_id: string): void => {

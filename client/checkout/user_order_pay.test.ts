@@ -179,6 +179,22 @@ describe('done', () => {
     expect(placed()).toHaveLength(0);
   });
 
+  it('a shop that has chosen no shipping method yet (id 0): nothing is chosen on screen until the shopper picks one', async () => {
+    shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥417.00元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥4.00元' } } });
+    await open_checkout(UA.androidBrowser, checkout_reply({ shipping_id: 0 }));
+    // The amounts shown are those without a shipping method: the first method is not taken silently.
+    expect(shipping().value).toBe('');
+    confirm();
+    expect(toast_text()).toBe('配送方式不能为空');
+    expect(placed()).toHaveLength(0);
+    shipping().value = '1';
+    shipping().dispatchEvent(new Event('change'));
+    await flush();
+    expect(amounts()).toEqual(['￥15.00元', '￥4.00元', '￥417.00元']);
+    confirm();
+    expect(placed()[0]!.params[1]).toEqual(['shipping', '1']);
+  });
+
   it('without a shipping method says so and sends nothing', async () => {
     const reply = checkout_reply();
     reply.data.shipping_list = [];
@@ -228,6 +244,16 @@ describe('done', () => {
     confirm();
     await flush();
     expect(location.href).toBe('http://localhost:3000/mobile/user_login.html');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', ''])('a status 2 address %j that is not http, https or relative is not followed: the toast goes and the message shows', async (address) => {
+    shop.on('flow/done', { status: 2, msg: '请先添加收货地址', data: address });
+    await open_checkout();
+    confirm();
+    await flush();
+    expect(location.href).toBe(PAGE);
+    expect(loading_shown()).toBe(false);
+    expect(toast_text()).toBe('请先添加收货地址');
   });
 
   it('"wx_web" in WeChat calls its launcher with 25.5 and the order number; a second press only points to the order list', async () => {

@@ -21,6 +21,8 @@ export const SHIPPING_EMPTY = '配送方式不能为空';
 export const PAYMENT_EMPTY = '支付方式不能为空';
 export const SHIPPING_INVALID = '配送方式有误';
 export const PAYMENT_INVALID = '支付方式有误';
+/** The shipping choice while the shop has chosen no method for this checkout. */
+export const SHIPPING_CHOOSE = '请选择配送方式';
 export const PAID = '支付成功';
 /** The order was placed, but the shop named no payment this client can start. */
 export const NO_LAUNCHER = '订单已生成，但该支付方式不能在这里使用，请到订单列表支付';
@@ -147,6 +149,13 @@ function start_checkout(content: HTMLElement): void {
         <section class="checkout-section">
           <label class="checkout-section-title" for="checkout-shipping">配送方式</label>
           <select id="checkout-shipping" class="checkout-shipping" @change=${(e: Event) => selectShipping((e.target as HTMLSelectElement).value)}>
+            ${
+              // When the shop has chosen none of its methods, none is chosen here either: a list would
+              // otherwise show its first method while the amounts are those without it.
+              c.shipping.length > 0 && !c.shipping.some((s) => s.id === c.shipping_id)
+                ? html`<option value="" selected disabled>${SHIPPING_CHOOSE}</option>`
+                : nothing
+            }
             ${c.shipping.map((s) => html`<option value=${s.id} ?selected=${s.id === c.shipping_id}>${s.name}[${s.fee}]</option>`)}
           </select>
         </section>
