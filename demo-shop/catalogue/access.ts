@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { formatPrice } from '../format.js';
 import { sitePath } from './addresses.js';
 import { stmt } from './db.js';
-import { attrText, attrValues, chooseAttrs, findGoods, missingSingles, unitCents, type GoodsRow } from './goods-model.js';
+import { attrText, attrValues, chooseAttrs, findGoods, missingSingles, surchargeOf, unitCents, type GoodsRow } from './goods-model.js';
 import { findGroupBuy, groupBuyState, ladderOf } from './groupbuy-model.js';
 
 export interface GoodsLine {
@@ -41,7 +41,8 @@ export function goodsLine(db: Database.Database, goodsId: number, attrIds: numbe
     thumb: sitePath(g.goods_thumb),
     img: sitePath(g.goods_img),
     unitCents: unitCents(g, chosen, now),
-    marketCents: g.market_price_cents,
+    // The market price follows the chosen values' surcharges as the price asked does.
+    marketCents: g.market_price_cents > 0 ? g.market_price_cents + surchargeOf(chosen) : 0,
     attrText: attrText(chosen),
     attrIds: chosen.map((v) => v.goods_attr_id),
     stock: g.goods_number,

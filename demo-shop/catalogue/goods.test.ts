@@ -150,3 +150,21 @@ describe('comments', () => {
     expect((await post('   ')).msg).toBe('评论不能为空');
   });
 });
+
+describe('market prices', () => {
+  it('every seeded goods strikes through a price above its own', () => {
+    const rows = shop.db.prepare<[], { name: string; shop: number; market: number }>('SELECT goods_name AS name, shop_price_cents AS shop, market_price_cents AS market FROM cat_goods').all();
+    expect(rows.filter((r) => r.market <= r.shop)).toEqual([]);
+  });
+
+  it('a cart line with a surcharged value keeps its market price above the price asked', async () => {
+    const context = await login(shop, demoAccount.user_name, demoAccount.password);
+    const nuts = idByName(shop, 'cat_goods', '锦鲤 每日坚果 750g');
+    const big = shop.db.prepare<[number], { id: number }>("SELECT goods_attr_id AS id FROM cat_goods_attr WHERE goods_id = ? AND attr_value = '1500g（60袋）'").get(nuts)!.id;
+    const added = await call(shop, 'flow', 'add_to_cart', [['goods', JSON.stringify({ goods_id: nuts, number: 1, spec: [String(big)] })]], context);
+    expect(added.data.result.error).toBe(0);
+    const cart = await call(shop, 'flow', 'cart', [], context);
+    const line = (cart.data.goods_list as { goods_id: number; goods_price: string; market_price: string }[]).find((l) => l.goods_id === nuts)!;
+    expect(priceNumber(line.market_price)).toBeGreaterThan(priceNumber(line.goods_price));
+  });
+});

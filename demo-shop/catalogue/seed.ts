@@ -29,8 +29,10 @@ function shopRound(cents: number): number {
 /** A market price in yuan a little above the shop price, ending in 9. */
 function marketYuan(price: number, factor: number): number {
   const m = price * factor;
-  const rounded = m >= 100 ? Math.round(m / 100) * 100 - 1 : Math.round(m / 10) * 10 - 1;
-  return Math.max(rounded, price);
+  const step = m >= 100 ? 100 : 10;
+  // A price ending in 9 above the shop price: a struck-through price at or below it reads as a rise.
+  const rounded = Math.round(m / step) * step - 1;
+  return rounded > price ? rounded : Math.ceil((price + 1) / 10) * 10 + 9;
 }
 
 const descParagraphs: Record<string, [string, string[]]> = {
