@@ -121,6 +121,31 @@ describe.each(ENVS)('in the %s', (env) => {
     await Promise.all([detailPage.waitForURL(/goods_comment_list\.html\?id=\d+/), received_.reviews.first().click()]);
   });
 
+  it('scrolled to its end, "全部" appends the shop\'s next pages in order, each asked for once, and a tab then starts afresh', async () => {
+    const s = await open(env, 'user_order');
+    const list = await new OrderListScreen(s.page).ready();
+    const page = async (last: number, pay = 10, ship = 0) =>
+      ((await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last, pay, ship })).data as { order_sn: string }[]).map((o) => o.order_sn);
+    const first = await page(0);
+    expect(first).toHaveLength(10);
+    await requestsSettled(s.page, 'user', 'order_list', 1);
+    expect(await list.orderNumbers()).toEqual(first);
+
+    const mark = received(shop, 'user', 'order_list').length;
+    await list.swipeToEnd();
+    await expect.poll(async () => (await list.orderNumbers()).length).toBeGreaterThan(10);
+    await requestsSettled(s.page, 'user', 'order_list', 2);
+    // However many scroll events reached the end, each page was asked for once, one after the other.
+    const asked = received(shop, 'user', 'order_list').slice(mark).map((q) => q.last);
+    expect(asked).toEqual(asked.map((_, i) => String(10 * (i + 1))));
+    const later = await Promise.all(asked.map((last) => page(Number(last))));
+    expect(await list.orderNumbers()).toEqual([...first, ...later.flat()]);
+
+    await list.pressTab('待评价');
+    await requestsSettled(s.page, 'user', 'order_list', asked.length + 2);
+    expect(await list.orderNumbers()).toEqual(await page(0, 2, 2));
+  });
+
   it('the refund list shows the orders under refund or return, each leading to its detail', async () => {
     const s = await open(env, 'user_order_refund');
     const refunds = (await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last: 0, order: 4 })).data as { order_sn: string }[];
