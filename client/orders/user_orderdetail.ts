@@ -48,8 +48,10 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   let totalText = '';
   /** The payment method marked on screen. */
   let marked = '';
-  /** Counts payment changes: only the answer to the latest one counts. */
+  /** Counts payment changes; the latest decides the mark. */
   let changeSeq = 0;
+  /** The latest change the shop has confirmed: an older confirmation that comes later changes nothing. */
+  let appliedSeq = 0;
   let changing = false;
   // A payment under way: "立即支付" does nothing until its answer is handled.
   let paying = false;
@@ -58,7 +60,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     detail = d;
     feeText = d.order.formated_pay_fee;
     totalText = `合计：${d.order.formated_total_fee}`;
-    marked = d.order.pay_id;
+    // While a change is under way the mark stays on the method the shopper chose last.
+    if (!changing) marked = d.order.pay_id;
     draw();
   };
 
@@ -130,11 +133,28 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     marked = payId;
     changing = true;
     draw();
-    // Any answer but a change leaves the order as it was: the mark goes back to the order's method.
-    const unchanged = (reply: Envelope | null): void => {
-      if (reply) alertMo(reply.msg);
-      else alertMo(NETWORK_ERROR);
-      if (detail) marked = detail.order.pay_id;
+    /**
+     * A confirmed change is how the shop now holds the order, even when a later change is still
+     * under way or is refused after it: the order's method and amounts follow the latest
+     * confirmation. The mark follows the latest change; when that has ended without a
+     * confirmation of its own it goes back to the order's method.
+     */
+    const answered = (reply: Envelope | null): void => {
+      const change = reply?.status === 1 ? payment_change_of(reply.data) : null;
+      if (change && detail && seq > appliedSeq) {
+        appliedSeq = seq;
+        detail.order.pay_code = change.pay_code;
+        detail.order.order_amount = change.order_amount;
+        detail.order.pay_id = payId;
+        feeText = `¥ ${change.pay_fee}元`;
+        totalText = `合计：¥ ${change.order_amount}元`;
+      }
+      if (seq === changeSeq) {
+        changing = false;
+        if (!change) alertMo(reply ? reply.msg : NETWORK_ERROR);
+      }
+      if (!changing && detail) marked = detail.order.pay_id;
+      draw();
     };
     shop_request(
       'user',
@@ -143,26 +163,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         ['pay_id', payId],
         ['order_id', id],
       ],
-      (reply) => {
-        if (seq !== changeSeq) return;
-        changing = false;
-        const change = reply.status === 1 ? payment_change_of(reply.data) : null;
-        if (change && detail) {
-          detail.order.pay_code = change.pay_code;
-          detail.order.order_amount = change.order_amount;
-          detail.order.pay_id = payId;
-          marked = payId;
-          feeText = `¥ ${change.pay_fee}元`;
-          totalText = `合计：¥ ${change.order_amount}元`;
-        } else unchanged(reply);
-        draw();
-      },
-      () => {
-        if (seq !== changeSeq) return;
-        changing = false;
-        unchanged(null);
-        draw();
-      },
+      answered,
+      () => answered(null),
     );
   };
 
