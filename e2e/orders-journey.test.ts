@@ -174,6 +174,50 @@ describe('at 375 px in a phone browser', () => {
   });
 });
 
+describe('large amounts at 375 px', () => {
+  it.each([
+    // Received: its goods rows carry "评价" beside the prices. Shipped: its bar carries two controls.
+    { id: 10, state: 'received', beside: '.od-review' },
+    { id: 7, state: 'shipped', beside: '.od-logistics' },
+  ])('each price, quantity and amount of a $state order stands on one line inside its row and bar', async ({ id, beside }) => {
+    const s = await open('browser', 'user_order');
+    await s.page.route(/[?&]c=user&a=order_detail/, async (route) => {
+      const res = await route.fetch();
+      const callback = new URL(route.request().url()).searchParams.get('callback')!;
+      const body = await res.text();
+      const reply = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as {
+        data: { goods_list: Record<string, unknown>[]; order: Record<string, unknown> };
+      };
+      for (const g of reply.data.goods_list) Object.assign(g, { goods_price: '￥12999.00元', market_price: '￥15999.00元', goods_number: 12 });
+      Object.assign(reply.data.order, { formated_total_fee: '￥155988.00元', formated_pay_fee: '￥1559.88元' });
+      await route.fulfill({ response: res, body: `${callback}(${JSON.stringify(reply)})` });
+    });
+    await s.page.goto(screenUrl(shop, 'user_orderdetail', { id }));
+    await new OrderDetailScreen(s.page).ready();
+    await s.page.locator(beside).first().waitFor();
+    const broken = await s.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.od-goods-price, .od-goods-market, .od-goods-number, .od-shipping-fee, .od-pay-fee, .od-total')).flatMap((el) => {
+        const box = el.closest('.od-goods-row, .od-bar')!.getBoundingClientRect();
+        // The boxes of the text itself: one per line it stands on.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        // Pieces of text in other fonts have boxes of their own; a new line starts below the last one's middle.
+        let lines = 0;
+        let lineBottom = -Infinity;
+        for (const r of [...rects].sort((a, b) => a.top - b.top)) {
+          if (r.top > lineBottom - r.height / 2) lines += 1;
+          lineBottom = Math.max(lineBottom, r.bottom);
+        }
+        const outside = rects.some((r) => r.right > box.right + 0.5 || r.left < box.left - 0.5);
+        return lines !== 1 || outside ? [`${el.className}: ${el.textContent} on ${lines} lines${outside ? ', outside its row' : ''}`] : [];
+      }),
+    );
+    expect(broken).toEqual([]);
+    await saveScreenshot(s.page, `orders-user_orderdetail-${id}-large-amounts`);
+  });
+});
+
 describe("in WeChat's browser", () => {
   it('an unpaid order changed to WeChat Pay is paid from its detail and ends on the success screen, then waits for shipment', async () => {
     const wechatSession = await newEnvContext(browser, shop, 'wechat');
