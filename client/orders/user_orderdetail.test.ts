@@ -463,6 +463,29 @@ describe('inside the app', () => {
     expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
   });
 
+  it('a method change the shop confirmed before its detail reply came stays over that older reply, and pays', async () => {
+    const host = fake_host();
+    host.put('order_id_5', detail({ consignee: '缓存里的人' }));
+    shop.on('user/order_detail', detail());
+    shop.on('user/edit_payment', { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } });
+    shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
+    shop.hold();
+    await open('?id=5', UA.androidApp);
+    const checked = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
+    markPayment(1);
+    await shop.release((c) => c.a === 'edit_payment');
+    // The detail was asked for before the change: it still names the method the order had then.
+    await shop.release();
+    expect(text_of('.od-name')).toEqual(['张伟']);
+    expect(checked()).toEqual(['1']);
+    expect(text_of('.od-pay-fee')).toEqual(['¥ 0.00元']);
+    expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
+    press('立即支付');
+    await flush();
+    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
+    expect(shop.callsTo('pay/check_order')).toEqual([]);
+  });
+
   it('a cached reply that arrives after the server\'s is dropped', async () => {
     const host = fake_host();
     host.put('order_id_5', detail({ consignee: '缓存里的人' }));
