@@ -121,6 +121,31 @@ describe.each(ENVS)('in the %s', (env) => {
     await Promise.all([detailPage.waitForURL(/goods_comment_list\.html\?id=\d+/), received_.reviews.first().click()]);
   });
 
+  it('scrolled to its end, "全部" appends the shop\'s next pages in order, each asked for once, and a tab then starts afresh', async () => {
+    const s = await open(env, 'user_order');
+    const list = await new OrderListScreen(s.page).ready();
+    const page = async (last: number, pay = 10, ship = 0) =>
+      ((await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last, pay, ship })).data as { order_sn: string }[]).map((o) => o.order_sn);
+    const first = await page(0);
+    expect(first).toHaveLength(10);
+    await requestsSettled(s.page, 'user', 'order_list', 1);
+    expect(await list.orderNumbers()).toEqual(first);
+
+    const mark = received(shop, 'user', 'order_list').length;
+    await list.swipeToEnd();
+    await expect.poll(async () => (await list.orderNumbers()).length).toBeGreaterThan(10);
+    await requestsSettled(s.page, 'user', 'order_list', 2);
+    // However many scroll events reached the end, each page was asked for once, one after the other.
+    const asked = received(shop, 'user', 'order_list').slice(mark).map((q) => q.last);
+    expect(asked).toEqual(asked.map((_, i) => String(10 * (i + 1))));
+    const later = await Promise.all(asked.map((last) => page(Number(last))));
+    expect(await list.orderNumbers()).toEqual([...first, ...later.flat()]);
+
+    await list.pressTab('待评价');
+    await requestsSettled(s.page, 'user', 'order_list', asked.length + 2);
+    expect(await list.orderNumbers()).toEqual(await page(0, 2, 2));
+  });
+
   it('the refund list shows the orders under refund or return, each leading to its detail', async () => {
     const s = await open(env, 'user_order_refund');
     const refunds = (await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last: 0, order: 4 })).data as { order_sn: string }[];
@@ -146,6 +171,50 @@ describe('at 375 px in a phone browser', () => {
     expect(await accessibilityViolations(s.page)).toEqual([]);
     await saveScreenshot(s.page, `orders-${screen}-${Object.values(params).join('-') || 'all'}`);
     expect(s.consoleErrors).toEqual([]);
+  });
+});
+
+describe('large amounts at 375 px', () => {
+  it.each([
+    // Received: its goods rows carry "评价" beside the prices. Shipped: its bar carries two controls.
+    { id: 10, state: 'received', beside: '.od-review' },
+    { id: 7, state: 'shipped', beside: '.od-logistics' },
+  ])('each price, quantity and amount of a $state order stands on one line inside its row and bar', async ({ id, beside }) => {
+    const s = await open('browser', 'user_order');
+    await s.page.route(/[?&]c=user&a=order_detail/, async (route) => {
+      const res = await route.fetch();
+      const callback = new URL(route.request().url()).searchParams.get('callback')!;
+      const body = await res.text();
+      const reply = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as {
+        data: { goods_list: Record<string, unknown>[]; order: Record<string, unknown> };
+      };
+      for (const g of reply.data.goods_list) Object.assign(g, { goods_price: '￥12999.00元', market_price: '￥15999.00元', goods_number: 12 });
+      Object.assign(reply.data.order, { formated_total_fee: '￥155988.00元', formated_pay_fee: '￥1559.88元' });
+      await route.fulfill({ response: res, body: `${callback}(${JSON.stringify(reply)})` });
+    });
+    await s.page.goto(screenUrl(shop, 'user_orderdetail', { id }));
+    await new OrderDetailScreen(s.page).ready();
+    await s.page.locator(beside).first().waitFor();
+    const broken = await s.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.od-goods-price, .od-goods-market, .od-goods-number, .od-shipping-fee, .od-pay-fee, .od-total')).flatMap((el) => {
+        const box = el.closest('.od-goods-row, .od-bar')!.getBoundingClientRect();
+        // The boxes of the text itself: one per line it stands on.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        // Pieces of text in other fonts have boxes of their own; a new line starts below the last one's middle.
+        let lines = 0;
+        let lineBottom = -Infinity;
+        for (const r of [...rects].sort((a, b) => a.top - b.top)) {
+          if (r.top > lineBottom - r.height / 2) lines += 1;
+          lineBottom = Math.max(lineBottom, r.bottom);
+        }
+        const outside = rects.some((r) => r.right > box.right + 0.5 || r.left < box.left - 0.5);
+        return lines !== 1 || outside ? [`${el.className}: ${el.textContent} on ${lines} lines${outside ? ', outside its row' : ''}`] : [];
+      }),
+    );
+    expect(broken).toEqual([]);
+    await saveScreenshot(s.page, `orders-user_orderdetail-${id}-large-amounts`);
   });
 });
 

@@ -7,7 +7,7 @@ const SITE = 'http://localhost:3000';
 
 interface ListScreen {
   screen: 'user_order' | 'user_order_refund';
-  /** The screen shows the loading toast for its first page. */
+  /** The screen shows the loading toast while a page of it is under way. */
   toast: boolean;
 }
 
@@ -58,8 +58,11 @@ describe.each(SCREENS)('$screen', (s) => {
     await open(s);
     expect(rows()).toHaveLength(10);
     shop.on('user/order_list', reply);
+    shop.hold();
     scroll_to_end();
     await flush();
+    expect(loading_shown()).toBe(s.toast);
+    await shop.release();
     expect(rows()).toEqual(page(1).map((o) => o.order_sn));
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe(shown);

@@ -120,6 +120,24 @@ describe('paging', () => {
     expect(numbers()).toHaveLength(20);
   });
 
+  it('a next page shows the loading toast while it is under way, and hides it once drawn', async () => {
+    pages(10, 4);
+    await open();
+    expect(loading_shown()).toBe(false);
+    shop.hold();
+    scroll_to_end();
+    await flush();
+    expect(loading_shown()).toBe(true);
+    await shop.release();
+    expect(numbers()).toHaveLength(14);
+    expect(loading_shown()).toBe(false);
+    // Paging has ended: the end of the list asks for nothing and shows no toast.
+    scroll_to_end();
+    await flush();
+    expect(loading_shown()).toBe(false);
+    expect(listCalls()).toHaveLength(2);
+  });
+
   it('a failed next page keeps the rows and the offset; the next end asks for the same page again', async () => {
     pages(10);
     await open();
@@ -198,6 +216,29 @@ describe('a tab', () => {
     expect(host.stored('order_list_10_0')).toBeUndefined();
     // Paging goes on for the tab on screen only.
     expect(listCalls().filter((c) => c.get('pay') === '10')).toHaveLength(1);
+  });
+});
+
+describe('a tab replaced inside the app', () => {
+  it('while its cached page is still being read: that cached page is not drawn into the new tab', async () => {
+    const host = fake_host();
+    host.put('order_list_10_0', order_rows(10, 100));
+    shop.on('user/order_list', (call) => (call.get('pay') === '0' ? { status: 1, data: order_rows(2, 1) } : { status: 1, data: order_rows(10, 100) }));
+    host.hold();
+    shop.hold();
+    await open('', UA.androidApp);
+    tab('待付款');
+    await host.release();
+    await flush();
+    // "全部"'s cached rows came after "待付款" was pressed: nothing of them stands.
+    expect(numbers()).toEqual([]);
+    await shop.release((c) => c.get('pay') === '0');
+    expect(numbers()).toEqual(order_rows(2, 1).map((o) => o.order_sn));
+    await shop.release();
+    await host.release();
+    expect(numbers()).toEqual(order_rows(2, 1).map((o) => o.order_sn));
+    expect((host.stored('order_list_0_0') as unknown[]).length).toBe(2);
+    expect((host.stored('order_list_10_0') as unknown[]).length).toBe(10);
   });
 });
 

@@ -1,6 +1,7 @@
 // The shopper's orders by state, ten at a time: five tabs, each a filter of "c=user&a=order_list".
 import { html, nothing, render } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
+import { show_loading } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from './order_filter.js';
@@ -43,10 +44,15 @@ start_screen(
       render: () => draw(),
     });
 
-    /** With a filter: that filter's first page, the list emptied at once; without: the next page, when paging allows. */
+    /**
+     * With a filter: that filter's first page, the list emptied at once; without: the next page, when
+     * paging allows. Every page shows the loading toast until it is drawn, refused or has failed.
+     */
     const get_order_list = (filter?: OrderFilter): void => {
-      if (filter === undefined) list.next();
-      else list.restart(filter);
+      if (filter !== undefined) return list.restart(filter);
+      if (!list.can_page()) return;
+      show_loading();
+      list.next();
     };
 
     const press = (tab: OrderTab): void => {

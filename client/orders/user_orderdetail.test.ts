@@ -236,6 +236,54 @@ describe('changing the payment method', () => {
   });
 });
 
+describe('changing the payment method twice in a row', () => {
+  const marked = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
+
+  it('the first change made while the second is under way stands when the second is refused, and pays', async () => {
+    shop.on('user/order_detail', detail());
+    shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
+    await open();
+    shop.hold();
+    shop.on('user/edit_payment', (c) =>
+      c.get('pay_id') === '1'
+        ? { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } }
+        : { status: 0, msg: '暂不支持该支付方式' },
+    );
+    markPayment(1);
+    markPayment(3);
+    // The shop took the balance; the change to WeChat Pay is still under way and the control waits for it.
+    await shop.release((c) => c.get('pay_id') === '1');
+    expect(marked()).toEqual(['3']);
+    expect(document.querySelector<HTMLButtonElement>('.od-pay')!.disabled).toBe(true);
+    await shop.release();
+    expect(toast_text()).toBe('暂不支持该支付方式');
+    // The order stands on the balance, as the shop holds it: marked, its amounts shown, and paid so.
+    expect(marked()).toEqual(['1']);
+    expect(text_of('.od-pay-fee')).toEqual(['¥ 0.00元']);
+    expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
+    press('立即支付');
+    await flush();
+    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
+    expect(shop.callsTo('pay/check_order')).toEqual([]);
+  });
+
+  it('an earlier change confirmed after the later one was refused: the order stands on the earlier one', async () => {
+    shop.on('user/order_detail', detail());
+    await open();
+    shop.hold();
+    shop.on('user/edit_payment', (c) =>
+      c.get('pay_id') === '1' ? { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } } : { status: 0, msg: '暂不支持该支付方式' },
+    );
+    markPayment(1);
+    markPayment(3);
+    await shop.release((c) => c.get('pay_id') === '3');
+    expect(marked()).toEqual(['2']);
+    await shop.release();
+    expect(marked()).toEqual(['1']);
+    expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
+  });
+});
+
 describe('paying', () => {
   it('from the balance: the toast, "支付成功", then the same detail again after 1000 ms', async () => {
     vi.useFakeTimers();
@@ -395,6 +443,47 @@ describe('inside the app', () => {
     await shop.release();
     expect(text_of('.od-name')).toEqual(['张伟']);
     expect(host.stored('order_id_5')).toEqual(detail());
+  });
+
+  it('a method marked on the cached order keeps its mark over the server\'s redraw until its change is answered', async () => {
+    const host = fake_host();
+    host.put('order_id_5', detail({ consignee: '缓存里的人' }));
+    shop.on('user/order_detail', detail());
+    shop.on('user/edit_payment', { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } });
+    shop.hold();
+    await open('?id=5', UA.androidApp);
+    const checked = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
+    expect(text_of('.od-name')).toEqual(['缓存里的人']);
+    markPayment(1);
+    await shop.release((c) => c.a === 'order_detail');
+    expect(text_of('.od-name')).toEqual(['张伟']);
+    expect(checked()).toEqual(['1']);
+    await shop.release();
+    expect(checked()).toEqual(['1']);
+    expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
+  });
+
+  it('a method change the shop confirmed before its detail reply came stays over that older reply, and pays', async () => {
+    const host = fake_host();
+    host.put('order_id_5', detail({ consignee: '缓存里的人' }));
+    shop.on('user/order_detail', detail());
+    shop.on('user/edit_payment', { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } });
+    shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
+    shop.hold();
+    await open('?id=5', UA.androidApp);
+    const checked = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
+    markPayment(1);
+    await shop.release((c) => c.a === 'edit_payment');
+    // The detail was asked for before the change: it still names the method the order had then.
+    await shop.release();
+    expect(text_of('.od-name')).toEqual(['张伟']);
+    expect(checked()).toEqual(['1']);
+    expect(text_of('.od-pay-fee')).toEqual(['¥ 0.00元']);
+    expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
+    press('立即支付');
+    await flush();
+    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
+    expect(shop.callsTo('pay/check_order')).toEqual([]);
   });
 
   it('a cached reply that arrives after the server\'s is dropped', async () => {

@@ -10,7 +10,7 @@ import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
 import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
-import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord } from './order_detail.js';
+import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord, type PaymentChange } from './order_detail.js';
 import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
 import { order_thumb } from './order_thumb.js';
 import '../ui/base.css';
@@ -40,6 +40,11 @@ if (id === null) {
   );
 }
 
+interface ConfirmedChange {
+  pay_id: string;
+  change: PaymentChange;
+}
+
 function order_detail_screen(content: HTMLElement, id: string): void {
   /** The detail drawn last; its order record is what the actions use. */
   let detail: OrderDetail | null = null;
@@ -48,17 +53,33 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   let totalText = '';
   /** The payment method marked on screen. */
   let marked = '';
-  /** Counts payment changes: only the answer to the latest one counts. */
+  /** Counts payment changes; the latest decides the mark. */
   let changeSeq = 0;
+  /** The number of the latest change the shop has confirmed: an older confirmation that comes later changes nothing. */
+  let appliedSeq = 0;
+  /** That change: the method it was for and the shop's answer. */
+  let confirmed: ConfirmedChange | null = null;
   let changing = false;
   // A payment under way: "立即支付" does nothing until its answer is handled.
   let paying = false;
+
+  const apply_change = (order: OrderRecord, c: ConfirmedChange): void => {
+    order.pay_code = c.change.pay_code;
+    order.order_amount = c.change.order_amount;
+    order.pay_id = c.pay_id;
+    feeText = `¥ ${c.change.pay_fee}元`;
+    totalText = `合计：¥ ${c.change.order_amount}元`;
+  };
 
   const show = (d: OrderDetail): void => {
     detail = d;
     feeText = d.order.formated_pay_fee;
     totalText = `合计：${d.order.formated_total_fee}`;
-    marked = d.order.pay_id;
+    // The screen's one detail request went out before any change: a change the shop has confirmed
+    // since is newer than what this reply says of the order's method.
+    if (confirmed) apply_change(d.order, confirmed);
+    // While a change is under way the mark stays on the method the shopper chose last.
+    if (!changing) marked = d.order.pay_id;
     draw();
   };
 
@@ -130,11 +151,25 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     marked = payId;
     changing = true;
     draw();
-    // Any answer but a change leaves the order as it was: the mark goes back to the order's method.
-    const unchanged = (reply: Envelope | null): void => {
-      if (reply) alertMo(reply.msg);
-      else alertMo(NETWORK_ERROR);
-      if (detail) marked = detail.order.pay_id;
+    /**
+     * A confirmed change is how the shop now holds the order, even when a later change is still
+     * under way or is refused after it: the order's method and amounts follow the latest
+     * confirmation. The mark follows the latest change; when that has ended without a
+     * confirmation of its own it goes back to the order's method.
+     */
+    const answered = (reply: Envelope | null): void => {
+      const change = reply?.status === 1 ? payment_change_of(reply.data) : null;
+      if (change && detail && seq > appliedSeq) {
+        appliedSeq = seq;
+        confirmed = { pay_id: payId, change };
+        apply_change(detail.order, confirmed);
+      }
+      if (seq === changeSeq) {
+        changing = false;
+        if (!change) alertMo(reply ? reply.msg : NETWORK_ERROR);
+      }
+      if (!changing && detail) marked = detail.order.pay_id;
+      draw();
     };
     shop_request(
       'user',
@@ -143,26 +178,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         ['pay_id', payId],
         ['order_id', id],
       ],
-      (reply) => {
-        if (seq !== changeSeq) return;
-        changing = false;
-        const change = reply.status === 1 ? payment_change_of(reply.data) : null;
-        if (change && detail) {
-          detail.order.pay_code = change.pay_code;
-          detail.order.order_amount = change.order_amount;
-          detail.order.pay_id = payId;
-          marked = payId;
-          feeText = `¥ ${change.pay_fee}元`;
-          totalText = `合计：¥ ${change.order_amount}元`;
-        } else unchanged(reply);
-        draw();
-      },
-      () => {
-        if (seq !== changeSeq) return;
-        changing = false;
-        unchanged(null);
-        draw();
-      },
+      answered,
+      () => answered(null),
     );
   };
 

@@ -41,6 +41,17 @@ class OrderScreen {
     return squeeze(await box.textContent());
   }
 
+  /** Scrolls as a finger would, down to the end of the screen. */
+  async swipeToEnd(): Promise<void> {
+    const { width, height } = this.page.viewportSize() ?? { width: 375, height: 667 };
+    await this.page.mouse.move(width / 2, height / 2);
+    const atEnd = () => this.page.evaluate(() => {
+      const root = document.scrollingElement ?? document.documentElement;
+      return root.scrollHeight - root.clientHeight - root.scrollTop < 1;
+    });
+    for (let i = 0; i < 20 && !(await atEnd()); i++) await this.page.mouse.wheel(0, height);
+  }
+
   async scrollToEnd(): Promise<void> {
     await this.page.evaluate(() => {
       const root = document.scrollingElement ?? document.documentElement;
