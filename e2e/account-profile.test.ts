@@ -148,6 +148,8 @@ describe('registration, nickname and password in the app', () => {
     expect(await name.toast()).toBe('修改成功');
     await name.back();
     await expect.poll(() => host.windows().length).toBe(2);
+    // The profile below loads again as it comes back into view: it shows the new nickname.
+    await expect.poll(() => profile.nickname()).toBe('appshopper');
 
     await profile.open('修改密码');
     const [, , setpwd] = await host.waitForWindows(3);

@@ -159,6 +159,9 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
       (reply) => {
         busy = false;
         alertMo(reply.msg);
+        // Inside the app the window below (the profile, or the user centre) still shows the old
+        // nickname: it loads the profile again when it comes back into view.
+        if (reply.status === 1 && app) reload_user_centre_below();
       },
       () => {
         busy = false;
