@@ -220,6 +220,56 @@ describe('the edit form', () => {
   });
 });
 
+describe('inside the app, a change has the list below load again', () => {
+  const stored = { consignee: '李四', mobile: '13912345678', address: '花园路8号', country: 1, province: 10, city: 100, district: 1000 };
+  const reloads = (host: ReturnType<typeof fake_host>) => host.commands.filter((c) => c.name === 'IsReloadPreviousPage').map((c) => c.args[0]);
+
+  it.each([
+    ['a saved new address', 'user_address_add', '', 'user/add_address', '确定添加', { status: 1, msg: '收货地址添加成功' }, ['get_user_status()']],
+    ['a refused new address', 'user_address_add', '', 'user/add_address', '确定添加', { status: 0, msg: '请选择所在区县' }, []],
+    ['a changed address', 'user_address_edit', '?id=7', 'user/edit_address', '确定修改', { status: 1, msg: '收货地址修改成功' }, ['get_user_status()']],
+    ['an address chosen for checkout', 'user_address_edit', '?id=7&step=order_pay', 'flow/consignee', '配送到这个地址', { status: 2, msg: '收货地址已保存', data: 'x' }, ['get_user_status()']],
+  ] as const)('%s', async (_, screen, query, endpoint, button, reply, expected) => {
+    const host = fake_host();
+    shop.on('user/edit_address', (call) => (call.get('consignee') === null ? { status: 1, msg: '', data: stored } : reply));
+    if (endpoint !== 'user/edit_address') shop.on(endpoint, reply);
+    await open_screen(screen, { ua: UA.androidApp, query });
+    type_into({ consignee: '张三', mobile: '13812345678', address: '某路1号' });
+    await press(button);
+    expect(toast_text()).toBe(reply.msg);
+    expect(reloads(host)).toEqual(expected);
+  });
+
+  it('a deleted address; a refused delete asks nothing', async () => {
+    const host = fake_host();
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    shop.on('user/del_address_list', { status: 0, msg: '删除失败' });
+    await open_screen('user_address_edit', { ua: UA.androidApp, query: '?id=7' });
+    await press('删除地址');
+    await confirm_dialog();
+    expect(reloads(host)).toEqual([]);
+    shop.on('user/del_address_list', { status: 1, msg: '收货地址已删除' });
+    await press('删除地址');
+    await confirm_dialog();
+    expect(reloads(host)).toEqual(['get_user_status()']);
+  });
+
+  it('the list runs the reload: it asks for its first page again and draws it', async () => {
+    fake_host();
+    shop.on('user/address_list', { status: 1, msg: '', data: [{ address_id: 1, consignee: '张三', mobile: '13812345678', address: '某路1号' }] });
+    await open_screen('user_address', { ua: UA.androidApp });
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(1);
+    shop.on('user/address_list', { status: 1, msg: '', data: [
+      { address_id: 1, consignee: '张三', mobile: '13812345678', address: '某路1号' },
+      { address_id: 2, consignee: '李四', mobile: '13912345678', address: '花园路8号' },
+    ] });
+    (window as unknown as { get_user_status(): void }).get_user_status();
+    await flush();
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '0']);
+    expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['张三', '李四']);
+  });
+});
+
 describe('the list', () => {
   const addresses = (n: number, from = 1) =>
     Array.from({ length: n }, (_, i) => ({ address_id: from + i, consignee: `收货人${from + i}`, mobile: '13812345678', address: `路${from + i}号` }));
