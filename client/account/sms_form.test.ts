@@ -179,12 +179,26 @@ describe('submit', () => {
   it('an unmarked agreement stops registration; recovery has no agreement', async () => {
     await open('user_register');
     type(filled);
-    input('agreement').click();
+    document.querySelector<HTMLInputElement>('.agree-box input')!.click();
     await submit();
     expect(toast_text()).toBe('您必须同意用户注册协议!');
     expect(shop.callsTo('sms/check')).toHaveLength(0);
     await open('user_getpwd');
-    expect(document.getElementById('agreement')).toBeNull();
+    expect(document.querySelector('.agree-box')).toBeNull();
+  });
+
+  it('the agreement mark follows the box: unmarked, then marked again, the registration goes on', async () => {
+    await open('user_register');
+    const box = () => document.querySelector<HTMLInputElement>('.agree-box input')!;
+    const marked = () => [box().checked, document.querySelector('.agree-box')!.classList.contains('selected'), document.querySelector('.check-mark')!.classList.contains('checked')];
+    expect(marked()).toEqual([true, true, true]);
+    box().click();
+    expect(marked()).toEqual([false, false, false]);
+    box().click();
+    expect(marked()).toEqual([true, true, true]);
+    type(filled);
+    await submit();
+    expect(shop.callsTo('sms/check')).toHaveLength(1);
   });
 
   it('the agreement link leads to the shop\'s agreement page', async () => {
