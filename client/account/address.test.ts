@@ -290,6 +290,50 @@ describe('the list', () => {
     expect(document.querySelectorAll('.address-entry')).toHaveLength(25);
   });
 
+  it('with exactly 10, a second request brings an empty page and paging stops', async () => {
+    const ten = addresses(10);
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: ten.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    await open_screen('user_address');
+    for (let i = 0; i < 3; i++) {
+      scroll_to_end();
+      await flush();
+    }
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(10);
+  });
+
+  it('an end of scroll while a page is under way asks for nothing more', async () => {
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: all.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    await open_screen('user_address');
+    shop.hold();
+    scroll_to_end();
+    scroll_to_end();
+    scroll_to_end();
+    await shop.release();
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(20);
+  });
+
+  it('in the app: the cached list, then the server\'s first page in its place, then the second page below', async () => {
+    const host = fake_host();
+    host.put('address_list', addresses(3, 90));
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: all.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    shop.hold();
+    await open_screen('user_address', { ua: UA.androidApp });
+    await flush();
+    const names = () => Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent);
+    expect(names()).toEqual(['收货人90', '收货人91', '收货人92']);
+    // While the cached list shows, the end of the list asks for nothing.
+    scroll_to_end();
+    await shop.release();
+    expect(names()).toEqual(all.slice(0, 10).map((a) => a.consignee));
+    scroll_to_end();
+    await flush();
+    expect(names()).toEqual(all.slice(0, 20).map((a) => a.consignee));
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(host.stored('address_list')).toEqual(all.slice(0, 10));
+  });
+
   it('selection mode: entries and the add link carry step=order_pay', async () => {
     shop.on('user/address_list', { status: 1, msg: '', data: addresses(2) });
     await open_screen('user_address', { query: '?step=order_status' });
