@@ -212,6 +212,20 @@ describe('the edit form', () => {
     expect(toast_text()).toBe('收货地址已删除');
   });
 
+  it.each([
+    ['the list', '?id=7', 'http://localhost:3000/mobile/user_address.html'],
+    ['the list still choosing for checkout', '?id=7&step=order_pay', 'http://localhost:3000/mobile/user_address.html?step=order_pay'],
+  ])('a deleted address goes back to %s', async (_, query, target) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    shop.on('user/del_address_list', { status: 1, msg: '收货地址已删除' });
+    await open_screen('user_address_edit', { query });
+    await press('删除地址');
+    await confirm_dialog();
+    vi.advanceTimersByTime(1000);
+    expect(location.href).toBe(target);
+  });
+
   it('a refused load leaves the form empty', async () => {
     shop.on('user/edit_address', { status: 0, msg: '该收货地址不存在' });
     await open_screen('user_address_edit', { query: '?id=99' });

@@ -306,7 +306,8 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
           alertMo(reply.msg);
           if (reply.status === 1) {
             lists_below_changed();
-            url_location(screen_address('user_address'));
+            // Opened from checkout, the list stays the one that chooses its consignee.
+            url_location(screen_address('user_address', choosing() ? { step: 'order_pay' } : {}));
           } else saving = false;
         },
         () => {
