@@ -298,11 +298,13 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
     comfMo('请确定要删除该地址吗？', () => {
       if (saving) return;
       saving = true;
+      show_loading();
       shop_request(
         'user',
         'del_address_list',
         [['id', id]],
         (reply) => {
+          hide_loading();
           alertMo(reply.msg);
           if (reply.status === 1) {
             lists_below_changed();
@@ -312,6 +314,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
         },
         () => {
           saving = false;
+          hide_loading();
           alertMo(NETWORK_ERROR);
         },
       );

@@ -1,7 +1,7 @@
 // The shopper's favourites, page by page, each removable.
 import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo } from '../core/frame.js';
+import { alertMo, comfMo, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -31,12 +31,14 @@ start_screen(
         if (g.rec_id === '') return alertMo('商品信息有误');
         if (removing.has(g.rec_id)) return;
         removing.add(g.rec_id);
+        show_loading();
         shop_request(
           'user',
           'delete_collection',
           [['rec_id', g.rec_id]],
           (reply) => {
             removing.delete(g.rec_id);
+            hide_loading();
             // The row goes only when the server has removed the favourite.
             if (reply.status !== 1) return alertMo(reply.msg);
             list.items = list.items.filter((i) => i.rec_id !== g.rec_id);
@@ -44,6 +46,7 @@ start_screen(
           },
           () => {
             removing.delete(g.rec_id);
+            hide_loading();
             alertMo(NETWORK_ERROR);
           },
         );
