@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_shop, flush, loading_shown, reset_page, toast_text, type FakeShop, type Reply } from '../testing/shop.js';
 import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
+import type { ScreenName } from '../screens.js';
 
 let shop: FakeShop;
 beforeEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const actions: [string, string, string, string, () => Promise<void>][] = [
+const actions: [string, ScreenName, string, string, () => Promise<void>][] = [
   ['a nickname change', 'user_setname', '', 'user/edit_username', async () => {
     type_into({ nickname: 'renamed01' });
     await press('确定');
