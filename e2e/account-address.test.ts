@@ -92,6 +92,32 @@ describe('an address from the position, changed and deleted', () => {
   });
 });
 
+describe('the list below a form in the app', () => {
+  it('shows the change once the shopper comes back to it', async () => {
+    const session = await newEnvContext(browser, shop, 'android');
+    context = session.context;
+    await loginAs(context, shop);
+    const host = session.host!;
+    const { page } = await openScreen(browser, shop, 'android', 'user_address', {}, { context });
+    const list = await new AddressListScreen(page).ready();
+    const name = (await list.names())[0]!;
+    await list.openEntry(name);
+    const [, top] = await host.waitForWindows(2);
+    await top!.waitForURL(/user_address_edit\.html\?id=\d+$/);
+    const edit = new AddressFormScreen(top!);
+    await expect.poll(() => top!.locator('#address').inputValue()).not.toBe('');
+    await edit.fill({ address: '改过的地址9号' });
+    await edit.submit();
+    await edit.toastSays('收货地址修改成功');
+    await top!.waitForURL(/user_address\.html$/);
+    await new AddressListScreen(top!).back();
+    await expect.poll(() => host.windows().length).toBe(1);
+    await expect.poll(() => page.locator('.address-entry').filter({ hasText: name }).first().textContent()).toContain('改过的地址9号');
+    expect(host.errors).toEqual([]);
+    expect(session.consoleErrors).toEqual([]);
+  });
+});
+
 describe('choosing the consignee of a checkout', () => {
   it('checkout → address list → an address → "配送到这个地址" → back on checkout with it', async () => {
     const session = await newEnvContext(browser, shop, 'browser');

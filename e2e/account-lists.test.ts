@@ -73,8 +73,11 @@ describe('favourites', () => {
     await expect.poll(() => screen.rows.count()).toBe(10);
     const asked = () => received(shop, 'user', 'collection_list').slice(before).map((q) => q.page);
     for (let next = 2; next <= total + 1; next++) {
+      const shown = await screen.rows.count();
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await expect.poll(asked).toHaveLength(next);
+      // The page's rows are drawn before the next end of the screen is sought (else the scroll may end where it already is).
+      if (next <= total) await expect.poll(() => screen.rows.count()).toBeGreaterThan(shown);
     }
     expect(asked()).toEqual(Array.from({ length: total + 1 }, (_, i) => String(i + 1)));
     expect(await screen.rows.count()).toBeGreaterThan(10);

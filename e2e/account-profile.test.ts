@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../app-shell/png.js';
 import { hashPassword } from '../demo-shop/shopper/passwords.js';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, screenUrl, startTestShop, type AppShellHost, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
 import { LoginScreen, NicknameScreen, PasswordScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
 
 let browser: Browser;
@@ -24,9 +24,6 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
 });
-
-/** What the host stand-in found wrong; a first cache read before the table exists finds nothing, as it should. */
-const hostProblems = (host: AppShellHost) => host.errors.filter((e) => !e.startsWith('query failed: no such table'));
 
 const userName = (page: import('playwright-core').Page) => page.locator('.user-name').textContent();
 
@@ -151,6 +148,8 @@ describe('registration, nickname and password in the app', () => {
     expect(await name.toast()).toBe('修改成功');
     await name.back();
     await expect.poll(() => host.windows().length).toBe(2);
+    // The profile below loads again as it comes back into view: it shows the new nickname.
+    await expect.poll(() => profile.nickname()).toBe('appshopper');
 
     await profile.open('修改密码');
     const [, , setpwd] = await host.waitForWindows(3);
@@ -161,7 +160,7 @@ describe('registration, nickname and password in the app', () => {
     // The login window closes and the profile below loads again.
     await expect.poll(() => host.windows().length).toBe(2);
     await expect.poll(() => profile.nickname()).toBe('appshopper');
-    expect(hostProblems(host)).toEqual([]);
+    expect(host.errors).toEqual([]);
     expect(session.consoleErrors).toEqual([]);
   });
 });
@@ -227,6 +226,6 @@ describe('portrait upload', () => {
     // The profile from the server has it too.
     await page.reload();
     await expect.poll(() => new ProfileScreen(page).portrait.getAttribute('src')).toMatch(/images\/avatar\/[0-9a-f]{32}\.png$/);
-    expect(hostProblems(host)).toEqual([]);
+    expect(host.errors).toEqual([]);
   });
 });

@@ -212,11 +212,75 @@ describe('the edit form', () => {
     expect(toast_text()).toBe('收货地址已删除');
   });
 
+  it.each([
+    ['the list', '?id=7', 'http://localhost:3000/mobile/user_address.html'],
+    ['the list still choosing for checkout', '?id=7&step=order_pay', 'http://localhost:3000/mobile/user_address.html?step=order_pay'],
+  ])('a deleted address goes back to %s', async (_, query, target) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    shop.on('user/del_address_list', { status: 1, msg: '收货地址已删除' });
+    await open_screen('user_address_edit', { query });
+    await press('删除地址');
+    await confirm_dialog();
+    vi.advanceTimersByTime(1000);
+    expect(location.href).toBe(target);
+  });
+
   it('a refused load leaves the form empty', async () => {
     shop.on('user/edit_address', { status: 0, msg: '该收货地址不存在' });
     await open_screen('user_address_edit', { query: '?id=99' });
     expect(shop.callsTo('public/region')).toHaveLength(0);
     expect((document.getElementById('consignee') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('inside the app, a change has the list below load again', () => {
+  const stored = { consignee: '李四', mobile: '13912345678', address: '花园路8号', country: 1, province: 10, city: 100, district: 1000 };
+  const reloads = (host: ReturnType<typeof fake_host>) => host.commands.filter((c) => c.name === 'IsReloadPreviousPage').map((c) => c.args[0]);
+
+  it.each([
+    ['a saved new address', 'user_address_add', '', 'user/add_address', '确定添加', { status: 1, msg: '收货地址添加成功' }, ['get_user_status()']],
+    ['a refused new address', 'user_address_add', '', 'user/add_address', '确定添加', { status: 0, msg: '请选择所在区县' }, []],
+    ['a changed address', 'user_address_edit', '?id=7', 'user/edit_address', '确定修改', { status: 1, msg: '收货地址修改成功' }, ['get_user_status()']],
+    ['an address chosen for checkout', 'user_address_edit', '?id=7&step=order_pay', 'flow/consignee', '配送到这个地址', { status: 2, msg: '收货地址已保存', data: 'x' }, ['get_user_status()']],
+  ] as const)('%s', async (_, screen, query, endpoint, button, reply, expected) => {
+    const host = fake_host();
+    shop.on('user/edit_address', (call) => (call.get('consignee') === null ? { status: 1, msg: '', data: stored } : reply));
+    if (endpoint !== 'user/edit_address') shop.on(endpoint, reply);
+    await open_screen(screen, { ua: UA.androidApp, query });
+    type_into({ consignee: '张三', mobile: '13812345678', address: '某路1号' });
+    await press(button);
+    expect(toast_text()).toBe(reply.msg);
+    expect(reloads(host)).toEqual(expected);
+  });
+
+  it('a deleted address; a refused delete asks nothing', async () => {
+    const host = fake_host();
+    shop.on('user/edit_address', { status: 1, msg: '', data: stored });
+    shop.on('user/del_address_list', { status: 0, msg: '删除失败' });
+    await open_screen('user_address_edit', { ua: UA.androidApp, query: '?id=7' });
+    await press('删除地址');
+    await confirm_dialog();
+    expect(reloads(host)).toEqual([]);
+    shop.on('user/del_address_list', { status: 1, msg: '收货地址已删除' });
+    await press('删除地址');
+    await confirm_dialog();
+    expect(reloads(host)).toEqual(['get_user_status()']);
+  });
+
+  it('the list runs the reload: it asks for its first page again and draws it', async () => {
+    fake_host();
+    shop.on('user/address_list', { status: 1, msg: '', data: [{ address_id: 1, consignee: '张三', mobile: '13812345678', address: '某路1号' }] });
+    await open_screen('user_address', { ua: UA.androidApp });
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(1);
+    shop.on('user/address_list', { status: 1, msg: '', data: [
+      { address_id: 1, consignee: '张三', mobile: '13812345678', address: '某路1号' },
+      { address_id: 2, consignee: '李四', mobile: '13912345678', address: '花园路8号' },
+    ] });
+    (window as unknown as { get_user_status(): void }).get_user_status();
+    await flush();
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '0']);
+    expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['张三', '李四']);
   });
 });
 
@@ -238,6 +302,50 @@ describe('the list', () => {
       [['last', '20'], ['amount', '10']],
     ]);
     expect(document.querySelectorAll('.address-entry')).toHaveLength(25);
+  });
+
+  it('with exactly 10, a second request brings an empty page and paging stops', async () => {
+    const ten = addresses(10);
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: ten.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    await open_screen('user_address');
+    for (let i = 0; i < 3; i++) {
+      scroll_to_end();
+      await flush();
+    }
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(10);
+  });
+
+  it('an end of scroll while a page is under way asks for nothing more', async () => {
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: all.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    await open_screen('user_address');
+    shop.hold();
+    scroll_to_end();
+    scroll_to_end();
+    scroll_to_end();
+    await shop.release();
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(document.querySelectorAll('.address-entry')).toHaveLength(20);
+  });
+
+  it('in the app: the cached list, then the server\'s first page in its place, then the second page below', async () => {
+    const host = fake_host();
+    host.put('address_list', addresses(3, 90));
+    shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: all.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
+    shop.hold();
+    await open_screen('user_address', { ua: UA.androidApp });
+    await flush();
+    const names = () => Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent);
+    expect(names()).toEqual(['收货人90', '收货人91', '收货人92']);
+    // While the cached list shows, the end of the list asks for nothing.
+    scroll_to_end();
+    await shop.release();
+    expect(names()).toEqual(all.slice(0, 10).map((a) => a.consignee));
+    scroll_to_end();
+    await flush();
+    expect(names()).toEqual(all.slice(0, 20).map((a) => a.consignee));
+    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(host.stored('address_list')).toEqual(all.slice(0, 10));
   });
 
   it('selection mode: entries and the add link carry step=order_pay', async () => {

@@ -13,6 +13,7 @@ import { getURLParameter, screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
+import { reload_user_centre_below } from './login_flow.js';
 import { MOBILE_RE } from './mobile.js';
 
 export interface Region {
@@ -196,6 +197,14 @@ export type AddressScreen = 'user_address_add' | 'user_address_edit';
 /** Selection mode: opened from checkout, the form saves the address as the order's consignee. */
 export const choosing = (): boolean => getURLParameter('step') !== null;
 
+/**
+ * Inside the app the form runs in a window above the address list, which still shows the entries
+ * from before the save or delete: the list loads again when it comes back into view.
+ */
+function lists_below_changed(): void {
+  if (isapp()) reload_user_centre_below();
+}
+
 export function mount_address_form(content: HTMLElement, screen: AddressScreen): RegionLists {
   const editing = screen === 'user_address_edit';
   const id = editing ? (getURLParameter('id') ?? '') : '0';
@@ -271,6 +280,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
       (reply) => {
         hide_loading();
         alertMo(reply.msg);
+        if (reply.status === 1 || reply.status === 2) lists_below_changed();
         // A saved address leaves the screen; until then a second tap sends nothing.
         if (reply.status === 1) url_location(screen_address('user_address'));
         else if (reply.status === 2) url_location(screen_address('user_order_pay'));
@@ -288,17 +298,23 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
     comfMo('请确定要删除该地址吗？', () => {
       if (saving) return;
       saving = true;
+      show_loading();
       shop_request(
         'user',
         'del_address_list',
         [['id', id]],
         (reply) => {
+          hide_loading();
           alertMo(reply.msg);
-          if (reply.status === 1) url_location(screen_address('user_address'));
-          else saving = false;
+          if (reply.status === 1) {
+            lists_below_changed();
+            // Opened from checkout, the list stays the one that chooses its consignee.
+            url_location(screen_address('user_address', choosing() ? { step: 'order_pay' } : {}));
+          } else saving = false;
         },
         () => {
           saving = false;
+          hide_loading();
           alertMo(NETWORK_ERROR);
         },
       );

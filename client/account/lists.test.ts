@@ -80,6 +80,57 @@ describe('favourites', () => {
     expect(text_of('.acct-goods .name')).toEqual(['商品11']);
   });
 
+  describe('a removal before the last page', () => {
+    /** The shop's favourites: pages of 10 counted on what is left. */
+    function shopFavourites(n: number) {
+      let left = goods(n);
+      shop.on('user/collection_list', (call) => {
+        const page = Number(call.get('page'));
+        return collectionReply(page, Math.ceil(left.length / 10), left.slice((page - 1) * 10, page * 10));
+      });
+      shop.on('user/delete_collection', (call) => {
+        left = left.filter((g) => String(g.rec_id) !== call.get('rec_id'));
+        return { status: 1, msg: '' };
+      });
+    }
+    const scroll = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        scroll_to_end();
+        await flush();
+      }
+    };
+    const remove = async (name: string) => {
+      await press('删除', Array.from(document.querySelectorAll('.acct-goods li')).find((li) => li.querySelector('.name')!.textContent === name));
+      await confirm_dialog();
+    };
+    const all = (n: number, without: number[]) => goods(n).filter((g) => !without.includes(g.goods_id)).map((g) => g.goods_name);
+
+    it.each([
+      ['with one page drawn: page 1 is asked again in place of the rows', 0, ['1', '1', '2', '3', '4']],
+      ['with two pages drawn: the last page is asked again and adds only what moved into it', 1, ['1', '2', '2', '3', '4']],
+    ])('%s; every favourite shows once', async (_, scrolls, pages) => {
+      shopFavourites(25);
+      await open_screen('user_collection');
+      await scroll(scrolls);
+      await remove('商品5');
+      await scroll(6);
+      expect(text_of('.acct-goods .name')).toEqual(all(25, [5]));
+      expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(pages);
+    });
+
+    it('removals after the list has ended ask for nothing more', async () => {
+      shopFavourites(12);
+      await open_screen('user_collection');
+      await scroll(4);
+      const asked = shop.callsTo('user/collection_list').length;
+      await remove('商品3');
+      await remove('商品11');
+      await scroll(3);
+      expect(shop.callsTo('user/collection_list')).toHaveLength(asked);
+      expect(text_of('.acct-goods .name')).toEqual(all(12, [3, 11]));
+    });
+  });
+
   it('a favourite without rec_id is refused on the screen', async () => {
     shop.on('user/collection_list', collectionReply(1, 1, [{ ...goods(1)[0]!, rec_id: '' as unknown as number }]));
     await open_screen('user_collection');

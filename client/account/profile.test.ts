@@ -43,6 +43,30 @@ describe('nickname rule', () => {
   });
 });
 
+describe('nickname change in the app', () => {
+  it.each([
+    ['a confirmed change has the window below load the profile again', { status: 1, msg: '修改成功' }, ['get_user_status()']],
+    ['a refusal leaves it', { status: 0, msg: '用户名已存在' }, []],
+  ])('%s', async (_, reply, reloads) => {
+    const host = fake_host();
+    shop.on('user/edit_username', reply);
+    await open_screen('user_setname', { ua: UA.androidApp });
+    type_into({ nickname: 'renamed01' });
+    await press('确定');
+    expect(toast_text()).toBe(reply.msg);
+    expect(host.commands.filter((c) => c.name === 'IsReloadPreviousPage').map((c) => c.args[0])).toEqual(reloads);
+  });
+
+  it('the profile below draws the new nickname when the host runs the reload there', async () => {
+    await open_screen('user_set', { ua: UA.androidApp });
+    expect(document.querySelector('a.acct-entry .value')!.textContent).toBe('alice01');
+    shop.on('user/get_user_info', { status: 1, msg: '', data: { user_name: 'renamed01', mobile_phone: '13800000000', pic: '' } });
+    (window as unknown as { get_user_status(): void }).get_user_status();
+    await flush();
+    expect(document.querySelector('a.acct-entry .value')!.textContent).toBe('renamed01');
+  });
+});
+
 describe('password change checks, in order', () => {
   it.each([
     ['', '', '', '原密码不能为空'],

@@ -152,16 +152,22 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
     const problem = nickname_problem(name);
     if (problem) return alertMo(problem);
     busy = true;
+    show_loading();
     shop_request(
       'user',
       'edit_username',
       [['username', name]],
       (reply) => {
         busy = false;
+        hide_loading();
         alertMo(reply.msg);
+        // Inside the app the window below (the profile, or the user centre) still shows the old
+        // nickname: it loads the profile again when it comes back into view.
+        if (reply.status === 1 && app) reload_user_centre_below();
       },
       () => {
         busy = false;
+        hide_loading();
         alertMo(NETWORK_ERROR);
       },
     );
@@ -172,6 +178,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
     const problem = password_change_problem(value('old_password'), value('new_password'), value('confirm_password'));
     if (problem) return alertMo(problem);
     busy = true;
+    show_loading();
     shop_request(
       'user',
       'edit_password',
@@ -180,6 +187,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
         ['new_password', value('new_password')],
       ],
       (reply) => {
+        hide_loading();
         if (reply.status !== 1) {
           busy = false;
           return alertMo(reply.msg);
@@ -189,6 +197,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
       },
       () => {
         busy = false;
+        hide_loading();
         alertMo(NETWORK_ERROR);
       },
     );

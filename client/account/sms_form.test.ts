@@ -179,12 +179,26 @@ describe('submit', () => {
   it('an unmarked agreement stops registration; recovery has no agreement', async () => {
     await open('user_register');
     type(filled);
-    input('agreement').click();
+    document.querySelector<HTMLInputElement>('.agree-box input')!.click();
     await submit();
     expect(toast_text()).toBe('您必须同意用户注册协议!');
     expect(shop.callsTo('sms/check')).toHaveLength(0);
     await open('user_getpwd');
-    expect(document.getElementById('agreement')).toBeNull();
+    expect(document.querySelector('.agree-box')).toBeNull();
+  });
+
+  it('the agreement mark follows the box: unmarked, then marked again, the registration goes on', async () => {
+    await open('user_register');
+    const box = () => document.querySelector<HTMLInputElement>('.agree-box input')!;
+    const marked = () => [box().checked, document.querySelector('.agree-box')!.classList.contains('selected'), document.querySelector('.check-mark')!.classList.contains('checked')];
+    expect(marked()).toEqual([true, true, true]);
+    box().click();
+    expect(marked()).toEqual([false, false, false]);
+    box().click();
+    expect(marked()).toEqual([true, true, true]);
+    type(filled);
+    await submit();
+    expect(shop.callsTo('sms/check')).toHaveLength(1);
   });
 
   it('the agreement link leads to the shop\'s agreement page', async () => {
@@ -223,13 +237,34 @@ describe('where a registration ends', () => {
     ['the app', UA.androidApp, '', 'user_transfer.html'],
     ['the app, opened from the linked-account screen', UA.androidApp, '?third_login=1', 'user_transfer.html'],
     ['a browser', UA.androidBrowser, '', 'index.html?type=tab_user'],
-  ])('in %s', async (_, ua, query, target) => {
+    ['a browser, with the return address of the base configuration', UA.androidBrowser, '', 'user_order.html', 'http://localhost:3000/mobile/user_order.html'],
+    ['the app, whatever the return address', UA.androidApp, '', 'user_transfer.html', 'http://localhost:3000/mobile/user_order.html'],
+  ])('in %s', async (_, ua, query, target, returnUrl = '') => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    shop.on('common/get_base_config', { status: 1, msg: '', data: { shop_title: '演示商城', return_url: returnUrl } });
     await open_screen('user_register', { ua, query });
     type(filled());
     await submit();
     vi.advanceTimersByTime(1000);
     expect(location.href).toBe(`http://localhost:3000/mobile/${target}`);
+  });
+});
+
+describe('where a recovery ends', () => {
+  it.each([
+    ['a changed password goes to the login', { status: 1, msg: '密码已重置，请使用新密码登录' }, 'http://localhost:3000/mobile/user_login.html'],
+    ['a refusal stays, filled', { status: 0, msg: '该手机号未注册' }, null],
+  ])('%s', async (_, reply, target) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    shop.on('user/edit_password', reply);
+    await open_screen('user_getpwd');
+    const before = location.href;
+    type(filled());
+    await submit();
+    expect(toast_text()).toBe(reply.msg);
+    vi.advanceTimersByTime(1000);
+    expect(location.href).toBe(target ?? before);
+    if (target === null) expect(input('password').value).toBe('abc123');
   });
 });
 

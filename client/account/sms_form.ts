@@ -7,6 +7,7 @@ import { alertMo, hide_loading, open_in_new_window, show_loading, url_location }
 import { shop_request } from '../core/request.js';
 import { shopDomain } from '../core/settings.js';
 import { outside_address, screen_address } from '../core/url.js';
+import { agree_box } from '../ui/agree_box.js';
 import '../ui/base.css';
 import './account.css';
 import { MOBILE_RE } from './mobile.js';
@@ -70,21 +71,30 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       <div class="acct-field">
         <input id="password" name="password" aria-label="密码" type="password" autocomplete="new-password" placeholder="设置密码(6-24位，不含空格)" maxlength="40" />
       </div>
-      ${registering
-        ? html`<div class="agree-box selected checked">
-            <label><input type="checkbox" id="agreement" checked @change=${(e: Event) => {
-              const box = e.target as HTMLInputElement;
-              const wrapper = box.closest('.agree-box')!;
-              wrapper.classList.toggle('checked', box.checked);
-              wrapper.classList.toggle('selected', box.checked);
-            }} /> 同意</label>
-            <a href=${agreement_address()} @click=${open_in_new_window}>所有协议</a>
-          </div>`
-        : nothing}
+      ${registering ? html`<div class="agreement"></div>` : nothing}
       <button type="submit" class="acct-submit">${registering ? '注册' : '确定'}</button>
     </form>`,
     content,
   );
+
+  /** The agreement mark, marked when the screen opens. */
+  let agreed = true;
+  const agreementRow = content.querySelector<HTMLElement>('.agreement');
+  const drawAgreement = () => {
+    if (!agreementRow) return;
+    render(
+      agree_box({
+        checked: agreed,
+        label: html`同意 <a href=${agreement_address()} @click=${open_in_new_window}>所有协议</a>`,
+        onChange: (checked) => {
+          agreed = checked;
+          drawAgreement();
+        },
+      }),
+      agreementRow,
+    );
+  };
+  drawAgreement();
 
   const field = (id: string) => content.querySelector<HTMLInputElement>(`#${id}`)!;
   const mobileField = field('mobile');
@@ -166,7 +176,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       const mobile = mobileField.value;
       const code = field('mobile_code').value;
       const password = field('password').value;
-      const agreement = registering ? content.querySelector<HTMLInputElement>('#agreement')!.checked : null;
+      const agreement = registering ? agreed : null;
       const problem = form_problem(mobile, code, password, agreement);
       if (problem) return alertMo(problem);
       submitting = true;

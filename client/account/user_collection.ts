@@ -1,8 +1,8 @@
 // The shopper's favourites, page by page, each removable.
 import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo } from '../core/frame.js';
-import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
+import { alertMo, comfMo, hide_loading, show_loading } from '../core/frame.js';
+import { on_scroll_end, page_number_list, type NumberedPage, type PageReading } from '../core/paging.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
@@ -25,25 +25,41 @@ start_screen(
   },
   (content) => {
     const removing = new Set<string>();
+    /**
+     * Page numbers are counted by the shop: a removal moves the next page's first favourite up into
+     * the last page drawn, where no later page would bring it. After a removal the list asks for
+     * that last page again and keeps only the favourites it does not show yet.
+     */
+    let reasking: number | null = null;
+    const removed = (rec_id: string) => {
+      list.items = list.items.filter((i) => i.rec_id !== rec_id);
+      if (reasking === null && list.source === 'server' && list.more_pages && !list.loading && list.position > 1) {
+        list.position -= 1;
+        reasking = list.position;
+      }
+      draw();
+    };
 
     const del_collection = (g: AccountGoods) =>
       comfMo('您确定要将该商品移出收藏夹？', () => {
         if (g.rec_id === '') return alertMo('商品信息有误');
         if (removing.has(g.rec_id)) return;
         removing.add(g.rec_id);
+        show_loading();
         shop_request(
           'user',
           'delete_collection',
           [['rec_id', g.rec_id]],
           (reply) => {
             removing.delete(g.rec_id);
+            hide_loading();
             // The row goes only when the server has removed the favourite.
             if (reply.status !== 1) return alertMo(reply.msg);
-            list.items = list.items.filter((i) => i.rec_id !== g.rec_id);
-            draw();
+            removed(g.rec_id);
           },
           () => {
             removing.delete(g.rec_id);
+            hide_loading();
             alertMo(NETWORK_ERROR);
           },
         );
@@ -63,7 +79,18 @@ start_screen(
       endpoint: 'user/collection_list',
       cacheKey: () => 'collection_list',
       params: (_q, page) => [['page', page]],
-      fromReply: (reply) => ({ page: collection_page(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      fromReply: (reply): PageReading<NumberedPage<AccountGoods>> => {
+        const page = collection_page(reply);
+        // Page 1 asked again replaces the rows on screen; a later page adds only the favourites not shown yet.
+        const shown: Set<string> | null = reasking !== null && reasking > 1 ? new Set(list.items.map((i) => i.rec_id)) : null;
+        return {
+          page: shown ? { ...page, items: page.items.filter((i) => !shown.has(i.rec_id)) } : page,
+          store: { status: reply.status, msg: reply.msg, data: reply.data },
+        };
+      },
+      onDrawn: (_page, source) => {
+        if (source === 'server') reasking = null;
+      },
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(stored) : null),
       // Paging ends with the reply to the first page number beyond `page_count`.
       isLast: (page, asked) => asked > page.page_count,

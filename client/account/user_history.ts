@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo, url_location } from '../core/frame.js';
+import { alertMo, comfMo, hide_loading, show_loading, url_location } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
@@ -20,17 +20,20 @@ let clearing = false;
 function clear_history(): void {
   if (clearing) return;
   clearing = true;
+  show_loading();
   shop_request(
     'user',
     'clear_history',
     [],
     (reply) => {
+      hide_loading();
       alertMo(reply.msg);
       if (reply.status === 1) url_location(outside_address(location.href));
       else clearing = false;
     },
     () => {
       clearing = false;
+      hide_loading();
       alertMo(NETWORK_ERROR);
     },
   );

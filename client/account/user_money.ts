@@ -137,20 +137,26 @@ start_screen(
       refusal: 'alert',
     });
 
-    const cancel_account = (id: string) =>
+    const cancel_account = (id: string) => {
+      show_loading();
       shop_request(
         'user',
         'cancel',
         [['id', id]],
         (reply) => {
+          hide_loading();
           if (reply.status === 0 || Number.isNaN(reply.status)) return alertMo('请求失败，请稍后再试！');
           applications.items = applications.items.filter((a) => a.id !== id);
           render(html`${applications.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!);
           // A cancelled withdrawal gives its frozen amount back: the entries and the balance follow.
           entries.restart(null);
         },
-        () => alertMo(NETWORK_ERROR),
+        () => {
+          hide_loading();
+          alertMo(NETWORK_ERROR);
+        },
       );
+    };
     const cancel_account_config = (id: string) => comfMo('您确定要删除此条记录吗？', () => cancel_account(id));
 
     const get_payment_list = () =>

@@ -149,6 +149,34 @@ describe('cache-first loader', () => {
     expect(host.calls.some((c) => c.name === 'execsql' && String(c.arg).startsWith('CREATE TABLE IF NOT EXISTS tbdatainfo'))).toBe(true);
   });
 
+  it('on a new device sends no statement before the table exists, and the first write lands', async () => {
+    const host = fakeHost();
+    fakeServer([5]);
+    const { drawn, finished } = load('user_info');
+    await advance(200);
+    await finished;
+    await settle();
+    const statements = host.calls.filter((c) => c.name === 'query' || c.name === 'execsql').map((c) => String(c.arg).split(' ')[0]);
+    // The table is made first; the read, which could find nothing, asks nothing; the write follows.
+    expect(statements).toEqual(['CREATE', 'SELECT', 'INSERT']);
+    expect(drawn).toEqual([{ source: 'server', value: [5] }]);
+    expect(JSON.parse(base64.decode(host.row('user_info')!))).toEqual([5]);
+  });
+
+  it('a write before any read on a new device makes the table first', async () => {
+    const host = fakeHost();
+    update_local_data(encode_cache_value({ a: 1 }), 'address_list');
+    await settle();
+    expect(host.calls.map((c) => (c.name === 'query' || c.name === 'execsql' ? String(c.arg).split(' ')[0] : c.name))).toEqual([
+      'dbopen',
+      'tabexist',
+      'CREATE',
+      'SELECT',
+      'INSERT',
+    ]);
+    expect(JSON.parse(base64.decode(host.row('address_list')!))).toEqual({ a: 1 });
+  });
+
   it('stores and reads a key and a value holding single quotes and markup', async () => {
     const host = fakeHost();
     const key = "search_it's_goods_id_DESC";
@@ -169,6 +197,7 @@ describe('cache-first loader', () => {
 
   it('shares one opening of the database and one table check among the loaders of a screen', async () => {
     const host = fakeHost({ delays: { dbopen: 20 } });
+    host.put_raw('hot_keywords', encode_cache_value([]));
     fakeServer([6], 60);
     const loads = ['index_focus', 'index_nav', 'index_goods'].map((k) => load(k));
     await advance(200);

@@ -28,7 +28,9 @@ function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ..
 // screen starts eight cache-first loads at once, and each would otherwise wait on its own round trips.
 let dbOpened: boolean | null = null;
 let dbWaiting: ((opened: boolean) => void)[] = [];
-let tableChecked = false;
+/** The table is there (found, or created by this screen); false until the host has answered. */
+let tableReady = false;
+let tableWaiting: ((found: boolean) => void)[] = [];
 
 /** Runs `then` once the cache database is open; never when it does not open. */
 function with_cache_db(then: () => void): void {
@@ -50,7 +52,30 @@ function with_cache_db(then: () => void): void {
 export function forget_cache_db(): void {
   dbOpened = null;
   dbWaiting = [];
-  tableChecked = false;
+  tableReady = false;
+  tableWaiting = [];
+}
+
+/**
+ * Runs `then` once the cache table exists, telling whether it held rows from before: a missing
+ * table is created first, so no statement reaches the host before the table it names (on a new
+ * device the host reports each such statement as an error).
+ */
+function with_cache_table(then: (fromBefore: boolean) => void): void {
+  with_cache_db(() => {
+    if (tableReady) return then(true);
+    tableWaiting.push(then);
+    if (tableWaiting.length > 1) return;
+    host('tabexist', CACHE_TABLE, (exists) => {
+      const found = isSet(exists);
+      // The host runs a screen's calls in the order they are made: every later one finds the table.
+      if (!found) host('execsql', CREATE_CACHE_TABLE);
+      tableReady = true;
+      const waiting = tableWaiting;
+      tableWaiting = [];
+      for (const w of waiting) w(found);
+    });
+  });
 }
 
 function now(): string {
@@ -60,7 +85,7 @@ function now(): string {
 /** Writes one cache row; `curdata` is the already Base64-encoded value. */
 export function update_local_data(curdata: string, datakey: string): void {
   if (!isapp()) return;
-  with_cache_db(() => {
+  with_cache_table(() => {
     const key = sql_text(datakey);
     host('query', `SELECT * FROM tbdatainfo WHERE datakey = ${key}`, (found) => {
       const rows = found?.data;
@@ -81,13 +106,9 @@ export function encode_cache_value(value: unknown): string {
 /** Reads the cached value of a key; `found` runs only when a row exists and decodes (errors go to the call channel). */
 export function read_local_data(datakey: string, found: (value: unknown) => void): void {
   if (!isapp()) return;
-  with_cache_db(() => {
-    if (!tableChecked) {
-      tableChecked = true;
-      host('tabexist', CACHE_TABLE, (exists) => {
-        if (!isSet(exists)) host('execsql', CREATE_CACHE_TABLE);
-      });
-    }
+  with_cache_table((fromBefore) => {
+    // A table created for this read holds no row yet: the read finds nothing.
+    if (!fromBefore) return;
     host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
       const rows = reply?.data;
       if (!isSet(reply) || !Array.isArray(rows) || rows.length === 0) return;

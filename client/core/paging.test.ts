@@ -317,6 +317,8 @@ describe('the cached first page', () => {
 
   it('reads and writes only the first page', async () => {
     const host = fake_host();
+    // A device that has cached before: the table is there, so the first page's read asks for its row.
+    host.put('other_list', []);
     shop.on('test/rows', (call) => ({ status: 1, data: rows(10, Number(call.get('last')) + 1) }));
     const { list } = offsetList();
     list.restart({ sort: 'a' });
