@@ -62,6 +62,9 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Class fields become plain assignments in the constructor, so every screen is spared the
+      // define-property helpers (no class here has an accessor that an assignment would run into).
+      transform: { assumptions: { setPublicClassFields: true } },
       input: Object.fromEntries(pages.map((p) => [p.name, resolve(root, p.file)])),
     },
   },
