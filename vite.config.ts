@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { compressedTwins } from './build/compress.js';
+import { plainLazyChunks } from './build/lazy-chunks.js';
 import { pages } from './build/pages.js';
 
 const root = import.meta.dirname;
@@ -54,7 +55,7 @@ export default defineConfig({
   base: './',
   publicDir: 'client/public',
   define: { __SHOP_SETTINGS__: JSON.stringify(settings) },
-  plugins: [screenPages(), compressedTwins()],
+  plugins: [screenPages(), plainLazyChunks(), compressedTwins()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -62,6 +63,9 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Class fields become plain assignments in the constructor, so every screen is spared the
+      // define-property helpers (no class here has an accessor that an assignment would run into).
+      transform: { assumptions: { setPublicClassFields: true } },
       input: Object.fromEntries(pages.map((p) => [p.name, resolve(root, p.file)])),
     },
   },

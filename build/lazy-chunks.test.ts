@@ -1,0 +1,51 @@
+// Builds two tiny apps with the plugin: a lazy chunk that imports nothing loads through the
+// one-line helper; one that has its own imports stops the build.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { plainLazyChunks } from './lazy-chunks.js';
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function buildApp(files: Record<string, string>): Promise<string> {
+  dir = mkdtempSync(join(tmpdir(), 'lazy-chunks-'));
+  for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [plainLazyChunks()],
+    build: { outDir: join(dir, 'dist'), rollupOptions: { input: { a: join(dir, 'a.js'), b: join(dir, 'b.js') } } },
+  });
+  const out = join(dir, 'dist', 'assets');
+  return readdirSync(out)
+    .map((f) => readFileSync(join(out, f), 'utf8'))
+    .join('\n');
+}
+
+describe('plainLazyChunks', () => {
+  it('loads a lazy chunk without imports directly, without the preload helper', async () => {
+    const code = await buildApp({
+      'a.js': "import('./late.js').then((m) => m.run());",
+      'b.js': "import('./late.js').then((m) => m.run());",
+      'late.js': 'export const run = () => document.title = "late";',
+    });
+    expect(code).toContain('document.title');
+    expect(code).not.toContain('modulepreload');
+    expect(code).not.toContain('vite:preloadError');
+  });
+
+  it('stops the build when a lazy chunk has imports of its own to preload', async () => {
+    await expect(
+      buildApp({
+        'a.js': "import { shared } from './shared.js'; shared(); import('./late.js');",
+        'b.js': "import { shared } from './shared.js'; shared();",
+        'late.js': "import { shared } from './shared.js'; shared('late');",
+        'shared.js': 'export const shared = (x) => console.log(x);',
+      }),
+    ).rejects.toThrow(/has imports or styles to preload/);
+  });
+});
