@@ -345,4 +345,32 @@ describe('the goods detail in the app', () => {
     expect(await goods.chosenChips()).toEqual(['曜石黑', '8GB+128GB']);
     expect(await goods.quantityBox.inputValue()).toBe('1');
   });
+
+  it('with drop-down lists, the server reply after the cached detail shows the reset choice in the lists too', async () => {
+    shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
+    try {
+      const first = await open('android', 'goods_index', { id: 1 });
+      await new GoodsDetailScreen(first.page).priced();
+      await expect.poll(() => first.host!.cacheGet('goods_index_1')).toBeTruthy();
+
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const page = await context!.newPage();
+      await page.route(/index\.php\?m=api&c=goods&a=index&/, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(screenUrl(shop, 'goods_index', { id: 1 }));
+      const goods = await new GoodsDetailScreen(page).priced();
+      await goods.chooseInList(1, '12GB+512GB [+￥800.00元]');
+      await expect.poll(() => goods.totalText()).toBe('￥5299.00元');
+      release();
+      // The second draw resets the choice: the lists show the first entries and the price follows them.
+      await expect.poll(() => goods.totalText()).toBe('￥4499.00元');
+      expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,4' });
+      expect(await page.locator('.attr-select').evaluateAll((lists) => lists.map((l) => (l as HTMLSelectElement).value))).toEqual(['1', '4']);
+    } finally {
+      shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
+    }
+  });
 });
