@@ -197,6 +197,19 @@ describe('the goods detail in a phone browser', () => {
     expect(sessions.some((s) => (JSON.parse(s.data) as { flow?: { rec_ids?: number[] } }).flow?.rec_ids?.join() === String(recId))).toBe(true);
   });
 
+  it("the keyboard's enter key in the quantity box applies the quantity as leaving the box does", async () => {
+    const { page } = await open('browser', 'goods_index', { id: 1 });
+    const goods = await new GoodsDetailScreen(page).priced();
+    await goods.quantityBox.fill('3');
+    await goods.quantityBox.press('Enter');
+    await expect.poll(() => received(shop, 'goods', 'price').at(-1)?.number).toBe('3');
+    await expect.poll(() => goods.totalText()).toBe('￥13497.00元');
+    expect(await goods.quantityBox.evaluate((box) => box === document.activeElement)).toBe(false);
+    await goods.quantityBox.fill('abc');
+    await goods.quantityBox.press('Enter');
+    await expect.poll(() => goods.quantityBox.inputValue()).toBe('3');
+  });
+
   it('the description panel appears at the end of the page, with its two tabs', async () => {
     const { page } = await open('browser', 'goods_index', { id: 1 });
     const goods = await new GoodsDetailScreen(page).priced();
