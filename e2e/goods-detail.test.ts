@@ -197,6 +197,19 @@ describe('the goods detail in a phone browser', () => {
     expect(sessions.some((s) => (JSON.parse(s.data) as { flow?: { rec_ids?: number[] } }).flow?.rec_ids?.join() === String(recId))).toBe(true);
   });
 
+  it("the keyboard's enter key in the quantity box applies the quantity as leaving the box does", async () => {
+    const { page } = await open('browser', 'goods_index', { id: 1 });
+    const goods = await new GoodsDetailScreen(page).priced();
+    await goods.quantityBox.fill('3');
+    await goods.quantityBox.press('Enter');
+    await expect.poll(() => received(shop, 'goods', 'price').at(-1)?.number).toBe('3');
+    await expect.poll(() => goods.totalText()).toBe('￥13497.00元');
+    expect(await goods.quantityBox.evaluate((box) => box === document.activeElement)).toBe(false);
+    await goods.quantityBox.fill('abc');
+    await goods.quantityBox.press('Enter');
+    await expect.poll(() => goods.quantityBox.inputValue()).toBe('3');
+  });
+
   it('the description panel appears at the end of the page, with its two tabs', async () => {
     const { page } = await open('browser', 'goods_index', { id: 1 });
     const goods = await new GoodsDetailScreen(page).priced();
@@ -344,5 +357,33 @@ describe('the goods detail in the app', () => {
     await expect.poll(() => goods.name.textContent()).toBe('星辰 X20 Pro 5G智能手机');
     expect(await goods.chosenChips()).toEqual(['曜石黑', '8GB+128GB']);
     expect(await goods.quantityBox.inputValue()).toBe('1');
+  });
+
+  it('with drop-down lists, the server reply after the cached detail shows the reset choice in the lists too', async () => {
+    shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
+    try {
+      const first = await open('android', 'goods_index', { id: 1 });
+      await new GoodsDetailScreen(first.page).priced();
+      await expect.poll(() => first.host!.cacheGet('goods_index_1')).toBeTruthy();
+
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const page = await context!.newPage();
+      await page.route(/index\.php\?m=api&c=goods&a=index&/, async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(screenUrl(shop, 'goods_index', { id: 1 }));
+      const goods = await new GoodsDetailScreen(page).priced();
+      await goods.chooseInList(1, '12GB+512GB [+￥800.00元]');
+      await expect.poll(() => goods.totalText()).toBe('￥5299.00元');
+      release();
+      // The second draw resets the choice: the lists show the first entries and the price follows them.
+      await expect.poll(() => goods.totalText()).toBe('￥4499.00元');
+      expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,4' });
+      expect(await page.locator('.attr-select').evaluateAll((lists) => lists.map((l) => (l as HTMLSelectElement).value))).toEqual(['1', '4']);
+    } finally {
+      shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
+    }
   });
 });

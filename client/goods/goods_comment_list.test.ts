@@ -95,6 +95,43 @@ describe('filters and paging', () => {
     expect(text_of('.comment-text')).toHaveLength(20);
   });
 
+  it('page_count 1: no second page is asked for', async () => {
+    shop.on('goods/comment_list', (call) => page(call, 10, 1));
+    await open();
+    scroll_to_end();
+    await flush();
+    expect(listCalls().map((c) => c.get('page'))).toEqual(['1']);
+    expect(loading_shown()).toBe(false);
+  });
+
+  it('a next page of the old filter arriving after a filter tap is not shown under the new one', async () => {
+    await open();
+    shop.hold();
+    scroll_to_end();
+    await flush();
+    filter('差评');
+    await flush();
+    expect(listCalls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
+      ['0', '2'],
+      ['3', '1'],
+    ]);
+    // The new filter's first page comes first, the old filter's second page after it.
+    await shop.release((c) => c.get('rank') === '3');
+    await shop.release();
+    expect(text_of('.comment-filter.selected')).toEqual(['差评']);
+    expect(text_of('.comment-text')).toHaveLength(10);
+    expect(text_of('.comment-text').every((t) => t.startsWith('评价3-1-'))).toBe(true);
+    // Paging goes on under the new filter.
+    scroll_to_end();
+    await flush();
+    expect(listCalls().at(-1)!.params).toEqual([
+      ['type', '0'],
+      ['rank', '3'],
+      ['page', '2'],
+      ['id', '9'],
+    ]);
+  });
+
   it('after "差评" the next page is asked for with rank 3', async () => {
     await open();
     filter('差评');

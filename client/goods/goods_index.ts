@@ -157,6 +157,11 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.remembered = box.value;
   };
 
+  // The keyboard's enter key (the done key of a phone keyboard) leaves the box, which applies it.
+  const leave_on_enter = (e: KeyboardEvent): void => {
+    if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+  };
+
   // ---- Collect ---------------------------------------------------------------------------------
 
   const collect = (): void => {
@@ -305,7 +310,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
           <input id="goods-qty" class="qty-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)}
             @focus=${(e: Event) => back_goods_number(e.target as HTMLInputElement)}
             @input=${(e: Event) => (s.quantity = (e.target as HTMLInputElement).value)}
-            @blur=${() => changePrice('2')} />
+            @blur=${() => changePrice('2')}
+            @keydown=${leave_on_enter} />
           <button type="button" class="qty-plus" aria-label="增加数量" @click=${() => changePrice('3')}>+</button>
         </div>`
       : html`<input id="goods-qty" class="qty-input" type="text" readonly .value=${live(d.goods_number)} />`}
