@@ -80,6 +80,14 @@ describe('login and logout', () => {
     expect(await attempt(new Browser(shop), DEMO.user_name, DEMO.password)).toMatchObject({ status: 1 });
   });
 
+  it('counts tries sent all at once from one place one by one, so a burst gets no more guesses than a row', async () => {
+    const attacker = new Browser(shop);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(attacker, `burst_${i}`, 'password1')));
+    const guessed = answers.filter((r) => r.msg === '用户名或密码错误').length;
+    expect(guessed).toBe(5);
+    expect(answers.filter((r) => /^登录尝试过于频繁，请\d+秒后再试$/.test(r.msg))).toHaveLength(25);
+  });
+
   it('locks an account against new places after many failures from several places, but not against its own device', async () => {
     const mobile = '13700000003';
     const own = await registered(mobile);

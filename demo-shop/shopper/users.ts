@@ -116,16 +116,21 @@ async function login(ctx: ApiContext) {
   const limiter = limiterOf(ctx);
   const account = accountKey(user, name);
   const address = ctx.request.ip;
-  const verdict = limiter.check(account, address, Date.now());
+  const verdict = limiter.begin(account, address, Date.now());
   if (!verdict.allowed) {
     if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
     throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试`);
   }
-  if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-    limiter.failed(account, address, Date.now());
-    throw new Refusal('用户名或密码错误');
+  // The try counts as a failure from here on (see `begin`); one the shop was too busy to check does not.
+  let right: boolean;
+  try {
+    right = await verifyPassword(password, user?.password_hash);
+  } catch (e) {
+    if (verdict.pending) limiter.withdraw(account, address, verdict.pending);
+    throw e;
   }
-  limiter.succeeded(account, address, Date.now());
+  if (!right || !user) throw new Refusal('用户名或密码错误');
+  limiter.succeeded(account, address, Date.now(), verdict.pending);
   startSession(ctx, user.user_id);
   return ok({ user_name: user.user_name }, '登录成功');
 }
