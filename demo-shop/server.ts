@@ -34,8 +34,12 @@ export interface ShopOptions {
    * in replies (setting SHOP_PUBLIC_URL; default: the address the shop listens on).
    */
   publicUrl?: string;
-  /** Take the client's address and scheme from the proxy's X-Forwarded-* headers (setting SHOP_TRUST_PROXY=1). */
-  trustProxy?: boolean;
+  /**
+   * Take the client's address and scheme from the X-Forwarded-* headers of a proxy in front of the
+   * shop (setting SHOP_TRUST_PROXY): true (or "1") for a proxy on this machine or the private
+   * network, or the proxies' addresses / ranges, comma-separated.
+   */
+  trustProxy?: boolean | string;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
@@ -98,6 +102,17 @@ export function publicOriginOf(address: string): string {
   return parsed.origin;
 }
 
+/**
+ * Which proxies' X-Forwarded-* headers are believed. Only the hops such a proxy added count: the
+ * client's address is the last one before them, so one the client wrote in front is never taken
+ * (trusting every hop would let any client name its own address and start its limits afresh).
+ */
+export function proxiesTrusted(setting: boolean | string | undefined): string | null {
+  if (setting === true || setting === '1') return 'loopback, linklocal, uniquelocal';
+  if (setting === undefined || setting === false || setting === '' || setting === '0') return null;
+  return setting;
+}
+
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
@@ -150,9 +165,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const table = new HandlerTable();
   for (const m of modules) m.register(table);
 
-  // Behind a proxy, its X-Forwarded-For and X-Forwarded-Proto give the client's address and scheme.
-  const trustProxy = opts.trustProxy ?? process.env.SHOP_TRUST_PROXY === '1';
-  const app = Fastify({ logger: false, trustProxy });
+  const trustProxy = proxiesTrusted(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
+  const app = Fastify({ logger: false, ...(trustProxy ? { trustProxy } : {}) });
   const received: RunningShop['received'] = [];
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));

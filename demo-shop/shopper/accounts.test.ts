@@ -88,6 +88,19 @@ describe('login and logout', () => {
     expect(answers.filter((r) => /^登录尝试过于频繁，请\d+秒后再试$/.test(r.msg))).toHaveLength(25);
   });
 
+  it('behind the proxy, takes the address the proxy saw, not one the client put in front of it', async () => {
+    // The proxy appends the address it was reached from; whatever comes before it the client wrote.
+    const tries = Array.from({ length: 7 }, (_, i) => {
+      const spoofing = new Browser(shop);
+      spoofing.address = `198.51.100.${i + 1}, 203.0.113.77`;
+      return attempt(spoofing, `spoof_${i}`, 'password1');
+    });
+    const answers = [];
+    for (const t of tries) answers.push((await t).msg);
+    expect(answers.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
+  });
+
   it('locks an account against new places after many failures from several places, but not against its own device', async () => {
     const mobile = '13700000003';
     const own = await registered(mobile);
