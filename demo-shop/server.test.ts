@@ -160,6 +160,21 @@ describe('security headers', () => {
   });
 });
 
+describe('pages with a policy of their own', () => {
+  it.each([
+    ['the agreement', () => fetch(`${shop.url}/mobile/agreement.html`)],
+    ['the tracking page', () => fetch(`${shop.url}/mobile/tracking/1`)],
+    ['the portrait form\'s answer', () => fetch(api('c=user&a=upload_pic'), { method: 'POST', body: new FormData() })],
+  ])('%s may be framed only by the shop and takes no <base>', async (_label, load) => {
+    const res = await load();
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("base-uri 'none'");
+  });
+});
+
 describe('addresses in replies', () => {
   /** A GET with a Host header of its own (fetch does not let one be set). */
   const withHost = (url: string, host: string, headers: Record<string, string> = {}) =>
