@@ -12,6 +12,7 @@ import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
+import { clientKey } from './client-address.js';
 import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -285,7 +286,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
         if (dropped) cookie('', '; Max-Age=0');
         return;
       }
-      sid = sessions.create(session.userId, session.data, request.ip);
+      sid = sessions.create(session.userId, session.data, clientKey(request.ip));
       cookie(sid);
     };
     // Absolute addresses in replies come from the setting, never from the request's Host header.

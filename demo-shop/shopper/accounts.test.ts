@@ -101,6 +101,17 @@ describe('login and logout', () => {
     expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
   });
 
+  it('counts the addresses of one IPv6 network as one place', async () => {
+    const answers = [];
+    for (let i = 1; i <= 7; i++) {
+      const device = new Browser(shop);
+      device.address = `2001:db8:77:1::${i.toString(16)}`;
+      answers.push((await attempt(device, `v6_${i}`, 'password1')).msg);
+    }
+    expect(answers.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
+  });
+
   it('locks an account against new places after many failures from several places, but not against its own device', async () => {
     const mobile = '13700000003';
     const own = await registered(mobile);

@@ -2,6 +2,7 @@
 // profile, nickname, logout, and the QQ / WeChat account links.
 import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
+import { clientKey } from '../client-address.js';
 import { adoptGuestCart } from './cart.js';
 import { readFlow } from './flow.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from './login-limits.js';
@@ -115,7 +116,7 @@ async function login(ctx: ApiContext) {
     .get(name, name, name);
   const limiter = limiterOf(ctx);
   const account = accountKey(user, name);
-  const address = ctx.request.ip;
+  const address = clientKey(ctx.request.ip);
   const verdict = limiter.begin(account, address, Date.now());
   if (!verdict.allowed) {
     if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
