@@ -266,6 +266,16 @@ describe('password recovery and change', () => {
     await new Browser(shop).login(mobile, 'new12345');
   });
 
+  it('slows guessing the old password as it slows logins, so a session left open does not give the password away', async () => {
+    const mobile = '18800000012';
+    const b = new Browser(shop);
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'old12345'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    const guess = (old: string) => b.call('user', 'edit_password', [['old_password', old], ['new_password', 'new12345']]);
+    for (let i = 0; i < 5; i++) expect(await guess(`guess${i}00`)).toMatchObject({ status: 0, msg: '原密码错误' });
+    expect((await guess('guess500')).msg).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
+  });
+
   it('refuses a password change without a login', async () => {
     expect((await new Browser(shop).call('user', 'edit_password', [['old_password', 'a'], ['new_password', 'bbbbbbbb']])).status).toBe(0);
   });
