@@ -85,9 +85,17 @@ describe('requests from other sites', () => {
 
 describe('sessions', () => {
   const loggedIn = async (cookie: string) => {
-    const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie } })).text();
+    const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie, ...fromShop } })).text();
     return JSON.parse(text.slice(3, text.lastIndexOf(')'))).status === 1;
   };
+
+  it('a read that does not say where it comes from is answered as for a guest, and keeps the session as it was', async () => {
+    const cookie = await login();
+    const bare = await fetch(api('c=user&a=get_user_info&callback=cb'), { headers: { cookie } });
+    expect(envelopeOf(await bare.text())).toMatchObject({ status: 0, msg: '您还没有登录，请先登录' });
+    expect(bare.headers.getSetCookie()).toEqual([]);
+    expect(await loggedIn(cookie)).toBe(true);
+  });
 
   it('a logout ends the session: the old cookie is logged out too', async () => {
     const cookie = await login();

@@ -254,7 +254,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
     if (query.m !== 'api') return send({ status: 0, msg: '未知模块' });
     // Only the shop's own pages and the configured origins may change anything; reads answer
-    // unless another site's page asked.
+    // unless another site's page asked. A read that says nothing of where it comes from is
+    // answered as for a guest: a sibling host's page (same site, so the Lax cookie goes with its
+    // script loads, and it can send them without Referer) must not read a shopper's data.
     const source = requestSource(request, origins);
     const fromShop = source === 'shop';
     if (source === 'other' || (!fromShop && !readEndpoints.has(`${c}/${a}`))) {
@@ -271,7 +273,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const handler = table.get(c, a);
     if (!handler) return send({ status: 0, msg: `未知接口 c=${c}&a=${a}` });
 
-    let sid = sessionIdOf(request);
+    let sid = fromShop ? sessionIdOf(request) : undefined;
     const opened = sessions.open(sid);
     if (!opened) sid = undefined;
     const session: Session = opened ?? { userId: null, data: {} };
@@ -280,6 +282,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       void reply.header('Set-Cookie', `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax${extra}${request.protocol === 'https' ? '; Secure' : ''}`);
     let dropped = false;
     const persist = () => {
+      // A read answered as for a guest keeps nothing and never touches the shopper's cookie.
+      if (!fromShop) return;
       if (sid) return sessions.save(sid, session.userId, session.data);
       // A guest with nothing to keep gets no session (and one that was just logged out keeps none).
       if (session.userId === null && Object.keys(session.data).length === 0) {
