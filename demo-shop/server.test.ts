@@ -46,7 +46,7 @@ describe('requests from other sites', () => {
   // Each row: the headers a browser sends, whether a read answers, whether a change is made.
   it.each([
     ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1, 1],
-    ['an address typed or opened by the app itself', { 'sec-fetch-site': 'none' }, 1, 1],
+    ['an address opened outside any page (typed, or a link in a message or a mail)', { 'sec-fetch-site': 'none' }, 1, 0],
     ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1, 1],
     ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0, 0],
     ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0, 0],

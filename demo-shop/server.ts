@@ -13,7 +13,7 @@ import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
 import { clientKey } from './client-address.js';
-import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
+import { fromShopPage, openedByTheApp, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(here, '..');
@@ -258,8 +258,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     // answered as for a guest: a sibling host's page (same site, so the Lax cookie goes with its
     // script loads, and it can send them without Referer) must not read a shopper's data.
     const source = requestSource(request, origins);
-    const fromShop = source === 'shop';
-    if (source === 'other' || (!fromShop && !readEndpoints.has(`${c}/${a}`))) {
+    const endpoint = `${c}/${a}`;
+    const fromShop = source === 'shop' || (source === 'direct' && (readEndpoints.has(endpoint) || openedByTheApp.has(endpoint)));
+    if (source === 'other' || (!fromShop && !readEndpoints.has(endpoint))) {
       return send({ status: 0, msg: '拒绝来自其他网站的请求' });
     }
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
@@ -298,7 +299,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const ctx: ApiContext = {
       db,
       params: new Params(query),
-      fromShopPage: fromShop,
+      fromShopPage: source === 'shop',
       settings,
       session,
       setUser(userId) {

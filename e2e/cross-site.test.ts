@@ -78,6 +78,23 @@ describe('a page of another site', () => {
   });
 });
 
+describe('a link opened outside any page of the shop', () => {
+  it('makes no change, though the browser says the shopper opened it (a link in a message or a mail)', async () => {
+    const { context } = await newEnvContext(browser, shop, 'browser');
+    await loginAs(context, shop);
+    const before = withdrawals();
+    const page = await context.newPage();
+    const [request] = await Promise.all([
+      page.waitForRequest(/c=user&a=act_account/),
+      page.goto(`${shop.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`),
+    ]);
+    expect((await request.allHeaders())['sec-fetch-site']).toBe('none');
+    expect(await page.textContent('body')).toContain('拒绝来自其他网站的请求');
+    expect(withdrawals()).toEqual(before);
+    await context.close();
+  });
+});
+
 describe('a page of a sibling host', () => {
   it('cannot read the shopper’s data by loading the API as a script', async () => {
     const { context } = await newEnvContext(browser, named, 'browser');
