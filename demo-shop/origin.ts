@@ -44,6 +44,12 @@ export const readEndpoints: ReadonlySet<string> = new Set([
   'user/account_deposit',
 ]);
 
+/**
+ * Changes that the app opens itself as an address of its own (no page asks for them): the
+ * social-login access addresses, loaded by the host after the provider's login.
+ */
+export const openedByTheApp: ReadonlySet<string> = new Set(['user/app_qq_login', 'user/app_wx_login']);
+
 export interface OwnOrigins {
   /** Origins of the shop itself besides the one the request was sent to (the public address). */
   own: string[];
@@ -61,14 +67,16 @@ function originOf(address: string): string | null {
 }
 
 /**
- * Where the browser says the request comes from: a page of the shop or of a configured site, or no
- * page at all (an address typed, or opened by the app itself) — 'shop'; a page of another site —
- * 'other'; or nothing said — 'unknown'.
+ * Where the browser says the request comes from: a page of the shop or of a configured site —
+ * 'shop'; no page at all (an address typed, a link opened from a message or a mail, or an address
+ * the app opens itself) — 'direct'; a page of another site — 'other'; or nothing said — 'unknown'.
  */
-export function requestSource(request: FastifyRequest, origins: OwnOrigins): 'shop' | 'other' | 'unknown' {
+export function requestSource(request: FastifyRequest, origins: OwnOrigins): 'shop' | 'direct' | 'other' | 'unknown' {
   const site = request.headers['sec-fetch-site'];
   const origin = request.headers.origin;
-  if (site === 'same-origin' || site === 'none') return 'shop';
+  if (site === 'same-origin') return 'shop';
+  // Whoever sent the link is unknown: it reads, and makes only the changes the app opens itself.
+  if (site === 'none') return 'direct';
   if (site !== undefined) return origin !== undefined && origins.allowed.has(origin) ? 'shop' : 'other';
   // Without fetch metadata (plain http on a host name other than localhost, older browsers) the
   // page that asked is named by Origin, else by Referer.

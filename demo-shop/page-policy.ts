@@ -30,3 +30,12 @@ export function pagePolicy(androidLaunchPrefix = process.env.APP_LAUNCH_ANDROID_
 
 /** Pages send the shop's own address to the shop and nothing to other sites. */
 export const REFERRER_POLICY = 'same-origin';
+
+/**
+ * The policy of a page the shop writes itself with nothing to load (the agreement, the tracking
+ * page, the portrait form's answer): no scripts or anything else, inline styles at most, framed
+ * only by the shop's own screens.
+ */
+export function closedPagePolicy(inlineStyles: boolean): string {
+  return ["default-src 'none'", ...(inlineStyles ? ["style-src 'unsafe-inline'"] : []), "base-uri 'none'", "form-action 'none'", "frame-ancestors 'self'"].join('; ');
+}

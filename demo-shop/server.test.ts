@@ -46,7 +46,7 @@ describe('requests from other sites', () => {
   // Each row: the headers a browser sends, whether a read answers, whether a change is made.
   it.each([
     ['the shop pages themselves', { 'sec-fetch-site': 'same-origin' }, 1, 1],
-    ['an address typed or opened by the app itself', { 'sec-fetch-site': 'none' }, 1, 1],
+    ['an address opened outside any page (typed, or a link in a message or a mail)', { 'sec-fetch-site': 'none' }, 1, 0],
     ['a configured origin', { 'sec-fetch-site': 'cross-site', origin: 'https://pages.example' }, 1, 1],
     ['another site navigating the shopper here', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 0, 0],
     ['another site fetching with its own origin', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 0, 0],
@@ -85,9 +85,17 @@ describe('requests from other sites', () => {
 
 describe('sessions', () => {
   const loggedIn = async (cookie: string) => {
-    const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie } })).text();
+    const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie, ...fromShop } })).text();
     return JSON.parse(text.slice(3, text.lastIndexOf(')'))).status === 1;
   };
+
+  it('a read that does not say where it comes from is answered as for a guest, and keeps the session as it was', async () => {
+    const cookie = await login();
+    const bare = await fetch(api('c=user&a=get_user_info&callback=cb'), { headers: { cookie } });
+    expect(envelopeOf(await bare.text())).toMatchObject({ status: 0, msg: '您还没有登录，请先登录' });
+    expect(bare.headers.getSetCookie()).toEqual([]);
+    expect(await loggedIn(cookie)).toBe(true);
+  });
 
   it('a logout ends the session: the old cookie is logged out too', async () => {
     const cookie = await login();
@@ -157,6 +165,21 @@ describe('security headers', () => {
       await proxied.close();
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+});
+
+describe('pages with a policy of their own', () => {
+  it.each([
+    ['the agreement', () => fetch(`${shop.url}/mobile/agreement.html`)],
+    ['the tracking page', () => fetch(`${shop.url}/mobile/tracking/1`)],
+    ['the portrait form\'s answer', () => fetch(api('c=user&a=upload_pic'), { method: 'POST', body: new FormData() })],
+  ])('%s may be framed only by the shop and takes no <base>', async (_label, load) => {
+    const res = await load();
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("base-uri 'none'");
   });
 });
 

@@ -12,7 +12,8 @@ import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
-import { fromShopPage, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
+import { clientKey } from './client-address.js';
+import { fromShopPage, openedByTheApp, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(here, '..');
@@ -34,8 +35,12 @@ export interface ShopOptions {
    * in replies (setting SHOP_PUBLIC_URL; default: the address the shop listens on).
    */
   publicUrl?: string;
-  /** Take the client's address and scheme from the proxy's X-Forwarded-* headers (setting SHOP_TRUST_PROXY=1). */
-  trustProxy?: boolean;
+  /**
+   * Take the client's address and scheme from the X-Forwarded-* headers of a proxy in front of the
+   * shop (setting SHOP_TRUST_PROXY): true (or "1") for a proxy on this machine or the private
+   * network, or the proxies' addresses / ranges, comma-separated.
+   */
+  trustProxy?: boolean | string;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
@@ -98,6 +103,17 @@ export function publicOriginOf(address: string): string {
   return parsed.origin;
 }
 
+/**
+ * Which proxies' X-Forwarded-* headers are believed. Only the hops such a proxy added count: the
+ * client's address is the last one before them, so one the client wrote in front is never taken
+ * (trusting every hop would let any client name its own address and start its limits afresh).
+ */
+export function proxiesTrusted(setting: boolean | string | undefined): string | null {
+  if (setting === true || setting === '1') return 'loopback, linklocal, uniquelocal';
+  if (setting === undefined || setting === false || setting === '' || setting === '0') return null;
+  return setting;
+}
+
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
@@ -150,9 +166,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const table = new HandlerTable();
   for (const m of modules) m.register(table);
 
-  // Behind a proxy, its X-Forwarded-For and X-Forwarded-Proto give the client's address and scheme.
-  const trustProxy = opts.trustProxy ?? process.env.SHOP_TRUST_PROXY === '1';
-  const app = Fastify({ logger: false, trustProxy });
+  const trustProxy = proxiesTrusted(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
+  const app = Fastify({ logger: false, ...(trustProxy ? { trustProxy } : {}) });
   const received: RunningShop['received'] = [];
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
@@ -239,10 +254,13 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
     if (query.m !== 'api') return send({ status: 0, msg: '未知模块' });
     // Only the shop's own pages and the configured origins may change anything; reads answer
-    // unless another site's page asked.
+    // unless another site's page asked. A read that says nothing of where it comes from is
+    // answered as for a guest: a sibling host's page (same site, so the Lax cookie goes with its
+    // script loads, and it can send them without Referer) must not read a shopper's data.
     const source = requestSource(request, origins);
-    const fromShop = source === 'shop';
-    if (source === 'other' || (!fromShop && !readEndpoints.has(`${c}/${a}`))) {
+    const endpoint = `${c}/${a}`;
+    const fromShop = source === 'shop' || (source === 'direct' && (readEndpoints.has(endpoint) || openedByTheApp.has(endpoint)));
+    if (source === 'other' || (!fromShop && !readEndpoints.has(endpoint))) {
       return send({ status: 0, msg: '拒绝来自其他网站的请求' });
     }
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
@@ -256,7 +274,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const handler = table.get(c, a);
     if (!handler) return send({ status: 0, msg: `未知接口 c=${c}&a=${a}` });
 
-    let sid = sessionIdOf(request);
+    let sid = fromShop ? sessionIdOf(request) : undefined;
     const opened = sessions.open(sid);
     if (!opened) sid = undefined;
     const session: Session = opened ?? { userId: null, data: {} };
@@ -265,13 +283,15 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       void reply.header('Set-Cookie', `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax${extra}${request.protocol === 'https' ? '; Secure' : ''}`);
     let dropped = false;
     const persist = () => {
+      // A read answered as for a guest keeps nothing and never touches the shopper's cookie.
+      if (!fromShop) return;
       if (sid) return sessions.save(sid, session.userId, session.data);
       // A guest with nothing to keep gets no session (and one that was just logged out keeps none).
       if (session.userId === null && Object.keys(session.data).length === 0) {
         if (dropped) cookie('', '; Max-Age=0');
         return;
       }
-      sid = sessions.create(session.userId, session.data, request.ip);
+      sid = sessions.create(session.userId, session.data, clientKey(request.ip));
       cookie(sid);
     };
     // Absolute addresses in replies come from the setting, never from the request's Host header.
@@ -279,7 +299,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const ctx: ApiContext = {
       db,
       params: new Params(query),
-      fromShopPage: fromShop,
+      fromShopPage: source === 'shop',
       settings,
       session,
       setUser(userId) {

@@ -2,6 +2,8 @@
 // sends no fetch metadata, and a page with a no-referrer policy sends no Referer either. Its
 // navigation to the shop's API carries the shopper's Lax cookie, and must change nothing. The
 // client's own requests still carry what shows they come from the shop, in all four environments.
+// A page of a sibling host (same site, so the Lax cookie rides along also on its script loads) can
+// read no shopper's data by JSONP either.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
@@ -14,19 +16,32 @@ let shop: RunningShop;
 let named: RunningShop;
 let attacker: Server;
 let attackerUrl: string;
+/** The attacker's page on a sibling host of the shop. */
+let siblingUrl: string;
 
 beforeAll(async () => {
-  browser = await launchChromium({ args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1'] });
+  browser = await launchChromium({ args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1, MAP evil.shop.test 127.0.0.1'] });
   shop = await startTestShop();
   const port = new URL(shop.url).port;
   named = { ...shop, url: `http://shop.test:${port}` };
   const withdraw = `${named.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`;
-  attacker = createServer((_req, res) => {
+  const steal = `${named.url}/mobile/index.php?m=api&c=user&a=get_user_info&callback=steal`;
+  attacker = createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
+    if (req.url === '/steal.js') {
+      res.setHeader('content-type', 'text/javascript');
+      res.end('window.steal = (reply) => { document.title = "stolen"; document.body.dataset.reply = JSON.stringify(reply); };');
+      return;
+    }
+    if (req.url === '/sibling') {
+      res.end(`<!doctype html><meta name="referrer" content="no-referrer"><title>prize</title><body><script src="/steal.js"></script><script src="${steal}"></script></body>`);
+      return;
+    }
     res.end(`<!doctype html><meta name="referrer" content="no-referrer"><title>prize</title><a id="go" href="${withdraw}">claim</a>`);
   });
   await new Promise<void>((r) => attacker.listen(0, '127.0.0.1', r));
   attackerUrl = `http://evil.test:${(attacker.address() as AddressInfo).port}/`;
+  siblingUrl = `http://evil.shop.test:${(attacker.address() as AddressInfo).port}/sibling`;
 });
 afterAll(async () => {
   await browser?.close();
@@ -59,6 +74,43 @@ describe('a page of another site', () => {
     expect(headers['sec-fetch-site']).toBeUndefined();
     expect(await page.textContent('body')).toContain('拒绝来自其他网站的请求');
     expect(withdrawals()).toEqual(before);
+    await context.close();
+  });
+});
+
+describe('a link opened outside any page of the shop', () => {
+  it('makes no change, though the browser says the shopper opened it (a link in a message or a mail)', async () => {
+    const { context } = await newEnvContext(browser, shop, 'browser');
+    await loginAs(context, shop);
+    const before = withdrawals();
+    const page = await context.newPage();
+    const [request] = await Promise.all([
+      page.waitForRequest(/c=user&a=act_account/),
+      page.goto(`${shop.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`),
+    ]);
+    expect((await request.allHeaders())['sec-fetch-site']).toBe('none');
+    expect(await page.textContent('body')).toContain('拒绝来自其他网站的请求');
+    expect(withdrawals()).toEqual(before);
+    await context.close();
+  });
+});
+
+describe('a page of a sibling host', () => {
+  it('cannot read the shopper’s data by loading the API as a script', async () => {
+    const { context } = await newEnvContext(browser, named, 'browser');
+    await loginNamed(context);
+    const page = await context.newPage();
+    const [request] = await Promise.all([page.waitForRequest(/c=user&a=get_user_info/), page.goto(siblingUrl)]);
+    const headers = await request.allHeaders();
+    // What the attack relies on: the cookie rides along (same site), and nothing names the page.
+    expect(headers.cookie).toMatch(/ECS_ID=/);
+    expect(headers.referer).toBeUndefined();
+    expect(headers.origin).toBeUndefined();
+    expect(headers['sec-fetch-site']).toBeUndefined();
+    await page.waitForFunction(() => document.title === 'stolen');
+    const reply = JSON.parse((await page.getAttribute('body', 'data-reply')) ?? '{}') as { status: number; data?: unknown };
+    expect(reply).toMatchObject({ status: 0, msg: '您还没有登录，请先登录' });
+    expect(JSON.stringify(reply)).not.toMatch(/1\d{10}/);
     await context.close();
   });
 });

@@ -33,7 +33,8 @@ describe('fixtures', () => {
     expect(await (await context.request.get(api('user', 'check_login'))).text()).toMatch(/^cb\(\{"status":0/);
     const reply = await loginAs(context, shop);
     expect(reply.status).toBe(1);
-    expect(await (await context.request.get(api('user', 'check_login'))).text()).toMatch(/^cb\(\{"status":1/);
+    // Read as a page of the shop reads it: a read that does not say so is answered as for a guest.
+    expect(await (await context.request.get(api('user', 'check_login'), { headers: { referer: `${shop.url}/mobile/index.html` } })).text()).toMatch(/^cb\(\{"status":1/);
     expect(received(shop, 'user', 'login').at(-1)).toMatchObject({ username: DEMO_USER.name, callback: expect.stringMatching(/^jsonp_login_\d+$/) });
     await expect(loginAs(context, shop, DEMO_USER.name, 'wrong-password')).rejects.toThrow(/login refused/);
   });

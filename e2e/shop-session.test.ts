@@ -20,7 +20,8 @@ afterAll(async () => {
 let counter = 0;
 async function request(context: BrowserContext, c: string, a: string) {
   const callback = `jsonp_test_${++counter}`;
-  const res = await context.request.get(`${shop.url}/mobile/index.php?m=api&c=${c}&a=${a}&callback=${callback}&_=${Date.now()}`);
+  // Sent as a page of the shop sends it: a read that does not say so is answered as for a guest.
+  const res = await context.request.get(`${shop.url}/mobile/index.php?m=api&c=${c}&a=${a}&callback=${callback}&_=${Date.now()}`, { headers: { referer: `${shop.url}/mobile/index.html` } });
   expect(res.status()).toBe(200);
   const reply = read_reply(await res.text(), callback);
   expect(reply).not.toBeNull();

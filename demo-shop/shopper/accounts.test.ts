@@ -80,6 +80,38 @@ describe('login and logout', () => {
     expect(await attempt(new Browser(shop), DEMO.user_name, DEMO.password)).toMatchObject({ status: 1 });
   });
 
+  it('counts tries sent all at once from one place one by one, so a burst gets no more guesses than a row', async () => {
+    const attacker = new Browser(shop);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(attacker, `burst_${i}`, 'password1')));
+    const guessed = answers.filter((r) => r.msg === '用户名或密码错误').length;
+    expect(guessed).toBe(5);
+    expect(answers.filter((r) => /^登录尝试过于频繁，请\d+秒后再试$/.test(r.msg))).toHaveLength(25);
+  });
+
+  it('behind the proxy, takes the address the proxy saw, not one the client put in front of it', async () => {
+    // The proxy appends the address it was reached from; whatever comes before it the client wrote.
+    const tries = Array.from({ length: 7 }, (_, i) => {
+      const spoofing = new Browser(shop);
+      spoofing.address = `198.51.100.${i + 1}, 203.0.113.77`;
+      return attempt(spoofing, `spoof_${i}`, 'password1');
+    });
+    const answers = [];
+    for (const t of tries) answers.push((await t).msg);
+    expect(answers.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
+  });
+
+  it('counts the addresses of one IPv6 network as one place', async () => {
+    const answers = [];
+    for (let i = 1; i <= 7; i++) {
+      const device = new Browser(shop);
+      device.address = `2001:db8:77:1::${i.toString(16)}`;
+      answers.push((await attempt(device, `v6_${i}`, 'password1')).msg);
+    }
+    expect(answers.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
+  });
+
   it('locks an account against new places after many failures from several places, but not against its own device', async () => {
     const mobile = '13700000003';
     const own = await registered(mobile);
@@ -232,6 +264,16 @@ describe('password recovery and change', () => {
     expect(await b.call('user', 'edit_password', [['old_password', 'old12345'], ['new_password', 'new12345']])).toMatchObject({ status: 1, msg: '修改成功，请重新登录' });
     expect((await b.call('user', 'check_login')).status).toBe(0);
     await new Browser(shop).login(mobile, 'new12345');
+  });
+
+  it('slows guessing the old password as it slows logins, so a session left open does not give the password away', async () => {
+    const mobile = '18800000012';
+    const b = new Browser(shop);
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'old12345'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    const guess = (old: string) => b.call('user', 'edit_password', [['old_password', old], ['new_password', 'new12345']]);
+    for (let i = 0; i < 5; i++) expect(await guess(`guess${i}00`)).toMatchObject({ status: 0, msg: '原密码错误' });
+    expect((await guess('guess500')).msg).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
   });
 
   it('refuses a password change without a login', async () => {

@@ -1,5 +1,6 @@
 // The shop's user agreements, one plain page that the registration form links to ("所有协议").
 import type { FastifyInstance } from 'fastify';
+import { closedPagePolicy } from '../page-policy.js';
 
 const SECTIONS: readonly [string, string][] = [
   ['用户注册协议', '注册即表示您同意以真实的手机号码开设本商城账号，并妥善保管账号与密码。账号仅限本人使用，因密码泄露造成的损失由您自行承担。'],
@@ -30,6 +31,6 @@ ${SECTIONS.map(([title, text]) => `<h2>${title}</h2>\n<p>${text}</p>`).join('\n'
 
 export function agreementRoutes(app: FastifyInstance): void {
   app.get('/mobile/agreement.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").send(PAGE),
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', closedPagePolicy(true)).send(PAGE),
   );
 }

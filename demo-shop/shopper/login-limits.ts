@@ -48,7 +48,7 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 
 export class LoginLimiter {
   private readonly addressFailures = new Map<string, { at: number; account: string }[]>();
-  private readonly accountFailures = new Map<string, { at: number; address: string }[]>();
+  private readonly accountFailures = new Map<string, { at: number; address: string; entry: object }[]>();
   private readonly accountLocks = new Map<string, number>();
   private readonly knownAddresses = new Map<string, number>();
 
@@ -77,20 +77,44 @@ export class LoginLimiter {
     return { allowed: true };
   }
 
-  failed(account: string, address: string, now: number): void {
-    remember(this.addressFailures, address, [...this.recent(this.addressFailures.get(address), now), { at: now, account }]);
-    const list = [...(this.accountFailures.get(account) ?? []).filter((f) => now - f.at < this.rules.windowMs), { at: now, address }];
+  /**
+   * Checks a try and, when it may go ahead, counts it as a failure at once: tries sent together
+   * (their passwords are checked while the others wait) are counted one by one, never all let
+   * through on the count from before them. A right password takes its count back (`succeeded`).
+   */
+  begin(account: string, address: string, now: number): LoginVerdict & { pending?: object } {
+    const verdict = this.check(account, address, now);
+    if (!verdict.allowed) return verdict;
+    return { ...verdict, pending: this.failed(account, address, now) };
+  }
+
+  /** Counts a failure; returns its entry, which `succeeded` can take back. */
+  failed(account: string, address: string, now: number): object {
+    const entry = { at: now, account };
+    remember(this.addressFailures, address, [...this.recent(this.addressFailures.get(address), now), entry]);
+    const list = [...(this.accountFailures.get(account) ?? []).filter((f) => now - f.at < this.rules.windowMs), { at: now, address, entry }];
     if (list.length >= this.rules.accountLockFailures && new Set(list.map((f) => f.address)).size >= this.rules.accountLockAddresses) {
       remember(this.accountLocks, account, now + this.rules.accountLockMs);
       this.accountFailures.delete(account);
-      return;
+      return entry;
     }
     remember(this.accountFailures, account, list);
+    return entry;
   }
 
-  succeeded(account: string, address: string, now: number): void {
+  /** A right password: the account's failures are forgotten, the address becomes its known device, and the try's own count (from `begin`) goes. */
+  succeeded(account: string, address: string, now: number, pending?: object): void {
+    if (pending) this.withdraw(account, address, pending);
     this.accountFailures.delete(account);
     remember(this.knownAddresses, `${account}\n${address}`, now);
+  }
+
+  /** Takes back the count of a try that was never decided (its password could not be checked). */
+  withdraw(account: string, address: string, pending: object): void {
+    const byAddress = this.addressFailures.get(address);
+    if (byAddress) this.addressFailures.set(address, byAddress.filter((f) => f !== pending));
+    const byAccount = this.accountFailures.get(account);
+    if (byAccount) this.accountFailures.set(account, byAccount.filter((f) => f.entry !== pending));
   }
 
   /** The owner proved themselves another way (password recovery): the account's lock goes. */

@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
+import { clientKey } from '../client-address.js';
 import { MOBILE_RE } from './shared.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -24,7 +25,7 @@ function countAddress(ctx: ApiContext, now: number): void {
     byAddress = new Map();
     sentFrom.set(ctx.db, byAddress);
   }
-  const address = ctx.request.ip;
+  const address = clientKey(ctx.request.ip);
   const recent = (byAddress.get(address) ?? []).filter((t) => now - t < HOUR);
   if (recent.length >= MAX_PER_ADDRESS_HOUR) throw new Refusal('验证码发送过于频繁，请稍后再试');
   byAddress.delete(address);

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { formatTime } from '../format.js';
 import type { RouteDeps } from '../module.js';
+import { closedPagePolicy } from '../page-policy.js';
 import { ownOrder, ShippingStatus, type OrderRow } from './orders.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -59,7 +60,7 @@ time{color:#666;font-size:12px}
 
 export function trackingRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get<{ Params: { orderId: string } }>('/mobile/tracking/:orderId', async (request, reply) => {
-    void reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    void reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', closedPagePolicy(true));
     const userId = deps.userOf(request);
     const id = request.params.orderId;
     const o = userId !== null && /^\d{1,12}$/.test(id) ? ownOrder(deps.db, userId, Number(id)) : undefined;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../module.js';
+import { closedPagePolicy } from '../page-policy.js';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const AVATAR_DIR = 'images/avatar';
@@ -81,7 +82,7 @@ function page(reply: FastifyReply, code: number, text: string) {
   const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return reply
     .code(code)
-    .header('Content-Security-Policy', "default-src 'none'")
+    .header('Content-Security-Policy', closedPagePolicy(false))
     .type('text/html; charset=utf-8')
     .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>上传头像</title><p>${escaped}</p></html>`);
 }

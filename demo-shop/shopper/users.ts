@@ -2,6 +2,7 @@
 // profile, nickname, logout, and the QQ / WeChat account links.
 import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
+import { clientKey } from '../client-address.js';
 import { adoptGuestCart } from './cart.js';
 import { readFlow } from './flow.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from './login-limits.js';
@@ -106,6 +107,29 @@ function limiterOf(ctx: ApiContext): LoginLimiter {
 
 const accountKey = (user: { user_id: number } | undefined, name: string) => (user ? `user:${user.user_id}` : `name:${name.toLowerCase()}`);
 
+/**
+ * Checks a password of an account under the failed-login limits of the account and the client's
+ * address (the login, and the old password of a password change). Refuses while they hold.
+ */
+async function limitedPasswordCheck(ctx: ApiContext, account: string, password: string, stored: string | undefined): Promise<{ right: boolean; succeeded: () => void }> {
+  const limiter = limiterOf(ctx);
+  const address = clientKey(ctx.request.ip);
+  const verdict = limiter.begin(account, address, Date.now());
+  if (!verdict.allowed) {
+    if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
+    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试`);
+  }
+  // The try counts as a failure from here on (see `begin`); one the shop was too busy to check does not.
+  let right: boolean;
+  try {
+    right = await verifyPassword(password, stored);
+  } catch (e) {
+    if (verdict.pending) limiter.withdraw(account, address, verdict.pending);
+    throw e;
+  }
+  return { right, succeeded: () => limiter.succeeded(account, address, Date.now(), verdict.pending) };
+}
+
 async function login(ctx: ApiContext) {
   const name = ctx.params.str('username', { max: 60 }).trim();
   const password = ctx.params.str('password', { max: 100 });
@@ -113,19 +137,9 @@ async function login(ctx: ApiContext) {
   const user = db
     .prepare<[string, string, string], UserRow>('SELECT * FROM users WHERE user_name = ? OR mobile_phone = ? ORDER BY user_name = ? DESC LIMIT 1')
     .get(name, name, name);
-  const limiter = limiterOf(ctx);
-  const account = accountKey(user, name);
-  const address = ctx.request.ip;
-  const verdict = limiter.check(account, address, Date.now());
-  if (!verdict.allowed) {
-    if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
-    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试`);
-  }
-  if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-    limiter.failed(account, address, Date.now());
-    throw new Refusal('用户名或密码错误');
-  }
-  limiter.succeeded(account, address, Date.now());
+  const check = await limitedPasswordCheck(ctx, accountKey(user, name), password, user?.password_hash);
+  if (!check.right || !user) throw new Refusal('用户名或密码错误');
+  check.succeeded();
   startSession(ctx, user.user_id);
   return ok({ user_name: user.user_name }, '登录成功');
 }
@@ -167,7 +181,10 @@ async function editPassword(ctx: ApiContext) {
     const newPassword = ctx.params.str('new_password', { max: 100 });
     if (!/^\S{6,24}$/.test(newPassword)) throw new Refusal('新密码长度在6-24位之间，且不能包含空格');
     const user = userById(db, userId);
-    if (!user || !(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal('原密码错误');
+    if (!user) throw new Refusal('您还没有登录，请先登录');
+    const check = await limitedPasswordCheck(ctx, accountKey(user, user.user_name), oldPassword, user.password_hash);
+    if (!check.right) throw new Refusal('原密码错误');
+    check.succeeded();
     const hash = await hashPassword(newPassword);
     db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, userId);
     endSessionsOf(ctx, userId);
