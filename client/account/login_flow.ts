@@ -1,6 +1,6 @@
 // What the screens that change the login state share: the operation that makes the window below
 // redraw its user centre, and the access addresses handed to the host for a social login.
-import { TVL } from '../core/frame.js';
+import { TVL } from '../bridge/TvlOnline.js';
 import { shopDomain } from '../core/settings.js';
 
 /** The operation the host runs in the window below when it comes back into view. */

@@ -5,7 +5,8 @@
 import { html, render } from 'lit-html';
 import { NETWORK_ERROR, return_url } from '../core/config.js';
 import { isapp } from '../core/env.js';
-import { alertMo, GoBack, hide_loading, show_loading, TVL, url_location } from '../core/frame.js';
+import { TVL } from '../bridge/TvlOnline.js';
+import { alertMo, GoBack, hide_loading, show_loading, url_location } from '../core/frame.js';
 import { is_safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';

@@ -2,7 +2,8 @@
 // registration that came from a linked-account path, to redraw the user centre below and close
 // the windows of the login flow.
 import { isAndroid, isapp, isIos } from '../core/env.js';
-import { go_to, TVL } from '../core/frame.js';
+import { TVL } from '../bridge/TvlOnline.js';
+import { go_to } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { reload_user_centre_below } from './login_flow.js';

@@ -1,35 +1,22 @@
-// Command bridge to the native host: one method per host command, each handed over at once.
-// iOS: the command is loaded as the address "appnexbrio:##//<wire>/?<payload>" in a hidden
-// frame, then the payload is posted to the message handler named after the wire name.
-// Android: the method of the same wire name on `AppNexbrio` is called with the values.
-// Any other platform: nothing is sent.
-//
-// Most commands send their values as given (iOS joins them by ","); they are made from the name
-// table below, so the bridge costs a few bytes per command. The commands with a wire form of their
-// own are written out in the class.
+// Command bridge to the native host: one method per host command, each handed over at once, on
+// the wire as `HostCommands` (command.ts) sends it. The frame's own commands are that class's;
+// the others are made from the name table below, so the bridge costs a few bytes per command.
+// The commands with a wire form of their own are written out in the class.
 
-import { callAppNexbrio, hostPlatform, postFrameAddress, postHostMessage, showAlert, type HostArg } from './host.js';
+import { HostCommands, host_commands, type WireForm } from './command.js';
+import { callAppNexbrio, postFrameAddress, postHostMessage, showAlert, type HostArg } from './host.js';
 
 export type { HostArg } from './host.js';
-
-/** How a command goes on the wire when it does not use the default form (see `COMMANDS`). */
-interface WireForm {
-  wire?: string;
-  upper?: 1;
-  only?: 'ios' | 'android';
-  ios?: string;
-}
+export { normaliseAnimationWay } from './command.js';
 
 /**
- * The commands made from this table, and how each goes on the wire. 0: the default form, the values
- * as given (iOS joins them by ","). `wire`: the wire name, when it differs from the method's name;
- * `upper`: the address begins "AppNexbrio:##//"; `only`: the command exists on this platform alone;
- * `ios`: the iOS encoding of the values by position ("u" URI-encoded, "w" commas made full-width,
- * then URI-encoded, "b" commas made "|", " " as given); Android gets the values as given. The
- * commands with forms of their own are written out in the class.
+ * The commands made from this table, and how each goes on the wire (`WireForm`). 0: the default
+ * form, the values as given (iOS joins them by ","). The frame's commands (`GoBack`,
+ * `OpenNewWindow`, `AnimationWay`, `SetStatusBarStyle`) come from `HostCommands`; the commands with
+ * forms of their own are written out in the class.
  */
 const COMMANDS: Readonly<Record<string, WireForm | 0>> = {
-  SetHeadBar: 0, SetMenuBar: 0, SetDragRefresh: 0, SetMoreButton: 0, MenuBarAutoHide: 0, GoBack: 0, GoTop: 0,
+  SetHeadBar: 0, SetMenuBar: 0, SetDragRefresh: 0, SetMoreButton: 0, MenuBarAutoHide: 0, GoTop: 0,
   Scan: 0, GetScan: 0,
   Share: { ios: 'wwuu' },
   ClearCache: 0, SpeechRecognition: 0, GetGPS: 0, OpenGPS: 0, CloseGPS: 0, GetDeviceInformation: 0,
@@ -37,13 +24,12 @@ const COMMANDS: Readonly<Record<string, WireForm | 0>> = {
   ImageViewState: 0, WXLogin: 0, ShowTopRightMenu: 0, SetBgColor: 0, SetReturnButtonMode: 0, GetWifiSsid: 0,
   UseTouchID: { only: 'ios' },
   GetHealthStep: { only: 'ios' },
-  QQLogin: 0, OpenBluetooth: 0, ExitApp: 0, OpenWithSafari: 0, OpenNewWindow: 0,
+  QQLogin: 0, OpenBluetooth: 0, ExitApp: 0, OpenWithSafari: 0,
   SetOpenCurrentWindow: { only: 'ios' },
   SetUserRelationForPush: { wire: 'PushMsgConfig', upper: 1 },
   GetClientIDOfGetui: { upper: 1 },
   RongyunLogin: 0, InitiateChat: 0, SessionList: 0, RefreshUserInfo: 0, CreateDiscussGroup: 0,
   OpenDiscussGroup: 0, AddDiscussGroup: 0, RemoveDiscussGroup: 0, IntPortraitUri: 0,
-  SetStatusBarStyle: { upper: 1, only: 'ios' },
   isWXAppInstalled: { upper: 1, only: 'ios' },
   IsReloadPreviousPage: 0,
   IsReloadNextPage: { only: 'ios' },
@@ -69,15 +55,6 @@ const barred = (value: HostArg): string => String(value).replace(/,/g, '|');
 /** Every "," becomes the full-width comma "，". */
 const wideCommas = (value: HostArg): string => String(value).replace(/,/g, '\uFF0C');
 
-/** Entrance and exit ways "2" and "3" become "0"; then the exit way follows the entrance way. */
-export function normaliseAnimationWay(entranceway: string, exitway: string): [string, string] {
-  const entrance = entranceway === '2' || entranceway === '3' ? '0' : entranceway;
-  let exit = exitway === '2' || exitway === '3' ? '0' : exitway;
-  if (exit === '1' && entrance === '0') exit = '0';
-  else if (exit === '0' && entrance === '1') exit = '1';
-  return [entrance, exit];
-}
-
 /**
  * The commands made from the name table, with their values (declared here, built below). The class
  * and this interface are one type.
@@ -89,7 +66,6 @@ export interface TVLOBJ {
   SetDragRefresh(IntState: HostArg): void;
   SetMoreButton(IntState: HostArg): void;
   MenuBarAutoHide(IntState: HostArg): void;
-  GoBack(): void;
   GoTop(): void;
   Scan(): void;
   GetScan(CallBackFun: string): void;
@@ -117,7 +93,6 @@ export interface TVLOBJ {
   OpenBluetooth(): void;
   ExitApp(): void;
   OpenWithSafari(openurl: string): void;
-  OpenNewWindow(): void;
   /** iOS only. */
   SetOpenCurrentWindow(): void;
   /** Wire name "PushMsgConfig". */
@@ -132,8 +107,6 @@ export interface TVLOBJ {
   AddDiscussGroup(groupId: HostArg, userId: HostArg, nickName: string, portraitUri: string): void;
   RemoveDiscussGroup(groupId: HostArg, userId: HostArg): void;
   IntPortraitUri(userId: HostArg, nickName: string, portraitUri: string): void;
-  /** iOS only. */
-  SetStatusBarStyle(colorvalue: HostArg): void;
   /** iOS only. */
   isWXAppInstalled(installstate: string): void;
   /** `operation` is run by the host in the window below when it comes back into view. */
@@ -174,38 +147,13 @@ export interface TVLOBJ {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class TVLOBJ {
-  /** The device's user-agent text in lower case. */
-  readonly TravolenUA: string;
-  readonly isIos: boolean;
-  readonly isAndroid: boolean;
+export class TVLOBJ extends HostCommands {
   /** Read only by `Alert`. */
-  readonly isWindows: boolean;
+  declare readonly isWindows: boolean;
 
-  constructor(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent) {
-    this.TravolenUA = userAgent.toLowerCase();
-    const platform = hostPlatform(this.TravolenUA);
-    this.isIos = platform.isIos;
-    this.isAndroid = platform.isAndroid;
+  constructor(userAgent?: string) {
+    super(userAgent);
     this.isWindows = this.TravolenUA.includes('windows');
-  }
-
-  /**
-   * Sends one command. `ios` is the iOS payload (fields joined by "," unless already a text),
-   * `android` the values for the Android method (by default the same values unchanged).
-   */
-  private send(method: string, ios: readonly HostArg[] | string, android: readonly HostArg[] = typeof ios === 'string' ? [] : ios): void {
-    const form = COMMANDS[method] || {};
-    const wire = form.wire ?? method;
-    if (this.isIos) {
-      if (form.only === 'android') return;
-      const payload = typeof ios === 'string' ? ios : ios.join();
-      postFrameAddress(`${form.upper ? 'AppNexbrio' : 'appnexbrio'}:##//${wire}/?${payload}`);
-      postHostMessage(wire, payload);
-    } else if (this.isAndroid) {
-      if (form.only === 'ios') return;
-      callAppNexbrio(wire, android);
-    }
   }
 
   /**
@@ -268,10 +216,6 @@ export class TVLOBJ {
     if (sourceType !== undefined) values.push(sourceType, isUpload ?? '');
     this.send('UploadImage', values);
   }
-  /** For ways "0" to "3" the two values sent are always equal: "1","1" after entrance "1", else "0","0". */
-  AnimationWay(entranceway: string, exitway: string): void {
-    this.send('AnimationWay', normaliseAnimationWay(entranceway, exitway));
-  }
   /** iOS: the two names are URI-encoded; Android: the family and given name go as one value. */
   ContactAdd(lastName: string, firstName: string, homeNum: string, mobile: string, email: string, callback: string): void {
     this.send('ContactAdd', [uriEncoded(lastName), uriEncoded(firstName), homeNum, mobile, email, callback], [`${lastName}${firstName}`, homeNum, mobile, email, callback]);
@@ -305,7 +249,15 @@ for (const [name, form] of Object.entries(COMMANDS)) {
     writable: true,
     value(this: TVLOBJ, ...values: HostArg[]) {
       const ios = form && form.ios ? values.map((v, i) => IOS_ENCODINGS[form.ios![i] ?? '']?.(v) ?? v) : values;
-      (this as unknown as { send(method: string, ios: readonly HostArg[], android: readonly HostArg[]): void }).send(name, ios, values);
+      (this as unknown as { send(method: string, ios: readonly HostArg[], android: readonly HostArg[], form: WireForm): void }).send(name, ios, values, form || {});
     },
   });
 }
+
+// The frame's commands are the bridge's own methods too, each the one of `HostCommands`.
+for (const name of ['GoBack', 'OpenNewWindow', 'AnimationWay', 'SetStatusBarStyle'] as const) {
+  Object.defineProperty(TVLOBJ.prototype, name, Object.getOwnPropertyDescriptor(HostCommands.prototype, name)!);
+}
+
+/** The page's host command bridge, shared by its screen modules; on the platform of the frame's commands. */
+export const TVL = new TVLOBJ(host_commands.TravolenUA);

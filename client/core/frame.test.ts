@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { check_login, get_base_config, picture_url, site_root } from './config.js';
-import { alertMo, comfMo, frame_start, mount_frame, TVL, url_location } from './frame.js';
+import { host_commands } from '../bridge/command.js';
+import { alertMo, comfMo, frame_start, mount_frame, url_location } from './frame.js';
 import { outside_address, screen_address } from './url.js';
 import { advance, settle_fake } from '../testing/time.js';
 
@@ -99,7 +100,7 @@ describe('frame start', () => {
 
   it('inside the app on iOS makes the header 72 high and sets the status bar style', () => {
     setUserAgent(IOS_APP);
-    const style = vi.spyOn(TVL, 'SetStatusBarStyle');
+    const style = vi.spyOn(host_commands, 'SetStatusBarStyle');
     mount_frame(frame);
     frame_start();
     const header = document.getElementById('frame-header')!;
@@ -111,7 +112,7 @@ describe('frame start', () => {
 
   it('in a browser on iOS keeps the standard header and sends nothing', () => {
     setUserAgent(IOS_BROWSER);
-    const style = vi.spyOn(TVL, 'SetStatusBarStyle');
+    const style = vi.spyOn(host_commands, 'SetStatusBarStyle');
     mount_frame(frame);
     frame_start();
     expect(document.getElementById('frame-header')!.style.height).toBe('');
@@ -120,7 +121,7 @@ describe('frame start', () => {
 
   it('inside the app a back control with a fixed target calls GoBack instead', () => {
     setUserAgent(ANDROID_APP);
-    const back = vi.spyOn(TVL, 'GoBack');
+    const back = vi.spyOn(host_commands, 'GoBack');
     mount_frame(frame);
     frame_start();
     const control = document.querySelector<HTMLElement>('.frame-back')!;

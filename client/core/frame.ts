@@ -1,14 +1,11 @@
 // The frame every screen stands on: header and footer, the three overlays, delayed navigation,
 // the window wrappers of the host bridge and the start sequence.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { TVLOBJ } from '../bridge/TvlOnline.js';
+import { host_commands } from '../bridge/command.js';
 import { isapp, isIos } from './env.js';
 import { is_safe_address } from './links.js';
 import type { ScreenName } from '../screens.js';
 import { screen_address, type Address } from './url.js';
-
-/** The shared host command bridge of this screen. */
-export const TVL = new TVLOBJ();
 
 // ---- Overlays ---------------------------------------------------------------------------------
 
@@ -111,13 +108,13 @@ export function go_to(address: Address): void {
 }
 
 export function GoBack(): void {
-  TVL.GoBack();
+  host_commands.GoBack();
 }
 
 /** Tells the host that the address about to load opens in a new window above this one. */
 export function OpenNewWindow(): void {
-  TVL.AnimationWay('0', '0');
-  TVL.OpenNewWindow();
+  host_commands.AnimationWay('0', '0');
+  host_commands.OpenNewWindow();
 }
 
 /**
@@ -306,7 +303,7 @@ export function frame_start(): void {
         header.style.height = '72px';
         header.style.lineHeight = '91px';
       }
-      TVL.SetStatusBarStyle(1);
+      host_commands.SetStatusBarStyle(1);
     }
     document.documentElement.classList.add('no-longpress');
   }

@@ -5,7 +5,8 @@
 import { wechat_log, wechat_pay, when_wechat_bridge_ready, WECHAT_PAY_FIELDS, WECHAT_PAY_OK, type WeChatPayFields } from '../bridge/WeixinJSBridge.js';
 import { NETWORK_ERROR } from './config.js';
 import { isapp, is_weixin } from './env.js';
-import { alertMo, go_to, hide_loading, TVL } from './frame.js';
+import { TVL } from '../bridge/TvlOnline.js';
+import { alertMo, go_to, hide_loading } from './frame.js';
 import { record, text } from './read.js';
 import { shop_request, type Envelope } from './request.js';
 import { screen_address } from './url.js';

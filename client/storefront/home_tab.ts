@@ -3,7 +3,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
-import { open_in_new_window, TVL } from '../core/frame.js';
+import { TVL } from '../bridge/TvlOnline.js';
+import { open_in_new_window } from '../core/frame.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { server_html } from '../core/server-html.js';
