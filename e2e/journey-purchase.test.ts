@@ -1,0 +1,303 @@
+// A shopper's whole road through the shop, screen by screen, with nothing done through the API:
+// logged in (or registered with the text code from the shop's log), three goods found from the
+// home list, a category list and a search, attributes chosen, the cart, checkout (an address added
+// in checkout's selection mode when the shopper has none), payment, and the order followed in the
+// user centre until it is received and reviewed. In the phone browser, the app on Android and on
+// iOS (with the window stack checked on the way) and WeChat's browser; a 375 px screenshot per step.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type EnvSession, type RunningShop } from './fixtures.js';
+import { AddressFormScreen, LoginScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
+import { CartTab, CheckoutScreen } from './pages/checkout.js';
+import { CommentScreen, GoodsDetailScreen } from './pages/goods.js';
+import { shipOrder } from './pages/orders-shop.js';
+import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
+import { GoodsListScreen, HomeScreen } from './pages/storefront.js';
+
+let browser: Browser;
+let shop: RunningShop;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+/** What the host stand-in found wrong; a first cache read before the table exists finds nothing, as it should. */
+const hostProblems = (s: EnvSession) => (s.host?.errors ?? []).filter((e) => !e.startsWith('query failed: no such table'));
+
+/**
+ * The shopper's device: the page in front (the top window in the app), taps that lead to another
+ * screen (in a new window or the same one), back, and a numbered screenshot per step.
+ */
+class Shopper {
+  page!: Page;
+  private step = 0;
+
+  constructor(
+    readonly session: EnvSession,
+    readonly name: string,
+  ) {}
+
+  get host() {
+    return this.session.host;
+  }
+
+  async start(screen: string, params: Record<string, string | number> = {}): Promise<Page> {
+    this.page = await this.session.context.newPage();
+    await this.page.goto(screenUrl(shop, screen, params));
+    return this.page;
+  }
+
+  /** Windows open in the app (1 outside it). */
+  windows(): number {
+    return this.host ? this.host.windows().length : 1;
+  }
+
+  /**
+   * Taps `link` and waits for `target` in front. `window` says where it must open inside the app:
+   * 'new' (a window above), 'same' (this window); outside the app it is always this page.
+   */
+  async tap(link: Locator, target: RegExp, window: 'new' | 'same' = 'same'): Promise<Page> {
+    const before = this.windows();
+    await link.click();
+    if (this.host && window === 'new') {
+      await this.host.waitForWindows(before + 1);
+      this.page = this.host.top();
+    }
+    await this.page.waitForURL(target);
+    if (this.host) expect(this.windows(), `windows after the tap to ${target}`).toBe(window === 'new' ? before + 1 : before);
+    return this.page;
+  }
+
+  /** The header's back control: in the app the window closes and the one below shows again. */
+  async back(target: RegExp): Promise<Page> {
+    const before = this.windows();
+    await this.page.locator('#frame-header .frame-back, .detail-back').locator('visible=true').first().click();
+    if (this.host) {
+      await this.host.waitForWindows(before - 1);
+      this.page = this.host.top();
+    }
+    await this.page.waitForURL(target);
+    return this.page;
+  }
+
+  async shot(what: string): Promise<void> {
+    this.step += 1;
+    await saveScreenshot(this.page, `journey-${this.name}-${String(this.step).padStart(2, '0')}-${what}`);
+  }
+}
+
+interface Road {
+  env: Env;
+  /** Who shops: the demo shopper logging in, or a new one registering. */
+  shopper: 'demo' | 'new';
+  /** The payment row chosen at checkout (its name or description line). */
+  pay: string;
+}
+
+const ROADS: Road[] = [
+  { env: 'browser', shopper: 'demo', pay: '余额支付' },
+  { env: 'android', shopper: 'demo', pay: '支付宝' },
+  { env: 'ios', shopper: 'new', pay: '支付宝' },
+  { env: 'wechat', shopper: 'new', pay: '在微信中打开商城时使用' },
+];
+
+let mobiles = 0;
+
+describe.each(ROADS)('the road of one purchase in the $env', (road) => {
+  it(`${road.shopper === 'demo' ? 'the demo shopper logs in' : 'a new shopper registers'}, buys three goods, pays, receives and reviews`, async () => {
+    const session = await newEnvContext(browser, shop, road.env);
+    const s = new Shopper(session, road.env);
+    try {
+      // ---- The user centre: log in or register (in a window above in the app).
+      const home = await s.start('index', { type: 'tab_user' });
+      const homeScreen = new HomeScreen(home);
+      await home.locator('#tab_user .login-link').first().waitFor();
+      await s.shot('user-centre-logged-out');
+      let shopperName: string;
+      if (road.shopper === 'demo') {
+        await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
+        await s.shot('login');
+        await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
+        shopperName = DEMO_USER.name;
+      } else {
+        await s.tap(home.locator('#tab_user .login-link', { hasText: '注册' }), /user_register\.html/, 'new');
+        const mobile = `1391234${String(4000 + ++mobiles + (road.env === 'ios' ? 10 : 20))}`;
+        const form = new SmsCodeScreen(s.page);
+        await form.askForCode(mobile);
+        await s.shot('register');
+        const code = loggedCode(shop, mobile);
+        expect(code).toMatch(/^\d{6}$/);
+        await form.submit(code!, 'abc12345');
+        shopperName = mobile;
+      }
+      if (s.host) {
+        // The login window closes and the user tab below shows the shopper.
+        await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
+        s.page = s.host.top();
+        expect(s.page).toBe(home);
+        expect(s.host.reloads.map((r) => [r.routine, r.outcome])).toContainEqual(['get_user_status', 'ok']);
+      } else {
+        await home.waitForURL(/index\.html\?type=tab_user/);
+      }
+      await expect.poll(() => homeScreen.userName()).toBe(shopperName);
+      await s.shot('user-centre-logged-in');
+
+      // ---- The home tab: a recommended goods, its attributes, into the cart.
+      await homeScreen.pressTab('首页');
+      await homeScreen.ready();
+      await s.shot('home');
+      const fromHome = (await homeScreen.goodsNames())[0]!;
+      await s.tap(homeScreen.goods.first().locator('a').first(), /goods_index\.html\?id=\d+/, 'new');
+      const bought: string[] = [];
+      let detail = await new GoodsDetailScreen(s.page).priced();
+      bought.push(((await detail.name.textContent()) ?? '').trim());
+      expect(await detail.name.textContent()).toContain(fromHome.replace(/\s+/g, ' ').slice(0, 4));
+      const chips = s.page.locator('.attr-chip');
+      if ((await chips.count()) > 1) {
+        const before = await detail.totalText();
+        await chips.last().click();
+        await expect.poll(() => detail.chosenChips()).toContain((await chips.last().textContent())!.trim());
+        void before;
+      }
+      await s.shot('goods-from-home');
+      await detail.addToCart();
+      expect(await detail.confirmText()).toContain('商品已成功加入购物车');
+      await detail.cancel();
+      // Back to the home screen below.
+      await s.back(/index\.html/);
+      expect(s.page).toBe(home);
+
+      // ---- A category's goods list, then a goods of it.
+      await homeScreen.pressTab('分类');
+      const firstSub = home.locator('.category-block:not([hidden]) a').first();
+      await firstSub.waitFor();
+      await s.shot('category-tab');
+      await s.tap(firstSub, /goods_list\.html\?id=\d+/, 'new');
+      const list = await new GoodsListScreen(s.page).ready();
+      await s.shot('goods-list');
+      await s.tap(list.entries.first().locator('a').first(), /goods_index\.html\?id=\d+/, 'new');
+      detail = await new GoodsDetailScreen(s.page).priced();
+      bought.push(((await detail.name.textContent()) ?? '').trim());
+      await s.shot('goods-from-category');
+      await detail.addToCart();
+      expect(await detail.confirmText()).toContain('商品已成功加入购物车');
+      await detail.cancel();
+      await s.back(/goods_list\.html/);
+      await s.back(/index\.html/);
+      expect(s.page).toBe(home);
+
+      // ---- A search, a result, into the cart, and on to the cart tab from the dialog.
+      await homeScreen.pressTab('搜索');
+      await homeScreen.search('耳机');
+      await homeScreen.results.first().waitFor();
+      await s.shot('search');
+      await s.tap(homeScreen.results.first().locator('a').first(), /goods_index\.html\?id=\d+/, 'new');
+      detail = await new GoodsDetailScreen(s.page).priced();
+      bought.push(((await detail.name.textContent()) ?? '').trim());
+      await s.shot('goods-from-search');
+      await detail.addToCart();
+      expect(await detail.confirmText()).toContain('是否去购物车查看');
+      await detail.confirm();
+      await s.page.waitForURL(/index\.html\?type=tab_cart/);
+
+      // ---- The cart tab: all three lines, chosen, to checkout.
+      const cart = await new CartTab(s.page).ready();
+      // The demo shopper's cart already holds lines of earlier visits: only this visit's are chosen.
+      for (const name of bought) await cart.line(name).first().locator('.cart-box').click();
+      expect(await cart.checkoutLabel()).toBe('结算(3)');
+      await s.shot('cart');
+      const checkoutWindow = road.env === 'android' || road.env === 'ios' ? 'same' : 'same';
+      await s.tap(cart.checkoutButton, /user_order_pay\.html|user_address_add\.html/, checkoutWindow);
+
+      // ---- No address yet: checkout leads to the address form in selection mode.
+      if (road.shopper === 'new') {
+        await s.page.waitForURL(/user_address_add\.html\?step=order_pay/);
+        const form = new AddressFormScreen(s.page);
+        await form.regionsFilled();
+        await form.fill({ consignee: '李新', mobile: '13612340000', address: '花园路8号' });
+        await s.shot('address-add');
+        await form.submit();
+        await form.toastSays('收货地址添加成功');
+        await s.page.waitForURL(/user_order_pay\.html/);
+      }
+
+      // ---- Checkout: consignee, goods, shipping and payment; the order is placed and paid.
+      const checkout = await new CheckoutScreen(s.page).ready();
+      await expect.poll(() => checkout.goods.locator('.checkout-goods-name').count()).toBe(3);
+      if (road.shopper === 'new') expect(await s.page.locator('.checkout-consignee, .consignee').first().textContent()).toContain('李新');
+      await checkout.payWith(road.pay);
+      await s.shot('checkout');
+      const placed = received(shop, 'flow', 'done').length;
+      await checkout.confirm();
+      await expect.poll(() => received(shop, 'flow', 'done').length).toBe(placed + 1);
+
+      if (road.env === 'browser') {
+        expect(await checkout.toast()).toBe('支付成功');
+        await s.page.waitForURL(/user_order\.html$/);
+      } else if (road.env === 'wechat') {
+        await s.page.waitForURL(/success\.html\?/);
+        await s.shot('success');
+        await s.page.locator('.success-button', { hasText: '订单列表' }).click();
+        await s.page.waitForURL(/user_order\.html/);
+      } else {
+        const handover = await s.host!.waitFor(() => s.host!.payments[0], 5000, 'SetAlipayInfo');
+        expect(handover.kind).toBe('alipay');
+        await s.shot('alipay-handed-over');
+        await s.host!.completePayment();
+        await s.page.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
+      }
+      const orderSn = (await shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get())!.order_sn;
+
+      // ---- The user centre: the order is waiting for shipment.
+      if (!/index\.html/.test(s.page.url())) await s.page.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
+      const centre = new HomeScreen(s.page);
+      await expect.poll(() => centre.userName()).toBe(shopperName);
+      await s.shot('user-centre-after-payment');
+      await s.tap(s.page.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/, 'new');
+      const orders = await new OrderListScreen(s.page).ready();
+      expect(await orders.markedTab()).toBe('待发货');
+      expect(await orders.orderNumbers()).toContain(orderSn);
+      await s.shot('orders-to-ship');
+
+      // ---- The shop ships it; the detail offers the receipt, which is confirmed.
+      await shipOrder(session.context, shop, orderSn);
+      await orders.pressTab('待收货');
+      await expect.poll(() => orders.orderNumbers()).toContain(orderSn);
+      await s.tap(orders.row(orderSn), /user_orderdetail\.html\?id=\d+/, 'new');
+      let orderDetail = await new OrderDetailScreen(s.page).ready();
+      expect(await orderDetail.controls()).toEqual(['确认收货', '查看物流']);
+      await s.shot('order-shipped');
+      await orderDetail.confirmReceipt();
+      expect(await orderDetail.toast()).toMatch(/^确认收货成功/);
+      await s.page.waitForURL(/user_order\.html/);
+
+      // ---- Reviewed from the received order's detail.
+      const orderId = new URL(s.page.url()).searchParams.get('id');
+      void orderId;
+      await s.page.goto(`${shop.url}/mobile/user_order.html?pay=4`);
+      const toReview = await new OrderListScreen(s.page).ready();
+      await expect.poll(() => toReview.orderNumbers()).toContain(orderSn);
+      await s.tap(toReview.row(orderSn), /user_orderdetail\.html\?id=\d+/, 'new');
+      orderDetail = await new OrderDetailScreen(s.page).ready();
+      expect(await orderDetail.controls()).toEqual(['已完成']);
+      await s.shot('order-received');
+      await s.tap(orderDetail.reviews.first(), /goods_comment_list\.html\?id=\d+/, 'new');
+      const comments = await new CommentScreen(s.page).ready();
+      await comments.rate('非常好');
+      await comments.post('物流很快，东西不错。');
+      expect(await comments.toast()).not.toBe('');
+      await s.shot('review');
+
+      expect(session.pageErrors).toEqual([]);
+      expect(session.consoleErrors).toEqual([]);
+      expect(hostProblems(session)).toEqual([]);
+    } finally {
+      await session.context.close();
+    }
+  });
+});
