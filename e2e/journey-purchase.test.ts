@@ -140,7 +140,7 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
         await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
         s.page = s.host.top();
         expect(s.page).toBe(home);
-        expect(s.host.reloads.map((r) => [r.routine, r.outcome])).toContainEqual(['get_user_status', 'ok']);
+        await expect.poll(() => s.host!.reloads.map((r) => [r.routine, r.outcome])).toContainEqual(['get_user_status', 'ok']);
       } else {
         await home.waitForURL(/index\.html\?type=tab_user/);
       }
@@ -221,8 +221,9 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
         await form.regionsFilled();
         await form.fill({ consignee: '李新', mobile: '13612340000', address: '花园路8号' });
         await s.shot('address-add');
+        // Submitted in selection mode, the address becomes the checkout's consignee and the form
+        // goes back to the checkout.
         await form.submit();
-        await form.toastSays('收货地址添加成功');
         await s.page.waitForURL(/user_order_pay\.html/);
       }
 
@@ -286,7 +287,8 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       orderDetail = await new OrderDetailScreen(s.page).ready();
       expect(await orderDetail.controls()).toEqual(['已完成']);
       await s.shot('order-received');
-      await s.tap(orderDetail.reviews.first(), /goods_comment_list\.html\?id=\d+/, 'new');
+      // The review link stays in the window (only the goods thumbnail opens a new one).
+      await s.tap(orderDetail.reviews.first(), /goods_comment_list\.html\?id=\d+/, 'same');
       const comments = await new CommentScreen(s.page).ready();
       await comments.rate('非常好');
       await comments.post('物流很快，东西不错。');
@@ -296,6 +298,9 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       expect(session.pageErrors).toEqual([]);
       expect(session.consoleErrors).toEqual([]);
       expect(hostProblems(session)).toEqual([]);
+    } catch (e) {
+      await s.shot('failed').catch(() => undefined);
+      throw e;
     } finally {
       await session.context.close();
     }
