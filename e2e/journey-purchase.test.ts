@@ -237,32 +237,45 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       await checkout.confirm();
       await expect.poll(() => received(shop, 'flow', 'done').length).toBe(placed + 1);
 
+      const orderSn = shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
       if (road.env === 'browser') {
+        // Paid from the balance: the checkout goes on to the order list.
         expect(await checkout.toast()).toBe('支付成功');
         await s.page.waitForURL(/user_order\.html$/);
       } else if (road.env === 'wechat') {
         await s.page.waitForURL(/success\.html\?/);
         await s.shot('success');
-        await s.page.locator('.success-button', { hasText: '订单列表' }).click();
-        await s.page.waitForURL(/user_order\.html/);
+        // From the success screen to the user centre, and its "待发货" entry.
+        await s.tap(s.page.locator('a, button').filter({ hasText: '个人中心' }).first(), /index\.html\?type=tab_user/);
+        const centre = new HomeScreen(s.page);
+        await expect.poll(() => centre.userName()).toBe(shopperName);
+        await s.shot('user-centre-after-payment');
+        await s.tap(s.page.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/);
       } else {
         const handover = await s.host!.waitFor(() => s.host!.payments[0], 5000, 'SetAlipayInfo');
-        expect(handover.kind).toBe('alipay');
+        expect(handover).toMatchObject({ kind: 'alipay' });
         await s.shot('alipay-handed-over');
         await s.host!.completePayment();
-        await s.page.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
+        // The cart tab and the checkout opened in the window of the last goods (its dialog's
+        // "确定" goes to the cart in the same window): back closes it, and the home screen below
+        // shows again; its user centre leads to the orders waiting for shipment.
+        await s.back(/index\.html/);
+        expect(s.page).toBe(home);
+        expect(s.windows()).toBe(1);
+        await homeScreen.pressTab('个人中心');
+        await expect.poll(() => homeScreen.userName()).toBe(shopperName);
+        await s.shot('user-centre-after-payment');
+        await s.tap(home.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/, 'new');
       }
-      const orderSn = (await shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get())!.order_sn;
 
-      // ---- The user centre: the order is waiting for shipment.
-      if (!/index\.html/.test(s.page.url())) await s.page.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
-      const centre = new HomeScreen(s.page);
-      await expect.poll(() => centre.userName()).toBe(shopperName);
-      await s.shot('user-centre-after-payment');
-      await s.tap(s.page.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/, 'new');
+      // ---- The order list: the paid order waits for shipment.
       const orders = await new OrderListScreen(s.page).ready();
-      expect(await orders.markedTab()).toBe('待发货');
-      expect(await orders.orderNumbers()).toContain(orderSn);
+      if (!/pay=2/.test(s.page.url())) {
+        await s.shot('orders-after-payment');
+        await orders.pressTab('待发货');
+      }
+      await expect.poll(() => orders.markedTab()).toBe('待发货');
+      await expect.poll(() => orders.orderNumbers()).toContain(orderSn);
       await s.shot('orders-to-ship');
 
       // ---- The shop ships it; the detail offers the receipt, which is confirmed.
