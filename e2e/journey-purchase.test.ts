@@ -262,6 +262,11 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
         await s.back(/index\.html/);
         expect(s.page).toBe(home);
         expect(s.windows()).toBe(1);
+        // The home screen's own cart tab no longer lists the goods just ordered.
+        await homeScreen.pressTab('购物车');
+        const homeCart = await new CartTab(home).ready();
+        await expect.poll(async () => (await Promise.all(bought.map((n) => homeCart.line(n).count()))).every((c) => c === 0)).toBe(true);
+        await s.shot('home-cart-after-payment');
         await homeScreen.pressTab('个人中心');
         await expect.poll(() => homeScreen.userName()).toBe(shopperName);
         await s.shot('user-centre-after-payment');
