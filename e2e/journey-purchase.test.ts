@@ -159,10 +159,8 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       expect(await detail.name.textContent()).toContain(fromHome.replace(/\s+/g, ' ').slice(0, 4));
       const chips = s.page.locator('.attr-chip');
       if ((await chips.count()) > 1) {
-        const before = await detail.totalText();
         await chips.last().click();
         await expect.poll(() => detail.chosenChips()).toContain((await chips.last().textContent())!.trim());
-        void before;
       }
       await s.shot('goods-from-home');
       await detail.addToCart();
@@ -211,8 +209,7 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       for (const name of bought) await cart.line(name).first().locator('.cart-box').click();
       expect(await cart.checkoutLabel()).toBe('结算(3)');
       await s.shot('cart');
-      const checkoutWindow = road.env === 'android' || road.env === 'ios' ? 'same' : 'same';
-      await s.tap(cart.checkoutButton, /user_order_pay\.html|user_address_add\.html/, checkoutWindow);
+      await s.tap(cart.checkoutButton, /user_order_pay\.html|user_address_add\.html/, 'same');
 
       // ---- No address yet: checkout leads to the address form in selection mode.
       if (road.shopper === 'new') {
@@ -296,10 +293,10 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       await s.page.waitForURL(/user_order\.html/);
 
       // ---- Reviewed from the received order's detail.
-      const orderId = new URL(s.page.url()).searchParams.get('id');
-      void orderId;
-      await s.page.goto(`${shop.url}/mobile/user_order.html?pay=4`);
+      // The detail goes on to the order list, whose "待评价" tab has the order.
       const toReview = await new OrderListScreen(s.page).ready();
+      await toReview.pressTab('待评价');
+      await expect.poll(() => toReview.markedTab()).toBe('待评价');
       await expect.poll(() => toReview.orderNumbers()).toContain(orderSn);
       await s.tap(toReview.row(orderSn), /user_orderdetail\.html\?id=\d+/, 'new');
       orderDetail = await new OrderDetailScreen(s.page).ready();
@@ -312,6 +309,75 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       await comments.post('物流很快，东西不错。');
       expect(await comments.toast()).not.toBe('');
       await s.shot('review');
+
+      expect(session.pageErrors).toEqual([]);
+      expect(session.consoleErrors).toEqual([]);
+      expect(hostProblems(session)).toEqual([]);
+    } catch (e) {
+      await s.shot('failed').catch(() => undefined);
+      throw e;
+    } finally {
+      await session.context.close();
+    }
+  });
+});
+
+describe('buy now in the app on Android, with another consignee chosen at checkout', () => {
+  it('the goods window goes on to the checkout, the address list and back to the checkout with the chosen consignee', async () => {
+    const session = await newEnvContext(browser, shop, 'android');
+    const s = new Shopper(session, 'android-buy-now');
+    try {
+      const home = await s.start('index', { type: 'tab_user' });
+      const homeScreen = new HomeScreen(home);
+      await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
+      await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
+      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
+      await expect.poll(() => homeScreen.userName()).toBe(DEMO_USER.name);
+
+      await homeScreen.pressTab('首页');
+      await homeScreen.ready();
+      await s.tap(homeScreen.goods.first().locator('a').first(), /goods_index\.html\?id=\d+/, 'new');
+      const detail = await new GoodsDetailScreen(s.page).priced();
+      await detail.buyNow();
+      // Buy now goes on to the checkout in the goods window.
+      await s.page.waitForURL(/user_order_pay\.html/);
+      expect(s.windows()).toBe(2);
+      await new CheckoutScreen(s.page).ready();
+      await s.shot('checkout');
+      const consignee = s.page.locator('.checkout-consignee');
+      const before = ((await consignee.textContent()) ?? '').replace(/\s+/g, ' ');
+
+      await s.tap(consignee, /user_address\.html\?step=order_status/);
+      const entries = s.page.locator('.address-entry');
+      await entries.first().waitFor();
+      await s.shot('address-choice');
+      const count = await entries.count();
+      expect(count).toBeGreaterThan(1);
+      // An entry other than the current consignee.
+      let other = 0;
+      for (let i = 0; i < count; i++) {
+        const name = ((await entries.nth(i).locator('.name').textContent()) ?? '').trim();
+        if (!before.includes(name)) {
+          other = i;
+          break;
+        }
+      }
+      const chosen = ((await entries.nth(other).locator('.name').textContent()) ?? '').trim();
+      await s.tap(entries.nth(other), /user_address_edit\.html\?id=\d+&step=order_pay/, 'new');
+      const form = new AddressFormScreen(s.page);
+      await expect.poll(() => form.submitButton.textContent()).toBe('配送到这个地址');
+      await s.shot('address-chosen');
+      await form.submit();
+      await s.page.waitForURL(/user_order_pay\.html/);
+      await new CheckoutScreen(s.page).ready();
+      await expect.poll(async () => (await s.page.locator('.checkout-consignee').textContent()) ?? '').toContain(chosen);
+      await s.shot('checkout-new-consignee');
+      // The checkout came back in the address form's window; back walks down the stack: the
+      // address list (where the goods window had gone), then the home screen.
+      expect(s.windows()).toBe(3);
+      await s.back(/user_address\.html\?step=order_status/);
+      await s.back(/index\.html/);
+      expect(s.page).toBe(home);
 
       expect(session.pageErrors).toEqual([]);
       expect(session.consoleErrors).toEqual([]);
