@@ -7,7 +7,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type EnvSession, type RunningShop } from './fixtures.js';
-import { AddressFormScreen, LoginScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
+import { AddressFormScreen, LoginScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
 import { CartTab, CheckoutScreen } from './pages/checkout.js';
 import { CommentScreen, GoodsDetailScreen } from './pages/goods.js';
 import { shipOrder } from './pages/orders-shop.js';
@@ -380,6 +380,38 @@ describe('buy now in the app on Android, with another consignee chosen at checko
       expect(s.page).toBe(home);
 
       expect(session.pageErrors).toEqual([]);
+      expect(session.consoleErrors).toEqual([]);
+      expect(hostProblems(session)).toEqual([]);
+    } catch (e) {
+      await s.shot('failed').catch(() => undefined);
+      throw e;
+    } finally {
+      await session.context.close();
+    }
+  });
+});
+
+describe.each(['android', 'ios'] as const)('logging in and out in the app on %s', (env) => {
+  it('the user tab below follows a login and then a logout made in windows above it', async () => {
+    const session = await newEnvContext(browser, shop, env);
+    const s = new Shopper(session, `${env}-logout`);
+    try {
+      const home = await s.start('index', { type: 'tab_user' });
+      const homeScreen = new HomeScreen(home);
+      await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
+      await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
+      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
+      s.page = home;
+      await expect.poll(() => homeScreen.userName()).toBe(DEMO_USER.name);
+
+      await s.tap(home.locator('#tab_user a', { hasText: '设置' }).first(), /user_set\.html/, 'new');
+      const profile = await new ProfileScreen(s.page).ready();
+      await s.shot('profile');
+      expect(await profile.logOut()).toBe('您确定要退出吗？');
+      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
+      s.page = home;
+      await home.locator('#tab_user .login-link', { hasText: '登录' }).waitFor();
+      await s.shot('user-centre-logged-out');
       expect(session.consoleErrors).toEqual([]);
       expect(hostProblems(session)).toEqual([]);
     } catch (e) {
