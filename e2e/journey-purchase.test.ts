@@ -422,3 +422,70 @@ describe.each(['android', 'ios'] as const)('logging in and out in the app on %s'
     }
   });
 });
+
+describe('a new shopper without money in a phone browser', () => {
+  it('the balance is refused without an order; the in-WeChat payment places the order, which then waits under "待付款"', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    const s = new Shopper(session, 'browser-no-money');
+    try {
+      const home = await s.start('index', { type: 'tab_user' });
+      const homeScreen = new HomeScreen(home);
+      await s.tap(home.locator('#tab_user .login-link', { hasText: '注册' }), /user_register\.html/);
+      const mobile = '13912349001';
+      const form = new SmsCodeScreen(s.page);
+      await form.askForCode(mobile);
+      await form.submit(loggedCode(shop, mobile)!, 'abc12345');
+      await s.page.waitForURL(/index\.html\?type=tab_user/);
+      await expect.poll(() => homeScreen.userName()).toBe(mobile);
+
+      await homeScreen.pressTab('搜索');
+      await homeScreen.search('耳机');
+      await homeScreen.results.first().waitFor();
+      await s.tap(homeScreen.results.first().locator('a').first(), /goods_index\.html\?id=\d+/);
+      const detail = await new GoodsDetailScreen(s.page).priced();
+      await detail.addToCart();
+      await detail.confirmText();
+      await detail.confirm();
+      await s.page.waitForURL(/index\.html\?type=tab_cart/);
+      const cart = await new CartTab(s.page).ready();
+      await cart.chooseAll();
+      await s.tap(cart.checkoutButton, /user_address_add\.html\?step=order_pay/);
+      const address = new AddressFormScreen(s.page);
+      await address.regionsFilled();
+      await address.fill({ consignee: '钱多多', mobile: '13612349001', address: '金水路1号' });
+      await address.submit();
+      await s.page.waitForURL(/user_order_pay\.html/);
+
+      const checkout = await new CheckoutScreen(s.page).ready();
+      const orders = () => shop.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.user_id = o.user_id WHERE u.user_name = ?').get(mobile)?.n;
+      await checkout.payWith('余额支付');
+      await checkout.confirm();
+      expect(await checkout.toast()).toBe('您的账户余额不足以支付此订单，请选择其他支付方式');
+      expect(await checkout.loadingShown()).toBe(false);
+      await s.shot('balance-refused');
+      expect(orders()).toBe(0);
+
+      await checkout.payWith('在微信中打开商城时使用');
+      await checkout.page.locator('.mo-toast').waitFor({ state: 'hidden' });
+      await checkout.confirm();
+      expect(await checkout.toast()).toBe('该支付只能在微信浏览器内使用');
+      expect(orders()).toBe(1);
+      await s.shot('wechat-pay-outside-wechat');
+      // The order is placed: a second press only leads to the unpaid orders.
+      await checkout.page.locator('.mo-toast').waitFor({ state: 'hidden' });
+      await checkout.confirm();
+      expect(await checkout.toast()).toBe('订单已经生成，请到订单列表支付');
+      await s.page.waitForURL(/user_order\.html\?pay=0/);
+      const list = await new OrderListScreen(s.page).ready();
+      expect(await list.markedTab()).toBe('待付款');
+      expect(await list.rows.count()).toBe(1);
+      expect(orders()).toBe(1);
+      expect(session.consoleErrors).toEqual([]);
+    } catch (e) {
+      await s.shot('failed').catch(() => undefined);
+      throw e;
+    } finally {
+      await session.context.close();
+    }
+  });
+});
