@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type EnvSession, type RunningShop } from './fixtures.js';
 import { AddressFormScreen, LoginScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
 import { CartTab, CheckoutScreen } from './pages/checkout.js';
-import { CommentScreen, GoodsDetailScreen } from './pages/goods.js';
+import { CommentScreen, GoodsDetailScreen, GroupBuyDetailScreen, GroupBuyListScreen } from './pages/goods.js';
 import { shipOrder } from './pages/orders-shop.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { GoodsListScreen, HomeScreen } from './pages/storefront.js';
@@ -481,6 +481,65 @@ describe('a new shopper without money in a phone browser', () => {
       expect(await list.rows.count()).toBe(1);
       expect(orders()).toBe(1);
       expect(session.consoleErrors).toEqual([]);
+    } catch (e) {
+      await s.shot('failed').catch(() => undefined);
+      throw e;
+    } finally {
+      await session.context.close();
+    }
+  });
+});
+
+describe('a group-buy in the app on Android', () => {
+  it('from the home screen\'s group-buy entry to a paid order at the group-buy price', async () => {
+    const session = await newEnvContext(browser, shop, 'android');
+    const s = new Shopper(session, 'android-groupbuy');
+    try {
+      const home = await s.start('index', { type: 'tab_user' });
+      const homeScreen = new HomeScreen(home);
+      await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
+      await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
+      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
+      s.page = home;
+      await homeScreen.pressTab('首页');
+      await homeScreen.ready();
+      const entry = home.locator('#tab_home .nav-grid a', { hasText: '团购' });
+      await entry.waitFor();
+      await s.tap(entry, /groupbuy\.html/, 'new');
+      const list = await new GroupBuyListScreen(s.page).ready();
+      await s.shot('groupbuy-list');
+      // A group-buy opens in the list's own window, in the app too.
+      // A running one (the list also holds ended and coming ones).
+      await s.tap(list.entries.filter({ hasText: '每日坚果' }).first().locator('a').first(), /groupbuy_info\.html\?id=\d+/, 'same');
+      const deal = await new GroupBuyDetailScreen(s.page).ready();
+      const price = ((await s.page.locator('.detail-price').textContent()) ?? '').replace(/[^\d.]/g, '');
+      expect(Number(price)).toBeGreaterThan(0);
+      await s.shot('groupbuy-detail');
+      await deal.buy();
+      await s.page.waitForURL(/user_order_pay\.html/);
+      const checkout = await new CheckoutScreen(s.page).ready();
+      const line = ((await checkout.goods.first().textContent()) ?? '').replace(/\s+/g, ' ');
+      expect(line).toContain(Number(price).toFixed(2));
+      await s.shot('groupbuy-checkout');
+      await checkout.payWith('支付宝');
+      await checkout.confirm();
+      await s.host!.waitFor(() => s.host!.payments[0], 5000, 'SetAlipayInfo');
+      await s.host!.completePayment();
+
+      // Back down the stack to the home screen, and on to the order waiting for shipment.
+      await s.back(/index\.html/);
+      expect(s.page).toBe(home);
+      await homeScreen.pressTab('个人中心');
+      await s.tap(home.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/, 'new');
+      const orders = await new OrderListScreen(s.page).ready();
+      const orderSn = shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
+      await expect.poll(() => orders.orderNumbers()).toContain(orderSn);
+      await s.tap(orders.row(orderSn), /user_orderdetail\.html\?id=\d+/, 'new');
+      const detail = await new OrderDetailScreen(s.page).ready();
+      expect(((await detail.goods.first().textContent()) ?? '').replace(/\s+/g, ' ')).toContain(Number(price).toFixed(2));
+      await s.shot('groupbuy-order');
+      expect(session.consoleErrors).toEqual([]);
+      expect(hostProblems(session)).toEqual([]);
     } catch (e) {
       await s.shot('failed').catch(() => undefined);
       throw e;
