@@ -72,9 +72,14 @@ describe('favourites', () => {
     const screen = new GoodsRowsScreen(page);
     await expect.poll(() => screen.rows.count()).toBe(10);
     const asked = () => received(shop, 'user', 'collection_list').slice(before).map((q) => q.page);
-    for (let next = 2; next <= total + 1; next++) {
+    // A scroll that lands while the last page is still being handled is not a new one: the finger
+    // keeps pulling at the end until the next page is asked for.
+    const pullToEnd = async () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await expect.poll(asked).toHaveLength(next);
+      return asked();
+    };
+    for (let next = 2; next <= total + 1; next++) {
+      await expect.poll(pullToEnd).toHaveLength(next);
     }
     expect(asked()).toEqual(Array.from({ length: total + 1 }, (_, i) => String(i + 1)));
     expect(await screen.rows.count()).toBeGreaterThan(10);
