@@ -102,7 +102,7 @@ interface Road {
 const ROADS: Road[] = [
   { env: 'browser', shopper: 'demo', pay: '余额支付' },
   { env: 'android', shopper: 'demo', pay: '支付宝' },
-  { env: 'ios', shopper: 'new', pay: '支付宝' },
+  { env: 'ios', shopper: 'new', pay: '使用微信客户端支付' },
   { env: 'wechat', shopper: 'new', pay: '在微信中打开商城时使用' },
 ];
 
@@ -249,9 +249,10 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
         await s.shot('user-centre-after-payment');
         await s.tap(s.page.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/);
       } else {
-        const handover = await s.host!.waitFor(() => s.host!.payments[0], 5000, 'SetAlipayInfo');
-        expect(handover).toMatchObject({ kind: 'alipay' });
-        await s.shot('alipay-handed-over');
+        // Alipay or WeChat Pay: the app hands the payment to the host.
+        const handover = await s.host!.waitFor(() => s.host!.payments[0], 5000, 'the payment handover');
+        expect(handover).toMatchObject({ kind: road.pay === '支付宝' ? 'alipay' : 'wxpay' });
+        await s.shot('payment-handed-over');
         await s.host!.completePayment();
         // The cart tab and the checkout opened in the window of the last goods (its dialog's
         // "确定" goes to the cart in the same window): back closes it, and the home screen below
