@@ -73,13 +73,14 @@ describe('favourites', () => {
     await expect.poll(() => screen.rows.count()).toBe(10);
     const asked = () => received(shop, 'user', 'collection_list').slice(before).map((q) => q.page);
     // A scroll that lands while the last page is still being handled is not a new one: the finger
-    // keeps pulling at the end until the next page is asked for.
+    // keeps pulling at the end until the next page is asked for (a pull may already reach the one
+    // after it; the whole sequence is checked below).
     const pullToEnd = async () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      return asked();
+      return asked().length;
     };
     for (let next = 2; next <= total + 1; next++) {
-      await expect.poll(pullToEnd).toHaveLength(next);
+      await expect.poll(pullToEnd).toBeGreaterThanOrEqual(next);
     }
     expect(asked()).toEqual(Array.from({ length: total + 1 }, (_, i) => String(i + 1)));
     expect(await screen.rows.count()).toBeGreaterThan(10);
