@@ -72,12 +72,15 @@ describe('favourites', () => {
     const screen = new GoodsRowsScreen(page);
     await expect.poll(() => screen.rows.count()).toBe(10);
     const asked = () => received(shop, 'user', 'collection_list').slice(before).map((q) => q.page);
-    for (let next = 2; next <= total + 1; next++) {
-      const shown = await screen.rows.count();
+    // A scroll that lands while the last page is still being handled is not a new one: the finger
+    // keeps pulling at the end until the next page is asked for (a pull may already reach the one
+    // after it; the whole sequence is checked below).
+    const pullToEnd = async () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await expect.poll(asked).toHaveLength(next);
-      // The page's rows are drawn before the next end of the screen is sought (else the scroll may end where it already is).
-      if (next <= total) await expect.poll(() => screen.rows.count()).toBeGreaterThan(shown);
+      return asked().length;
+    };
+    for (let next = 2; next <= total + 1; next++) {
+      await expect.poll(pullToEnd).toBeGreaterThanOrEqual(next);
     }
     expect(asked()).toEqual(Array.from({ length: total + 1 }, (_, i) => String(i + 1)));
     expect(await screen.rows.count()).toBeGreaterThan(10);
