@@ -30,12 +30,14 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function firstGoods(context: BrowserContext, url: string): Promise<number> {
+/** `settled` runs before the page closes (the app's first visit waits there for its cache write). */
+async function firstGoods(context: BrowserContext, url: string, settled?: () => Promise<unknown>): Promise<number> {
   const page = await context.newPage();
   await throttle(page);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __goods: { first: number | null } }).__goods.first !== null, null, { timeout: 20_000 });
   const first = await page.evaluate(() => (window as unknown as { __goods: { first: number } }).__goods.first);
+  await settled?.();
   await page.close();
   return first;
 }
@@ -64,8 +66,7 @@ export async function benchGoods(sizes: readonly ScreenSize[]): Promise<Record<s
     // The app: a first visit fills the cache; then every reply takes 400 ms, as over a phone network.
     const { context: app, host } = await newAppContext(browser, 'android', { shopUrl: shop.url });
     await app.addInitScript(PROBE);
-    await firstGoods(app, url);
-    await host.waitFor(() => host.cacheGet(`goods_index_${GOODS_ID}`) !== undefined, 10_000);
+    await firstGoods(app, url, () => host.waitFor(() => host.cacheGet(`goods_index_${GOODS_ID}`) !== undefined, 10_000));
     shop.setIntercept(() => 400);
     const cached: number[] = [];
     for (let i = 0; i < RUNS; i++) cached.push(await firstGoods(app, url));
