@@ -350,6 +350,37 @@ describe('the cart', () => {
     expect((await b.ok('flow', 'cart')).goods_list.map((l: { goods_id: number }) => l.goods_id)).toContain(goods);
   });
 
+  it('buys now exactly what was chosen, whatever the cart holds of the goods, and shows the cart merged', async () => {
+    const b = await loginDemo(shop);
+    const goods = plainGoods(true);
+    const inCart = await addLine(b, goods, 5);
+    // Buy-now: the same add, then the added line alone goes to checkout.
+    const add = (await b.ok('flow', 'add_to_cart', [['goods', record(goods, 1)]])).result;
+    expect(add).toMatchObject({ error: 0, goods_num: 1 });
+    expect((await b.call('flow', 'save_flow_goods', [['rec_id', add.rec_id]])).status).toBe(1);
+    expect((await b.ok('flow', 'checkout')).goods_list).toEqual([expect.objectContaining({ goods_id: goods, goods_number: 1 })]);
+    // The cart seen meanwhile leaves the line under way to checkout as it is.
+    expect((await b.ok('flow', 'cart')).goods_list.filter((l: { goods_id: number }) => l.goods_id === goods)).toEqual([
+      expect.objectContaining({ rec_id: inCart, goods_number: 5 }),
+      expect.objectContaining({ rec_id: add.rec_id, goods_number: 1 }),
+    ]);
+    const placed = await b.call('flow', 'done', [['postscript', ''], ['shipping', shippingId('sf')], ['payment', payId('balance')]]);
+    expect(placed.status).toBe(1);
+    expect(shop.db.prepare('SELECT goods_id, goods_number FROM order_goods WHERE order_id = ?').all(placed.data.order.order_id)).toEqual([{ goods_id: goods, goods_number: 1 }]);
+
+    // A plain add of the goods is one line with the rest in the cart, and the stock counts them all.
+    await addLine(b, goods, 2);
+    expect((await b.ok('flow', 'cart')).goods_list.filter((l: { goods_id: number }) => l.goods_id === goods)).toEqual([
+      expect.objectContaining({ rec_id: inCart, goods_number: 7 }),
+    ]);
+    const left = stockOf(goods) - 7;
+    expect((await b.ok('flow', 'add_to_cart', [['goods', record(goods, left + 1)]])).result).toMatchObject({ error: 1, message: `库存不足，您最多还能购买${left}件` });
+    await addLine(b, goods, 1);
+    const update = (await b.ok('flow', 'ajax_update_cart', [['rec_id', inCart], ['goods_number', stockOf(goods)]])).result;
+    expect(update).toMatchObject({ error: 1, goods_number: 7 });
+    await b.call('flow', 'drop_goods', [['id', inCart]]);
+  });
+
   it('changes quantities within the stock and deletes lines', async () => {
     const b = await loginDemo(shop);
     const goods = plainGoods();
