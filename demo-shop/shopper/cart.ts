@@ -6,6 +6,7 @@ import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { goodsLine, groupBuyDeal, missingAttributes, type GoodsLine } from '../catalogue/access.js';
 import { formatPrice, plainAmount } from '../format.js';
 import { readFlow, writeFlow } from './flow.js';
+import { rememberReturnPage } from './return-page.js';
 import { pictureUrl } from './shared.js';
 
 export const MAX_LINE_QUANTITY = 999;
@@ -316,7 +317,10 @@ function saveFlowGoods(ctx: ApiContext) {
 }
 
 function groupBuy(ctx: ApiContext) {
-  if (ctx.session.userId === null) throw new Refusal('请先登录后再参加团购', 2);
+  if (ctx.session.userId === null) {
+    rememberReturnPage(ctx);
+    throw new Refusal('请先登录后再参加团购', 2);
+  }
   const userId = ctx.session.userId;
   ctx.params.str('valid_goods', { fallback: '', max: 12 });
   const dealId = ctx.params.int('group_buy_id', { min: 1 });
