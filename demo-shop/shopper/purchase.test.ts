@@ -345,7 +345,8 @@ describe('the cart', () => {
     const goods = plainGoods();
     const rec = await addLine(b, goods, 2);
     expect((await b.ok('flow', 'cart')).goods_list).toEqual([expect.objectContaining({ rec_id: rec, goods_number: 2 })]);
-    expect((await b.call('flow', 'checkout')).status).toBe(2);
+    // Refused, so that the checkout screen's login guard leads the guest to the login.
+    expect(await b.call('flow', 'checkout')).toMatchObject({ status: 0, msg: '请先登录' });
     await b.login(SECOND.user_name, SECOND.password);
     expect((await b.ok('flow', 'cart')).goods_list.map((l: { goods_id: number }) => l.goods_id)).toContain(goods);
   });

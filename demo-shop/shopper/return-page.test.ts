@@ -30,6 +30,7 @@ describe('the page a login leads back to', () => {
     ['buy-now on a goods', 'goods_index.html?id=3', 'user', 'check_login', []],
     ['a screen that needs a login', 'user_order_pay.html', 'user', 'check_login', []],
     ['collecting a goods', 'goods_index.html?id=5', 'user', 'add_collection', [['id', 5]]],
+    ['the checkout itself', 'user_order_pay.html', 'flow', 'checkout', []],
   ])('is the page of a refusal: %s', async (_label, page, c, a, params) => {
     const b = await refusedOn(page, c, a, params);
     expect(await returnUrl(b)).toBe(`${shop.url}/mobile/${page}`);
