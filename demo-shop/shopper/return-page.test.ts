@@ -52,6 +52,7 @@ describe('the page a login leads back to', () => {
 
   it.each([
     ['a login screen', 'user_login.html'],
+    ['the comment list, whose login check only hides its form', 'goods_comment_list.html?id=3'],
     ['a path that is no screen', 'sub/goods_index.html?id=3'],
     ['a picture', 'images/a.png'],
   ])('is never %s', async (_label, page) => {

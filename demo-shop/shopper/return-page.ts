@@ -7,8 +7,12 @@ import type { ApiContext, Session } from '../api.js';
 /** A page remembered longer ago than this is stale: the default destination applies again. */
 export const RETURN_PAGE_KEPT_MS = 30 * 60 * 1000;
 const MAX_QUERY = 1000;
-/** Screens that lead to a login themselves; returning to them after it would be pointless. */
-const NOT_RETURNED: ReadonlySet<string> = new Set(['user_login', 'user_register', 'user_getpwd', 'user_relation', 'user_transfer']);
+/**
+ * Screens not returned to: those that lead to a login themselves, and those whose login check only
+ * asks (the home screen's user tab, which is where a login leads anyway, and the comment list,
+ * which hides its form); a refusal there clears an earlier page.
+ */
+const NOT_RETURNED: ReadonlySet<string> = new Set(['index', 'goods_comment_list', 'user_login', 'user_register', 'user_getpwd', 'user_relation', 'user_transfer']);
 
 interface ReturnPage {
   url: string;
@@ -17,8 +21,7 @@ interface ReturnPage {
 
 /**
  * The shop's own page the request came from, as an address of the shop: a string, or null for a
- * page not to return to (the home screen, whose user tab is the default destination anyway, and
- * the login screens), or undefined when the request names no page of the shop.
+ * page not to return to, or undefined when the request names no page of the shop.
  */
 function pageOf(ctx: ApiContext): string | null | undefined {
   const referer = ctx.request.headers.referer;
@@ -33,7 +36,7 @@ function pageOf(ctx: ApiContext): string | null | undefined {
   if (url.origin !== ctx.siteRoot && url.origin !== own) return undefined;
   const screen = /^\/mobile\/([a-z_]{1,40})\.html$/.exec(url.pathname)?.[1];
   if (screen === undefined) return undefined;
-  if (screen === 'index' || NOT_RETURNED.has(screen)) return null;
+  if (NOT_RETURNED.has(screen)) return null;
   const query = url.searchParams.toString();
   if (query.length > MAX_QUERY) return undefined;
   return `${ctx.shopDomain}${screen}.html${query ? `?${query}` : ''}`;
