@@ -91,10 +91,11 @@ export function currentUnitCents(db: Database.Database, line: CartLine): number 
 }
 
 /**
- * Moves a guest's lines to the shopper who just logged in, merging equal goods.
+ * Moves a guest's lines to the shopper who just logged in, merging equal goods, except the lines
+ * chosen for the checkout under way (`chosen`): that checkout shows them as the guest chose them.
  * Returns the merged lines' old id → the id of the line they went into.
  */
-export function adoptGuestCart(db: Database.Database, guestKey: string, userId: number): Map<number, number> {
+export function adoptGuestCart(db: Database.Database, guestKey: string, userId: number, chosen: ReadonlySet<number> = new Set()): Map<number, number> {
   const merged = new Map<number, number>();
   const guest = db.prepare<[string], CartLine>('SELECT * FROM cart_lines WHERE guest_key = ? AND user_id IS NULL AND order_id IS NULL').all(guestKey);
   for (const line of guest) {
@@ -103,7 +104,7 @@ export function adoptGuestCart(db: Database.Database, guestKey: string, userId: 
         'SELECT rec_id, quantity FROM cart_lines WHERE user_id = ? AND goods_id = ? AND attr_ids = ? AND rec_type = ? AND order_id IS NULL',
       )
       .get(userId, line.goods_id, line.attr_ids, line.rec_type);
-    if (same && line.rec_type === LineType.cart) {
+    if (same && line.rec_type === LineType.cart && !chosen.has(line.rec_id)) {
       db.prepare('UPDATE cart_lines SET quantity = ? WHERE rec_id = ?').run(Math.min(MAX_LINE_QUANTITY, same.quantity + line.quantity), same.rec_id);
       db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(line.rec_id);
       merged.set(line.rec_id, same.rec_id);

@@ -351,6 +351,28 @@ describe('the cart', () => {
     expect((await b.ok('flow', 'cart')).goods_list.map((l: { goods_id: number }) => l.goods_id)).toContain(goods);
   });
 
+  it("keeps a guest's line chosen for checkout as it was chosen when the account's cart holds the same goods", async () => {
+    const goods = plainGoods();
+    // Earlier tests may have left the goods in the account's cart.
+    shop.db.prepare('DELETE FROM cart_lines WHERE goods_id = ? AND order_id IS NULL').run(goods);
+    const account = await loginSecond(shop);
+    const held = await addLine(account, goods, 5);
+    const b = new Browser(shop);
+    const chosen = await addLine(b, goods, 2);
+    const notChosen = await addLine(b, goods, 3);
+    expect((await b.call('flow', 'save_flow_goods', [['rec_id', chosen]])).status).toBe(1);
+    await b.login(SECOND.user_name, SECOND.password);
+    expect((await b.ok('flow', 'checkout')).goods_list).toEqual([expect.objectContaining({ goods_id: goods, goods_number: 2 })]);
+    // The line not chosen went into the account's line of the goods.
+    const lines = (await b.ok('flow', 'cart')).goods_list as { rec_id: number; goods_id: number; goods_number: number }[];
+    expect(lines.filter((l) => l.goods_id === goods).map((l) => [l.rec_id, l.goods_number])).toEqual([
+      [held, 8],
+      [chosen, 2],
+    ]);
+    expect(lines.some((l) => l.rec_id === notChosen)).toBe(false);
+    for (const id of [held, chosen]) await b.call('flow', 'drop_goods', [['id', id]]);
+  });
+
   it('buys now exactly what was chosen, whatever the cart holds of the goods, and shows the cart merged', async () => {
     const b = await loginDemo(shop);
     const goods = plainGoods(true);

@@ -68,8 +68,8 @@ function startSession(ctx: ApiContext, userId: number): void {
     if (p) linkSocial(db, userId, p);
     const guestKey = ctx.session.data.cart_key;
     if (typeof guestKey === 'string') {
-      const merged = adoptGuestCart(db, guestKey, userId);
       const flow = readFlow(ctx);
+      const merged = adoptGuestCart(db, guestKey, userId, new Set(flow.rec_ids));
       if (merged.size > 0) ctx.session.data.flow = { ...flow, rec_ids: [...new Set(flow.rec_ids.map((id) => merged.get(id) ?? id))] };
     }
     db.prepare('UPDATE users SET last_login = ? WHERE user_id = ?').run(Date.now(), userId);
