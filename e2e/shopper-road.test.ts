@@ -71,6 +71,25 @@ describe('in a phone browser', () => {
     await context.close();
   });
 
+  it("a guest's checkout leads to the login screen and, after the login, back to the checkout with the guest's line", async () => {
+    const { context } = await newEnvContext(browser, shop, 'browser');
+    await fillCart(context, shop, [{ goods_id: 24, number: 2 }]);
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, 'index'));
+    await new HomeScreen(page).pressTab('购物车');
+    const cart = await new CartTab(page).ready();
+    await cart.lines.first().locator('.cart-box').click();
+    await cart.checkoutButton.click();
+    await page.waitForURL(/\/user_login\.html$/);
+    const login = new LoginScreen(page);
+    await login.username.waitFor();
+    await login.loginWithEnter(DEMO_USER.name, DEMO_USER.password);
+    await page.waitForURL(/\/user_order_pay\.html$/);
+    const checkout = await new CheckoutScreen(page).ready();
+    await expect.poll(() => checkoutQuantities(checkout)).toEqual(['×2']);
+    await context.close();
+  });
+
   it('a login from the user tab still ends on the user tab', async () => {
     const { context } = await newEnvContext(browser, shop, 'browser');
     const page = await context.newPage();
