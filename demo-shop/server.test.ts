@@ -196,11 +196,18 @@ describe('addresses in replies', () => {
       req.on('error', reject);
     });
 
+  /** A guest placing an order is sent to the user tab, by an address. */
+  const guestOrder = () => {
+    const shipping = shop.db.prepare<[], { shipping_id: number }>('SELECT shipping_id FROM shipping_methods ORDER BY shipping_id LIMIT 1').get()!.shipping_id;
+    const payment = shop.db.prepare<[], { pay_id: number }>('SELECT pay_id FROM payment_methods ORDER BY pay_id LIMIT 1').get()!.pay_id;
+    return `c=flow&a=done&postscript=&shipping=${shipping}&payment=${payment}&callback=cb`;
+  };
+
   it.each([
-    ['the checkout sends a guest to the login screen', 'c=flow&a=checkout&callback=cb'],
-    ['the base configuration names its pictures', 'c=common&a=get_base_config&callback=cb'],
+    ['an order of a guest sends it to the user tab', guestOrder],
+    ['the base configuration names its pictures', () => 'c=common&a=get_base_config&callback=cb'],
   ])('never take the Host header: %s', async (_label, query) => {
-    const body = await withHost(api(query), 'evil.example', fromShop);
+    const body = await withHost(api(query()), 'evil.example', fromShop);
     expect(body).not.toContain('evil.example');
     expect(body).toContain(`"${shop.url}/`);
   });
@@ -208,9 +215,9 @@ describe('addresses in replies', () => {
   it('come from the public address setting when it is given', async () => {
     const behind = await startShop({ dbFile: ':memory:', distDir: null, publicUrl: 'https://shop.example' });
     try {
-      const body = await withHost(`${behind.url}/mobile/index.php?m=api&c=flow&a=checkout&callback=cb`, 'evil.example', fromShop);
+      const body = await withHost(`${behind.url}/mobile/index.php?m=api&${guestOrder()}`, 'evil.example', fromShop);
       expect(envelopeOf(body)).toMatchObject({ status: 2 });
-      expect(body).toContain('"https://shop.example/mobile/user_login.html"');
+      expect(body).toContain('"https://shop.example/mobile/index.html?type=tab_user"');
     } finally {
       await behind.close();
     }

@@ -6,6 +6,7 @@ import { fullAddress, modulePath } from './addresses.js';
 import { configFlag, configValue } from './config.js';
 import { stmt } from './db.js';
 import { effectiveCents, type GoodsRow } from './goods-model.js';
+import { returnPage } from '../shopper/access.js';
 
 const escapeAttr = (s: string) => s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
 
@@ -17,12 +18,13 @@ const RECOMMEND_SQL = {
 } as const;
 
 export function registerHome(api: ApiRegistry): void {
-  api.on('common', 'get_base_config', ({ db, siteRoot }) =>
+  api.on('common', 'get_base_config', ({ db, siteRoot, session }) =>
     ok({
       shop_title: configValue(db, 'shop_title'),
       shop_keywords: configValue(db, 'shop_keywords'),
       shop_desc: configValue(db, 'shop_desc'),
-      return_url: configValue(db, 'return_url'),
+      // The page that asked for a login leads back there after it; else the shop's own setting.
+      return_url: returnPage(session) ?? configValue(db, 'return_url'),
       app_download_id: configValue(db, 'app_download_id'),
       app_download_show: configFlag(db, 'app_download_show'),
       app_download_icon: fullAddress(siteRoot, configValue(db, 'app_download_icon')),

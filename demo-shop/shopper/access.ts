@@ -4,6 +4,8 @@ import type { Session } from '../api.js';
 import { cartGoodsCount } from './cart.js';
 import { HISTORY_KEPT } from './favourites.js';
 
+export { returnPage } from './return-page.js';
+
 export function isCollected(db: Database.Database, userId: number | null, goodsId: number): boolean {
   if (userId === null) return false;
   return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined;

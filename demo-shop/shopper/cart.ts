@@ -6,6 +6,7 @@ import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { goodsLine, groupBuyDeal, missingAttributes, type GoodsLine } from '../catalogue/access.js';
 import { formatPrice, plainAmount } from '../format.js';
 import { readFlow, writeFlow } from './flow.js';
+import { rememberReturnPage } from './return-page.js';
 import { pictureUrl } from './shared.js';
 
 export const MAX_LINE_QUANTITY = 999;
@@ -90,10 +91,11 @@ export function currentUnitCents(db: Database.Database, line: CartLine): number 
 }
 
 /**
- * Moves a guest's lines to the shopper who just logged in, merging equal goods.
+ * Moves a guest's lines to the shopper who just logged in, merging equal goods, except the lines
+ * chosen for the checkout under way (`chosen`): that checkout shows them as the guest chose them.
  * Returns the merged lines' old id → the id of the line they went into.
  */
-export function adoptGuestCart(db: Database.Database, guestKey: string, userId: number): Map<number, number> {
+export function adoptGuestCart(db: Database.Database, guestKey: string, userId: number, chosen: ReadonlySet<number> = new Set()): Map<number, number> {
   const merged = new Map<number, number>();
   const guest = db.prepare<[string], CartLine>('SELECT * FROM cart_lines WHERE guest_key = ? AND user_id IS NULL AND order_id IS NULL').all(guestKey);
   for (const line of guest) {
@@ -102,7 +104,7 @@ export function adoptGuestCart(db: Database.Database, guestKey: string, userId: 
         'SELECT rec_id, quantity FROM cart_lines WHERE user_id = ? AND goods_id = ? AND attr_ids = ? AND rec_type = ? AND order_id IS NULL',
       )
       .get(userId, line.goods_id, line.attr_ids, line.rec_type);
-    if (same && line.rec_type === LineType.cart) {
+    if (same && line.rec_type === LineType.cart && !chosen.has(line.rec_id)) {
       db.prepare('UPDATE cart_lines SET quantity = ? WHERE rec_id = ?').run(Math.min(MAX_LINE_QUANTITY, same.quantity + line.quantity), same.rec_id);
       db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(line.rec_id);
       merged.set(line.rec_id, same.rec_id);
@@ -164,43 +166,72 @@ function addToCart(ctx: ApiContext) {
 
   const owner = ownerOf(ctx, true);
   const key = [...goods.attrIds].sort((a, b) => a - b).join(',');
-  const same = db
-    .prepare<[Owner & { goods: number; attrs: string }], CartLine>(`SELECT * FROM cart_lines WHERE ${OWNED} AND rec_type = 0 AND goods_id = @goods AND attr_ids = @attrs`)
-    .get({ ...owner, goods: goodsId, attrs: key });
-  const total = (same?.quantity ?? 0) + quantity;
+  // Each add is a line of its own, so that buy-now checks out exactly what was just chosen; the
+  // cart shows equal lines as one (see `mergeTwins`). The limits count what the cart holds in all.
+  const held = twinQuantity(db, owner, goodsId, key);
+  const total = held + quantity;
   if (total > MAX_LINE_QUANTITY) return addRefused(`每件商品最多购买${MAX_LINE_QUANTITY}件`);
   if (total > goods.stock) {
-    const left = goods.stock - (same?.quantity ?? 0);
+    const left = goods.stock - held;
     return addRefused(left > 0 ? `库存不足，您最多还能购买${left}件` : '购物车中的数量已达到库存上限');
   }
-  let recId: number;
-  if (same) {
-    db.prepare('UPDATE cart_lines SET quantity = ?, unit_cents = ?, market_cents = ? WHERE rec_id = ?').run(total, goods.unitCents, goods.marketCents, same.rec_id);
-    recId = same.rec_id;
-  } else {
-    if (cartLines(db, owner).length >= MAX_CART_LINES) return addRefused('购物车已满，请先结算或删除部分商品');
-    const r = db
-      .prepare(
-        `INSERT INTO cart_lines (user_id, guest_key, goods_id, goods_name, goods_sn, thumb, attr_ids, goods_attr, unit_cents, market_cents, quantity, added_at)
-         VALUES (@u, @g, @goods_id, @name, @sn, @thumb, @attrs, @attr_text, @unit, @market, @qty, @at)`,
-      )
-      .run({
-        ...owner,
-        goods_id: goodsId,
-        name: goods.name,
-        sn: goods.sn,
-        thumb: goods.thumb,
-        attrs: key,
-        attr_text: goods.attrText,
-        unit: goods.unitCents,
-        market: goods.marketCents,
-        qty: quantity,
-        at: Date.now(),
-      });
-    recId = Number(r.lastInsertRowid);
-  }
-  const result: AddResult = { error: 0, message: '', use_how_oos: 0, rec_id: recId, goods_num: total };
+  if (held === 0 && cartLines(db, owner).length >= MAX_CART_LINES) return addRefused('购物车已满，请先结算或删除部分商品');
+  const r = db
+    .prepare(
+      `INSERT INTO cart_lines (user_id, guest_key, goods_id, goods_name, goods_sn, thumb, attr_ids, goods_attr, unit_cents, market_cents, quantity, added_at)
+       VALUES (@u, @g, @goods_id, @name, @sn, @thumb, @attrs, @attr_text, @unit, @market, @qty, @at)`,
+    )
+    .run({
+      ...owner,
+      goods_id: goodsId,
+      name: goods.name,
+      sn: goods.sn,
+      thumb: goods.thumb,
+      attrs: key,
+      attr_text: goods.attrText,
+      unit: goods.unitCents,
+      market: goods.marketCents,
+      qty: quantity,
+      at: Date.now(),
+    });
+  const recId = Number(r.lastInsertRowid);
+  const result: AddResult = { error: 0, message: '', use_how_oos: 0, rec_id: recId, goods_num: quantity };
   return ok({ result, cart_goods_num: cartCount(db, owner) }, '商品已成功加入购物车');
+}
+
+/** How many of the goods with these attributes the cart's open ordinary lines hold, leaving out one line. */
+function twinQuantity(db: Database.Database, owner: Owner, goodsId: number, attrIds: string, except = 0): number {
+  return (
+    db
+      .prepare<[Owner & { goods: number; attrs: string; except: number }], { n: number | null }>(
+        `SELECT SUM(quantity) AS n FROM cart_lines WHERE ${OWNED} AND rec_type = 0 AND parent_id = 0 AND is_gift = 0 AND goods_id = @goods AND attr_ids = @attrs AND rec_id <> @except`,
+      )
+      .get({ ...owner, goods: goodsId, attrs: attrIds, except })?.n ?? 0
+  );
+}
+
+/**
+ * Joins the cart's lines of the same goods and attributes into the oldest of them, as the cart
+ * shows them. Lines chosen for the checkout under way stay as they are: that checkout shows them.
+ */
+function mergeTwins(ctx: ApiContext, owner: Owner): void {
+  const { db } = ctx;
+  const chosen = new Set(readFlow(ctx).rec_ids);
+  db.transaction(() => {
+    const into = new Map<string, CartLine>();
+    for (const line of cartLines(db, owner)) {
+      if (line.parent_id > 0 || line.is_gift > 0 || chosen.has(line.rec_id)) continue;
+      const key = `${line.goods_id}|${line.attr_ids}`;
+      const first = into.get(key);
+      if (!first) {
+        into.set(key, line);
+        continue;
+      }
+      first.quantity = Math.min(MAX_LINE_QUANTITY, first.quantity + line.quantity);
+      db.prepare('UPDATE cart_lines SET quantity = ? WHERE rec_id = ?').run(first.quantity, first.rec_id);
+      db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(line.rec_id);
+    }
+  })();
 }
 
 function cartCount(db: Database.Database, owner: Owner): number {
@@ -214,7 +245,9 @@ export function cartGoodsCount(db: Database.Database, userId: number | null, gue
 
 function cart(ctx: ApiContext) {
   const { db } = ctx;
-  const lines = cartLines(db, ownerOf(ctx, false));
+  const owner = ownerOf(ctx, false);
+  mergeTwins(ctx, owner);
+  const lines = cartLines(db, owner);
   let totalCents = 0;
   let totalNumber = 0;
   const goodsList = lines.map((line) => {
@@ -259,7 +292,9 @@ function updateCart(ctx: ApiContext) {
   if (line.parent_id > 0 || line.is_gift > 0) return refused('赠品和配件的数量不能修改');
   const goods = currentGoods(db, line);
   if (!goods || !goods.onSale) return refused('该商品已下架');
-  if (quantity > goods.stock) return refused(goods.stock > 0 ? `库存不足，该商品最多只能购买${goods.stock}件` : '商品暂时缺货');
+  // Another line of the same goods (added since the cart was shown, or on its way to checkout) shares the stock.
+  const left = goods.stock - twinQuantity(db, ownerOf(ctx, false), line.goods_id, line.attr_ids, line.rec_id);
+  if (quantity > left) return refused(left > 0 ? `库存不足，该商品最多只能购买${left}件` : '商品暂时缺货');
   db.prepare('UPDATE cart_lines SET quantity = ? WHERE rec_id = ?').run(quantity, recId);
   return ok({ result: { error: 0, message: '', rec_id: recId, goods_number: quantity, subtotal: formatPrice(goods.unitCents * quantity) } });
 }
@@ -283,7 +318,10 @@ function saveFlowGoods(ctx: ApiContext) {
 }
 
 function groupBuy(ctx: ApiContext) {
-  if (ctx.session.userId === null) throw new Refusal('请先登录后再参加团购', 2);
+  if (ctx.session.userId === null) {
+    rememberReturnPage(ctx);
+    throw new Refusal('请先登录后再参加团购', 2);
+  }
   const userId = ctx.session.userId;
   ctx.params.str('valid_goods', { fallback: '', max: 12 });
   const dealId = ctx.params.int('group_buy_id', { min: 1 });

@@ -8,6 +8,7 @@ import { plainAmount } from '../format.js';
 import { fullAddress, ownAddress, type AddressRow } from './addresses.js';
 import { currentGoods, flowLines, LineType, type CartLine } from './cart.js';
 import { readFlow, writeFlow } from './flow.js';
+import { rememberReturnPage } from './return-page.js';
 import { deliveryTo, insertOrder } from './order-rows.js';
 import { ChangeType, changeBalance } from './ledger.js';
 import {
@@ -87,7 +88,12 @@ const goodsCents = (priced: PricedLine[]) => priced.reduce((sum, p) => sum + p.u
 
 /** What every checkout step needs; a status-2 envelope when the shopper must go elsewhere first. */
 function checkoutBasis(ctx: ApiContext): { userId: number; priced: PricedLine[] } | Envelope {
-  if (ctx.session.userId === null) return goTo('请先登录', screenUrl(ctx, 'user_login'));
+  if (ctx.session.userId === null) {
+    // A refusal, not an address: the screen's own login guard sends the shopper to the login the
+    // way that suits where it runs (the app's user tab, a browser's login screen, which leads back here).
+    rememberReturnPage(ctx);
+    throw new Refusal('请先登录');
+  }
   const userId = ctx.session.userId;
   const lines = flowLines(ctx, userId);
   if (lines.length === 0) return goTo('您还没有选择要结算的商品', screenUrl(ctx, 'index', { type: 'tab_cart' }));
@@ -163,7 +169,9 @@ function done(ctx: ApiContext) {
   if (!shipping) throw new Refusal('配送方式有误');
   const payment = paymentMethod(ctx.db, ctx.params.int('payment', { min: 1 }));
   if (!payment) throw new Refusal('支付方式有误');
-  if (ctx.session.userId === null) return goTo('请先登录', screenUrl(ctx, 'user_login'));
+  // The session ended during the checkout: the user tab offers the login in the app and in a
+  // browser alike (the login screen opened in this window would have no window to go back to in the app).
+  if (ctx.session.userId === null) return goTo('请先登录', screenUrl(ctx, 'index', { type: 'tab_user' }));
   const userId = ctx.session.userId;
   const address = consigneeOf(ctx, userId);
   if (!address) return goTo('请先添加收货地址', screenUrl(ctx, 'user_address_add', { step: 'order_pay' }));

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { goodsBriefs } from '../catalogue/access.js';
+import { rememberReturnPage } from './return-page.js';
 import { pager, PAGE_SIZE, pictureUrl, rankOf, shopperId } from './shared.js';
 
 export const HISTORY_SHOWN = 20;
@@ -33,7 +34,10 @@ function goodsRows(ctx: ApiContext, items: { goods_id: number; rec_id?: number }
 /** Collects the goods, or removes it when it is collected already (the control toggles). */
 function addCollection(ctx: ApiContext) {
   const goodsId = ctx.params.int('id', { min: 1 });
-  if (ctx.session.userId === null) return ok({ error: 2, message: '请先登录' }, '请先登录');
+  if (ctx.session.userId === null) {
+    rememberReturnPage(ctx);
+    return ok({ error: 2, message: '请先登录' }, '请先登录');
+  }
   const userId = ctx.session.userId;
   const { db } = ctx;
   const existing = db.prepare<[number, number], { rec_id: number }>('SELECT rec_id FROM collections WHERE user_id = ? AND goods_id = ?').get(userId, goodsId);

@@ -345,9 +345,63 @@ describe('the cart', () => {
     const goods = plainGoods();
     const rec = await addLine(b, goods, 2);
     expect((await b.ok('flow', 'cart')).goods_list).toEqual([expect.objectContaining({ rec_id: rec, goods_number: 2 })]);
-    expect((await b.call('flow', 'checkout')).status).toBe(2);
+    // Refused, so that the checkout screen's login guard leads the guest to the login.
+    expect(await b.call('flow', 'checkout')).toMatchObject({ status: 0, msg: '请先登录' });
     await b.login(SECOND.user_name, SECOND.password);
     expect((await b.ok('flow', 'cart')).goods_list.map((l: { goods_id: number }) => l.goods_id)).toContain(goods);
+  });
+
+  it("keeps a guest's line chosen for checkout as it was chosen when the account's cart holds the same goods", async () => {
+    const goods = plainGoods();
+    // Earlier tests may have left the goods in the account's cart.
+    shop.db.prepare('DELETE FROM cart_lines WHERE goods_id = ? AND order_id IS NULL').run(goods);
+    const account = await loginSecond(shop);
+    const held = await addLine(account, goods, 5);
+    const b = new Browser(shop);
+    const chosen = await addLine(b, goods, 2);
+    const notChosen = await addLine(b, goods, 3);
+    expect((await b.call('flow', 'save_flow_goods', [['rec_id', chosen]])).status).toBe(1);
+    await b.login(SECOND.user_name, SECOND.password);
+    expect((await b.ok('flow', 'checkout')).goods_list).toEqual([expect.objectContaining({ goods_id: goods, goods_number: 2 })]);
+    // The line not chosen went into the account's line of the goods.
+    const lines = (await b.ok('flow', 'cart')).goods_list as { rec_id: number; goods_id: number; goods_number: number }[];
+    expect(lines.filter((l) => l.goods_id === goods).map((l) => [l.rec_id, l.goods_number])).toEqual([
+      [held, 8],
+      [chosen, 2],
+    ]);
+    expect(lines.some((l) => l.rec_id === notChosen)).toBe(false);
+    for (const id of [held, chosen]) await b.call('flow', 'drop_goods', [['id', id]]);
+  });
+
+  it('buys now exactly what was chosen, whatever the cart holds of the goods, and shows the cart merged', async () => {
+    const b = await loginDemo(shop);
+    const goods = plainGoods(true);
+    const inCart = await addLine(b, goods, 5);
+    // Buy-now: the same add, then the added line alone goes to checkout.
+    const add = (await b.ok('flow', 'add_to_cart', [['goods', record(goods, 1)]])).result;
+    expect(add).toMatchObject({ error: 0, goods_num: 1 });
+    expect((await b.call('flow', 'save_flow_goods', [['rec_id', add.rec_id]])).status).toBe(1);
+    expect((await b.ok('flow', 'checkout')).goods_list).toEqual([expect.objectContaining({ goods_id: goods, goods_number: 1 })]);
+    // The cart seen meanwhile leaves the line under way to checkout as it is.
+    expect((await b.ok('flow', 'cart')).goods_list.filter((l: { goods_id: number }) => l.goods_id === goods)).toEqual([
+      expect.objectContaining({ rec_id: inCart, goods_number: 5 }),
+      expect.objectContaining({ rec_id: add.rec_id, goods_number: 1 }),
+    ]);
+    const placed = await b.call('flow', 'done', [['postscript', ''], ['shipping', shippingId('sf')], ['payment', payId('balance')]]);
+    expect(placed.status).toBe(1);
+    expect(shop.db.prepare('SELECT goods_id, goods_number FROM order_goods WHERE order_id = ?').all(placed.data.order.order_id)).toEqual([{ goods_id: goods, goods_number: 1 }]);
+
+    // A plain add of the goods is one line with the rest in the cart, and the stock counts them all.
+    await addLine(b, goods, 2);
+    expect((await b.ok('flow', 'cart')).goods_list.filter((l: { goods_id: number }) => l.goods_id === goods)).toEqual([
+      expect.objectContaining({ rec_id: inCart, goods_number: 7 }),
+    ]);
+    const left = stockOf(goods) - 7;
+    expect((await b.ok('flow', 'add_to_cart', [['goods', record(goods, left + 1)]])).result).toMatchObject({ error: 1, message: `库存不足，您最多还能购买${left}件` });
+    await addLine(b, goods, 1);
+    const update = (await b.ok('flow', 'ajax_update_cart', [['rec_id', inCart], ['goods_number', stockOf(goods)]])).result;
+    expect(update).toMatchObject({ error: 1, goods_number: 7 });
+    await b.call('flow', 'drop_goods', [['id', inCart]]);
   });
 
   it('changes quantities within the stock and deletes lines', async () => {

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 import { clientKey } from '../client-address.js';
 import { adoptGuestCart } from './cart.js';
+import { forgetReturnPage, rememberReturnPage } from './return-page.js';
 import { readFlow } from './flow.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from './login-limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -67,14 +68,15 @@ function startSession(ctx: ApiContext, userId: number): void {
     if (p) linkSocial(db, userId, p);
     const guestKey = ctx.session.data.cart_key;
     if (typeof guestKey === 'string') {
-      const merged = adoptGuestCart(db, guestKey, userId);
       const flow = readFlow(ctx);
+      const merged = adoptGuestCart(db, guestKey, userId, new Set(flow.rec_ids));
       if (merged.size > 0) ctx.session.data.flow = { ...flow, rec_ids: [...new Set(flow.rec_ids.map((id) => merged.get(id) ?? id))] };
     }
     db.prepare('UPDATE users SET last_login = ? WHERE user_id = ?').run(Date.now(), userId);
   })();
   delete ctx.session.data.pending_social;
   delete ctx.session.data.cart_key;
+  forgetReturnPage(ctx.session);
   ctx.setUser(userId);
 }
 
@@ -89,7 +91,10 @@ function endSessionsOf(ctx: ApiContext, userId: number): void {
 
 function checkLogin(ctx: ApiContext) {
   const user = ctx.session.userId === null ? undefined : userById(ctx.db, ctx.session.userId);
-  if (!user) throw new Refusal('您还没有登录，请先登录');
+  if (!user) {
+    rememberReturnPage(ctx);
+    throw new Refusal('您还没有登录，请先登录');
+  }
   return ok({ user_name: user.user_name, rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
 }
 
