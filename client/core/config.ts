@@ -77,8 +77,12 @@ export function login_address(): ScreenAddress {
   return isapp() ? screen_address('index', { type: 'tab_user' }) : screen_address('user_login');
 }
 
-/** The login guard of screens that need a logged-in shopper. */
-export function check_login(): void {
+/**
+ * The login guard of screens that need a logged-in shopper. An action guarded by it passes
+ * `loggedIn` (runs when a shopper is logged in) and `stopped` (runs after a refusal, once the guard
+ * has sent the shopper to log in, or after a failure).
+ */
+export function check_login(loggedIn?: () => void, stopped?: () => void): void {
   shop_request(
     'user',
     'check_login',
@@ -87,9 +91,15 @@ export function check_login(): void {
       if (reply.status === 0) {
         alertMo(reply.msg);
         url_location(login_address());
+        stopped?.();
+        return;
       }
+      loggedIn?.();
     },
-    () => alertMo(NETWORK_ERROR),
+    () => {
+      alertMo(NETWORK_ERROR);
+      stopped?.();
+    },
   );
 }
 

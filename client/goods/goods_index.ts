@@ -2,9 +2,9 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { load_cache_first } from '../core/cache.js';
-import { login_address, NETWORK_ERROR } from '../core/config.js';
+import { check_login, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
 import { record, text, whole } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -243,34 +243,20 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     if (!buy_enabled()) return;
     s.buying = true;
     draw();
-    shop_request(
-      'user',
-      'check_login',
-      [],
-      (reply) => {
-        if (reply.status === 0) {
-          alertMo(reply.msg);
-          url_location(login_address());
-          return enable_buy();
-        }
-        show_loading();
-        const built = build_record();
-        if ('refused' in built) {
-          hide_loading();
-          alertMo(built.refused);
-          return enable_buy();
-        }
-        shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToBuyResponse_quick, () => {
-          hide_loading();
-          alertMo(NETWORK_ERROR);
-          enable_buy();
-        });
-      },
-      () => {
+    check_login(() => {
+      show_loading();
+      const built = build_record();
+      if ('refused' in built) {
+        hide_loading();
+        alertMo(built.refused);
+        return enable_buy();
+      }
+      shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToBuyResponse_quick, () => {
+        hide_loading();
         alertMo(NETWORK_ERROR);
         enable_buy();
-      },
-    );
+      });
+    }, enable_buy);
   };
 
   const addToBuyResponse_quick = (reply: Envelope): void => {
