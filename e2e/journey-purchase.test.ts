@@ -85,9 +85,31 @@ class Shopper {
     return this.page;
   }
 
+  /** The demo shopper logs in from the user tab of `home`; in the app the login window closes again. */
+  async logInFromUserTab(home: Page): Promise<void> {
+    await this.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
+    await new LoginScreen(this.page).logIn(DEMO_USER.name, DEMO_USER.password);
+    await expect.poll(() => this.windows(), { timeout: 8000 }).toBe(1);
+    this.page = home;
+  }
+
   async shot(what: string): Promise<void> {
     this.step += 1;
     await saveScreenshot(this.page, `journey-${this.name}-${String(this.step).padStart(2, '0')}-${what}`);
+  }
+}
+
+/** A fresh context in `env` for one journey; a failure leaves a screenshot of where it stopped. */
+async function shopping(env: Env, name: string, journey: (s: Shopper, session: EnvSession) => Promise<void>): Promise<void> {
+  const session = await newEnvContext(browser, shop, env);
+  const s = new Shopper(session, name);
+  try {
+    await journey(s, session);
+  } catch (e) {
+    await s.shot('failed').catch(() => undefined);
+    throw e;
+  } finally {
+    await session.context.close();
   }
 }
 
@@ -110,9 +132,7 @@ let mobiles = 0;
 
 describe.each(ROADS)('the road of one purchase in the $env', (road) => {
   it(`${road.shopper === 'demo' ? 'the demo shopper logs in' : 'a new shopper registers'}, buys three goods, pays, receives and reviews`, async () => {
-    const session = await newEnvContext(browser, shop, road.env);
-    const s = new Shopper(session, road.env);
-    try {
+    await shopping(road.env, road.env, async (s, session) => {
       // ---- The user centre: log in or register (in a window above in the app).
       const home = await s.start('index', { type: 'tab_user' });
       const homeScreen = new HomeScreen(home);
@@ -314,25 +334,16 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       expect(session.pageErrors).toEqual([]);
       expect(session.consoleErrors).toEqual([]);
       expect(hostProblems(session)).toEqual([]);
-    } catch (e) {
-      await s.shot('failed').catch(() => undefined);
-      throw e;
-    } finally {
-      await session.context.close();
-    }
+    });
   });
 });
 
 describe('buy now in the app on Android, with another consignee chosen at checkout', () => {
   it('the goods window goes on to the checkout, the address list and back to the checkout with the chosen consignee', async () => {
-    const session = await newEnvContext(browser, shop, 'android');
-    const s = new Shopper(session, 'android-buy-now');
-    try {
+    await shopping('android', 'android-buy-now', async (s, session) => {
       const home = await s.start('index', { type: 'tab_user' });
       const homeScreen = new HomeScreen(home);
-      await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
-      await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
-      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
+      await s.logInFromUserTab(home);
       await expect.poll(() => homeScreen.userName()).toBe(DEMO_USER.name);
 
       await homeScreen.pressTab('首页');
@@ -383,26 +394,16 @@ describe('buy now in the app on Android, with another consignee chosen at checko
       expect(session.pageErrors).toEqual([]);
       expect(session.consoleErrors).toEqual([]);
       expect(hostProblems(session)).toEqual([]);
-    } catch (e) {
-      await s.shot('failed').catch(() => undefined);
-      throw e;
-    } finally {
-      await session.context.close();
-    }
+    });
   });
 });
 
 describe.each(['android', 'ios'] as const)('logging in and out in the app on %s', (env) => {
   it('the user tab below follows a login and then a logout made in windows above it', async () => {
-    const session = await newEnvContext(browser, shop, env);
-    const s = new Shopper(session, `${env}-logout`);
-    try {
+    await shopping(env, `${env}-logout`, async (s, session) => {
       const home = await s.start('index', { type: 'tab_user' });
       const homeScreen = new HomeScreen(home);
-      await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
-      await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
-      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
-      s.page = home;
+      await s.logInFromUserTab(home);
       await expect.poll(() => homeScreen.userName()).toBe(DEMO_USER.name);
 
       await s.tap(home.locator('#tab_user a', { hasText: '设置' }).first(), /user_set\.html/, 'new');
@@ -415,20 +416,13 @@ describe.each(['android', 'ios'] as const)('logging in and out in the app on %s'
       await s.shot('user-centre-logged-out');
       expect(session.consoleErrors).toEqual([]);
       expect(hostProblems(session)).toEqual([]);
-    } catch (e) {
-      await s.shot('failed').catch(() => undefined);
-      throw e;
-    } finally {
-      await session.context.close();
-    }
+    });
   });
 });
 
 describe('a new shopper without money in a phone browser', () => {
   it('the balance is refused without an order; the in-WeChat payment places the order, which then waits under "待付款"', async () => {
-    const session = await newEnvContext(browser, shop, 'browser');
-    const s = new Shopper(session, 'browser-no-money');
-    try {
+    await shopping('browser', 'browser-no-money', async (s, session) => {
       const home = await s.start('index', { type: 'tab_user' });
       const homeScreen = new HomeScreen(home);
       await s.tap(home.locator('#tab_user .login-link', { hasText: '注册' }), /user_register\.html/);
@@ -482,26 +476,16 @@ describe('a new shopper without money in a phone browser', () => {
       expect(await list.rows.count()).toBe(1);
       expect(orders()).toBe(1);
       expect(session.consoleErrors).toEqual([]);
-    } catch (e) {
-      await s.shot('failed').catch(() => undefined);
-      throw e;
-    } finally {
-      await session.context.close();
-    }
+    });
   });
 });
 
 describe('a group-buy in the app on Android', () => {
   it('from the home screen\'s group-buy entry to a paid order at the group-buy price', async () => {
-    const session = await newEnvContext(browser, shop, 'android');
-    const s = new Shopper(session, 'android-groupbuy');
-    try {
+    await shopping('android', 'android-groupbuy', async (s, session) => {
       const home = await s.start('index', { type: 'tab_user' });
       const homeScreen = new HomeScreen(home);
-      await s.tap(home.locator('#tab_user .login-link', { hasText: '登录' }), /user_login\.html/, 'new');
-      await new LoginScreen(s.page).logIn(DEMO_USER.name, DEMO_USER.password);
-      await expect.poll(() => s.windows(), { timeout: 8000 }).toBe(1);
-      s.page = home;
+      await s.logInFromUserTab(home);
       await homeScreen.pressTab('首页');
       await homeScreen.ready();
       const entry = home.locator('#tab_home .nav-grid a', { hasText: '团购' });
@@ -541,11 +525,6 @@ describe('a group-buy in the app on Android', () => {
       await s.shot('groupbuy-order');
       expect(session.consoleErrors).toEqual([]);
       expect(hostProblems(session)).toEqual([]);
-    } catch (e) {
-      await s.shot('failed').catch(() => undefined);
-      throw e;
-    } finally {
-      await session.context.close();
-    }
+    });
   });
 });
