@@ -25,20 +25,8 @@ start_screen(
   },
   (content) => {
     const removing = new Set<string>();
-    /**
-     * Page numbers are counted by the shop: a removal moves the next page's first favourite up into
-     * the last page drawn, where no later page would bring it. After a removal the list asks for
-     * that last page again and keeps only the favourites it does not show yet.
-     */
-    let reasking: number | null = null;
-    const removed = (rec_id: string) => {
-      list.items = list.items.filter((i) => i.rec_id !== rec_id);
-      if (reasking === null && list.source === 'server' && list.more_pages && !list.loading && list.position > 1) {
-        list.position -= 1;
-        reasking = list.position;
-      }
-      draw();
-    };
+    // The shop counts page numbers afresh after a removal: the list asks its last page again.
+    const removed = (rec_id: string) => list.remove((i) => i.rec_id === rec_id, (i) => i.rec_id);
 
     const del_collection = (g: AccountGoods) =>
       comfMo('您确定要将该商品移出收藏夹？', () => {
@@ -79,18 +67,10 @@ start_screen(
       endpoint: 'user/collection_list',
       cacheKey: () => 'collection_list',
       params: (_q, page) => [['page', page]],
-      fromReply: (reply): PageReading<NumberedPage<AccountGoods>> => {
-        const page = collection_page(reply);
-        // Page 1 asked again replaces the rows on screen; a later page adds only the favourites not shown yet.
-        const shown: Set<string> | null = reasking !== null && reasking > 1 ? new Set(list.items.map((i) => i.rec_id)) : null;
-        return {
-          page: shown ? { ...page, items: page.items.filter((i) => !shown.has(i.rec_id)) } : page,
-          store: { status: reply.status, msg: reply.msg, data: reply.data },
-        };
-      },
-      onDrawn: (_page, source) => {
-        if (source === 'server') reasking = null;
-      },
+      fromReply: (reply): PageReading<NumberedPage<AccountGoods>> => ({
+        page: collection_page(reply),
+        store: { status: reply.status, msg: reply.msg, data: reply.data },
+      }),
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(stored) : null),
       // Paging ends with the reply to the first page number beyond `page_count`.
       isLast: (page, asked) => asked > page.page_count,

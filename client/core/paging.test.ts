@@ -113,6 +113,23 @@ describe('offset lists', () => {
     expect(list.can_page()).toBe(false); // the first page is under way
   });
 
+  it('after a removal asks from the offset the removal leaves, so no entry is skipped or drawn twice', async () => {
+    let server = rows(25);
+    shop.on('test/rows', (call) => {
+      const last = Number(call.get('last'));
+      return { status: 1, data: server.slice(last, last + 10) };
+    });
+    const { list } = offsetList();
+    list.restart({ sort: 'a' });
+    await flush();
+    server = server.filter((r) => r.id !== 3);
+    list.remove((r) => r.id === 3, (r) => String(r.id));
+    list.next();
+    await flush();
+    expect(shop.calls.map((c) => c.get('last'))).toEqual(['0', '9']);
+    expect(list.items.map((r) => r.id)).toEqual(server.slice(0, 19).map((r) => r.id));
+  });
+
   it('may ask for a failed next page again when the list allows it', async () => {
     shop.on('test/rows', (call) => (call.get('last') === '0' ? { status: 1, data: rows(10) } : 'fail'));
     const { list } = offsetList({ retryAfterFailure: true });
@@ -219,6 +236,48 @@ describe('page-number lists', () => {
     expect(shop.calls.map((c) => c.get('page'))).toEqual(asked);
     expect(list.items).toHaveLength(2 * asked.length);
     expect(list.exhausted).toBe(true);
+  });
+
+  it('after a removal asks the last page again and draws only the entries it does not show yet', async () => {
+    // A server list of 30 rows, 10 a page, counted afresh after each removal.
+    let server = rows(30);
+    shop.on('test/pages', (call) => {
+      const page = Number(call.get('page'));
+      return { status: 1, data: { list: server.slice((page - 1) * 10, page * 10), page_count: Math.ceil(server.length / 10) } };
+    });
+    const list = numbered();
+    list.restart({ sort: 'a' });
+    await flush();
+    list.next();
+    await flush();
+    server = server.filter((r) => r.id !== 5);
+    list.remove((r) => r.id === 5, (r) => String(r.id));
+    expect(list.items.map((r) => r.id)).not.toContain(5);
+    list.next();
+    await flush();
+    list.next();
+    await flush();
+    expect(shop.calls.map((c) => c.get('page'))).toEqual(['1', '2', '2', '3']);
+    // Row 21 moved up into page 2: it is drawn once, and nothing is drawn twice.
+    expect(list.items.map((r) => r.id)).toEqual(server.map((r) => r.id));
+  });
+
+  it('a removal while only the first page stands asks page 1 again, whose rows replace those on screen', async () => {
+    let server = rows(25);
+    shop.on('test/pages', (call) => {
+      const page = Number(call.get('page'));
+      return { status: 1, data: { list: server.slice((page - 1) * 10, page * 10), page_count: Math.ceil(server.length / 10) } };
+    });
+    const list = numbered();
+    list.restart({ sort: 'a' });
+    await flush();
+    server = server.filter((r) => r.id !== 1);
+    list.remove((r) => r.id === 1, (r) => String(r.id));
+    expect(list.items).toHaveLength(9);
+    list.next();
+    await flush();
+    expect(shop.calls.map((c) => c.get('page'))).toEqual(['1', '1']);
+    expect(list.items.map((r) => r.id)).toEqual(server.slice(0, 10).map((r) => r.id));
   });
 });
 

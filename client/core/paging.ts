@@ -90,6 +90,11 @@ export interface PageNumberListOptions<Query, Item, Page extends NumberedPage<It
 interface Scheme<Query, Page, E extends EndpointName> {
   start: number;
   advance(position: number): number;
+  /**
+   * The position of the next page once `removed` entries on screen have left the server's list,
+   * and whether that page may repeat entries on screen (a page-number list asks its last page again).
+   */
+  afterRemoval(position: number, removed: number): { position: number; overlaps: boolean };
   params(query: Query, position: number): ParamsOf<E>;
   isLast(page: Page, asked: number): boolean;
 }
@@ -117,6 +122,8 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
   /** Counts restarts; answers of an earlier generation are dropped. */
   generation = 0;
   private inFlight = false;
+  /** Set after a removal until the next server page: that page's entries already on screen stay out. */
+  private overlapKey: ((item: Item) => string) | null = null;
 
   constructor(
     private readonly options: ListOptions<Query, Item, Page, E>,
@@ -148,6 +155,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.showing_cache = false;
     this.source = 'none';
     this.inFlight = false;
+    this.overlapKey = null;
     this.options.render(this);
     if (this.options.canRequest?.(query) === false) return;
     if (this.options.loadingToast) show_loading();
@@ -165,6 +173,23 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.may_request = false;
     this.load();
     return true;
+  }
+
+  /**
+   * Entries the server has removed leave the screen. Removal shifts the server's later pages by the
+   * entries gone, so the next page is asked where the shift leaves it; entries of that page already on
+   * screen (same `key`) are not drawn twice.
+   */
+  remove(gone: (item: Item) => boolean, key: (item: Item) => string): void {
+    const before = this.items.length;
+    this.items = this.items.filter((item) => !gone(item));
+    const removed = before - this.items.length;
+    if (removed > 0 && this.overlapKey === null && this.source === 'server' && this.more_pages && !this.inFlight) {
+      const next = this.scheme.afterRemoval(this.position, removed);
+      this.position = next.position;
+      if (next.overlaps) this.overlapKey = key;
+    }
+    this.options.render(this);
   }
 
   private load(): void {
@@ -234,8 +259,12 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.inFlight = false;
     this.position = this.scheme.advance(asked);
     this.more_pages = true;
+    const key = this.overlapKey;
+    this.overlapKey = null;
+    const shown = key && !first ? new Set(this.items.map(key)) : null;
+    const added = shown ? page.items.filter((item) => !shown.has(key!(item))) : page.items;
     // The first server page replaces whatever stands (the cached copy, or nothing).
-    this.items = first ? [...page.items] : [...this.items, ...page.items];
+    this.items = first ? [...page.items] : [...this.items, ...added];
     this.showing_cache = false;
     this.source = 'server';
     this.latest = page;
@@ -259,6 +288,7 @@ export function offset_list<Query, Item, Page extends ListPage<Item>, E extends 
   return new PagedList<Query, Item, Page, E>(options, {
     start: 0,
     advance: (last) => last + amount,
+    afterRemoval: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
     params: (query, last) => options.params(query, last, amount),
     isLast: (page, asked) => (options.isLast ? options.isLast(page, asked, amount) : page.items.length < amount),
   });
@@ -271,6 +301,8 @@ export function page_number_list<Query, Item, Page extends NumberedPage<Item>, E
   return new PagedList<Query, Item, Page, E>(options, {
     start: 1,
     advance: (page) => page + 1,
+    // The page drawn last now holds an entry that would have come next: ask that page again.
+    afterRemoval: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
     params: (query, page) => options.params(query, page),
     isLast: (page, asked) => (options.isLast ? options.isLast(page, asked) : asked + 1 > page.page_count),
   });
