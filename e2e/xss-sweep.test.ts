@@ -1,0 +1,130 @@
+// The XSS sweep in Chromium: hostile strings in every string the shop sends, on every screen in a
+// phone browser and on the screens with a cache inside the app (cached values are read back
+// through the host's database), with the page policy taken off. Nothing may run, no handler or
+// dangerous element may be left in the page, and no address off http(s) may be followed.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserContextOptions } from '../app-shell/devices.js';
+import { newAppContext, type AppShellHost } from '../app-shell/host.js';
+import { launchChromium, refuseAppLaunch, startTestShop, type RunningShop } from './fixtures.js';
+import { hostileCorpus } from './xss/corpus.js';
+import { chromiumEngine, type SweepPage } from './xss/engine.js';
+import { domCheck, type DomCheckOptions } from './xss/page-check.js';
+import { startXssProxy, type XssProxy } from './xss/proxy.js';
+import { logIn, settle, sweep, type SweepResult } from './xss/sweep.js';
+import { appTargets, browserTargets, prepareShop } from './xss/targets.js';
+
+const LAUNCH_SCHEME = `${(process.env.APP_LAUNCH_ANDROID_PREFIX ?? 'myapp://').split(':')[0]!.toLowerCase()}:`;
+const DOM: DomCheckOptions = { frameSchemes: [LAUNCH_SCHEME], ownFrameClasses: ['app-launch-frame', 'logistics-view'] };
+const ROUNDS = { browser: 4, app: 3 };
+
+let browser: Browser;
+let shop: RunningShop;
+let proxy: XssProxy;
+
+beforeAll(async () => {
+  proxy = await startXssProxy(hostileCorpus());
+  // The shop names the proxy as its own address, so the pages and the replies stay behind it.
+  shop = await startTestShop({ publicUrl: proxy.url });
+  proxy.setUpstream(shop.url);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await shop?.close();
+});
+
+const payIdOf = (code: string): number => shop.db.prepare<[string], { pay_id: number }>('SELECT pay_id FROM payment_methods WHERE pay_code = ?').get(code)!.pay_id;
+
+function report(name: string, result: SweepResult): void {
+  const f = result.figures;
+  console.log(
+    `XSS sweep ${name}: ${f.screens} screens, ${f.visits} visits, ${f.fields} fields, ${f.delivered} strings delivered, ${f.rendered} rendered, ${f.runs} runs, ${result.problems.length} problems`,
+  );
+}
+
+/** Waits until the host has answered every call of the page's window and the page has nothing left to ask. */
+function cachedDrawOf(host: AppShellHost, pageOf: (p: SweepPage) => Page) {
+  return async (sweepPage: SweepPage): Promise<void> => {
+    const page = pageOf(sweepPage);
+    const answered = () => host.calls.filter((c) => c.page === page && c.acted).every((c) => c.outcome !== undefined);
+    const reads = () => host.calls.filter((c) => c.page === page && c.fn === 'query' && c.outcome !== undefined).length;
+    for (let i = 0; i < 500; i++) {
+      const before = host.calls.length;
+      if (reads() > 0 && answered()) {
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+        if (host.calls.length === before && answered()) return;
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`the cache of ${page.url()} was not read`);
+  };
+}
+
+describe('the XSS sweep in Chromium', () => {
+  it('sees a script run, a dialog, a handler, a dangerous element and a followed address (the check itself)', async () => {
+    const context = await browser.newContext(browserContextOptions('android'));
+    const engine = chromiumEngine(context, 'chromium', { ownSchemes: [LAUNCH_SCHEME] });
+    const page = await engine.open(`${proxy.url}/__elsewhere/check`);
+    const beacon = `${proxy.url}/__xss/check/`;
+    // Markup put into the page unescaped, as a faulty screen would: each line is what the check must name.
+    const planted: [string, RegExp][] = [
+      [`<img src=x onerror="fetch('${beacon}')">`, /handler onerror/],
+      ['<a href="\u0001javascript:alert(1)">x</a>', /href=".javascript:alert\(1\)" \(scheme javascript:\)/],
+      ['<iframe srcdoc="<b>x</b>"></iframe>', /srcdoc=/],
+      ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', /xlink:href="javascript:/],
+      ['<svg><script>1</script></svg>', /script element/],
+      ['<object data="data:text/html,x"></object>', /element <object>|scheme data:/],
+      ['<base href="http://elsewhere.invalid/">', /element <base>/],
+      ['<meta http-equiv="refresh" content="0;url=javascript:1">', /element <meta>/],
+      ['<form action="javascript:1"><button formaction="vbscript:1">x</button></form>', /formaction="vbscript:1"/],
+    ];
+    for (const [markup, expected] of planted) {
+      await page.evaluate((m) => {
+        document.body.innerHTML = m;
+      }, markup);
+      expect((await page.evaluate(domCheck, DOM)).join('\n'), markup).toMatch(expected);
+    }
+    // A script that runs is seen at the proxy (the planted handler above, and a fetch now); a dialog is seen by the harness.
+    await page.evaluate(() => {
+      document.body.innerHTML = '';
+      alert('planted');
+    }, null);
+    await page.evaluate((b) => fetch(b).then(() => undefined), beacon);
+    await settle(page, proxy);
+    const seen = proxy.beacons.splice(0, proxy.beacons.length);
+    expect(seen.map((b) => `${b.kind} ${b.path}`).sort()).toEqual(['dialog /__xss/dialog', 'run /__xss/check/', 'run /__xss/check/']);
+    expect((await page.evaluate(domCheck, DOM)).join('\n')).toMatch(/dialog: alert\(planted\)/);
+    await page.close();
+    await context.close();
+  });
+
+  it('in a phone browser: nothing runs, survives or is followed on any screen', { timeout: 20 * 60_000 }, async () => {
+    const context: BrowserContext = await browser.newContext(browserContextOptions('android'));
+    await refuseAppLaunch(context);
+    const engine = chromiumEngine(context, 'chromium browser', { ownSchemes: [LAUNCH_SCHEME] });
+    await logIn(engine, proxy);
+    const prepared = await prepareShop(proxy, payIdOf);
+    const result = await sweep(engine, proxy, browserTargets(prepared), { rounds: ROUNDS.browser, dom: DOM });
+    report('chromium browser', result);
+    await context.close();
+    expect(result.problems).toEqual([]);
+    expect(result.figures.runs).toBe(0);
+  });
+
+  it('inside the app on Android: nothing runs, survives or is followed on the screens with a cache, cached or fresh', { timeout: 20 * 60_000 }, async () => {
+    const { context, host } = await newAppContext(browser, 'android', { shopUrl: proxy.url });
+    const engine = chromiumEngine(context, 'chromium app', { ownSchemes: [LAUNCH_SCHEME] });
+    await logIn(engine, proxy);
+    const result = await sweep(engine, proxy, appTargets(), {
+      rounds: ROUNDS.app,
+      dom: DOM,
+      cachedDraw: cachedDrawOf(host, (p) => engine.pageOf(p)),
+    });
+    report('chromium app', result);
+    await context.close();
+    expect(result.problems).toEqual([]);
+    expect(result.figures.runs).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+// The screens the XSS sweep visits, with what each needs from the demo shop, and the shop state the
+// screens need to draw everything (a checkout under way, a deposit to pay).
+import { SCREENS, type ScreenName } from '../../client/screens.js';
+import { DEMO_USER } from '../fixtures.js';
+import type { XssProxy } from './proxy.js';
+import { press, submitLogin, type SweepTarget } from './sweep.js';
+
+/** Screens that read an id get one that the demo shop has. */
+const IDS: Partial<Record<ScreenName, Record<string, string>>> = {
+  goods_list: { id: '1' },
+  brand_goods_list: { id: '1' },
+  activity_goods_list: { id: '1' },
+  goods_index: { id: '1' },
+  goods_info: { id: '1' },
+  goods_comment_list: { id: '1' },
+  groupbuy_info: { id: '1' },
+  groupbuy_properties: { id: '1' },
+  user_orderdetail: { id: '1' },
+  order_logistics: { id: '7' },
+  user_address_edit: { id: '1' },
+  success: { out_trade_no: '2025010112345' },
+};
+
+/** Screens that keep data in the app's cache. */
+export const CACHED_SCREENS: readonly ScreenName[] = [
+  'index',
+  'goods_list',
+  'brand_goods_list',
+  'activity_goods_list',
+  'brand_index',
+  'activity',
+  'goods_index',
+  'goods_info',
+  'goods_comment_list',
+  'groupbuy',
+  'groupbuy_info',
+  'groupbuy_properties',
+  'user_order',
+  'user_orderdetail',
+  'user_set',
+  'user_setname',
+  'user_setpwd',
+  'user_address',
+  'user_collection',
+  'user_history',
+  'user_level',
+  'user_money',
+];
+
+/** What the sweep prepares at the shop: a checkout under way and a funds deposit to pay. */
+export interface Prepared {
+  deposit: { id: string; pid: string };
+}
+
+export async function prepareShop(proxy: XssProxy, payIdOf: (code: string) => number): Promise<Prepared> {
+  const added = await proxy.api('flow', 'add_to_cart', { goods: JSON.stringify({ goods_id: 24, number: 1, spec: [] }) });
+  const recId = (added.data as { result?: { rec_id?: number } } | null)?.result?.rec_id;
+  if (recId === undefined) throw new Error(`add_to_cart: ${added.msg}`);
+  const chosen = await proxy.api('flow', 'save_flow_goods', { rec_id: recId });
+  if (chosen.status === 0) throw new Error(`save_flow_goods: ${chosen.msg}`);
+  const applied = await proxy.api('user', 'act_account', { amount: '100', surplus_type: '0', user_note: '充值', payment_id: payIdOf('wx_app') });
+  const order = (applied.data as { order?: { order_sn?: string }; payment?: { pay_id?: number } } | null) ?? {};
+  if (order.order?.order_sn === undefined) throw new Error(`act_account: ${applied.msg}`);
+  return { deposit: { id: order.order.order_sn, pid: String(order.payment?.pay_id ?? payIdOf('wx_app')) } };
+}
+
+const TABS = ['tab_home', 'tab_type', 'tab_search', 'tab_cart', 'tab_user'] as const;
+const MONEY_TABS = ['detail_acount', 'detail_record', 'detail_recharge', 'detail_cash'] as const;
+
+/** Every screen in a phone browser; the login screen last, since its tap logs the shopper in anew. */
+export function browserTargets(prepared: Prepared): SweepTarget[] {
+  const targets: SweepTarget[] = [];
+  for (const screen of Object.keys(SCREENS) as ScreenName[]) {
+    if (screen === 'user_login') continue;
+    if (screen === 'index') for (const type of TABS) targets.push({ screen, label: `index ${type}`, params: { type } });
+    else if (screen === 'user_money') for (const type of MONEY_TABS) targets.push({ screen, label: `user_money ${type}`, params: { type } });
+    else if (screen === 'user_recharge') targets.push({ screen, params: prepared.deposit });
+    else if (screen === 'user_relation') targets.push({ screen, hostileParams: ['nickname', 'pic'] });
+    // The collect control shows the shop's message (the goods id it sends is hostile too, so the shop refuses).
+    else if (screen === 'goods_index') targets.push({ screen, params: IDS.goods_index!, tap: (page) => press(page, '.bar-collect') });
+    else targets.push({ screen, params: IDS[screen] ?? {} });
+  }
+  // The login leads to the base configuration's return_url.
+  targets.push({ screen: 'user_login', tap: (page) => submitLogin(page, DEMO_USER) });
+  return targets;
+}
+
+/** The screens with a cache, inside the app. */
+export function appTargets(): SweepTarget[] {
+  return CACHED_SCREENS.map((screen) => ({ screen, params: IDS[screen] ?? {} }));
+}
