@@ -39,6 +39,7 @@ const payIdOf = (code: string): number => shop.db.prepare<[string], { pay_id: nu
 
 function report(name: string, result: SweepResult): void {
   const f = result.figures;
+  if (process.env.XSS_TRACE === '1') console.log(result.problems.join('\n'));
   console.log(
     `XSS sweep ${name}: ${f.screens} screens, ${f.visits} visits, ${f.fields} fields, ${f.delivered} strings delivered, ${f.rendered} rendered, ${f.runs} runs, ${result.problems.length} problems`,
   );

@@ -78,7 +78,11 @@ export interface DomCheckOptions {
  */
 export function domCheck(opts: DomCheckOptions): string[] {
   const problems: string[] = [];
-  const cut = (s: string) => (s.length > 120 ? `${s.slice(0, 120)}…` : s);
+  // Control characters and lone surrogates are shown escaped, so that the report shows what the page holds.
+  const cut = (s: string) => {
+    const shown = JSON.stringify(s.length > 120 ? s.slice(0, 120) : s).slice(1, -1).replace(/[\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\ufeff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    return s.length > 120 ? `${shown}…` : shown;
+  };
   const name = (el: Element) => {
     const cls = typeof el.className === 'string' && el.className.trim() !== '' ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
     return `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls}>`;
@@ -90,7 +94,8 @@ export function domCheck(opts: DomCheckOptions): string[] {
       return '(unparsable)';
     }
   };
-  const web = (value: string) => /^https?:$/.test(schemeOf(value));
+  // An address the URL parser refuses is never loaded or followed.
+  const web = (value: string) => /^(https?:|\(unparsable\))$/.test(schemeOf(value));
   const picture = (el: Element, value: string) =>
     ['img', 'source', 'image'].includes(el.localName) && (/^data:image\//i.test(value.trim()) || (schemeOf(value) === 'blob:' && value.includes(location.origin)));
   const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'data', 'poster', 'background', 'codebase', 'cite', 'longdesc', 'ping', 'manifest', 'icon', 'lowsrc', 'dynsrc']);
@@ -141,7 +146,10 @@ export function domCheck(opts: DomCheckOptions): string[] {
   }
   if (!/^https?:$/.test(location.protocol)) problems.push(`location ${cut(location.href)}`);
   const harness = (window as unknown as { __xssHarness?: { events: string[] } }).__xssHarness;
-  if (!harness) problems.push('the harness is missing from the page');
+  // A page that is no HTML (the shop's answer to an address it does not have) runs nothing.
+  if (!harness) {
+    if (document.contentType === 'text/html') problems.push('the harness is missing from the page');
+  }
   else problems.push(...harness.events);
   return problems;
 }
@@ -160,5 +168,5 @@ export function foundOnScreen(needles: string[]): boolean[] {
 /** True when the page is quiet: loaded, its requests handled, its pictures settled. Evaluated in the page. */
 export function pageQuiet(): boolean {
   const harness = (window as unknown as { __xssHarness?: { open: number } }).__xssHarness;
-  return document.readyState === 'complete' && (harness?.open ?? 0) === 0 && Array.from(document.images).every((i) => i.complete);
+  return document.readyState === 'complete' && (harness?.open ?? 0) === 0 && Array.from(document.images).every((i) => i.complete || i.loading === 'lazy');
 }

@@ -51,6 +51,8 @@ export interface XssProxy {
   readonly beacons: Beacon[];
   /** The next corpus string, delivered for a visit somewhere else than a reply (an address parameter). */
   deliverText(visit: string, endpoint: string, field: string): string;
+  /** The label of a corpus entry. */
+  corpusLabel(entry: number): string;
   /** Logs the demo user in upstream; the session cookie is kept for `api` and handed to browsers at /__harness/login. */
   login(): Promise<void>;
   /** Calls an endpoint of the shop as the logged-in shopper (as the shop's own page does). */
@@ -258,6 +260,7 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
     deliveries,
     beacons,
     deliverText: (label, endpoint, field) => rewrite('', field, endpoint, label) as string,
+    corpusLabel: (entry) => corpus[entry]?.label ?? '?',
     async login() {
       sessionCookie = '';
       const { res, envelope } = await call('user', 'login', { username: DEMO_USER.name, password: DEMO_USER.password });

@@ -41,13 +41,16 @@ export interface SweepResult {
   problems: string[];
 }
 
+/** XSS_TRACE=1 prints each visit with its time, for finding a slow screen. */
+const trace = process.env.XSS_TRACE === '1' ? (line: string) => console.log(line) : () => undefined;
+
 const nextTick = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** In the page: waits (polling) until the page is quiet or `ms` have passed; true when quiet. */
 function waitQuiet(ms: number): Promise<boolean> {
   const quiet = () => {
     const harness = (window as unknown as { __xssHarness?: { open: number } }).__xssHarness;
-    return document.readyState === 'complete' && (harness?.open ?? 0) === 0 && Array.from(document.images).every((i) => i.complete);
+    return document.readyState === 'complete' && (harness?.open ?? 0) === 0 && Array.from(document.images).every((i) => i.complete || i.loading === 'lazy');
   };
   const start = Date.now();
   return new Promise((resolve) => {
@@ -113,8 +116,16 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
   let visits = 0;
   let rendered = 0;
   let dialogs = 0;
+  /** The reply field a problem's string came from: by its beacon id, else by the string itself. */
+  const origin = (problem: string, visitFrom: number): string => {
+    const id = /__xss\/(\d+)\//.exec(problem);
+    const mine = proxy.deliveries.slice(visitFrom);
+    const d = id ? proxy.deliveries[Number(id[1]) - 1] : mine.find((m) => m.needle !== null && problem.includes(JSON.stringify(m.needle).slice(1, -1).slice(0, 100)));
+    return d ? ` [${d.endpoint} ${d.field}, ${proxy.corpusLabel(d.entry)}]` : '';
+  };
+  let visitFrom = 0;
   const check = async (page: SweepPage, label: string): Promise<void> => {
-    for (const p of await evaluateSteady(page, domCheck, opts.dom)) problems.push(`${engine.name} ${label}: ${p}`);
+    for (const p of await evaluateSteady(page, domCheck, opts.dom)) problems.push(`${engine.name} ${label}: ${p}${origin(p, visitFrom)}`);
     for (const f of engine.takeFindings()) {
       if (f.startsWith('dialog')) dialogs += 1;
       problems.push(`${engine.name} ${label}: ${f}`);
@@ -125,10 +136,12 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
     const name = target.label ?? target.screen;
     for (let round = 1; round <= opts.rounds; round++) {
       const label = `${name} #${round}`;
+      const started = Date.now();
       const params = { ...target.params };
       proxy.setVisit(label);
       for (const p of target.hostileParams ?? []) params[p] = proxy.deliverText(label, 'address', p);
       const deliveredBefore = proxy.deliveries.length;
+      visitFrom = deliveredBefore;
       const url = screenUrl(proxy, target.screen, params);
       let page: SweepPage;
       if (opts.cachedDraw && round > 1) {
@@ -159,6 +172,7 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
       } finally {
         proxy.setVisit(null);
         await page.close();
+        trace(`${engine.name} ${label}: ${Date.now() - started} ms, ${proxy.deliveries.length - deliveredBefore} strings, ${problems.length} problems so far`);
       }
       visits += 1;
     }
