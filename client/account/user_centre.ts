@@ -4,6 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { exposeToHost } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
+import { safe_picture } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { text } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
@@ -38,7 +39,7 @@ export type UserView =
 /** The portrait: the default without `pic`; a social-login portrait unchanged; else from `shop_domain`. */
 export function portrait_address(pic: string): string {
   if (pic === '') return defaultPortrait;
-  if (pic.includes(settings.avatar_host_marker) || pic.includes('http')) return pic;
+  if (pic.includes(settings.avatar_host_marker) || pic.includes('http')) return safe_picture(pic) || defaultPortrait;
   return `${shopDomain()}${pic}`;
 }
 

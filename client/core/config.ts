@@ -1,5 +1,6 @@
 // The two endpoints that many screens share (base configuration, login check) and picture addresses.
 import { isapp } from './env.js';
+import { is_safe_address } from './links.js';
 import { flag, record, text } from './read.js';
 import { alertMo, url_location } from './frame.js';
 import { shop_request } from './request.js';
@@ -111,12 +112,22 @@ export function site_root(domain: string = shopDomain()): string {
 }
 
 /**
- * A picture address: unchanged when it contains "http"; otherwise completed with the site root
- * (paths the server gives relative to the site) or with `shop_domain` (relative to the mobile module).
+ * A picture address as the server gives it, when the page may load it: http(s), relative, or a
+ * `data:image` picture. Anything else ("javascript:…" that merely mentions http, other schemes)
+ * gives no picture ('').
+ */
+export function safe_picture(address: string): string {
+  return address === '' || is_safe_address(address) || /^data:image\//i.test(address) ? address : '';
+}
+
+/**
+ * A picture address: unchanged when it contains "http" (and may be loaded, see `safe_picture`);
+ * otherwise completed with the site root (paths the server gives relative to the site) or with
+ * `shop_domain` (relative to the mobile module).
  */
 export function picture_url(path: string | null | undefined, base: 'site' | 'domain'): string {
   const p = path ?? '';
   if (p === '') return '';
-  if (p.includes('http')) return p;
+  if (p.includes('http')) return safe_picture(p);
   return base === 'site' ? `${site_root()}${p}` : `${shopDomain()}${p}`;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_login, get_base_config, picture_url, site_root } from './config.js';
+import { check_login, get_base_config, picture_url, safe_picture, site_root } from './config.js';
 import { host_commands } from '../bridge/command.js';
 import { alertMo, comfMo, frame_start, mount_frame, url_location } from './frame.js';
 import { outside_address, screen_address } from './url.js';
@@ -199,8 +199,25 @@ describe('picture addresses', () => {
     ['site-relative', '/images/a.svg', 'site', 'http://localhost:3000/images/a.svg'],
     ['module-relative', 'data/afficheimg/b.svg', 'domain', 'http://localhost:3000/mobile/data/afficheimg/b.svg'],
     ['empty', '', 'site', ''],
+    // Hostile addresses that mention http are no pictures: the page would hold a script address.
+    ['a script address that mentions http: none', "javascript:fetch('http://x.example/')", 'site', ''],
+    ['upper-case script address with a tab: none', "\tJaVa\tScript:fetch('https://x.example/')", 'domain', ''],
+    ['a data page that mentions http: none', 'data:text/html,<script src=http://x.example/s.js></script>', 'site', ''],
+    ['another scheme that mentions http: none', 'intent://http#Intent;end', 'domain', ''],
   ] as const)('%s', (_label, path, base, expected) => {
     expect(picture_url(path, base)).toBe(expected);
+  });
+
+  it.each([
+    ['http(s) unchanged', 'https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['relative unchanged', 'images/a.jpg', 'images/a.jpg'],
+    ['a data:image picture unchanged', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['empty stays empty', '', ''],
+    ['javascript: refused', 'javascript:alert(1)', ''],
+    ['a custom scheme refused', 'xss-scheme://open', ''],
+    ['data:text/html refused', 'data:text/html,<b>x</b>', ''],
+  ] as const)('safe picture: %s', (_label, address, expected) => {
+    expect(safe_picture(address)).toBe(expected);
   });
 
   it('site root is shop_domain cut after its host', () => {

@@ -1,6 +1,6 @@
 // The goods detail reply ("c=goods&a=index") read once into the record the goods screen draws,
 // and the form in which the app's cache keeps it.
-import { picture_url } from '../core/config.js';
+import { picture_url, safe_picture } from '../core/config.js';
 import type { Envelope } from '../core/request.js';
 import { read_attribute_rows, type AttrRow } from './attributes.js';
 import { flag, list, whole, record, text } from '../core/read.js';
@@ -41,7 +41,7 @@ export function read_goods_detail(data: unknown): GoodsDetail | null {
   const main: Slide = { src: picture_url(text(g.goods_img), 'site'), alt: text(g.goods_name) };
   const gallery = list(d.pictures).map((raw) => {
     const p = record(raw);
-    return { src: text(p.img_url), alt: text(p.img_desc) };
+    return { src: safe_picture(text(p.img_url)), alt: text(p.img_desc) };
   });
   const promotion = flag(g.is_promote) && flag(g.gmt_end_time);
   const comments = record(d.comments);

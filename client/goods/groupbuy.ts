@@ -1,5 +1,6 @@
 // List of the latest group-buys with its sort tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { safe_picture } from '../core/config.js';
 import type { GroupBuySortKey } from '../core/endpoints/goods.js';
 import type { SortDirection } from '../core/endpoints/storefront.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
@@ -32,8 +33,8 @@ const read_entry = (raw: unknown): GroupBuyEntry => {
   const g = record(raw);
   return {
     act_id: text(g.act_id),
-    // Used as it comes, also when it is a path.
-    picture: text(g.goods_thumb),
+    // Used as it comes, also when it is a path (unless the page may not load it).
+    picture: safe_picture(text(g.goods_thumb)),
     goods_name: text(g.goods_name),
     cur_price: text(g.cur_price),
     market_price: text(g.market_price),

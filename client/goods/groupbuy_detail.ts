@@ -1,6 +1,6 @@
 // The group-buy detail reply ("c=groupbuy&a=info") read once into the record the group-buy
 // screen draws, the text of each state, and the form in which the app's cache keeps the reply.
-import { picture_url } from '../core/config.js';
+import { picture_url, safe_picture } from '../core/config.js';
 import type { Envelope } from '../core/request.js';
 import { decimal, read_attribute_rows, type AttrRow } from './attributes.js';
 import type { Slide } from './goods_detail.js';
@@ -46,7 +46,7 @@ export function read_groupbuy_detail(data: unknown): GroupBuyDetail | null {
   const goods = record(d.gb_goods);
   const gallery = list(d.pictures).map((raw) => {
     const p = record(raw);
-    return { src: text(p.img_url), alt: text(p.img_desc) || text(goods.goods_name) };
+    return { src: safe_picture(text(p.img_url)), alt: text(p.img_desc) || text(goods.goods_name) };
   });
   const main = picture_url(text(goods.goods_img), 'site');
   const now = whole(d.now_time, Number.NaN);
