@@ -33,12 +33,14 @@ const UNWRAPPED = ['form', 'button'];
 /** Attributes that hold an address the browser may follow or load. */
 const ADDRESS_ATTRIBUTES = ['href', 'xlink:href', 'src', 'action', 'formaction', 'poster', 'cite', 'background', 'data', 'ping'];
 
+type InertWindow = WindowLike & { document: Document };
+
 /** This client's own rules, the last pass over a sanitised element. */
 function finish_element(el: Element, pictures: PictureLoading | undefined): void {
   for (const attr of Array.from(el.attributes)) {
     const name = attr.name.toLowerCase();
     // Whatever a sanitiser let through, no handler and no inline frame document stays.
-    if (name.startsWith('on') || name === 'srcdoc') el.removeAttribute(attr.name);
+    if (name.startsWith('on') || name === 'srcdoc' || name === 'formtarget') el.removeAttribute(attr.name);
   }
   const isPicture = el.localName === 'img';
   for (const name of ADDRESS_ATTRIBUTES) {
@@ -52,8 +54,8 @@ function finish_element(el: Element, pictures: PictureLoading | undefined): void
     for (const [name, value] of Object.entries(PICTURE_ATTRIBUTES[pictures])) el.setAttribute(name, value);
     el.setAttribute('decoding', 'async');
   }
-  // Links out of server HTML never keep a handle on this window.
-  if (el.localName === 'a' && el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener noreferrer');
+  // Links of server HTML open where the screen is, as they always have, never in a window of their own.
+  el.removeAttribute('target');
 }
 
 /** Drops the elements of `DROPPED` and `UNWRAPPED` under `root`, then finishes every element left. */
@@ -64,19 +66,30 @@ function finish_tree(root: Element | DocumentFragment, pictures: PictureLoading 
 }
 
 /**
- * The window of a frame taken out of the page at once: documents made with it belong to no
- * browsing context, so parsing into them runs, reports and loads nothing. Null where that is not
- * available (no DOM, or a browser that gives a removed frame no working window).
+ * The parts of a frame's window that a sanitiser needs, taken before the frame leaves the page at
+ * once: documents made with them belong to no browsing context, so parsing into them runs,
+ * reports and loads nothing. Null where that is not available (no DOM, or a browser that gives a
+ * removed frame's document no working parts).
  */
-function inert_window(): (Window & typeof globalThis) | null {
+function inert_window(): InertWindow | null {
   try {
     const frame = document.createElement('iframe');
     frame.hidden = true;
     document.documentElement.appendChild(frame);
     const win = frame.contentWindow as (Window & typeof globalThis) | null;
+    const parts: InertWindow | null = win && {
+      document: win.document,
+      DocumentFragment: win.DocumentFragment,
+      HTMLTemplateElement: win.HTMLTemplateElement,
+      Node: win.Node,
+      Element: win.Element,
+      NodeFilter: win.NodeFilter,
+      NamedNodeMap: win.NamedNodeMap,
+      HTMLFormElement: win.HTMLFormElement,
+      DOMParser: win.DOMParser,
+    };
     frame.remove();
-    if (!win?.document.implementation.createHTMLDocument('').body) return null;
-    return win;
+    return parts?.document.implementation.createHTMLDocument('').body ? parts : null;
   } catch {
     return null;
   }
@@ -98,6 +111,7 @@ type WithSetHtml = Element & { setHTML?: SetHtml };
 /** True when the browser's own sanitiser is there and works as this client expects. */
 function browser_sanitiser_works(): boolean {
   try {
+    if (!('setHTML' in Element.prototype)) return false;
     const probe: WithSetHtml = inert_document().createElement('div');
     if (typeof probe.setHTML !== 'function') return false;
     probe.setHTML('<b onclick="x()">a</b><style>b{}</style><a href="javascript:x()">c</a>', SET_HTML_OPTIONS);
