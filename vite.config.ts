@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { BUILD_TARGETS, supportedSyntax } from './build/browsers.js';
 import { compressedTwins } from './build/compress.js';
 import { plainLazyChunks } from './build/lazy-chunks.js';
 import { pages } from './build/pages.js';
@@ -55,12 +56,13 @@ export default defineConfig({
   base: './',
   publicDir: 'client/public',
   define: { __SHOP_SETTINGS__: JSON.stringify(settings) },
-  plugins: [screenPages(), plainLazyChunks(), compressedTwins()],
+  plugins: [screenPages(), plainLazyChunks(), supportedSyntax(), compressedTwins()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     assetsDir: 'assets',
-    target: 'es2020',
+    // The supported browsers (README); build/browsers.ts also checks what is written against them.
+    target: BUILD_TARGETS,
     modulePreload: { polyfill: false },
     rollupOptions: {
       // Class fields become plain assignments in the constructor, so every screen is spared the

@@ -71,7 +71,8 @@ describe.each(ENVS)('every screen in %s', (env: Env) => {
       else expect(style).toEqual([]);
     }
     await session.context.close();
-  });
+    // 35 pages, each with a screenshot and an accessibility pass in the phone browser.
+  }, 240_000);
 });
 
 describe('the back control', () => {

@@ -5,6 +5,7 @@
 
 import { HostCommands, host_commands, type WireForm } from './command.js';
 import { callAppNexbrio, postFrameAddress, postHostMessage, showAlert, type HostArg } from './host.js';
+import { well_formed } from './text.js';
 
 export type { HostArg } from './host.js';
 export { normaliseAnimationWay } from './command.js';
@@ -46,7 +47,7 @@ const COMMANDS: Readonly<Record<string, WireForm | 0>> = {
 
 /** Characters outside the URI set are percent-encoded as UTF-8; a lone surrogate becomes U+FFFD. */
 function uriEncoded(value: HostArg): string {
-  return encodeURI(String(value).replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURI(well_formed(String(value)));
 }
 
 /** Every "," becomes "|". */

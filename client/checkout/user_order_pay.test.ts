@@ -103,10 +103,24 @@ describe('check_out', () => {
     expect(location.href).toBe(PAGE);
   });
 
-  it.each([{ status: 0, msg: '商品已下架' }, { status: 3 }, 'fail' as const])('any other reply (%j) draws nothing', async (reply) => {
+  it.each([
+    [{ status: 0, msg: '商品已下架' }, '商品已下架'],
+    [{ status: 3 }, '订单信息加载失败'],
+    [{ status: 2, msg: '请先选择收货地址', data: 'javascript:alert(1)' }, '请先选择收货地址'],
+    ['fail' as const, '网络加载有误'],
+  ])('any other reply (%j) says what it can instead of leaving the screen empty, and offers another try and the cart', async (reply, message) => {
     await open_checkout(UA.androidBrowser, reply);
-    expect(screen().children).toHaveLength(0);
+    expect(text_of('.load-failed-message')).toEqual([message]);
+    expect(document.querySelector('.checkout-done')).toBeNull();
+    expect(document.querySelector('.load-failed-way-on')!.getAttribute('href')).toBe('index.html?type=tab_cart');
     expect(loading_shown()).toBe(false);
+
+    shop.on('flow/checkout', checkout_reply());
+    document.querySelector<HTMLElement>('.load-failed-retry')!.click();
+    await flush();
+    expect(shop.callsTo('flow/checkout')).toHaveLength(2);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(document.querySelector('.checkout-done')).not.toBeNull();
   });
 
   it('shows the loading toast until the checkout is drawn', async () => {

@@ -11,6 +11,7 @@ import type { Envelope } from '../core/request.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
+import { load_failed_view } from '../ui/load_failed.js';
 import { mount_payment_list, read_payment_methods, id_text, type PaymentList, type PaymentMethod } from '../ui/payment_list.js';
 import { site_picture } from '../ui/pictures.js';
 import '../ui/base.css';
@@ -26,6 +27,8 @@ export const SHIPPING_CHOOSE = '请选择配送方式';
 export const PAID = '支付成功';
 /** The order was placed, but the shop named no payment this client can start. */
 export const NO_LAUNCHER = '订单已生成，但该支付方式不能在这里使用，请到订单列表支付';
+/** A checkout the shop did not give, and said nothing of. */
+export const CHECKOUT_UNREADABLE = '订单信息加载失败';
 /** A reply to the order that this client cannot read. */
 export const ORDER_UNCLEAR = '订单提交结果未知，请到订单列表查看';
 
@@ -199,10 +202,10 @@ function start_checkout(content: HTMLElement): void {
         if (reply.status === 2) {
           alertMo(reply.msg);
           const address = text(reply.data);
-          if (is_safe_address(address)) go_to(outside_address(address));
-          return;
+          if (is_safe_address(address)) return go_to(outside_address(address));
+          return nothing_to_check_out(reply.msg);
         }
-        if (reply.status !== 1) return;
+        if (reply.status !== 1) return nothing_to_check_out(reply.msg);
         checkout = read_checkout(reply.data);
         amounts = checkout.amounts;
         draw();
@@ -216,7 +219,17 @@ function start_checkout(content: HTMLElement): void {
       () => {
         hide_loading();
         alertMo(NETWORK_ERROR);
+        nothing_to_check_out(NETWORK_ERROR);
       },
+    );
+  };
+
+  /** With no checkout drawn, the screen says why (when it knows) and offers a way back to the cart. */
+  const nothing_to_check_out = (message: string): void => {
+    if (checkout !== null) return;
+    render(
+      load_failed_view({ message: message !== '' ? message : CHECKOUT_UNREADABLE, retry: check_out, way_on: { label: '返回购物车', address: screen_address('index', { type: 'tab_cart' }) } }),
+      content,
     );
   };
 

@@ -1,22 +1,28 @@
 // Addresses that come from the server or a device become links or navigations only when they are
 // http(s) or relative; anything else (javascript:, data:, custom schemes) is refused.
 
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+/** Base for reading relative addresses: only the scheme of the parsed address is looked at. */
+const RELATIVE_BASE = 'http://relative.invalid/';
 
-/** True for http and https addresses and for relative addresses. */
+/**
+ * True for http and https addresses and for relative addresses. The address is read by the
+ * browser's own URL parser, as a link or a navigation would read it: leading control characters
+ * and blanks, tabs and line breaks inside the scheme and upper case all end up in the scheme the
+ * browser would act on.
+ */
 export function is_safe_address(address: string): boolean {
-  // Browsers ignore tabs and line breaks inside a scheme and leading blanks; so do we before testing.
-  const cleaned = address.replace(/[\t\n\r]/g, '').trimStart();
-  if (cleaned === '') return false;
-  const scheme = SCHEME.exec(cleaned);
-  if (scheme) return /^https?$/i.test(scheme[1]!);
-  // "//host/…" is protocol-relative: it keeps the page's own http(s) scheme.
-  return !cleaned.startsWith('\\');
+  if (address.trim() === '') return false;
+  try {
+    const { protocol } = new URL(address, RELATIVE_BASE);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** True only for absolute http and https addresses. */
 export function is_web_address(address: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(address.trim());
+  return /^https?:\/\/[^\s]/i.test(address.trim()) && is_safe_address(address);
 }
 
 /** The address when it is safe to follow, else null. */

@@ -34,6 +34,10 @@ describe('request_address', () => {
     const url = request_address('category', 'asynclist', [['keywords', 'a&b=c#d+e f'], ['page', 2]], 'cb_1', 1234);
     expect(url).toBe('http://localhost/mobile/index.php?m=api&c=category&a=asynclist&keywords=a%26b%3Dc%23d%2Be%20f&page=2&callback=cb_1&_=1234');
   });
+
+  it('sends a lone surrogate (a keyword taken from a server text) as U+FFFD instead of failing', () => {
+    expect(request_address('category', 'asynclist', [['keywords', '\uDC00表']], 'cb_1', 1)).toContain('&keywords=%EF%BF%BD%E8%A1%A8&');
+  });
 });
 
 describe('shop_request', () => {

@@ -2,6 +2,7 @@
 // The reply is read as text and parsed as data; it is never run.
 import type { ActionOf, Controller, DataOf, EndpointName, EndpointOf, ParamsOf } from './endpoints/index.js';
 import { settings, shopDomain } from './settings.js';
+import { encode_component } from '../bridge/text.js';
 
 /**
  * The reply envelope, with `status` always a number and `msg` always a text. `Data` is the shape
@@ -33,7 +34,7 @@ function nextCallbackName(): string {
 
 export function request_address(c: string, a: string, params: RequestParams, callback: string, nocache: number): string {
   let url = `${shopDomain()}index.php?m=api&c=${c}&a=${a}`;
-  for (const [name, value] of params) url += `&${name}=${encodeURIComponent(String(value))}`;
+  for (const [name, value] of params) url += `&${name}=${encode_component(String(value))}`;
   return `${url}&callback=${callback}&_=${nocache}`;
 }
 

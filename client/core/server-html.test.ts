@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
-// The sanitising itself is checked in Chromium (the browser tests): happy-dom's parser does not
-// give DOMPurify a faithful DOM, so its output here proves nothing.
-import DOMPurify from 'dompurify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { sanitize_html } from './server-html.js';
+// The sanitising itself is checked in the browsers (the browser tests): happy-dom's parser does not
+// give a sanitiser a faithful DOM, so its output here proves nothing.
+import { expect, it, vi } from 'vitest';
 
-describe('sanitize_html', () => {
-  const supported = DOMPurify.isSupported;
-  afterEach(() => {
-    DOMPurify.isSupported = supported;
-  });
+// A sanitiser that finds no usable DOM, as DOMPurify says of itself in such a place.
+vi.mock('dompurify', () => ({ default: () => ({ isSupported: false, sanitize: (html: string) => html }) }));
 
-  it('shows the markup as text where the sanitiser finds no usable DOM, instead of passing it through', () => {
-    DOMPurify.isSupported = false;
-    expect(sanitize_html('<img src=x onerror="alert(1)">&\'"')).toBe('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;&quot;');
-  });
+const { sanitiser_ready, sanitize_html } = await import('./server-html.js');
+
+it('shows the markup as text where the sanitiser finds no usable DOM, instead of passing it through', async () => {
+  await sanitiser_ready();
+  const root = document.createElement('div');
+  root.append(sanitize_html('<img src=x onerror="alert(1)">&\'"'));
+  expect(root.children).toHaveLength(0);
+  expect(root.textContent).toBe('<img src=x onerror="alert(1)">&\'"');
 });

@@ -47,6 +47,10 @@ describe('screen_address', () => {
     expect(screen_address('goods_list', { id: 3, q: 'a&b c' })).toBe('goods_list.html?id=3&q=a%26b%20c');
     expect(screen_address('brand_index')).toBe('brand_index.html');
   });
+
+  it('encodes a lone surrogate of a server text as U+FFFD instead of failing', () => {
+    expect(screen_address('goods_list', { id: '7\uD800' })).toBe('goods_list.html?id=7%EF%BF%BD');
+  });
 });
 
 describe('decodeLenient', () => {

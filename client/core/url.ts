@@ -1,4 +1,5 @@
 // Reading the screen's own address parameters, and building the addresses of other screens.
+import { encode_component } from '../bridge/text.js';
 import type { ScreenName } from '../screens.js';
 
 declare const addressKind: unique symbol;
@@ -76,10 +77,10 @@ export function get_url_params(search: string = currentQuery()): Map<string, str
   return params;
 }
 
-/** Builds "screen.html?name=value&…" with percent-encoded values. */
+/** Builds "screen.html?name=value&…" with percent-encoded values (a lone surrogate goes as U+FFFD). */
 export function screen_address(screen: ScreenName, params: Record<string, string | number> = {}): ScreenAddress {
   const query = Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${encode_component(k)}=${encode_component(String(v))}`)
     .join('&');
   return (query ? `${screen}.html?${query}` : `${screen}.html`) as ScreenAddress;
 }

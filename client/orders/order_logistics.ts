@@ -1,12 +1,13 @@
 // Shipment tracking of one order: the shop names the tracking page, shown in an embedded view that
 // fills the screen.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { alertMo, go_to, url_location } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { load_failed_view } from '../ui/load_failed.js';
 import './order_logistics.css';
 
 /** Shown when the shop answers with something that is no web address. */
@@ -23,18 +24,26 @@ if (id === null) {
       alertMo(msg);
       url_location(screen_address('user_orderdetail', { id }));
     };
-    shop_request(
-      'user',
-      'order_tracking',
-      [['order_id', id]],
-      (reply) => {
-        if (reply.status !== 1) return back_to_order(reply.msg);
-        const address = typeof reply.data === 'string' ? reply.data.trim() : '';
-        // Only a web page is loaded into the view; any other address is refused.
-        if (!is_web_address(address)) return back_to_order(BAD_TRACKING_ADDRESS);
-        render(html`<iframe class="logistics-view" src=${address} title="物流跟踪"></iframe>`, content);
-      },
-      () => alertMo(NETWORK_ERROR),
-    );
+    const track = (): void => {
+      render(nothing, content);
+      shop_request(
+        'user',
+        'order_tracking',
+        [['order_id', id]],
+        (reply) => {
+          if (reply.status !== 1) return back_to_order(reply.msg);
+          const address = typeof reply.data === 'string' ? reply.data.trim() : '';
+          // Only a web page is loaded into the view; any other address is refused.
+          if (!is_web_address(address)) return back_to_order(BAD_TRACKING_ADDRESS);
+          render(html`<iframe class="logistics-view" src=${address} title="物流跟踪"></iframe>`, content);
+        },
+        () => {
+          alertMo(NETWORK_ERROR);
+          // The screen has nothing else to show: another try, or back to the order.
+          render(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }), content);
+        },
+      );
+    };
+    track();
   });
 }

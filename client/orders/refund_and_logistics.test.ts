@@ -133,10 +133,21 @@ describe('the tracking screen', () => {
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5`);
   });
 
-  it('a failed request shows the network message and stays', async () => {
+  it('a failed request shows the network message and stays, with another try and the way back to the order', async () => {
     shop.on('user/order_tracking', 'fail');
     await open('order_logistics', '?id=5');
     expect(toast_text()).toBe('网络加载有误');
     expect(location.href).toBe(`${SITE}/mobile/order_logistics.html?id=5`);
+    expect(text_of('.load-failed-message')).toEqual(['网络加载有误']);
+    expect(document.querySelector('.load-failed-way-on')!.getAttribute('href')).toBe('user_orderdetail.html?id=5');
+
+    const loud = quietFrameLoading();
+    shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5' });
+    document.querySelector<HTMLElement>('.load-failed-retry')!.click();
+    await flush();
+    loud();
+    expect(shop.callsTo('user/order_tracking')).toHaveLength(2);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(document.querySelector('iframe.logistics-view')!.getAttribute('src')).toBe('https://track.example/o/5');
   });
 });

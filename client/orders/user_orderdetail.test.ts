@@ -150,17 +150,23 @@ describe('drawing an order', () => {
     expect(Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value)).toEqual(['2']);
   });
 
-  it('a refused order shows the server\'s message', async () => {
-    shop.on('user/order_detail', { status: 0, msg: '该订单不存在' });
+  it.each([
+    ['a refused order', { status: 0, msg: '该订单不存在' } as const, '该订单不存在'],
+    ['a failed request', 'fail' as const, '网络加载有误'],
+    ['a reply that holds no order', { status: 1, msg: '', data: 'x' } as const, '订单信息有误'],
+  ])('%s shows its message, in place of the order too, with another try and the order list', async (_label, reply, message) => {
+    shop.on('user/order_detail', reply);
     await open();
-    expect(toast_text()).toBe('该订单不存在');
+    if (reply === 'fail' || reply.status === 0) expect(toast_text()).toBe(message);
     expect(document.querySelector('.od-bar')).toBeNull();
-  });
+    expect(text_of('.load-failed-message')).toEqual([message]);
+    expect(document.querySelector('.load-failed-way-on')!.getAttribute('href')).toBe('user_order.html');
 
-  it('a failed request shows the network message', async () => {
-    shop.on('user/order_detail', 'fail');
-    await open();
-    expect(toast_text()).toBe('网络加载有误');
+    shop.on('user/order_detail', { status: 1, msg: '', data: detail().data });
+    document.querySelector<HTMLElement>('.load-failed-retry')!.click();
+    await flush();
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(document.querySelector('.od-bar')).not.toBeNull();
   });
 });
 
@@ -504,5 +510,8 @@ describe('inside the app', () => {
     await open('?id=5', UA.androidApp);
     expect(toast_text()).toBe('请先登录');
     expect(host.stored('order_id_5')).toEqual(detail());
+    // The kept order stays on screen.
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(document.querySelector('.od-bar')).not.toBeNull();
   });
 });

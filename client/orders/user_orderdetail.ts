@@ -9,6 +9,7 @@ import { launcher_for } from '../core/payment_launch.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { load_failed_view } from '../ui/load_failed.js';
 import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
 import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord, type PaymentChange } from './order_detail.js';
 import { is_reviewable, is_unpaid, order_controls } from './order_state.js';
@@ -91,7 +92,10 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       loadingToast: false,
       // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
       refusal: 'alert',
-      failure: 'alert',
+      failure: () => {
+        alertMo(NETWORK_ERROR);
+        nothing_to_show(NETWORK_ERROR);
+      },
       fromCache: (stored) => order_detail_of((stored as { data?: unknown } | null)?.data),
       fromReply: (reply) => {
         const d = order_detail_of(reply.data);
@@ -101,8 +105,15 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       // A reply that is no refusal but holds no order: its message, if it has one.
       onUnusable: (reply) => {
         if (reply.status !== 0) alertMo(reply.msg);
+        nothing_to_show(reply.msg !== '' ? reply.msg : BAD_ORDER);
       },
     });
+  };
+
+  /** With no order drawn (none cached either), the screen says why and offers a way on. */
+  const nothing_to_show = (message: string): void => {
+    if (detail !== null) return;
+    render(load_failed_view({ message, retry: get_order_detial, way_on: { label: '返回订单列表', address: screen_address('user_order') } }), content);
   };
 
   const failed = (): void => {
