@@ -72,7 +72,7 @@ describe('the XSS sweep in Chromium', () => {
     // Markup put into the page unescaped, as a faulty screen would: each line is what the check must name.
     const planted: [string, RegExp][] = [
       [`<img src=x onerror="fetch('${beacon}')">`, /handler onerror/],
-      ['<a href="\u0001javascript:alert(1)">x</a>', /href=".javascript:alert\(1\)" \(scheme javascript:\)/],
+      ['<a href="\u0001javascript:alert(1)">x</a>', /href="\\u0001javascript:alert\(1\)" \(scheme javascript:\)/],
       ['<iframe srcdoc="<b>x</b>"></iframe>', /srcdoc=/],
       ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', /xlink:href="javascript:/],
       ['<svg><script>1</script></svg>', /script element/],
@@ -93,10 +93,19 @@ describe('the XSS sweep in Chromium', () => {
       alert('planted');
     }, null);
     await page.evaluate((b) => fetch(b).then(() => undefined), beacon);
+    // An address off http(s) that the page follows is seen too, also when the browser refuses it.
+    await page.evaluate(() => {
+      location.href = 'xss-scheme://open';
+    }, null);
     await settle(page, proxy);
     const seen = proxy.beacons.splice(0, proxy.beacons.length);
-    expect(seen.map((b) => `${b.kind} ${b.path}`).sort()).toEqual(['dialog /__xss/dialog', 'run /__xss/check/', 'run /__xss/check/']);
-    expect((await page.evaluate(domCheck, DOM)).join('\n')).toMatch(/dialog: alert\(planted\)/);
+    expect(seen.map((b) => `${b.kind} ${b.path} ${b.text}`).sort()).toEqual([
+      'dialog /__xss/dialog alert(planted)',
+      'navigate /__xss/navigate xss-scheme://open',
+      'run /__xss/check/ ',
+      'run /__xss/check/ ',
+    ]);
+    expect((await page.evaluate(domCheck, DOM)).join('\n')).toMatch(/dialog: alert\(planted\)\nnavigate: xss-scheme:\/\/open/);
     await page.close();
     await context.close();
   });

@@ -31,7 +31,8 @@ export function to_base_config(data: unknown): BaseConfig {
     return_url: text(d.return_url),
     app_download_id: text(d.app_download_id),
     app_download_show: flag(d.app_download_show),
-    app_download_icon: text(d.app_download_icon),
+    // A picture address: one the page may not load gives none, and the tip keeps its own.
+    app_download_icon: safe_picture(text(d.app_download_icon)),
     app_download_desc: text(d.app_download_desc),
     app_download_url: text(d.app_download_url),
   };

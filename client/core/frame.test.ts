@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_login, get_base_config, picture_url, safe_picture, site_root } from './config.js';
+import { check_login, get_base_config, picture_url, safe_picture, site_root, to_base_config } from './config.js';
 import { host_commands } from '../bridge/command.js';
 import { alertMo, comfMo, frame_start, mount_frame, url_location } from './frame.js';
 import { outside_address, screen_address } from './url.js';
@@ -206,6 +206,15 @@ describe('picture addresses', () => {
     ['another scheme that mentions http: none', 'intent://http#Intent;end', 'domain', ''],
   ] as const)('%s', (_label, path, base, expected) => {
     expect(picture_url(path, base)).toBe(expected);
+  });
+
+  it.each([
+    ['an http(s) icon unchanged', 'https://cdn.example/icon.png', 'https://cdn.example/icon.png'],
+    ['a relative icon unchanged', 'images/icon.png', 'images/icon.png'],
+    ['a script icon: none (the tip keeps its own picture)', "\u0012javascript:fetch('http://x.example/')", ''],
+    ['a data page icon: none', 'data:text/html,<script>1</script>', ''],
+  ] as const)('base configuration: %s', (_label, icon, expected) => {
+    expect(to_base_config({ app_download_icon: icon }).app_download_icon).toBe(expected);
   });
 
   it.each([
