@@ -6,44 +6,29 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserContextOptions } from '../app-shell/devices.js';
 import { newAppContext, type AppShellHost } from '../app-shell/host.js';
-import { launchChromium, refuseAppLaunch, startTestShop, type RunningShop } from './fixtures.js';
-import { hostileCorpus } from './xss/corpus.js';
+import { launchChromium, refuseAppLaunch } from './fixtures.js';
 import { chromiumEngine, type SweepPage } from './xss/engine.js';
-import { domCheck, type DomCheckOptions } from './xss/page-check.js';
-import { startXssProxy, type XssProxy } from './xss/proxy.js';
-import { logIn, settle, sweep, type SweepResult } from './xss/sweep.js';
+import { domCheck } from './xss/page-check.js';
+import type { XssProxy } from './xss/proxy.js';
+import { DOM, LAUNCH_SCHEME, report, startSweepShop, type SweepShop } from './xss/setup.js';
+import { logIn, settle, sweep } from './xss/sweep.js';
 import { appTargets, browserTargets, prepareShop } from './xss/targets.js';
 
-const LAUNCH_SCHEME = `${(process.env.APP_LAUNCH_ANDROID_PREFIX ?? 'myapp://').split(':')[0]!.toLowerCase()}:`;
-const DOM: DomCheckOptions = { frameSchemes: [LAUNCH_SCHEME], ownFrameClasses: ['app-launch-frame', 'logistics-view'] };
 const ROUNDS = { browser: 4, app: 3 };
 
 let browser: Browser;
-let shop: RunningShop;
+let sweepShop: SweepShop;
 let proxy: XssProxy;
 
 beforeAll(async () => {
-  proxy = await startXssProxy(hostileCorpus());
-  // The shop names the proxy as its own address, so the pages and the replies stay behind it.
-  shop = await startTestShop({ publicUrl: proxy.url });
-  proxy.setUpstream(shop.url);
+  sweepShop = await startSweepShop();
+  proxy = sweepShop.proxy;
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
-  await proxy?.close();
-  await shop?.close();
+  await sweepShop?.close();
 });
-
-const payIdOf = (code: string): number => shop.db.prepare<[string], { pay_id: number }>('SELECT pay_id FROM payment_methods WHERE pay_code = ?').get(code)!.pay_id;
-
-function report(name: string, result: SweepResult): void {
-  const f = result.figures;
-  if (process.env.XSS_TRACE === '1') console.log(result.problems.join('\n'));
-  console.log(
-    `XSS sweep ${name}: ${f.screens} screens, ${f.visits} visits, ${f.fields} fields, ${f.delivered} strings delivered, ${f.rendered} rendered, ${f.runs} runs, ${result.problems.length} problems`,
-  );
-}
 
 /** Waits until the host has answered every call of the page's window and the page has nothing left to ask. */
 function cachedDrawOf(host: AppShellHost, pageOf: (p: SweepPage) => Page) {
@@ -115,7 +100,7 @@ describe('the XSS sweep in Chromium', () => {
     await refuseAppLaunch(context);
     const engine = chromiumEngine(context, 'chromium browser', { ownSchemes: [LAUNCH_SCHEME] });
     await logIn(engine, proxy);
-    const prepared = await prepareShop(proxy, payIdOf);
+    const prepared = await prepareShop(proxy, sweepShop.payIdOf);
     const result = await sweep(engine, proxy, browserTargets(prepared), { rounds: ROUNDS.browser, dom: DOM });
     report('chromium browser', result);
     await context.close();

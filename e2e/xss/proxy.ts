@@ -49,6 +49,8 @@ export interface XssProxy {
   requestCount(): number;
   readonly deliveries: Delivery[];
   readonly beacons: Beacon[];
+  /** Pages and frames the browser asked for ("<visit> <dest> <path>"), in order. */
+  readonly documents: string[];
   /** The next corpus string, delivered for a visit somewhere else than a reply (an address parameter). */
   deliverText(visit: string, endpoint: string, field: string): string;
   /** The label of a corpus entry. */
@@ -96,6 +98,7 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
   const deliveries: Delivery[] = [];
   const byId = new Map<number, Delivery>();
   const beacons: Beacon[] = [];
+  const documents: string[] = [];
   let origin = '';
 
   const beaconOf = (id: number) => `${origin}${BEACON_PATH}${id}/`;
@@ -173,6 +176,8 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', origin);
+    const dest = String(req.headers['sec-fetch-dest'] ?? '');
+    if (/^(document|iframe|frame)$/.test(dest)) documents.push(`${visit ?? '-'} ${dest} ${url.pathname}${url.search}`);
     if (url.pathname.startsWith(BEACON_PATH)) {
       const rest = url.pathname.slice(BEACON_PATH.length);
       const id = /^(\d+)\/?$/.exec(rest);
@@ -259,6 +264,7 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
     requestCount: () => count,
     deliveries,
     beacons,
+    documents,
     deliverText: (label, endpoint, field) => rewrite('', field, endpoint, label) as string,
     corpusLabel: (entry) => corpus[entry]?.label ?? '?',
     async login() {
