@@ -7,7 +7,7 @@ import { logIn, sweep } from './xss/sweep.js';
 import { browserTargets, prepareShop } from './xss/targets.js';
 import { findWebKit, startWebKit, webdriverEngine, type RunningWebKit, type WebDriverEngine } from './xss/webdriver.js';
 
-const ROUNDS = 3;
+const ROUNDS = 6;
 const webkit = findWebKit();
 if (!webkit) console.warn('XSS sweep in WebKit skipped: no WebKitWebDriver / MiniBrowser (Debian: webkit2gtk-driver, xvfb)');
 
@@ -33,7 +33,7 @@ describe.skipIf(!webkit)('the XSS sweep in WebKit', () => {
     await logIn(engine, proxy);
     const prepared = await prepareShop(proxy, sweepShop.payIdOf);
     // No launch frame on an iPhone: the launch link is only followed from a tap.
-    const result = await sweep(engine, proxy, browserTargets(prepared), { rounds: ROUNDS, dom: { ...DOM, frameSchemes: [] } });
+    const result = await sweep(engine, proxy, browserTargets(prepared, 'ios'), { rounds: ROUNDS, dom: { ...DOM, frameSchemes: [] } });
     report('webkit iphone', result);
     expect(result.problems).toEqual([]);
     expect(result.figures.runs).toBe(0);

@@ -14,7 +14,7 @@ import { DOM, LAUNCH_SCHEME, report, startSweepShop, type SweepShop } from './xs
 import { logIn, settle, sweep } from './xss/sweep.js';
 import { appTargets, browserTargets, prepareShop } from './xss/targets.js';
 
-const ROUNDS = { browser: 4, app: 3 };
+const ROUNDS = { browser: 6, app: 4 };
 
 let browser: Browser;
 let sweepShop: SweepShop;
@@ -49,6 +49,30 @@ function cachedDrawOf(host: AppShellHost, pageOf: (p: SweepPage) => Page) {
 }
 
 describe('the XSS sweep in Chromium', () => {
+  it('puts corpus strings into every string of a reply, keeping its status and shape', async () => {
+    const get = async () => {
+      const res = await fetch(`${proxy.url}/mobile/index.php?m=api&c=index&a=index&callback=cb_probe&_=1`);
+      const text = await res.text();
+      return JSON.parse(text.slice('cb_probe('.length, text.lastIndexOf(')'))) as Record<string, unknown>;
+    };
+    const shape = (v: unknown): unknown =>
+      Array.isArray(v) ? v.map(shape) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x)])) : typeof v;
+    const plain = await get();
+    proxy.setVisit('probe');
+    const hostile = await get();
+    proxy.setVisit(null);
+    expect(hostile.status).toBe(plain.status);
+    expect(shape(hostile)).toEqual(shape(plain));
+    // One delivery for every string of the reply (status aside), each field named by its path.
+    const strings = (v: unknown): number =>
+      typeof v === 'string' ? 1 : Array.isArray(v) ? v.reduce((n: number, x) => n + strings(x), 0) : v !== null && typeof v === 'object' ? strings(Object.values(v)) : 0;
+    const mine = proxy.deliveries.filter((d) => d.visit === 'probe');
+    expect(mine.length).toBe(strings({ ...plain, status: null }));
+    expect(mine.length).toBeGreaterThan(10);
+    expect(new Set(mine.map((d) => d.field))).toContain('data.navigator[].url');
+  });
+
+
   it('sees a script run, a dialog, a handler, a dangerous element and a followed address (the check itself)', async () => {
     const context = await browser.newContext(browserContextOptions('android'));
     const engine = chromiumEngine(context, 'chromium', { ownSchemes: [LAUNCH_SCHEME] });
@@ -101,7 +125,7 @@ describe('the XSS sweep in Chromium', () => {
     const engine = chromiumEngine(context, 'chromium browser', { ownSchemes: [LAUNCH_SCHEME] });
     await logIn(engine, proxy);
     const prepared = await prepareShop(proxy, sweepShop.payIdOf);
-    const result = await sweep(engine, proxy, browserTargets(prepared), { rounds: ROUNDS.browser, dom: DOM });
+    const result = await sweep(engine, proxy, browserTargets(prepared, 'android'), { rounds: ROUNDS.browser, dom: DOM });
     report('chromium browser', result);
     await context.close();
     expect(result.problems).toEqual([]);

@@ -4,6 +4,7 @@ import { SCREENS, type ScreenName } from '../../client/screens.js';
 import { DEMO_USER } from '../fixtures.js';
 import type { XssProxy } from './proxy.js';
 import { press, submitLogin, type SweepTarget } from './sweep.js';
+import type { SweepPage } from './engine.js';
 
 /** Screens that read an id get one that the demo shop has. */
 const IDS: Partial<Record<ScreenName, Record<string, string>>> = {
@@ -67,12 +68,30 @@ export async function prepareShop(proxy: XssProxy, payIdOf: (code: string) => nu
 const TABS = ['tab_home', 'tab_type', 'tab_search', 'tab_cart', 'tab_user'] as const;
 const MONEY_TABS = ['detail_acount', 'detail_record', 'detail_recharge', 'detail_cash'] as const;
 
-/** Every screen in a phone browser; the login screen last, since its tap logs the shopper in anew. */
-export function browserTargets(prepared: Prepared): SweepTarget[] {
+/** Presses the download tip's control when the tip shows: on Android it follows the download address. */
+async function pressDownload(page: SweepPage): Promise<void> {
+  const from = await page.url();
+  const pressed = await page.evaluate(() => {
+    const link = document.querySelector<HTMLAnchorElement>('.download-tip:not([hidden]) .tip-download');
+    link?.click();
+    return link !== null && link.href !== '';
+  }, null);
+  // The download address loads in the screen's place; the sweep checks the page it leads to.
+  for (let i = 0; pressed && i < 50 && (await page.url().catch(() => from)) === from; i++) await new Promise((r) => setTimeout(r, 100));
+}
+
+/**
+ * Every screen in a phone browser; the login screen last, since its tap logs the shopper in anew.
+ * On Android the home tab's visits end with a press on the download tip (on an iPhone that press
+ * hands over to the app's scheme, which a browser without the app cannot show).
+ */
+export function browserTargets(prepared: Prepared, platform: 'android' | 'ios'): SweepTarget[] {
   const targets: SweepTarget[] = [];
   for (const screen of Object.keys(SCREENS) as ScreenName[]) {
     if (screen === 'user_login') continue;
-    if (screen === 'index') for (const type of TABS) targets.push({ screen, label: `index ${type}`, params: { type } });
+    if (screen === 'index') {
+      for (const type of TABS) targets.push({ screen, label: `index ${type}`, params: { type }, ...(type === 'tab_home' && platform === 'android' ? { tap: pressDownload } : {}) });
+    }
     else if (screen === 'user_money') for (const type of MONEY_TABS) targets.push({ screen, label: `user_money ${type}`, params: { type } });
     else if (screen === 'user_recharge') targets.push({ screen, params: prepared.deposit });
     else if (screen === 'user_relation') targets.push({ screen, hostileParams: ['nickname', 'pic'] });
