@@ -59,7 +59,7 @@ function finish_element(el: Element, pictures: PictureLoading | undefined): void
 }
 
 /** Drops the elements of `DROPPED` and `UNWRAPPED` under `root`, then finishes every element left. */
-function finish_tree(root: Element | DocumentFragment, pictures: PictureLoading | undefined): void {
+function finish_tree(root: Element, pictures: PictureLoading | undefined): void {
   for (const el of Array.from(root.querySelectorAll(DROPPED.join(',')))) el.remove();
   for (const el of Array.from(root.querySelectorAll(UNWRAPPED.join(',')))) el.replaceWith(...Array.from(el.childNodes));
   for (const el of Array.from(root.querySelectorAll('*'))) finish_element(el, pictures);
@@ -123,6 +123,19 @@ function browser_sanitiser_works(): boolean {
 
 const withBrowserSanitiser = typeof document !== 'undefined' && browser_sanitiser_works();
 
+/** DOMPurify bound to the inert parts, or to the page's window where it cannot work with them. */
+function bound_purifier(make: (root?: WindowLike) => DOMPurify): DOMPurify | undefined {
+  for (const root of inert ? [inert, window] : [window]) {
+    try {
+      const made = make(root);
+      if (made.isSupported) return made;
+    } catch {
+      // Not with these parts: the next.
+    }
+  }
+  return undefined;
+}
+
 /** DOMPurify, bound to the inert window, once its chunk has loaded; only where the browser has no sanitiser. */
 let purifier: DOMPurify | undefined;
 
@@ -130,7 +143,7 @@ const loaded: Promise<void> = withBrowserSanitiser
   ? Promise.resolve()
   : import('dompurify').then(
       (m) => {
-        purifier = m.default(inert ?? window);
+        purifier = bound_purifier(m.default);
       },
       () => undefined,
     );
@@ -149,13 +162,16 @@ const ready = (): boolean => withBrowserSanitiser || purifier !== undefined;
 export function sanitize_html(html: string, pictures?: PictureLoading): DocumentFragment {
   const out = document.createDocumentFragment();
   const parsed = inert_document();
-  let holder: Element | DocumentFragment;
+  let holder: Element;
   if (withBrowserSanitiser) {
     const div: WithSetHtml = parsed.createElement('div');
     div.setHTML!(html, SET_HTML_OPTIONS);
     holder = div;
   } else if (purifier?.isSupported) {
-    holder = purifier.sanitize(html, { FORBID_TAGS: [...DROPPED, ...UNWRAPPED], RETURN_DOM_FRAGMENT: true }) ?? parsed.createDocumentFragment();
+    // DOMPurify's text is made to be parsed again as it stands; here that is in the inert document.
+    const div = parsed.createElement('div');
+    div.innerHTML = purifier.sanitize(html, { FORBID_TAGS: [...DROPPED, ...UNWRAPPED] });
+    holder = div;
   } else {
     // DOMPurify hands its input back unchanged when it finds no usable DOM: fail closed instead.
     out.append(html);
