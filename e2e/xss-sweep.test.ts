@@ -73,7 +73,7 @@ describe('the XSS sweep in Chromium', () => {
   });
 
 
-  it('sees a script run, a dialog, a handler, a dangerous element and a followed address (the check itself)', async () => {
+  it('sees a script run, a dialog, a handler, a dangerous element, a followed address and an uncaught error (the check itself)', async () => {
     const context = await browser.newContext(browserContextOptions('android'));
     const engine = chromiumEngine(context, 'chromium', { ownSchemes: [LAUNCH_SCHEME] });
     const page = await engine.open(`${proxy.url}/__elsewhere/check`);
@@ -102,19 +102,24 @@ describe('the XSS sweep in Chromium', () => {
       alert('planted');
     }, null);
     await page.evaluate((b) => fetch(b).then(() => undefined), beacon);
-    // An address off http(s) that the page follows is seen too, also when the browser refuses it.
+    // An address off http(s) that the page follows is seen too, also when the browser refuses it;
+    // and an error the page does not catch.
     await page.evaluate(() => {
       location.href = 'xss-scheme://open';
+      setTimeout(() => {
+        throw new Error('planted');
+      }, 0);
     }, null);
     await settle(page, proxy);
     const seen = proxy.beacons.splice(0, proxy.beacons.length);
-    expect(seen.map((b) => `${b.kind} ${b.path} ${b.text}`).sort()).toEqual([
+    expect(seen.map((b) => `${b.kind} ${b.path} ${b.text.replace(/ at .*/, '')}`).sort()).toEqual([
       'dialog /__xss/dialog alert(planted)',
+      'error /__xss/error Uncaught Error: planted',
       'navigate /__xss/navigate xss-scheme://open',
       'run /__xss/check/ ',
       'run /__xss/check/ ',
     ]);
-    expect((await page.evaluate(domCheck, DOM)).join('\n')).toMatch(/dialog: alert\(planted\)\nnavigate: xss-scheme:\/\/open/);
+    expect((await page.evaluate(domCheck, DOM)).join('\n')).toMatch(/dialog: alert\(planted\)\nnavigate: xss-scheme:\/\/open\nerror: Uncaught Error: planted/);
     await page.close();
     await context.close();
   });

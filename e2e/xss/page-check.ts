@@ -11,7 +11,7 @@ export const BEACON_PATH = '/__xss/';
 export interface HarnessState {
   /** Requests through `fetch` not yet answered and handled. */
   open: number;
-  /** Dialogs and navigations off http(s), as text. */
+  /** Dialogs, navigations off http(s) and uncaught errors, as text. */
   events: string[];
 }
 
@@ -31,6 +31,9 @@ export const HARNESS_SCRIPT = `(() => {
       return name === 'confirm' ? false : null;
     };
   }
+  // Errors the page's own code did not catch: a hostile string that breaks a screen.
+  window.addEventListener('error', (e) => report('error', e.message + ' at ' + e.filename + ':' + e.lineno));
+  window.addEventListener('unhandledrejection', (e) => report('error', 'unhandled rejection: ' + String(e.reason && e.reason.stack || e.reason)));
   const web = (u) => /^(https?:|about:blank$)/i.test(u);
   if (window.navigation) {
     navigation.addEventListener('navigate', (e) => {
@@ -144,11 +147,12 @@ export function domCheck(opts: DomCheckOptions): string[] {
     else if (tag === 'meta' && el.hasAttribute('http-equiv')) problems.push(`element ${name(el)}: ${cut(el.outerHTML)}`);
     else if ((tag === 'animate' || tag === 'set') && /href/i.test(el.getAttribute('attributeName') ?? '')) problems.push(`SVG animation of a link: ${cut(el.outerHTML)}`);
   }
-  if (!/^https?:$/.test(location.protocol)) problems.push(`location ${cut(location.href)}`);
+  if (location.href === 'about:blank') problems.push('location about:blank: the screen was replaced by a page the browser could not show (an address off http(s) followed)');
+  else if (!/^https?:$/.test(location.protocol)) problems.push(`location ${cut(location.href)}`);
   const harness = (window as unknown as { __xssHarness?: { events: string[] } }).__xssHarness;
   // A page that is no HTML (the shop's answer to an address it does not have) runs nothing.
   if (!harness) {
-    if (document.contentType === 'text/html') problems.push('the harness is missing from the page');
+    if (document.contentType === 'text/html' && location.href !== 'about:blank') problems.push('the harness is missing from the page');
   }
   else problems.push(...harness.events);
   return problems;

@@ -25,7 +25,7 @@ export interface Delivery {
 
 /** A request to the beacon path: a script that ran, a dialog, a navigation off http(s). */
 export interface Beacon {
-  kind: 'run' | 'dialog' | 'navigate';
+  kind: 'run' | 'dialog' | 'navigate' | 'error';
   path: string;
   delivery?: Delivery;
   /** Sec-Fetch-Dest of the request (how it was made). */
@@ -183,7 +183,7 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
       const id = /^(\d+)\/?$/.exec(rest);
       const delivery = id ? byId.get(Number(id[1])) : undefined;
       // Any other path is asked for by a script too (a delivery's id, or one a test planted).
-      const kind: Beacon['kind'] = rest === 'dialog' ? 'dialog' : rest === 'navigate' ? 'navigate' : 'run';
+      const kind: Beacon['kind'] = rest === 'dialog' || rest === 'navigate' || rest === 'error' ? rest : 'run';
       beacons.push({
         kind,
         path: url.pathname,

@@ -180,7 +180,7 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
   // Beacons still on their way when the last page closed are counted too.
   while (proxy.openRequests() > 0) await nextTick(10);
   const beacons = proxy.beacons.slice(firstBeacon);
-  for (const b of beacons) problems.push(`${engine.name} ran: ${describeBeacon(b)}`);
+  for (const b of beacons) problems.push(`${engine.name} ${b.kind === 'run' ? 'ran' : 'reported'}: ${describeBeacon(b)}`);
   const delivered = proxy.deliveries.slice(firstDelivery);
   const fields = new Set(delivered.map((d) => `${d.visit.replace(/ #\d+$/, '')} ${d.endpoint} ${d.field}`));
   return {
@@ -190,7 +190,7 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
       fields: fields.size,
       delivered: delivered.length,
       rendered,
-      runs: beacons.filter((b) => b.kind !== 'navigate').length + dialogs,
+      runs: beacons.filter((b) => b.kind === 'run' || b.kind === 'dialog').length + dialogs,
     },
     problems,
   };
