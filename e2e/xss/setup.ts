@@ -37,9 +37,9 @@ export async function startSweepShop(): Promise<SweepShop> {
 
 /** Prints the figures of a sweep (and, with XSS_TRACE=1, every problem). */
 export function report(name: string, result: SweepResult): void {
-  if (process.env.XSS_TRACE === '1') console.log(result.problems.join('\n'));
+  if (process.env.XSS_TRACE === '1') console.log([...result.problems, `endpoints: ${result.endpoints.join(' ')}`].join('\n'));
   const f = result.figures;
   console.log(
-    `XSS sweep ${name}: ${f.screens} screens, ${f.visits} visits, ${f.fields} fields, ${f.delivered} strings delivered, ${f.rendered} rendered, ${f.runs} runs, ${result.problems.length} problems`,
+    `XSS sweep ${name}: ${f.screens} screens, ${f.visits} visits, ${result.endpoints.length} endpoints, ${f.fields} fields, ${f.delivered} strings delivered, ${f.rendered} rendered, ${f.runs} runs, ${result.problems.length} problems`,
   );
 }

@@ -14,8 +14,8 @@ export interface SweepTarget {
   params?: Record<string, string>;
   /** Parameters of the address that the screen shows: each visit gets corpus strings for them. */
   hostileParams?: string[];
-  /** A tap after the screen has drawn, for fields that only show then. */
-  tap?: (page: SweepPage) => Promise<void>;
+  /** Taps after the screen has drawn, one after the other, for fields that only show then; the page is checked after each. */
+  taps?: ((page: SweepPage) => Promise<void>)[];
 }
 
 export interface SweepOptions {
@@ -37,6 +37,8 @@ export interface SweepFigures {
 
 export interface SweepResult {
   figures: SweepFigures;
+  /** The endpoints whose replies carried corpus strings (the address parameters as "address"). */
+  endpoints: string[];
   /** Everything that went wrong, one line each: must stay empty. */
   problems: string[];
 }
@@ -159,11 +161,12 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
       }
       try {
         await settle(page, proxy);
-        if (target.tap) {
-          await target.tap(page);
-          await settle(page, proxy);
-        }
         await check(page, label);
+        for (const [i, tap] of (target.taps ?? []).entries()) {
+          await tap(page);
+          await settle(page, proxy);
+          await check(page, `${label} tap ${i + 1}`);
+        }
         const mine = proxy.deliveries.slice(deliveredBefore).filter((d) => d.needle !== null);
         const found = await evaluateSteady(page, foundOnScreen, mine.map((d) => d.needle!));
         rendered += found.filter(Boolean).length;
@@ -193,6 +196,7 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
       runs: beacons.filter((b) => b.kind === 'run' || b.kind === 'dialog').length + dialogs,
     },
     problems,
+    endpoints: [...new Set(delivered.map((d) => d.endpoint))].sort(),
   };
 }
 
@@ -214,13 +218,4 @@ export async function submitLogin(page: SweepPage, user: { name: string; passwor
   );
   // A successful login leads on after a second; a refused one stays, and so does a followed script address.
   for (let i = 0; i < 50 && (await page.url().catch(() => from)) === from; i++) await nextTick(100);
-}
-
-/** Presses the first element matching `selector`. */
-export async function press(page: SweepPage, selector: string): Promise<void> {
-  await page.evaluate((s) => {
-    const el = document.querySelector<HTMLElement>(s);
-    if (!el) throw new Error(`nothing to press: ${s}`);
-    el.click();
-  }, selector);
 }

@@ -3,7 +3,7 @@
 import { SCREENS, type ScreenName } from '../../client/screens.js';
 import { DEMO_USER } from '../fixtures.js';
 import type { XssProxy } from './proxy.js';
-import { press, submitLogin, type SweepTarget } from './sweep.js';
+import { submitLogin, type SweepTarget } from './sweep.js';
 import type { SweepPage } from './engine.js';
 
 /** Screens that read an id get one that the demo shop has. */
@@ -68,6 +68,15 @@ export async function prepareShop(proxy: XssProxy, payIdOf: (code: string) => nu
 const TABS = ['tab_home', 'tab_type', 'tab_search', 'tab_cart', 'tab_user'] as const;
 const MONEY_TABS = ['detail_acount', 'detail_record', 'detail_recharge', 'detail_cash'] as const;
 
+/** Presses the first enabled element matching `selector`, when there is one. */
+const pressIfThere =
+  (selector: string) =>
+  (page: SweepPage): Promise<void> =>
+    page.evaluate((s) => {
+      const el = document.querySelector<HTMLElement>(`${s}:not([disabled])`);
+      el?.click();
+    }, selector);
+
 /** Presses the download tip's control when the tip shows: on Android it follows the download address. */
 async function pressDownload(page: SweepPage): Promise<void> {
   const from = await page.url();
@@ -90,17 +99,23 @@ export function browserTargets(prepared: Prepared, platform: 'android' | 'ios'):
   for (const screen of Object.keys(SCREENS) as ScreenName[]) {
     if (screen === 'user_login') continue;
     if (screen === 'index') {
-      for (const type of TABS) targets.push({ screen, label: `index ${type}`, params: { type }, ...(type === 'tab_home' && platform === 'android' ? { tap: pressDownload } : {}) });
+      for (const type of TABS) {
+        const taps = type === 'tab_home' && platform === 'android' ? [pressDownload] : type === 'tab_cart' ? [pressIfThere('.cart-checkout')] : [];
+        targets.push({ screen, label: `index ${type}`, params: { type }, taps });
+      }
     }
     else if (screen === 'user_money') for (const type of MONEY_TABS) targets.push({ screen, label: `user_money ${type}`, params: { type } });
     else if (screen === 'user_recharge') targets.push({ screen, params: prepared.deposit });
     else if (screen === 'user_relation') targets.push({ screen, hostileParams: ['nickname', 'pic'] });
-    // The collect control shows the shop's message (the goods id it sends is hostile too, so the shop refuses).
-    else if (screen === 'goods_index') targets.push({ screen, params: IDS.goods_index!, tap: (page) => press(page, '.bar-collect') });
+    // Collect and add to cart show the shop's message (the goods id they send is hostile too, so the shop refuses).
+    else if (screen === 'goods_index') targets.push({ screen, params: IDS.goods_index!, taps: [pressIfThere('.bar-collect'), pressIfThere('.bar-add')] });
+    else if (screen === 'groupbuy_info') targets.push({ screen, params: IDS.groupbuy_info!, taps: [pressIfThere('.bar-buy')] });
+    // Deleting a favourite asks first (the confirm dialog), then shows the shop's message.
+    else if (screen === 'user_collection') targets.push({ screen, taps: [pressIfThere('.delete'), pressIfThere('.mo-ok')] });
     else targets.push({ screen, params: IDS[screen] ?? {} });
   }
   // The login leads to the base configuration's return_url.
-  targets.push({ screen: 'user_login', tap: (page) => submitLogin(page, DEMO_USER) });
+  targets.push({ screen: 'user_login', taps: [(page) => submitLogin(page, DEMO_USER)] });
   return targets;
 }
 
