@@ -7,7 +7,7 @@ import { compressFiles } from '../build/compress.js';
 import { HandlerTable } from './api.js';
 import { modules } from './modules.js';
 import { readEndpoints } from './origin.js';
-import { startShop, type RunningShop } from './server.js';
+import { RECORD_BYTES, startShop, type RunningShop } from './server.js';
 
 let shop: RunningShop;
 beforeAll(async () => {
@@ -261,6 +261,39 @@ describe('serving the client', () => {
     } finally {
       await served.close();
       rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what the shop keeps of its requests', () => {
+  const longQuery = (i: number) => `c=common&a=get_base_config&pad=${'x'.repeat(13_700)}&n=${i}`;
+
+  it('a shop on a data file (npm start) keeps no request log and no log lines', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-data-'));
+    const kept = await startShop({ dbFile: join(dir, 'shop.db'), distDir: null });
+    try {
+      for (let i = 0; i < 3; i++) await fetch(`${kept.url}/mobile/index.php?m=api&${longQuery(i)}`);
+      await fetch(`${kept.url}/mobile/index.php?m=api&c=sms&a=send&mobile=13912345678&sms_code=&flag=register`, { headers: fromShop });
+      expect(kept.received).toEqual([]);
+      expect(kept.logLines).toEqual([]);
+    } finally {
+      await kept.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the tests’ shop keeps the latest requests within a bound in bytes', async () => {
+    const test = await startShop({ dbFile: ':memory:', distDir: null });
+    try {
+      const sent = Math.ceil(RECORD_BYTES / 13_700) + 50;
+      for (let i = 0; i < sent; i++) await fetch(`${test.url}/mobile/index.php?m=api&${longQuery(i)}`);
+      const bytes = test.received.reduce((n, r) => n + JSON.stringify(r).length * 2, 0);
+      expect(bytes).toBeLessThanOrEqual(RECORD_BYTES);
+      expect(test.received.length).toBeGreaterThan(0);
+      // The latest ones are those kept.
+      expect(test.received.at(-1)?.query.n).toBe(String(sent - 1));
+    } finally {
+      await test.close();
     }
   });
 });

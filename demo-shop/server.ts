@@ -13,6 +13,7 @@ import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
 import { clientKey } from './client-address.js';
+import { RecentRecords } from './records.js';
 import { fromShopPage, openedByTheApp, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,6 +45,12 @@ export interface ShopOptions {
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
+  /**
+   * Keep the latest requests and log lines for tests to read (`received`, `logLines`), bounded in
+   * count and bytes. Default: only a throw-away shop (dbFile ":memory:"); a shop on a data file
+   * keeps neither.
+   */
+  keepRecords?: boolean;
   settings?: Partial<ShopSettings>;
   /** Session lifetimes and the guest-session limit (defaults from settings, sessions.ts). */
   sessionLimits?: Partial<SessionLimits>;
@@ -58,9 +65,9 @@ export interface RunningShop {
   url: string;
   app: FastifyInstance;
   db: Database.Database;
-  /** What the API received, in order (controller, action, query). */
+  /** What the API received, in order (controller, action, query); empty unless the shop keeps records. */
   received: { c: string; a: string; query: Record<string, string> }[];
-  /** Lines written to the shop's log (text-message codes among them). */
+  /** Lines written to the shop's log (text-message codes among them); empty unless the shop keeps records. */
   logLines: string[];
   setIntercept(fn: ApiInterceptor | undefined): void;
   /** Removes ended sessions and the carts of ended guest sessions now (the shop does it every few minutes). */
@@ -68,8 +75,9 @@ export interface RunningShop {
   close(): Promise<void>;
 }
 
-/** What the shop keeps of its requests and log lines for tests: the latest this many. */
+/** What a test shop keeps of its requests and of its log lines: the latest this many, within this many bytes each. */
 const RECORD_LIMIT = 5000;
+export const RECORD_BYTES = 4 * 1024 * 1024;
 /** How often ended sessions and their guest carts are swept away. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/;
@@ -152,10 +160,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   }
   mkdirSync(dataDir, { recursive: true });
   const pictureDir = join(dataDir, 'pictures');
-  const logLines: string[] = [];
+  const keepRecords = opts.keepRecords ?? dbFile === ':memory:';
+  const logLines = new RecentRecords<string>(RECORD_LIMIT, RECORD_BYTES);
+  const received = new RecentRecords<RunningShop['received'][number]>(RECORD_LIMIT, RECORD_BYTES);
   const log = (m: string) => {
-    logLines.push(m);
-    if (logLines.length > RECORD_LIMIT) logLines.splice(0, logLines.length - RECORD_LIMIT);
+    if (keepRecords) logLines.push(m);
     if (opts.logToConsole) console.log(`[shop] ${m}`);
   };
   const db = openShopDatabase(dbFile, pictureDir, modules, log);
@@ -168,7 +177,6 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
   const trustProxy = proxiesTrusted(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
   const app = Fastify({ logger: false, ...(trustProxy ? { trustProxy } : {}) });
-  const received: RunningShop['received'] = [];
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
@@ -240,8 +248,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const c = query.c ?? '';
     const a = query.a ?? '';
     const callback = query.callback;
-    received.push({ c, a, query });
-    if (received.length > RECORD_LIMIT) received.splice(0, received.length - RECORD_LIMIT);
+    if (keepRecords) received.push({ c, a, query });
     void reply.header('Cache-Control', 'no-store');
 
     const send = (env: Envelope) => {
@@ -372,8 +379,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     url,
     app,
     db,
-    received,
-    logLines,
+    received: received.items,
+    logLines: logLines.items,
     setIntercept(fn) {
       intercept = fn;
     },
