@@ -13,6 +13,8 @@ import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
 import { clientKey } from './client-address.js';
+import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections.js';
+import { trustedProxies } from './proxies.js';
 import { RecentRecords } from './records.js';
 import { fromShopPage, openedByTheApp, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
@@ -38,8 +40,8 @@ export interface ShopOptions {
   publicUrl?: string;
   /**
    * Take the client's address and scheme from the X-Forwarded-* headers of a proxy in front of the
-   * shop (setting SHOP_TRUST_PROXY): true (or "1") for a proxy on this machine or the private
-   * network, or the proxies' addresses / ranges, comma-separated.
+   * shop (setting SHOP_TRUST_PROXY): true (or "1") for a proxy on this machine, or the proxies'
+   * addresses / ranges, comma-separated (proxies.ts).
    */
   trustProxy?: boolean | string;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
@@ -52,6 +54,8 @@ export interface ShopOptions {
    */
   keepRecords?: boolean;
   settings?: Partial<ShopSettings>;
+  /** Time limits of requests and connections, and connections per client address (connections.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Session lifetimes and the guest-session limit (defaults from settings, sessions.ts). */
   sessionLimits?: Partial<SessionLimits>;
   /** Called for every API request before its handler; tests use it to slow or fail an endpoint. */
@@ -111,17 +115,6 @@ export function publicOriginOf(address: string): string {
   return parsed.origin;
 }
 
-/**
- * Which proxies' X-Forwarded-* headers are believed. Only the hops such a proxy added count: the
- * client's address is the last one before them, so one the client wrote in front is never taken
- * (trusting every hop would let any client name its own address and start its limits afresh).
- */
-export function proxiesTrusted(setting: boolean | string | undefined): string | null {
-  if (setting === true || setting === '1') return 'loopback, linklocal, uniquelocal';
-  if (setting === undefined || setting === false || setting === '' || setting === '0') return null;
-  return setting;
-}
-
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
@@ -175,8 +168,10 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const table = new HandlerTable();
   for (const m of modules) m.register(table);
 
-  const trustProxy = proxiesTrusted(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
-  const app = Fastify({ logger: false, ...(trustProxy ? { trustProxy } : {}) });
+  const proxies = trustedProxies(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
+  const app = Fastify({ logger: false, ...serverTimeouts(connectionLimits), ...(proxies ? { trustProxy: proxies.setting } : {}) });
+  capConnectionsPerAddress(app.server, connectionLimits.perAddress, (address) => proxies?.has(address) ?? false);
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
