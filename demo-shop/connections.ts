@@ -30,12 +30,14 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** The server options of these limits (Fastify's, with its node server's). */
 export function serverTimeouts(limits: ConnectionLimits) {
+  // Node applies neither limit when the header limit is the longer one.
+  const headersMs = Math.min(limits.headersMs, limits.requestMs);
   return {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,
     // Node checks the header and request limits on this beat (by default only every 30 s).
-    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))) },
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
   };
 }
 
