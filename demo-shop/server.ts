@@ -11,7 +11,7 @@ import { HandlerTable, Params, Refusal, type ApiContext, type Envelope, type Ses
 import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
-import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
+import { pagePolicy, PICTURE_POLICY, REFERRER_POLICY } from './page-policy.js';
 import { clientKey } from './client-address.js';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections.js';
 import { trustedProxies } from './proxies.js';
@@ -231,6 +231,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     reply
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', PICTURE_POLICY)
       .send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#d32f32"/><path d="M10 13h12l-1.2 11H11.2z M13 13a3 3 0 0 1 6 0" fill="none" stroke="#fff" stroke-width="2"/></svg>'),
   );
   app.get('/mobile', async (_req, reply) => reply.redirect('/mobile/index.html'));
@@ -333,8 +334,18 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
   for (const m of modules) await m.routes?.(app, { db, userOf, fromShopPage: (request) => fromShopPage(request, origins), pictureDir, settings });
 
-  // Pictures are addressed both from the site root (/images/...) and under the mobile module (/mobile/images/...).
-  await app.register(fastifyStatic, { root: pictureDir, prefix: '/', decorateReply: false, index: false, wildcard: true });
+  // Pictures are addressed both from the site root (/images/...) and under the mobile module
+  // (/mobile/images/...). Files whose names start with a dot are not the shop's pictures: never served.
+  const pictures = {
+    root: pictureDir,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+      if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', PICTURE_POLICY);
+    },
+  } as const;
+  await app.register(fastifyStatic, { ...pictures, prefix: '/', wildcard: true });
   const distDir = opts.distDir === undefined ? (existsSync(join(projectRoot, 'dist')) ? join(projectRoot, 'dist') : null) : opts.distDir;
   if (distDir) {
     // The client's files go compressed (the build's .br / .gz twins, chosen by Accept-Encoding).
@@ -349,6 +360,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       decorateReply: false,
       index: false,
       wildcard: false,
+      dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
@@ -364,7 +376,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       },
     });
   }
-  await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { ...pictures, prefix: '/mobile/' });
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
