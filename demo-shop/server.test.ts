@@ -297,3 +297,41 @@ describe('what the shop keeps of its requests', () => {
     }
   });
 });
+
+describe('the shop’s own origin', () => {
+  /** A change request (a withdrawal) as a browser without fetch metadata sends it, with a Host header of its own. */
+  const withdrawal = (target: RunningShop, cookie: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; msg: string }>((resolve, reject) => {
+      const url = `${target.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=1.23&user_note=&callback=cb`;
+      httpGet(url, { headers: { cookie, ...headers } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(envelopeOf(body)));
+      }).on('error', reject);
+    });
+  const loginTo = async (target: RunningShop) => {
+    const res = await fetch(`${target.url}/mobile/index.php?m=api&c=user&a=login&username=demo_user&password=demo123456&callback=cb`, { headers: fromShop });
+    return res.headers.getSetCookie()[0]!.split(';')[0]!;
+  };
+
+  it('is not whatever the request’s Host names: a page under another name of this machine (DNS rebinding) changes nothing', async () => {
+    const port = new URL(shop.url).port;
+    const rebound = `http://rebind.example:${port}`;
+    const cookie = await loginTo(shop);
+    expect(await withdrawal(shop, cookie, { host: `rebind.example:${port}`, origin: rebound })).toMatchObject({ status: 0, msg: '拒绝来自其他网站的请求' });
+    expect(await withdrawal(shop, cookie, { host: `rebind.example:${port}`, referer: `${rebound}/mobile/index.html` })).toMatchObject({ status: 0 });
+  });
+
+  it('is its public address and the address it listens on', async () => {
+    const behind = await startShop({ dbFile: ':memory:', distDir: null, publicUrl: 'http://shop.example:8080' });
+    try {
+      const cookie = await loginTo(behind);
+      expect(await withdrawal(behind, cookie, { host: 'shop.example:8080', origin: 'http://shop.example:8080' })).toMatchObject({ status: 1 });
+      expect(await withdrawal(behind, cookie, { referer: `${behind.url}/mobile/user_money.html` })).toMatchObject({ status: 1 });
+      expect(await withdrawal(behind, cookie, { host: 'other.example:8080', origin: 'http://other.example:8080' })).toMatchObject({ status: 0 });
+    } finally {
+      await behind.close();
+    }
+  });
+});

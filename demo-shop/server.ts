@@ -1,7 +1,8 @@
 // The demo shop: Fastify serving the JSONP API at /mobile/index.php, the shop's pictures,
 // and the built client, over one SQLite file.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { isIPv6 } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -16,7 +17,7 @@ import { clientKey } from './client-address.js';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections.js';
 import { trustedProxies } from './proxies.js';
 import { RecentRecords } from './records.js';
-import { fromShopPage, openedByTheApp, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
+import { fromShopPage, openedByTheApp, ownPageOf, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(here, '..');
@@ -113,6 +114,31 @@ export function publicOriginOf(address: string): string {
     throw new Error(`the shop's public address must be scheme, host and port only: ${address}`);
   }
   return parsed.origin;
+}
+
+/**
+ * The origins of the addresses the shop listens on: each interface's address when it listens on
+ * all of them, and localhost for the loopback. Only addresses, never a name a request brings.
+ */
+function listeningOrigins(app: FastifyInstance): string[] {
+  const origins: string[] = [];
+  const add = (address: string, port: number) => origins.push(`http://${isIPv6(address) ? `[${address}]` : address}:${port}`);
+  for (const bound of app.addresses()) {
+    if (typeof bound === 'string') continue;
+    const { address, port } = bound;
+    const everywhere = address === '0.0.0.0' || address === '::';
+    const addresses = everywhere
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((i) => i !== undefined && (address === '::' || i.family === 'IPv4'))
+          .map((i) => i!.address.split('%')[0]!)
+      : [address];
+    for (const a of addresses) {
+      add(a, port);
+      if (a === '127.0.0.1' || a === '::1') origins.push(`http://localhost:${port}`);
+    }
+  }
+  return origins;
 }
 
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
@@ -303,6 +329,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       db,
       params: new Params(query),
       fromShopPage: source === 'shop',
+      shopPage: ownPageOf(request, origins),
       settings,
       session,
       setUser(userId) {
@@ -381,7 +408,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
   publicOrigin = publicOriginOf(opts.publicUrl ?? process.env.SHOP_PUBLIC_URL ?? url);
-  origins.own = [publicOrigin];
+  origins.own = [...new Set([publicOrigin, ...listeningOrigins(app)])];
   return {
     url,
     app,
