@@ -148,6 +148,7 @@ export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopMo
   db.exec(coreSchema);
   migrateSessions(db);
   for (const m of all) db.exec(m.schema);
+  for (const m of all) m.migrate?.(db);
   const seeded = db.prepare("SELECT value FROM shop_meta WHERE key = 'seeded'").get();
   if (!seeded) {
     mkdirSync(pictureDir, { recursive: true });
