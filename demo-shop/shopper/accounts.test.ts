@@ -112,7 +112,7 @@ describe('login and logout', () => {
     expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
   });
 
-  it('locks an account against new places after many failures from several places, but not against its own device', async () => {
+  it('guards an account against new places after many failures from several places, but not against its own device', async () => {
     const mobile = '13700000003';
     const own = await registered(mobile);
     await own.login(mobile, 'right123');
@@ -120,8 +120,42 @@ describe('login and logout', () => {
     for (let i = 0; i < 10; i++) await attempt(places[i % 3]!, mobile, 'wrong999');
     const stranger = await attempt(new Browser(shop), mobile, 'right123');
     expect(stranger.status).toBe(0);
-    expect(stranger.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
+    expect(stranger.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试，或通过“忘记密码”验证手机号后登录$/);
     expect(await attempt(own, mobile, 'right123')).toMatchObject({ status: 1 });
+  });
+
+  it('lets the shopper in on a new phone despite a stranger keeping the guard up: the code sent to the number proves the phone', async () => {
+    const mobile = '13700000004';
+    await registered(mobile);
+    // The stranger's ten wrong passwords from three places of its own, each time from new ones.
+    const guard = async () => {
+      const places = [new Browser(shop), new Browser(shop), new Browser(shop)];
+      for (let i = 0; i < 10; i++) await attempt(places[i % 3]!, mobile, 'wrong999');
+    };
+    await guard();
+    const phone = new Browser(shop);
+    expect((await attempt(phone, mobile, 'right123')).msg).toMatch(/验证手机号后登录/);
+    // The recovery screen: a code to the number (the registration's was sent over a minute ago), then
+    // the password (the same one may be typed again).
+    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(mobile);
+    await phone.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'forget']]);
+    const code = smsCodeFor(shop, mobile);
+    await phone.ok('sms', 'check', [['mobile', mobile], ['mobile_code', code]]);
+    await phone.ok('user', 'edit_password', [['mobile', mobile], ['sms_code', ''], ['new_password', 'right123'], ['mobile_code', code]]);
+    await guard();
+    expect((await attempt(new Browser(shop), mobile, 'right123')).status).toBe(0);
+    expect(await attempt(phone, mobile, 'right123')).toMatchObject({ status: 1 });
+  });
+
+  it('lets an operator run the shop’s check again and again from one place, though each run tries wrong passwords on purpose', async () => {
+    const operator = new Browser(shop);
+    for (let run = 0; run < 8; run++) {
+      const session = new Browser(shop);
+      session.address = operator.address;
+      await session.login(SECOND.user_name, SECOND.password);
+      expect(await attempt(session, 'conformance_nobody', 'not-the-password')).toMatchObject({ status: 0 });
+      expect(await session.call('user', 'edit_password', [['old_password', 'not-the-old-password'], ['new_password', 'abc12345']])).toMatchObject({ status: 0, msg: '原密码错误' });
+    }
   });
 
   it('answers an unknown name exactly as an existing account, lock included', async () => {

@@ -122,17 +122,18 @@ async function limitedPasswordCheck(ctx: ApiContext, account: string, password: 
   const verdict = limiter.begin(account, address, Date.now());
   if (!verdict.allowed) {
     if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
-    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试`);
+    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试，或通过“忘记密码”验证手机号后登录`);
   }
-  // The try counts as a failure from here on (see `begin`); one the shop was too busy to check does not.
+  // The try counts as a failure from here on (see `begin`); one the shop was too busy to check
+  // still counts against the address, not against the account.
   let right: boolean;
   try {
     right = await verifyPassword(password, stored);
   } catch (e) {
-    if (verdict.pending) limiter.withdraw(account, address, verdict.pending);
+    if (verdict.pending) limiter.unchecked(account, verdict.pending, Date.now());
     throw e;
   }
-  return { right, succeeded: () => limiter.succeeded(account, address, Date.now(), verdict.pending) };
+  return { right, succeeded: () => limiter.succeeded(account, address, Date.now()) };
 }
 
 async function login(ctx: ApiContext) {
@@ -210,7 +211,8 @@ async function editPassword(ctx: ApiContext) {
     consumeCode(db, codeId);
     db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
   })();
-  limiterOf(ctx).unlock(accountKey(user, mobile));
+  // The code proved the number from here: the account's guard goes, and this device is known to it.
+  limiterOf(ctx).proved(accountKey(user, mobile), clientKey(ctx.request.ip), Date.now());
   endSessionsOf(ctx, user.user_id);
   return ok(undefined, '密码已重置，请使用新密码登录');
 }
