@@ -56,6 +56,14 @@ CREATE TABLE IF NOT EXISTS user_social (
   UNIQUE (user_id, provider)
 );
 
+CREATE TABLE IF NOT EXISTS social_handovers (
+  provider TEXT NOT NULL,
+  nonce TEXT NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (provider, nonce)
+);
+CREATE INDEX IF NOT EXISTS social_handovers_by_time ON social_handovers (used_at);
+
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
