@@ -14,6 +14,7 @@ import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
 import { pagePolicy, PICTURE_POLICY, REFERRER_POLICY } from './page-policy.js';
 import { clientKey } from './client-address.js';
+import { claimDataFolder, type FolderClaim } from './data-folder.js';
 import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections.js';
 import { trustedProxies } from './proxies.js';
 import { RecentRecords } from './records.js';
@@ -26,11 +27,14 @@ export interface ShopOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** SQLite file; ":memory:" for a throw-away shop. */
+  /** SQLite file; ":memory:" for a throw-away shop. Default: shop.db in the data folder. */
   dbFile?: string;
-  /** Delete the data folder first. */
+  /** Delete the data folder first (refused while another running shop uses it). */
   fresh?: boolean;
-  /** Folder for pictures and uploads; defaults next to the database. */
+  /**
+   * Folder for pictures and uploads: defaults next to the database; without a database file, the
+   * setting SHOP_DATA_DIR or demo-shop/data, which then holds the database too.
+   */
   dataDir?: string;
   /** Built client to serve under /mobile/ (defaults to dist/ when it exists). */
   distDir?: string | null;
@@ -170,14 +174,33 @@ export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopMo
   return db;
 }
 
+/** Where a shop keeps its data: the database file and the folder of its pictures, claimed while it runs. */
+interface DataPlace {
+  dbFile: string;
+  dataDir: string;
+  /** The folder is the shop's own, made for it and removed when it closes (a throw-away shop). */
+  ownDir: boolean;
+  claim: FolderClaim | null;
+}
+
 export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
-  const dbFile = opts.dbFile ?? join(projectRoot, 'demo-shop', 'data', 'shop.db');
+  const defaultDir = resolve(opts.dataDir ?? (process.env.SHOP_DATA_DIR || join(projectRoot, 'demo-shop', 'data')));
+  const dbFile = opts.dbFile ?? join(defaultDir, 'shop.db');
   // A throw-away shop keeps its pictures in a folder of its own, so shops started at once never share one.
   const ownDir = opts.dataDir === undefined && dbFile === ':memory:';
   const dataDir = opts.dataDir ?? (ownDir ? mkdtempSync(join(tmpdir(), 'demo-shop-')) : dirname(dbFile));
-  if (opts.fresh && dbFile !== ':memory:') {
-    rmSync(dataDir, { recursive: true, force: true });
+  // A shop on a data file claims its folder: a start afresh never empties one another shop runs on.
+  const place: DataPlace = { dbFile, dataDir, ownDir, claim: dbFile === ':memory:' ? null : claimDataFolder(dataDir, opts.fresh === true) };
+  try {
+    return await serveShop(opts, place);
+  } catch (e) {
+    place.claim?.release();
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   }
+}
+
+async function serveShop(opts: ShopOptions, { dbFile, dataDir, ownDir, claim }: DataPlace): Promise<RunningShop> {
   mkdirSync(dataDir, { recursive: true });
   const pictureDir = join(dataDir, 'pictures');
   const keepRecords = opts.keepRecords ?? dbFile === ':memory:';
@@ -424,6 +447,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       clearInterval(sweeper);
       await app.close();
       db.close();
+      claim?.release();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
