@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningShop } from '../server.js';
+import { startShop, type RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
 import { MAX_PER_ADDRESS_HOUR } from './sms.js';
 import { signSocialLogin } from './social.js';
@@ -437,6 +437,18 @@ describe('QQ and WeChat login', () => {
     expect((await qq(await started(), handed)).status).toBe(0);
     expect((await qq(b, signSocialLogin('qq', once))).status).toBe(0);
     expect((await qq(await onLoginScreen(b), signSocialLogin('qq', once))).status).toBe(1);
+  });
+
+  it('the app’s login screen gets its base configuration also where no guest session may start just now', async () => {
+    const full = await startShop({ dbFile: ':memory:', distDir: null, trustProxy: true, sessionLimits: { guestSessionsPerHour: 0 } });
+    try {
+      const b = new Browser(full);
+      b.userAgent = APP;
+      b.page = 'user_login.html';
+      expect((await b.call('common', 'get_base_config')).status).toBe(1);
+    } finally {
+      await full.close();
+    }
   });
 
   it('forgets the account waiting for a link when the shopper cancels', async () => {

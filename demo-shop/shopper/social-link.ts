@@ -9,7 +9,7 @@
 //   the link screens (the login and registration screens opened by `user_relation`, which show
 //   the social account being linked); any other login drops it.
 import type Database from 'better-sqlite3';
-import type { ApiContext } from '../api.js';
+import { Refusal, type ApiContext } from '../api.js';
 import { SOCIAL_MAX_SKEW_MS, type SocialProvider } from './social.js';
 
 /** A social login started on the login screen must come back within this long. */
@@ -28,7 +28,13 @@ function screenOf(ctx: ApiContext): { screen: string; query: URLSearchParams } |
 export function noteLoginScreen(ctx: ApiContext, now = Date.now()): void {
   if (!ctx.fromShopPage || screenOf(ctx)?.screen !== 'user_login' || !APP_AGENT.test(ctx.request.headers['user-agent'] ?? '')) return;
   ctx.session.data.social_start = now;
-  ctx.saveSession();
+  try {
+    ctx.saveSession();
+  } catch (e) {
+    // A guest whose address may start no session just now gets the screen all the same, without a social login.
+    if (!(e instanceof Refusal)) throw e;
+    delete ctx.session.data.social_start;
+  }
 }
 
 /** Takes the session's mark of a social login started on the login screen: true once per mark, while it is fresh. */
