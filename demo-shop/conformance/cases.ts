@@ -149,10 +149,12 @@ export const idOf = (v: unknown, field: string): string | number | undefined => 
   const x = asRecord(v)[field];
   return typeof x === 'number' || typeof x === 'string' ? x : undefined;
 };
-/** A value found by an earlier case; a case that needs a missing one fails with this message. */
+/** A value a case needs that no earlier case found; the case is skipped with this message. */
+export class Missing extends Error {}
+/** A value found by an earlier case; a case whose parameters need a missing one is skipped. */
 export const need = (found: Found, key: string): string | number => {
   const v = found[key];
-  if (typeof v !== 'string' && typeof v !== 'number') throw new Error(`no ${key} found by an earlier case`);
+  if (typeof v !== 'string' && typeof v !== 'number') throw new Missing(`no ${key} found by an earlier case (see the lines above)`);
   return v;
 };
 /** Stores a found value unless it is missing or empty. */

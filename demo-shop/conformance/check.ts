@@ -1,5 +1,5 @@
 // Checks replies against the shape of what the client reads, and runs a list of cases against a shop.
-import { OR_EMPTY_TEXT, type CaseContext, type ConformanceCase, type Envelope, type FieldType, type Found, type Jar, type Params, type PictureRule, type Shape, type StatusRule } from './cases.js';
+import { Missing, OR_EMPTY_TEXT, type CaseContext, type ConformanceCase, type Envelope, type FieldType, type Found, type Jar, type Params, type PictureRule, type Shape, type StatusRule } from './cases.js';
 import { NoAnswer, noAnswerCause, readReply, ReplyError } from './reply.js';
 
 const NO_PICTURE = '/mobile/data/common/images/no_picture.gif';
@@ -272,6 +272,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
     if (known !== undefined) return known;
     let problem: string | null = null;
     try {
+      if (!URL.canParse(url)) throw new Error('not an address');
       const { res } = await fetchAnswer(url, { headers: { referer: `${opts.shopDomain}index.html` } });
       const type = res.headers.get('content-type') ?? '';
       if (!res.ok) problem = `HTTP ${res.status}`;
@@ -385,8 +386,16 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
     ctx.conforming = false;
     const problems: string[] = [];
     let statusNote = '';
+    let params: Params;
     try {
-      const params = typeof k.params === 'function' ? k.params(found) : k.params;
+      params = typeof k.params === 'function' ? k.params(found) : k.params;
+    } catch (e) {
+      // A value an earlier case should have found: that case's line tells why it did not.
+      if (!(e instanceof Missing)) throw e;
+      skip(e.message);
+      continue;
+    }
+    try {
       if (k.address) {
         const { res } = await fetchAnswer(`${opts.shopDomain}index.php?m=api&c=${k.c}&a=${k.a}`, { headers: pageHeaders(opts.shopDomain) });
         if (res.status >= 500 || res.status === 404) problems.push(`the address answers HTTP ${res.status}`);

@@ -20,7 +20,8 @@ export function readReply(bytes: Uint8Array, callback: string, contentType: stri
     body = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     const charset = /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim();
-    throw new ReplyError(`the reply is not UTF-8 text (encoding${charset ? `: its content type says charset=${charset}` : ''}); the client reads every reply as UTF-8`);
+    const named = charset && !/^utf-?8$/i.test(charset) ? `: its content type says charset=${charset}` : '';
+    throw new ReplyError(`the reply is not UTF-8 text (encoding${named}); the client reads every reply as UTF-8`);
   }
   if (!body.startsWith(`${callback}(`)) {
     const other = /^\s*([A-Za-z_$][\w$.]*)\(/.exec(body)?.[1];
@@ -43,7 +44,7 @@ export function readReply(bytes: Uint8Array, callback: string, contentType: stri
   }
   if (end < 0) throw new ReplyError(body.lastIndexOf(')') <= callback.length ? 'the reply has no closing parenthesis after its JSON' : `the reply is not JSON inside its callback (${firstError})`);
   const tail = body.slice(end + 1);
-  if (!/^;?\s*$/.test(tail)) throw new ReplyError(`the reply has text after its callback: ${excerpt(tail.trim())}; the client refuses such a reply`);
+  if (!/^;?\s*$/.test(tail)) throw new ReplyError(`the reply has text after its callback: ${excerpt(tail.replace(/^;?\s*/, '').trim())}; the client refuses such a reply`);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new ReplyError(`the reply is not an object but ${Array.isArray(value) ? 'a list' : JSON.stringify(value)}`);
   return value as Record<string, unknown>;
 }
@@ -63,7 +64,9 @@ export function noAnswerCause(error: unknown, url: string, timeoutMs: number): s
   if (e.name === 'TimeoutError' || e.name === 'AbortError') return `no answer within ${timeoutMs / 1000} s (the time limit of one request, --timeout)`;
   const cause = e.cause?.code ? e.cause : (e.cause?.errors?.find((x) => x.code) ?? e.cause);
   const code = cause?.code ?? '';
-  const detail = cause?.message ?? e.message ?? String(error);
+  const raw = (cause?.message ?? e.message ?? String(error)).trim();
+  // OpenSSL's own text ("…:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:file:line:") by its reason.
+  const detail = /error:[0-9A-F]+:[^:]*:[^:]*:([^:]+):/.exec(raw)?.[1] ?? raw;
   if (code === 'ECONNREFUSED') return `the connection was refused by ${host} (is the shop running, and is the port right?)`;
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `the host name of ${host} is not found`;
   if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET' || code === 'EPIPE') return `the connection to ${host} was closed before a reply came`;

@@ -723,11 +723,11 @@ export const shopperCases: ConformanceCase[] = [
     plan: (found) => {
       const g = ownGoods(found);
       const goods = g ? `«${g.name}» (goods ${g.id}, ${money(g.price)} a piece as its detail shows)` : "the cheapest goods in stock that the shopper's cart does not hold";
-      const cost = g?.price === undefined ? '' : ` (${money(2 * g.price)} for the goods`;
+      const spent = g?.price === undefined ? 'the goods' : `${money(2 * g.price)} for the goods`;
       return (
         `puts lines of one piece of ${goods} into the cart (never changing the shopper's own lines) and places orders from them alone. ` +
-        `It pays two of them from the shopper's balance (now ${money(found.balance_before as number | undefined)})${cost ? `${cost}, plus the shipping and payment fees the checkout names)` : ', each for the goods and the fees the checkout names'}: ` +
-        'one placed with the balance as its payment, and its first app-payment order through the order detail; the other orders it places (one for each app or browser payment code the shop offers, and a group-buy) are cancelled unpaid'
+        `It pays two of them from the shopper's balance, which holds ${money(found.balance_before as number | undefined)}: ${spent}, and the shipping and payment fees the checkout names ` +
+        '(one order placed with the balance as its payment, and its first app-payment order through the order detail). The other orders it places, one for each app or browser payment code the shop offers and a group-buy, are cancelled unpaid'
       );
     },
     skip: noOwnGoods,
@@ -1009,7 +1009,14 @@ export const shopperCases: ConformanceCase[] = [
     login: true,
     writes: true,
     plan: 'buys one piece of a running group-buy, places the order with an app payment code and cancels it',
-    skip: (found) => (found.running_group_buy_id === undefined ? 'no group-buy is running' : before(found, 'orders_before') === undefined ? "the shopper's orders could not be read whole before the run, so no order is placed" : undefined),
+    skip: (found) =>
+      found.running_group_buy_id === undefined
+        ? 'no group-buy is running'
+        : before(found, 'orders_before') === undefined
+          ? "the shopper's orders could not be read whole before the run, so no order is placed"
+          : found.pay_id_ali_app === undefined
+            ? 'the shop offers no "ali_app" payment to place its order with'
+            : undefined,
     msg: true,
     params: (found) => [['valid_goods', need(found, 'running_restrict_amount')], ['group_buy_id', need(found, 'running_group_buy_id')], ['number', 1]],
     note: 'a running group-buy',
@@ -1233,10 +1240,12 @@ export const shopperCases: ConformanceCase[] = [
       const noted = new Set(Object.entries(ctx.found).filter(([k]) => k.startsWith('rec_id_') || k === 'drop_rec_id').map(([, v]) => str(v)));
       const old = new Set(ids(before(ctx.found, 'cart_before') ?? [], 'rec_id'));
       const goods = str(ownGoods(ctx.found)?.id);
+      const groupBuy = str(ctx.found.group_buy_goods_name);
       const problems: string[] = [];
       for (const line of lines(env.data)) {
         const id = str(idOf(line, 'rec_id'));
-        const own = noted.has(id) || (before(ctx.found, 'cart_before') !== undefined && !old.has(id) && goods !== '' && str(idOf(line, 'goods_id')) === goods);
+        const ownGoodsLine = (goods !== '' && str(idOf(line, 'goods_id')) === goods) || (groupBuy !== '' && str(asRecord(line).goods_name) === groupBuy);
+        const own = noted.has(id) || (before(ctx.found, 'cart_before') !== undefined && !old.has(id) && ownGoodsLine);
         if (!own) continue;
         const dropped = await ctx.call('flow', 'drop_goods', [['id', id]]);
         if (dropped.status === 0) problems.push(`its line ${id} could not be deleted: ${str(dropped.msg)}`);
