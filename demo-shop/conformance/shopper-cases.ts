@@ -238,6 +238,8 @@ const addressForm = (found: Found, id: string | number): Params => [
   ['address', OWN_STREET],
   ['address_id', id],
 ];
+/** The fields of the address form as the edit form loads them, in the order the form sends them. */
+const DEFAULT_FIELDS = ['consignee', 'mobile', 'country', 'province', 'city', 'district', 'address'] as const;
 /** Problems of an address entry or record against what the check typed. */
 function typedProblems(path: string, entry: unknown): string[] {
   const e = asRecord(entry);
@@ -819,10 +821,7 @@ export const shopperCases: ConformanceCase[] = [
       const d = asRecord(data);
       // Saved back only as the list shows it: a form that loads otherwise would change the address.
       if (['consignee', 'mobile', 'address'].every((f) => str(d[f]) === str(listed[f]))) {
-        found.default_form = [
-          ['consignee', str(d.consignee)], ['mobile', str(d.mobile)], ['country', str(d.country)], ['province', str(d.province)], ['city', str(d.city)],
-          ['district', str(d.district)], ['address', str(d.address)], ['address_id', str(found.default_address_id)],
-        ] satisfies Params;
+        for (const f of DEFAULT_FIELDS) found[`default_${f}`] = str(d[f]);
       }
     },
   },
@@ -1180,10 +1179,10 @@ export const shopperCases: ConformanceCase[] = [
     a: 'consignee',
     login: true,
     writes: true,
-    skip: (found) => (found.own_address_id === undefined && !found.address_added ? 'its own address was never the consignee' : found.default_form === undefined ? 'the address the checkout proposed before the run is not known as a form' : undefined),
+    skip: (found) => (found.own_address_id === undefined && !found.address_added ? 'its own address was never the consignee' : found.default_address === undefined ? 'the address the checkout proposed before the run is not known as a form' : undefined),
     status: [2, 1],
     msg: true,
-    params: (found) => found.default_form as Params,
+    params: (found) => [...DEFAULT_FIELDS.map((f): [string, string | number] => [f, need(found, `default_${f}`)]), ['address_id', need(found, 'default_address_id')]],
     note: 'the address the checkout proposed before the run, as the consignee again',
   },
   { c: 'user', a: 'del_address_list', login: true, writes: true, skip: without('own_address_id', 'no address of its own'), msg: true, params: (found) => [['id', need(found, 'own_address_id')]], note: 'its own address' },
