@@ -339,7 +339,9 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
   };
   let writing = false;
   let shopperLoginFailed: string | undefined;
-  for (const k of cases) {
+  let next = 0;
+  for (; next < cases.length; next++) {
+    const k = cases[next]!;
     if (stopped !== undefined) break;
     const endpoint = `c=${k.c}&a=${k.a}`;
     const noted = (detail: string) => (k.note ? `${k.note}: ${detail}` : detail);
@@ -391,8 +393,8 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
       params = typeof k.params === 'function' ? k.params(found) : k.params;
     } catch (e) {
       // A value an earlier case should have found: that case's line tells why it did not.
-      if (!(e instanceof Missing)) throw e;
-      skip(e.message);
+      if (e instanceof Missing) skip(e.message);
+      else record({ endpoint, outcome: 'fail', detail: noted(errorText(e)) });
       continue;
     }
     try {
@@ -439,8 +441,7 @@ export async function runCases(cases: readonly ConformanceCase[], opts: RunOptio
     else record({ endpoint, outcome: 'ok', detail: [k.note, statusNote, ...told].filter(Boolean).join(', ') });
   }
   if (stopped !== undefined) {
-    const left = cases.length - results.filter((r) => r.endpoint !== 'c=user&a=login').length;
-    record({ endpoint: STOPPED, outcome: 'fail', detail: `${UNANSWERED_LIMIT} requests in a row got no answer (${stopped}); the ${left} cases left were not run` });
+    record({ endpoint: STOPPED, outcome: 'fail', detail: `${UNANSWERED_LIMIT} requests in a row got no answer (${stopped}); the ${cases.length - next} cases left were not run` });
   }
   return results;
 }
