@@ -1187,45 +1187,6 @@ export const shopperCases: ConformanceCase[] = [
   },
   { c: 'user', a: 'del_address_list', login: true, writes: true, skip: without('own_address_id', 'no address of its own'), msg: true, params: (found) => [['id', need(found, 'own_address_id')]], note: 'its own address' },
 
-  // What a new session of the shopper is offered: the address a checkout proposes, as before the run
-  {
-    c: 'flow',
-    a: 'add_to_cart',
-    fresh: true,
-    login: true,
-    writes: true,
-    plan: 'logs the shopper in a second time and, in that session, puts one more line of its goods into the cart and deletes it, to see which address a new checkout proposes',
-    skip: (found) => (found.consignee_before === undefined ? 'the address a checkout proposed before the run is not known' : noOwnGoods(found)),
-    params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
-    data: addToCartResult,
-    note: 'a new session: its own line',
-    always: (_env, ctx) => {
-      ctx.found.fresh_session = 1;
-      return Promise.resolve();
-    },
-    find: (data, found) => keep(found, 'rec_id_fresh', idOf(asRecord(data).result, 'rec_id')),
-  },
-  { c: 'flow', a: 'save_flow_goods', fresh: true, login: true, writes: true, skip: without('rec_id_fresh', 'no line of its own'), status: 'nonzero', params: (found) => [['rec_id', need(found, 'rec_id_fresh')]], note: 'a new session' },
-  {
-    c: 'flow',
-    a: 'checkout',
-    fresh: true,
-    login: true,
-    writes: true,
-    skip: without('rec_id_fresh', 'no line of its own'),
-    status: [1, 2],
-    msg: true,
-    params: [],
-    data: checkoutShape,
-    note: 'a new session: the address it proposes, as before the run',
-    after: (env, ctx) => {
-      const [now, then] = [consigneeOf(env), ctx.found.consignee_before];
-      return Promise.resolve(now === then ? [] : [`data.consignee: it proposed ${consigneeText(then)} before the run and proposes ${consigneeText(now)} now`]);
-    },
-  },
-  { c: 'flow', a: 'drop_goods', fresh: true, login: true, writes: true, skip: without('rec_id_fresh', 'no line of its own'), status: 'nonzero', params: (found) => [['id', need(found, 'rec_id_fresh')]], note: 'a new session: its own line' },
-  { c: 'user', a: 'logout', fresh: true, login: true, writes: true, skip: without('fresh_session', 'no second login'), status: 'any', params: [], note: 'the second login' },
-
   // Tidying up whatever of its own is left, also after a reply that stopped a case half-way: found
   // again in the lists, by its own goods, its mark or the ids it noted
   {
@@ -1446,6 +1407,68 @@ export const shopperCases: ConformanceCase[] = [
       return Promise.resolve(now.join(', ') === then.join(', ') ? [] : [`data.history: goods ${then.join(', ') || 'none'} before the run, ${now.join(', ') || 'none'} now`]);
     },
   },
+  // What a new session of the shopper is offered: the address a checkout proposes, as before the run.
+  // Last, after the tidy-up: a shop that allows one session per shopper may end the first one here.
+  {
+    c: 'flow',
+    a: 'add_to_cart',
+    fresh: true,
+    login: true,
+    writes: true,
+    plan: 'logs the shopper in a second time and, in that session, puts one more line of its goods into the cart and deletes it, to see which address a new checkout proposes',
+    skip: (found) => (found.consignee_before === undefined ? 'the address a checkout proposed before the run is not known' : noOwnGoods(found)),
+    params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
+    data: addToCartResult,
+    note: 'a new session: its own line',
+    always: (_env, ctx) => {
+      ctx.found.fresh_session = 1;
+      return Promise.resolve();
+    },
+    find: (data, found) => keep(found, 'rec_id_fresh', idOf(asRecord(data).result, 'rec_id')),
+  },
+  { c: 'flow', a: 'save_flow_goods', fresh: true, login: true, writes: true, skip: without('rec_id_fresh', 'no line of its own'), status: 'nonzero', params: (found) => [['rec_id', need(found, 'rec_id_fresh')]], note: 'a new session' },
+  {
+    c: 'flow',
+    a: 'checkout',
+    fresh: true,
+    login: true,
+    writes: true,
+    skip: without('rec_id_fresh', 'no line of its own'),
+    status: [1, 2],
+    msg: true,
+    params: [],
+    data: checkoutShape,
+    note: 'a new session: the address it proposes, as before the run',
+    after: (env, ctx) => {
+      const [now, then] = [consigneeOf(env), ctx.found.consignee_before];
+      return Promise.resolve(now === then ? [] : [`data.consignee: it proposed ${consigneeText(then)} before the run and proposes ${consigneeText(now)} now`]);
+    },
+  },
+  { c: 'flow', a: 'drop_goods', fresh: true, login: true, writes: true, skip: without('rec_id_fresh', 'no line of its own'), status: 'nonzero', params: (found) => [['id', need(found, 'rec_id_fresh')]], note: 'a new session: its own line' },
+  {
+    c: 'flow',
+    a: 'cart',
+    fresh: true,
+    login: true,
+    writes: true,
+    skip: without('fresh_session', 'no second login'),
+    params: [],
+    data: cartShape,
+    note: "a new session: the shopper's cart as before the run (its own line deleted should it be left)",
+    after: async (env, ctx) => {
+      const problems: string[] = [];
+      for (const line of lines(env.data).filter((l) => str(idOf(l, 'rec_id')) === str(ctx.found.rec_id_fresh))) {
+        const dropped = await ctx.call('flow', 'drop_goods', [['id', str(idOf(line, 'rec_id'))]], 'fresh');
+        problems.push(`its line ${str(idOf(line, 'rec_id'))} was still in the cart${dropped.status === 0 ? ` and could not be deleted: ${str(dropped.msg)}` : ''}`);
+      }
+      const then = before(ctx.found, 'cart_before');
+      const now = lines(env.data).filter((l) => str(idOf(l, 'rec_id')) !== str(ctx.found.rec_id_fresh)).map(cartKey);
+      if (then && sorted(now) !== sorted(then.map(cartKey))) problems.push(`the cart held ${sorted(then.map(cartKey)) || 'nothing'} and now holds ${sorted(now) || 'nothing'}`);
+      return problems;
+    },
+  },
+  { c: 'user', a: 'logout', fresh: true, login: true, writes: true, skip: without('fresh_session', 'no second login'), status: 'any', params: [], note: 'the second login' },
+
   { c: 'user', a: 'logout', login: true, status: 'any', params: [] },
   { c: 'user', a: 'check_login', login: true, status: [0], msg: true, params: [], note: 'after the logout' },
 ];
