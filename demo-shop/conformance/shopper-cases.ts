@@ -443,7 +443,6 @@ const orderTab = ({ name, pay, ship, state }: (typeof tabs)[number]): Conformanc
 export const shopperCases: ConformanceCase[] = [
   // Login state and account
   { c: 'user', a: 'check_login', guest: true, status: [0], msg: true, params: [], note: 'logged out: status 0 with a message' },
-  { c: 'user', a: 'login', guest: true, status: [0], msg: true, params: [['username', 'conformance_nobody'], ['password', 'not-the-password']], note: 'an unknown name is refused' },
   { c: 'user', a: 'check_login', login: true, params: [], data: { user_name: 'string', rank_name: 'string', pic: 'pic:avatar' } },
   {
     c: 'user',
@@ -1121,7 +1120,7 @@ export const shopperCases: ConformanceCase[] = [
     a: 'comment_list',
     login: true,
     writes: true,
-    skip: without('comment_posted', 'no comment posted'),
+    skip: without('comment_posted', 'the shop posted no comment (see the line of c=comment&a=index)'),
     params: (found) => [['type', 0], ['rank', 0], ['page', 1], ['id', need(found, 'comment_goods_id')]],
     data: { comment_list: [{ username: 'string', add_time: 'string', content: 'any' }] },
     note: 'its own comment, as typed',
@@ -1139,7 +1138,6 @@ export const shopperCases: ConformanceCase[] = [
 
   // Profile, login forms and registration: refusals, and the nickname set to what it is
   { c: 'user', a: 'edit_username', login: true, writes: true, status: 'any', msg: true, skip: without('user_name', 'no user name'), params: (found) => [['username', need(found, 'user_name')]], note: 'the nickname it already has' },
-  { c: 'user', a: 'edit_password', login: true, writes: true, status: [0], msg: true, params: [['old_password', 'not-the-old-password'], ['new_password', 'abc12345']], note: 'change form, wrong old password: refused' },
   { c: 'user', a: 'clear_thirdinfo', guest: true, status: 'any', params: [] },
   { c: 'user', a: 'app_qq_login', address: true, params: [], note: 'an address handed to the host' },
   { c: 'user', a: 'app_wx_login', address: true, params: [], note: 'an address handed to the host' },
@@ -1469,6 +1467,10 @@ export const shopperCases: ConformanceCase[] = [
   },
   { c: 'user', a: 'logout', fresh: true, login: true, writes: true, skip: without('fresh_session', 'no second login'), status: 'any', params: [], note: 'the second login' },
 
+  // The refusals of a wrong password last: a shop counts them against logins from this address, so
+  // they come after every login of the run.
+  { c: 'user', a: 'login', guest: true, status: [0], msg: true, params: [['username', 'conformance_nobody'], ['password', 'not-the-password']], note: 'an unknown name is refused' },
+  { c: 'user', a: 'edit_password', login: true, writes: true, status: [0], msg: true, params: [['old_password', 'not-the-old-password'], ['new_password', 'abc12345']], note: 'change form, wrong old password: refused' },
   { c: 'user', a: 'logout', login: true, status: 'any', params: [] },
   { c: 'user', a: 'check_login', login: true, status: [0], msg: true, params: [], note: 'after the logout' },
 ];
