@@ -12,7 +12,7 @@ import { completePicture, readStatus, report, runCases, shapeProblems, STOPPED, 
 import { ENDPOINTS } from './endpoints.js';
 import { parseArgs } from './options.js';
 import { readReply } from './reply.js';
-import { testCertificate } from './test-certificate.js';
+import { makeTestCertificate } from './test-certificate.js';
 
 const base = { shopDomain: 'https://shop.example/mobile/', siteRoot: 'https://shop.example', avatarMarker: 'qlogo.cn' };
 
@@ -468,7 +468,7 @@ describe('a shop that cannot be reached', () => {
       return { url: `http://127.0.0.1:${port}/mobile/`, close: () => Promise.resolve() };
     }, /the connection was refused by 127\.0\.0\.1:\d+/],
     ['a certificate that is not accepted', async () => {
-      const server = createTlsServer(testCertificate, (_req, res) => res.end('x'));
+      const server = createTlsServer(makeTestCertificate(), (_req, res) => res.end('x'));
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       const { port } = server.address() as AddressInfo;
       return { url: `https://127.0.0.1:${port}/mobile/`, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };

@@ -1,51 +1,18 @@
-// A throwaway self-signed certificate for localhost (100 years), for the test of a shop whose
-// certificate the check does not accept. It protects nothing.
-export const testCertificate = {
-  key: `-----BEGIN PRIVATE KEY-----
-MIIEvAIBADANBgkqhkiG9w0BAQEFAASCBKYwggSiAgEAAoIBAQDE/p7N4CdXRuG/
-b/JpRgT3ct4z+9AG+KdpxumNqzbuvHhWE/+L8RJxrHMHVMepNhWIZcxMlzJcoD5m
-tXumKGo1cbLchEGkktZTPnCcdRWm66ZBZDIGaB8W/QqO+pPhJ4BAjArDqeHQ4Gx6
-tA8EenlMbJPt52TttKoNffxksmEnKaKHS2nw5gsNTDqkepmRp0/uNWqKU3RVulv4
-mTIelKMUJ9FNh/DLOoMfDY1IOqjCHvjyXREsfaCV3QhMEDQ4/yDumLvKXULF/WiM
-2Qpo4CCAJFr0o5FvHq95ciCITtjmg9kPSEr492ytgjQTL5V8owK4fKoUoRUfs7bb
-LQ/Lp9VVAgMBAAECggEALojMSCtDd9M7aA7Ah3w+F5sHoOWC4Ga0G2Fc0fWoQhB8
-566NLwhZOEeJm6l8Cb2ILCKJ9my//Y/v9bC4vwksf6f2Xa+TVxZFsT/ed6MT5Iyl
-hyxtQcSuVW6cZCaOsMD1Q6ohL9PNT1t4XKr0ojTxOuuqLSh8V8eV5R6F9N6LYyXA
-rtPyANl2ted354UkElfshc+CjpuSLbupVgPdV8F9IUw2OIz1x46tWv/R4s5HBsCu
-wYgJhcd30NYxQhQ8Jlqn+0DWEGcQ7ZrL0tPtilZQ8L00VVdPJlzcdJrUdra6XXa3
-Y6rLzEeGlaHRpjgcGmR0tnG7gJINAkQpPpArBgwmEQKBgQD6g64e2csw9UMA8UcB
-+9b2nPNIbKxsDPW3f1CiKP9oHgIJ1zwr13KmMtzIiXkdRr1MMxT7mZU9uM4QelwA
-WNZVZPaKvOrCR04LZ0k9A5+xhm0A2a6O8b2NiVT56DBwxP2zV/vDKxNUzmULW1u8
-r2svEeceCTptHHLnpkEobFun0QKBgQDJTuwHXaPrP4ikwl5ZUqLKOOVcBw3BFCpL
-BuMmCgyXCthcXZmz63WpznfRY5ofEQJo9TnSKteGqdAXixpfGX9aHzbTVY0JdfiM
-wZ8Xl8e8XiZwxX3pmqs614hGYvLNxn/g4MXLboFWa8WXaQp9RRzBYDURX97uOEo9
-LCRrMdp6RQKBgGNxKAopDEZ35UwXesdnz9H/RXdnZB5UGqnniPuF6LTMzKRZYxJI
-KMOehxO3tnMPpI797ANf2OUyWeIioCinGxW0yUUTbuEF6w4Nxv3IVXjj0ps2zdsC
-TOtFK400RR5OpCKv90lm7PqKH4QdlNHWlGaP5b1/jkjHtTkNPuor8UoxAoGAZibO
-Ts6Np4qN5E1dYyYzxTop6RELQbbh30CXc24WBW9Ta0tz+4C4LHrBAlfwlWMkPe5y
-cNuckpEJL2k+8JMXtLuyLntzHiHnBkYaXPaAPG3qQ79zrV73FNzaIh2D6DeaHJry
-w9BHgXsewT5kPD0d4mLXiwGDNo8J3RDRSjP6EaECgYAjZEac6BUkEYShlJZLREwy
-VUwv/Ujf6p0hC1+0q2OtgtpAeCZSpyd1u1LpRvyJBFtruqhclRJ5IDj3ryJcPXTN
-6FVpuqXvXvkqkDmm2ps0Q6KZDwX0fFAtN+DUS9KVaxdxNM0MH28vU9+TDBPuz5SH
-nsazJGJPYJ10ew5zScSmgw==
------END PRIVATE KEY-----`,
-  cert: `-----BEGIN CERTIFICATE-----
-MIIDCzCCAfOgAwIBAgIUbh0Vz/O+j5qTQp+Z38uSID8RFv8wDQYJKoZIhvcNAQEL
-BQAwFDESMBAGA1UEAwwJbG9jYWxob3N0MCAXDTI3MDEwMTAzNTg0OVoYDzIxMjYx
-MjA4MDM1ODQ5WjAUMRIwEAYDVQQDDAlsb2NhbGhvc3QwggEiMA0GCSqGSIb3DQEB
-AQUAA4IBDwAwggEKAoIBAQDE/p7N4CdXRuG/b/JpRgT3ct4z+9AG+KdpxumNqzbu
-vHhWE/+L8RJxrHMHVMepNhWIZcxMlzJcoD5mtXumKGo1cbLchEGkktZTPnCcdRWm
-66ZBZDIGaB8W/QqO+pPhJ4BAjArDqeHQ4Gx6tA8EenlMbJPt52TttKoNffxksmEn
-KaKHS2nw5gsNTDqkepmRp0/uNWqKU3RVulv4mTIelKMUJ9FNh/DLOoMfDY1IOqjC
-HvjyXREsfaCV3QhMEDQ4/yDumLvKXULF/WiM2Qpo4CCAJFr0o5FvHq95ciCITtjm
-g9kPSEr492ytgjQTL5V8owK4fKoUoRUfs7bbLQ/Lp9VVAgMBAAGjUzBRMB0GA1Ud
-DgQWBBRAUCZl/xCbGyyYCOEuxQ9nAyYvgDAfBgNVHSMEGDAWgBRAUCZl/xCbGyyY
-COEuxQ9nAyYvgDAPBgNVHRMBAf8EBTADAQH/MA0GCSqGSIb3DQEBCwUAA4IBAQCa
-BaDhFEkGLWswR1/CjqRJI/yM0Z0BFeo2RuWOJd+3S7JkJUyA1EQCdCGtQ5sdyQ+B
-imFur5KQaxpQpwYFPxSKH97Zv74P10aOWC1GbIyV3im6NndpGFyI2L8X80x2Je6B
-hFLqvwJjgJRekPE8que1vFUi/dnFyKKCMlSIALLbbjkaIm3+7DIlGGXxXxmtvbIB
-nhpdcc6fo+AJfC6Rml7YLskn5+OviFoOL5rGeph+uiyciowJBiLgkcT4vN8GVkCF
-GRtqmn7LbI9XrSIU/eRx7owoyDmh6J1Z9g/jQqtE4chX6ZczqidtgU/+7bgrZ/ch
-zwJFsxh4+ATS8i156PwM
------END CERTIFICATE-----`,
-};
+// A throwaway self-signed certificate for localhost, made for the test of a shop whose certificate
+// the check does not accept (openssl, which .ci/run installs where it is missing). Nothing is kept.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function makeTestCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'conformance-cert-'));
+  try {
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
