@@ -14,8 +14,9 @@ export function socialLogin(rec: CommandRecord): SocialLogin {
 
 /**
  * Finishes the latest social login as the provider's app would: requests the access address with
- * the provider's signed answer (with the web view's cookies, so the shop's session sees it), then
- * loads the screen the shop names in the window that started the login. Returns the shop's reply.
+ * the provider's signed answer (a nonce of its own, with the web view's cookies: the shop takes a
+ * hand-over only once, and only in the session whose login screen started it), then loads the
+ * screen the shop names in the window that started the login. Returns the shop's reply.
  */
 export async function completeSocialLogin(context: BrowserContext, logins: readonly SocialLogin[], answer?: Partial<SocialAnswer>): Promise<unknown> {
   const login = logins[logins.length - 1];

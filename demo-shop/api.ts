@@ -113,6 +113,8 @@ export interface ApiContext {
   settings: ShopSettings;
   /** The browser says the request came from a page of the shop (or of a configured site). */
   fromShopPage: boolean;
+  /** The page of the shop's own origins the request came from (its Referer), or null. */
+  shopPage: URL | null;
   session: Session;
   /** Logs the session in as this user (or out with null); the cookie keeps its id. */
   setUser(userId: number | null): void;

@@ -40,3 +40,20 @@ it('base configuration reads are still served while twenty clients send failed l
   // With hashing on the event loop the readers get about one answer per login; off the loop, many.
   expect(reads).toBeGreaterThan(loginsDone * 5);
 });
+
+it('a flood spread over many addresses fills the hashing queue once: the tries refused as busy count against their address', async () => {
+  const ADDRESSES = 80;
+  const BUSY = '服务器繁忙，请稍后再试';
+  const flooders = Array.from({ length: ADDRESSES }, () => new Browser(shop));
+  const tryFrom = (b: Browser, name: string) => b.call('user', 'login', [['username', name], ['password', 'wrong-1']]);
+  // Five tries at once from each address, more than the queue holds: each address has its five free tries counted.
+  const answers = await Promise.all(flooders.map((b, i) => Promise.all(Array.from({ length: 5 }, (_, n) => tryFrom(b, `flood${i}_${n}`)))));
+  // Addresses with two tries or more refused as busy: had those not counted, two more would be checked at once.
+  const refusedTwice = flooders.filter((_, i) => answers[i]!.filter((r) => r.msg === BUSY).length >= 2).slice(0, 10);
+  expect(refusedTwice.length).toBeGreaterThan(0);
+  // Once the first wait has passed, one more try is checked; the one right after it waits.
+  for (const [i, b] of refusedTwice.entries()) {
+    expect((await tryFrom(b, `flood${i}_more`)).msg).toBe('用户名或密码错误');
+    expect((await tryFrom(b, `flood${i}_again`)).msg).toMatch(/^登录尝试过于频繁/);
+  }
+}, 30_000);

@@ -16,6 +16,8 @@ export interface ShopModule {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema: string;
+  /** Brings the tables of a database made by an older shop up to the schema (after every schema, before the seed). */
+  migrate?(db: Database.Database): void;
   /** Fills the module's tables on first start (runs inside one transaction, after every schema). */
   seed(db: Database.Database, ctx: SeedContext): void;
   /** Registers the module's JSONP endpoints. */

@@ -51,7 +51,11 @@ export const readEndpoints: ReadonlySet<string> = new Set([
 export const openedByTheApp: ReadonlySet<string> = new Set(['user/app_qq_login', 'user/app_wx_login']);
 
 export interface OwnOrigins {
-  /** Origins of the shop itself besides the one the request was sent to (the public address). */
+  /**
+   * The shop's own origins: its public address and the addresses it listens on. Never the request's
+   * Host header: a page of another name that resolves to this machine (DNS rebinding) names its
+   * own host there.
+   */
   own: string[];
   /** Other sites whose pages may act on a session (configured). */
   allowed: ReadonlySet<string>;
@@ -84,8 +88,19 @@ export function requestSource(request: FastifyRequest, origins: OwnOrigins): 'sh
   if (named === undefined) return 'unknown';
   const from = originOf(named);
   if (from === null) return 'other';
-  const own = from === `${request.protocol}://${request.headers.host ?? ''}` || origins.own.includes(from) || origins.allowed.has(from);
-  return own ? 'shop' : 'other';
+  return origins.own.includes(from) || origins.allowed.has(from) ? 'shop' : 'other';
+}
+
+/** The page of the shop's own origins that the request came from (its Referer), or null. */
+export function ownPageOf(request: FastifyRequest, origins: OwnOrigins): URL | null {
+  const referer = request.headers.referer;
+  if (referer === undefined) return null;
+  try {
+    const url = new URL(referer);
+    return origins.own.includes(url.origin) ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Changes are made only for requests that show they come from the shop. */

@@ -39,3 +39,9 @@ export const REFERRER_POLICY = 'same-origin';
 export function closedPagePolicy(inlineStyles: boolean): string {
   return ["default-src 'none'", ...(inlineStyles ? ["style-src 'unsafe-inline'"] : []), "base-uri 'none'", "form-action 'none'", "frame-ancestors 'self'"].join('; ');
 }
+
+/**
+ * The policy of the shop's pictures: an SVG opened on its own is a document that could run its
+ * scripts under the shop's origin; under this policy it runs nothing and loads nothing.
+ */
+export const PICTURE_POLICY = `${closedPagePolicy(true)}; sandbox`;

@@ -7,7 +7,7 @@ import { compressFiles } from '../build/compress.js';
 import { HandlerTable } from './api.js';
 import { modules } from './modules.js';
 import { readEndpoints } from './origin.js';
-import { startShop, type RunningShop } from './server.js';
+import { RECORD_BYTES, startShop, type RunningShop } from './server.js';
 
 let shop: RunningShop;
 beforeAll(async () => {
@@ -261,6 +261,77 @@ describe('serving the client', () => {
     } finally {
       await served.close();
       rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what the shop keeps of its requests', () => {
+  const longQuery = (i: number) => `c=common&a=get_base_config&pad=${'x'.repeat(13_700)}&n=${i}`;
+
+  it('a shop on a data file (npm start) keeps no request log and no log lines', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-data-'));
+    const kept = await startShop({ dbFile: join(dir, 'shop.db'), distDir: null });
+    try {
+      for (let i = 0; i < 3; i++) await fetch(`${kept.url}/mobile/index.php?m=api&${longQuery(i)}`);
+      await fetch(`${kept.url}/mobile/index.php?m=api&c=sms&a=send&mobile=13912345678&sms_code=&flag=register`, { headers: fromShop });
+      expect(kept.received).toEqual([]);
+      expect(kept.logLines).toEqual([]);
+    } finally {
+      await kept.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the tests’ shop keeps the latest requests within a bound in bytes', async () => {
+    const test = await startShop({ dbFile: ':memory:', distDir: null });
+    try {
+      const sent = Math.ceil(RECORD_BYTES / 13_700) + 50;
+      for (let i = 0; i < sent; i++) await fetch(`${test.url}/mobile/index.php?m=api&${longQuery(i)}`);
+      const bytes = test.received.reduce((n, r) => n + JSON.stringify(r).length * 2, 0);
+      expect(bytes).toBeLessThanOrEqual(RECORD_BYTES);
+      expect(test.received.length).toBeGreaterThan(0);
+      // The latest ones are those kept.
+      expect(test.received.at(-1)?.query.n).toBe(String(sent - 1));
+    } finally {
+      await test.close();
+    }
+  });
+});
+
+describe('the shop’s own origin', () => {
+  /** A change request (a withdrawal) as a browser without fetch metadata sends it, with a Host header of its own. */
+  const withdrawal = (target: RunningShop, cookie: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; msg: string }>((resolve, reject) => {
+      const url = `${target.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=1.23&user_note=&callback=cb`;
+      httpGet(url, { headers: { cookie, ...headers } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(envelopeOf(body)));
+      }).on('error', reject);
+    });
+  const loginTo = async (target: RunningShop) => {
+    const res = await fetch(`${target.url}/mobile/index.php?m=api&c=user&a=login&username=demo_user&password=demo123456&callback=cb`, { headers: fromShop });
+    return res.headers.getSetCookie()[0]!.split(';')[0]!;
+  };
+
+  it('is not whatever the request’s Host names: a page under another name of this machine (DNS rebinding) changes nothing', async () => {
+    const port = new URL(shop.url).port;
+    const rebound = `http://rebind.example:${port}`;
+    const cookie = await loginTo(shop);
+    expect(await withdrawal(shop, cookie, { host: `rebind.example:${port}`, origin: rebound })).toMatchObject({ status: 0, msg: '拒绝来自其他网站的请求' });
+    expect(await withdrawal(shop, cookie, { host: `rebind.example:${port}`, referer: `${rebound}/mobile/index.html` })).toMatchObject({ status: 0 });
+  });
+
+  it('is its public address and the address it listens on', async () => {
+    const behind = await startShop({ dbFile: ':memory:', distDir: null, publicUrl: 'http://shop.example:8080' });
+    try {
+      const cookie = await loginTo(behind);
+      expect(await withdrawal(behind, cookie, { host: 'shop.example:8080', origin: 'http://shop.example:8080' })).toMatchObject({ status: 1 });
+      expect(await withdrawal(behind, cookie, { referer: `${behind.url}/mobile/user_money.html` })).toMatchObject({ status: 1 });
+      expect(await withdrawal(behind, cookie, { host: 'other.example:8080', origin: 'http://other.example:8080' })).toMatchObject({ status: 0 });
+    } finally {
+      await behind.close();
     }
   });
 });

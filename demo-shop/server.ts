@@ -1,7 +1,8 @@
 // The demo shop: Fastify serving the JSONP API at /mobile/index.php, the shop's pictures,
 // and the built client, over one SQLite file.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { isIPv6 } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -11,9 +12,13 @@ import { HandlerTable, Params, Refusal, type ApiContext, type Envelope, type Ses
 import type { SeedContext, ShopModule, ShopSettings } from './module.js';
 import { modules } from './modules.js';
 import { DEFAULT_SESSION_LIMITS, migrateSessions, SESSION_COOKIE, sessionSchema, SessionStore, type SessionLimits } from './sessions.js';
-import { pagePolicy, REFERRER_POLICY } from './page-policy.js';
+import { pagePolicy, PICTURE_POLICY, REFERRER_POLICY } from './page-policy.js';
 import { clientKey } from './client-address.js';
-import { fromShopPage, openedByTheApp, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
+import { claimDataFolder, type FolderClaim } from './data-folder.js';
+import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections.js';
+import { trustedProxies } from './proxies.js';
+import { RecentRecords } from './records.js';
+import { fromShopPage, openedByTheApp, ownPageOf, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(here, '..');
@@ -22,11 +27,14 @@ export interface ShopOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** SQLite file; ":memory:" for a throw-away shop. */
+  /** SQLite file; ":memory:" for a throw-away shop. Default: shop.db in the data folder. */
   dbFile?: string;
-  /** Delete the data folder first. */
+  /** Delete the data folder first (refused while another running shop uses it). */
   fresh?: boolean;
-  /** Folder for pictures and uploads; defaults next to the database. */
+  /**
+   * Folder for pictures and uploads: defaults next to the database; without a database file, the
+   * setting SHOP_DATA_DIR or demo-shop/data, which then holds the database too.
+   */
   dataDir?: string;
   /** Built client to serve under /mobile/ (defaults to dist/ when it exists). */
   distDir?: string | null;
@@ -37,14 +45,22 @@ export interface ShopOptions {
   publicUrl?: string;
   /**
    * Take the client's address and scheme from the X-Forwarded-* headers of a proxy in front of the
-   * shop (setting SHOP_TRUST_PROXY): true (or "1") for a proxy on this machine or the private
-   * network, or the proxies' addresses / ranges, comma-separated.
+   * shop (setting SHOP_TRUST_PROXY): true (or "1") for a proxy on this machine, or the proxies'
+   * addresses / ranges, comma-separated (proxies.ts).
    */
   trustProxy?: boolean | string;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
+  /**
+   * Keep the latest requests and log lines for tests to read (`received`, `logLines`), bounded in
+   * count and bytes. Default: only a throw-away shop (dbFile ":memory:"); a shop on a data file
+   * keeps neither.
+   */
+  keepRecords?: boolean;
   settings?: Partial<ShopSettings>;
+  /** Time limits of requests and connections, and connections per client address (connections.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Session lifetimes and the guest-session limit (defaults from settings, sessions.ts). */
   sessionLimits?: Partial<SessionLimits>;
   /** Called for every API request before its handler; tests use it to slow or fail an endpoint. */
@@ -58,9 +74,9 @@ export interface RunningShop {
   url: string;
   app: FastifyInstance;
   db: Database.Database;
-  /** What the API received, in order (controller, action, query). */
+  /** What the API received, in order (controller, action, query); empty unless the shop keeps records. */
   received: { c: string; a: string; query: Record<string, string> }[];
-  /** Lines written to the shop's log (text-message codes among them). */
+  /** Lines written to the shop's log (text-message codes among them); empty unless the shop keeps records. */
   logLines: string[];
   setIntercept(fn: ApiInterceptor | undefined): void;
   /** Removes ended sessions and the carts of ended guest sessions now (the shop does it every few minutes). */
@@ -68,8 +84,9 @@ export interface RunningShop {
   close(): Promise<void>;
 }
 
-/** What the shop keeps of its requests and log lines for tests: the latest this many. */
+/** What a test shop keeps of its requests and of its log lines: the latest this many, within this many bytes each. */
 const RECORD_LIMIT = 5000;
+export const RECORD_BYTES = 4 * 1024 * 1024;
 /** How often ended sessions and their guest carts are swept away. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/;
@@ -104,14 +121,28 @@ export function publicOriginOf(address: string): string {
 }
 
 /**
- * Which proxies' X-Forwarded-* headers are believed. Only the hops such a proxy added count: the
- * client's address is the last one before them, so one the client wrote in front is never taken
- * (trusting every hop would let any client name its own address and start its limits afresh).
+ * The origins of the addresses the shop listens on: each interface's address when it listens on
+ * all of them, and localhost for the loopback. Only addresses, never a name a request brings.
  */
-export function proxiesTrusted(setting: boolean | string | undefined): string | null {
-  if (setting === true || setting === '1') return 'loopback, linklocal, uniquelocal';
-  if (setting === undefined || setting === false || setting === '' || setting === '0') return null;
-  return setting;
+function listeningOrigins(app: FastifyInstance): string[] {
+  const origins: string[] = [];
+  const add = (address: string, port: number) => origins.push(`http://${isIPv6(address) ? `[${address}]` : address}:${port}`);
+  for (const bound of app.addresses()) {
+    if (typeof bound === 'string') continue;
+    const { address, port } = bound;
+    const everywhere = address === '0.0.0.0' || address === '::';
+    const addresses = everywhere
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((i) => i !== undefined && (address === '::' || i.family === 'IPv4'))
+          .map((i) => i!.address.split('%')[0]!)
+      : [address];
+    for (const a of addresses) {
+      add(a, port);
+      if (a === '127.0.0.1' || a === '::1') origins.push(`http://localhost:${port}`);
+    }
+  }
+  return origins;
 }
 
 export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopModule[], log: (m: string) => void): Database.Database {
@@ -121,6 +152,7 @@ export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopMo
   db.exec(coreSchema);
   migrateSessions(db);
   for (const m of all) db.exec(m.schema);
+  for (const m of all) m.migrate?.(db);
   const seeded = db.prepare("SELECT value FROM shop_meta WHERE key = 'seeded'").get();
   if (!seeded) {
     mkdirSync(pictureDir, { recursive: true });
@@ -142,20 +174,40 @@ export function openShopDatabase(dbFile: string, pictureDir: string, all: ShopMo
   return db;
 }
 
+/** Where a shop keeps its data: the database file and the folder of its pictures, claimed while it runs. */
+interface DataPlace {
+  dbFile: string;
+  dataDir: string;
+  /** The folder is the shop's own, made for it and removed when it closes (a throw-away shop). */
+  ownDir: boolean;
+  claim: FolderClaim | null;
+}
+
 export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
-  const dbFile = opts.dbFile ?? join(projectRoot, 'demo-shop', 'data', 'shop.db');
+  const defaultDir = resolve(opts.dataDir ?? (process.env.SHOP_DATA_DIR || join(projectRoot, 'demo-shop', 'data')));
+  const dbFile = opts.dbFile ?? join(defaultDir, 'shop.db');
   // A throw-away shop keeps its pictures in a folder of its own, so shops started at once never share one.
   const ownDir = opts.dataDir === undefined && dbFile === ':memory:';
   const dataDir = opts.dataDir ?? (ownDir ? mkdtempSync(join(tmpdir(), 'demo-shop-')) : dirname(dbFile));
-  if (opts.fresh && dbFile !== ':memory:') {
-    rmSync(dataDir, { recursive: true, force: true });
+  // A shop on a data file claims its folder: a start afresh never empties one another shop runs on.
+  const place: DataPlace = { dbFile, dataDir, ownDir, claim: dbFile === ':memory:' ? null : claimDataFolder(dataDir, opts.fresh === true) };
+  try {
+    return await serveShop(opts, place);
+  } catch (e) {
+    place.claim?.release();
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   }
+}
+
+async function serveShop(opts: ShopOptions, { dbFile, dataDir, ownDir, claim }: DataPlace): Promise<RunningShop> {
   mkdirSync(dataDir, { recursive: true });
   const pictureDir = join(dataDir, 'pictures');
-  const logLines: string[] = [];
+  const keepRecords = opts.keepRecords ?? dbFile === ':memory:';
+  const logLines = new RecentRecords<string>(RECORD_LIMIT, RECORD_BYTES);
+  const received = new RecentRecords<RunningShop['received'][number]>(RECORD_LIMIT, RECORD_BYTES);
   const log = (m: string) => {
-    logLines.push(m);
-    if (logLines.length > RECORD_LIMIT) logLines.splice(0, logLines.length - RECORD_LIMIT);
+    if (keepRecords) logLines.push(m);
     if (opts.logToConsole) console.log(`[shop] ${m}`);
   };
   const db = openShopDatabase(dbFile, pictureDir, modules, log);
@@ -166,9 +218,10 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
   const table = new HandlerTable();
   for (const m of modules) m.register(table);
 
-  const trustProxy = proxiesTrusted(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
-  const app = Fastify({ logger: false, ...(trustProxy ? { trustProxy } : {}) });
-  const received: RunningShop['received'] = [];
+  const proxies = trustedProxies(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
+  const app = Fastify({ logger: false, ...serverTimeouts(connectionLimits), ...(proxies ? { trustProxy: proxies.setting } : {}) });
+  capConnectionsPerAddress(app.server, connectionLimits.perAddress, (address) => proxies?.has(address) ?? false);
   let intercept = opts.intercept;
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 
@@ -228,6 +281,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     reply
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=86400')
+      .header('Content-Security-Policy', PICTURE_POLICY)
       .send('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#d32f32"/><path d="M10 13h12l-1.2 11H11.2z M13 13a3 3 0 0 1 6 0" fill="none" stroke="#fff" stroke-width="2"/></svg>'),
   );
   app.get('/mobile', async (_req, reply) => reply.redirect('/mobile/index.html'));
@@ -240,8 +294,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
     const c = query.c ?? '';
     const a = query.a ?? '';
     const callback = query.callback;
-    received.push({ c, a, query });
-    if (received.length > RECORD_LIMIT) received.splice(0, received.length - RECORD_LIMIT);
+    if (keepRecords) received.push({ c, a, query });
     void reply.header('Cache-Control', 'no-store');
 
     const send = (env: Envelope) => {
@@ -300,6 +353,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       db,
       params: new Params(query),
       fromShopPage: source === 'shop',
+      shopPage: ownPageOf(request, origins),
       settings,
       session,
       setUser(userId) {
@@ -331,8 +385,18 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
 
   for (const m of modules) await m.routes?.(app, { db, userOf, fromShopPage: (request) => fromShopPage(request, origins), pictureDir, settings });
 
-  // Pictures are addressed both from the site root (/images/...) and under the mobile module (/mobile/images/...).
-  await app.register(fastifyStatic, { root: pictureDir, prefix: '/', decorateReply: false, index: false, wildcard: true });
+  // Pictures are addressed both from the site root (/images/...) and under the mobile module
+  // (/mobile/images/...). Files whose names start with a dot are not the shop's pictures: never served.
+  const pictures = {
+    root: pictureDir,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+      if (path.toLowerCase().endsWith('.svg')) res.setHeader('Content-Security-Policy', PICTURE_POLICY);
+    },
+  } as const;
+  await app.register(fastifyStatic, { ...pictures, prefix: '/', wildcard: true });
   const distDir = opts.distDir === undefined ? (existsSync(join(projectRoot, 'dist')) ? join(projectRoot, 'dist') : null) : opts.distDir;
   if (distDir) {
     // The client's files go compressed (the build's .br / .gz twins, chosen by Accept-Encoding).
@@ -347,6 +411,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       decorateReply: false,
       index: false,
       wildcard: false,
+      dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
@@ -362,18 +427,18 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       },
     });
   }
-  await app.register(fastifyStatic, { root: pictureDir, prefix: '/mobile/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { ...pictures, prefix: '/mobile/' });
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
   publicOrigin = publicOriginOf(opts.publicUrl ?? process.env.SHOP_PUBLIC_URL ?? url);
-  origins.own = [publicOrigin];
+  origins.own = [...new Set([publicOrigin, ...listeningOrigins(app)])];
   return {
     url,
     app,
     db,
-    received,
-    logLines,
+    received: received.items,
+    logLines: logLines.items,
     setIntercept(fn) {
       intercept = fn;
     },
@@ -382,6 +447,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<RunningShop> {
       clearInterval(sweeper);
       await app.close();
       db.close();
+      claim?.release();
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

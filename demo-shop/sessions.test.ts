@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goodsLine, missingAttributes, seededGoodsIds } from './catalogue/access.js';
 import type { RunningShop } from './server.js';
-import { DEFAULT_SESSION_LIMITS } from './sessions.js';
+import { DEFAULT_SESSION_LIMITS, SessionStore } from './sessions.js';
 import { DEMO } from './shopper/seed.js';
 import { Browser, loginDemo, openShop } from './shopper/testing.js';
 
@@ -111,5 +111,15 @@ describe('sessions', () => {
     own.address = address;
     await own.login(DEMO.user_name, DEMO.password);
     expect((await addToCart(own)).data.result.error).toBe(0);
+  });
+
+  it('an address that has started its share of guest sessions stays held back however many other addresses come by', () => {
+    const store = new SessionStore(shop.db, { ...DEFAULT_SESSION_LIMITS, guestSessionsPerHour: 2 });
+    const now = Date.now();
+    store.create(null, {}, '10.251.0.1', now);
+    store.create(null, {}, '10.251.0.1', now);
+    for (let i = 0; i < 12_000; i++) store.create(null, {}, `10.252.${i >> 8}.${i & 255}`, now);
+    expect(() => store.create(null, {}, '10.251.0.1', now)).toThrow(/操作过于频繁/);
+    shop.db.prepare('DELETE FROM sessions WHERE created_at = ? AND user_id IS NULL').run(now);
   });
 });

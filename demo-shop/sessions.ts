@@ -5,6 +5,7 @@
 // address may start only so many guest sessions an hour.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { AddressQuota } from './address-quota.js';
 import { Refusal } from './api.js';
 
 export const SESSION_COOKIE = 'ECS_ID';
@@ -29,8 +30,6 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
 
 /** A use refreshes the session's last use at most this often (a write per read would be waste). */
 const TOUCH_EVERY_MS = 60 * 1000;
-/** Client addresses whose guest sessions are counted; the oldest are forgotten first. */
-const ADDRESSES_KEPT = 10_000;
 
 export const sessionSchema = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -64,7 +63,8 @@ export class SessionStore {
   private readonly update: Database.Statement<[number | null, string, number, string]>;
   private readonly touch: Database.Statement<[number, string]>;
   private readonly drop: Database.Statement<[string]>;
-  private readonly guestStarts = new Map<string, number[]>();
+  /** Guest sessions each client address started in the last hour. */
+  private readonly guestStarts: AddressQuota;
 
   constructor(
     private readonly db: Database.Database,
@@ -75,6 +75,7 @@ export class SessionStore {
     this.update = db.prepare('UPDATE sessions SET user_id = ?, data = ?, last_seen = ? WHERE id = ?');
     this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
     this.drop = db.prepare('DELETE FROM sessions WHERE id = ?');
+    this.guestStarts = new AddressQuota(limits.guestSessionsPerHour, HOUR);
   }
 
   private expired(row: Row, now: number): boolean {
@@ -99,13 +100,7 @@ export class SessionStore {
    * guest sessions of the last hour; beyond the limit it is refused.
    */
   create(userId: number | null, data: Record<string, unknown>, address: string, now = Date.now()): string {
-    if (userId === null) {
-      const recent = (this.guestStarts.get(address) ?? []).filter((t) => now - t < HOUR);
-      if (recent.length >= this.limits.guestSessionsPerHour) throw new Refusal('操作过于频繁，请稍后再试');
-      this.guestStarts.delete(address);
-      this.guestStarts.set(address, [...recent, now]);
-      if (this.guestStarts.size > ADDRESSES_KEPT) this.guestStarts.delete(this.guestStarts.keys().next().value!);
-    }
+    if (userId === null && !this.guestStarts.take(address, now)) throw new Refusal('操作过于频繁，请稍后再试');
     const id = randomBytes(24).toString('base64url');
     this.insert.run(id, userId, JSON.stringify(data), now, now);
     return id;

@@ -1,6 +1,6 @@
 // The built client as the demo shop serves it: compressed copies of scripts and styles to browsers
 // that take them, the file itself otherwise and where no copy exists.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -37,5 +37,38 @@ describe('the built client', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-encoding')).toBe(encoding);
     expect(await res.text()).toBe(body);
+  });
+});
+
+describe('the picture folder', () => {
+  let pictures: RunningShop;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'shop-pictures-'));
+    pictures = await startShop({ dbFile: ':memory:', dataDir, distDir: null });
+    const folder = join(dataDir, 'pictures');
+    writeFileSync(join(folder, '.env'), 'SECRET=1');
+    mkdirSync(join(folder, 'images', '.hidden'), { recursive: true });
+    writeFileSync(join(folder, 'images', '.hidden', 'a.png'), 'png');
+    writeFileSync(join(folder, 'images', 'drawn.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  });
+  afterAll(async () => {
+    await pictures.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(['/.env', '/mobile/.env', '/images/.hidden/a.png', '/mobile/images/.hidden/a.png'])('does not serve the dotfile %s', async (path) => {
+    const res = await fetch(`${pictures.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('SECRET');
+  });
+
+  it.each(['/images/drawn.svg', '/mobile/images/drawn.svg'])('serves the SVG %s under a policy that runs nothing, even opened on its own', async (path) => {
+    const res = await fetch(`${pictures.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('sandbox');
   });
 });

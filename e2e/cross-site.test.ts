@@ -21,8 +21,10 @@ let siblingUrl: string;
 
 beforeAll(async () => {
   browser = await launchChromium({ args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1, MAP evil.shop.test 127.0.0.1'] });
-  shop = await startTestShop();
-  const port = new URL(shop.url).port;
+  // The shop's public address is the host name (the shop never takes the name a request brings as
+  // its own), on a port picked before it starts.
+  const port = await freePort();
+  shop = await startTestShop({ port, publicUrl: `http://shop.test:${port}` });
   named = { ...shop, url: `http://shop.test:${port}` };
   const withdraw = `${named.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`;
   const steal = `${named.url}/mobile/index.php?m=api&c=user&a=get_user_info&callback=steal`;
@@ -48,6 +50,18 @@ afterAll(async () => {
   await shop?.close();
   await new Promise((r) => attacker?.close(r));
 });
+
+/** A port no one listens on just now. */
+function freePort(): Promise<number> {
+  const probe = createServer();
+  return new Promise((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** Logs the context in and hands its session cookie to the host name (node cannot resolve it). */
 async function loginNamed(context: import('playwright-core').BrowserContext): Promise<void> {

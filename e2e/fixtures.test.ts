@@ -112,6 +112,9 @@ describe.each(['android', 'ios'] as const)('the %s host with the demo shop', (en
     await servePages(context, { '/login.html': testPage('login') });
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/login.html`);
+    // As the shop's login screen does when it opens in the app: its session may then take a social login.
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    await context.request.get(api('common', 'get_base_config'), { headers: { referer: `${shop.url}/mobile/user_login.html`, 'user-agent': userAgent } });
     await page.evaluate(`cmd('QQLogin', '${shop.url}/mobile/index.php?m=api&c=user&a=app_qq_login')`);
     await session.host!.waitForCommand('QQLogin');
     const reply = await session.host!.completeSocialLogin();

@@ -1,9 +1,10 @@
 // Login against the demo shop: in the app the user tab of the window below shows the new login
 // once the login window closes; in a phone browser the form goes on to the user centre tab; the
 // social logins only run in the app.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { hashPassword } from '../demo-shop/shopper/passwords.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type AppShellHost, type RunningShop } from './fixtures.js';
 import { LoginScreen } from './pages/checkout.js';
 
 let browser: Browser;
@@ -41,6 +42,39 @@ describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
     expect(cached).not.toContain(DEMO_USER.password);
     expect(consoleErrors).toEqual([]);
     await context.close();
+  });
+
+  it('a QQ account not yet linked: the link screen, a login there links it, and QQ logs in as that shopper from then on', async () => {
+    const name = `qq_link_${env}`;
+    shop.db.prepare('INSERT INTO users (user_name, mobile_phone, password_hash, reg_time) VALUES (?, NULL, ?, ?)').run(name, await hashPassword('link12345'), Date.now());
+    const qqAccount = { openid: `e2e-qq-${env}`, nickname: '小红', avatar: 'https://thirdqq.qlogo.cn/demo/100' };
+    const qqLogin = async (context: BrowserContext, host: AppShellHost) => {
+      const page = await context.newPage();
+      const configs = received(shop, 'common', 'get_base_config').length;
+      await page.goto(screenUrl(shop, 'user_login'));
+      await expect.poll(() => received(shop, 'common', 'get_base_config').length).toBeGreaterThan(configs);
+      await new LoginScreen(page).socialLogin('QQ');
+      await host.waitFor(() => host.socialLogins.length === 1, 5000, 'the QQ login');
+      return { page, reply: await host.completeSocialLogin(qqAccount) };
+    };
+
+    const first = await newEnvContext(browser, shop, env);
+    const { page, reply } = await qqLogin(first.context, first.host!);
+    expect(reply).toMatchObject({ status: 1, data: { linked: 0 } });
+    await page.waitForURL(/\/user_relation\.html\?/);
+    await page.getByRole('link', { name: '立即关联' }).click();
+    await page.waitForURL(/\/user_login\.html\?third_login=1$/);
+    await new LoginScreen(page).loginWithEnter(name, 'link12345');
+    await first.host!.waitForCommand(env === 'ios' ? 'DismissVC' : 'GoTop');
+    const userId = shop.db.prepare<[string], { user_id: number }>('SELECT user_id FROM users WHERE user_name = ?').get(name)!.user_id;
+    expect(shop.db.prepare('SELECT user_id FROM user_social WHERE openid = ?').get(qqAccount.openid)).toEqual({ user_id: userId });
+    // The portrait at the provider's picture host cannot load here (no outside network).
+    expect(first.consoleErrors.filter((e) => !e.includes('qlogo.cn'))).toEqual([]);
+    await first.context.close();
+
+    const later = await newEnvContext(browser, shop, env);
+    expect((await qqLogin(later.context, later.host!)).reply).toMatchObject({ status: 1, data: { linked: 1, user_name: name } });
+    await later.context.close();
   });
 
   it('QQ and WeChat hand their access addresses to the host', async () => {

@@ -6,7 +6,7 @@ import { fullAddress, modulePath } from './addresses.js';
 import { configFlag, configValue } from './config.js';
 import { stmt } from './db.js';
 import { effectiveCents, type GoodsRow } from './goods-model.js';
-import { returnPage } from '../shopper/access.js';
+import { noteLoginScreen, returnPage } from '../shopper/access.js';
 
 const escapeAttr = (s: string) => s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
 
@@ -18,8 +18,11 @@ const RECOMMEND_SQL = {
 } as const;
 
 export function registerHome(api: ApiRegistry): void {
-  api.on('common', 'get_base_config', ({ db, siteRoot, session }) =>
-    ok({
+  api.on('common', 'get_base_config', (ctx) => {
+    const { db, siteRoot, session } = ctx;
+    // The app's login screen asks for it as it opens: its session may then take a social login.
+    noteLoginScreen(ctx);
+    return ok({
       shop_title: configValue(db, 'shop_title'),
       shop_keywords: configValue(db, 'shop_keywords'),
       shop_desc: configValue(db, 'shop_desc'),
@@ -30,8 +33,8 @@ export function registerHome(api: ApiRegistry): void {
       app_download_icon: fullAddress(siteRoot, configValue(db, 'app_download_icon')),
       app_download_desc: configValue(db, 'app_download_desc'),
       app_download_url: configValue(db, 'app_download_url'),
-    }),
-  );
+    });
+  });
 
   api.on('index', 'get_index_focus', ({ db, params, siteRoot }) => {
     const num = params.int('num', { min: 1, max: 20, fallback: 3 });

@@ -1,8 +1,8 @@
 // Conformance cases of the catalogue endpoints: base settings, home tab, categories and search,
 // goods lists, brands and promotions, goods detail, comments and group-buys.
-import { asList, asRecord, idOf, keep, need, without, type CaseContext, type ConformanceCase, type Envelope, type Found, type Params, type Shape } from './cases.js';
+import { asList, asRecord, cents, idOf, keep, need, str, without, type CaseContext, type ConformanceCase, type Envelope, type Found, type Params, type Shape } from './cases.js';
 import { completePicture } from './check.js';
-import { pagedByNumber, pagedByOffset } from './paging.js';
+import { pagedByNumber, pagedByNumberAmong, pagedByOffset } from './paging.js';
 
 /** Entry of the category goods list and of the search. */
 const searchGoods: Shape = {
@@ -21,8 +21,26 @@ const listGoods: Shape = { goods_id: 'string|number', goods_thumb: 'pic:root', m
 const brandGoods: Shape = { goods_list: [{ ...(listGoods as Record<string, Shape>), goods_name: 'string' }], pager: { page_count: 'string|number' } };
 const activityGoods: Shape = { goods_list: [{ ...(listGoods as Record<string, Shape>), name: 'string' }], pager: { page_count: 'string|number' } };
 
+/** Goods ids met in the lists, home list first, each once: the goods whose details the check reads. */
+function addCandidates(found: Found, rows: unknown[], id: string): void {
+  const known = asList(found.candidates).map(String);
+  for (const r of rows) {
+    const v = idOf(r, id);
+    if (v !== undefined && v !== '' && !known.includes(String(v))) {
+      known.push(String(v));
+      found.candidates = [...asList(found.candidates), v];
+    }
+  }
+  keep(found, 'goods_id', asList(found.candidates)[0] as string | number | undefined);
+}
+const listRows = (data: unknown) => asList(asRecord(data).goods_list);
+/** How many goods details the check reads: the home list's first ten, or those of the other lists. */
+const DETAILS_READ = 10;
+
 const homeGoods: Shape = [{ id: 'string|number', name: 'string', goods_img: 'pic:home', shop_price: 'price', sales_count: 'string|number' }];
 const homeParams = (last: number): Params => [['type', 'best'], ['last', last], ['amount', 10]];
+const brandParams = (id: string | number, page: number): Params => [['id', id], ['cat', 0], ['display', 'grid'], ['brand', 1], ['sort', 'goods_id'], ['order', 'DESC'], ['page', page]];
+const activityParams = (id: string | number, page: number): Params => [['id', id], ['display', 'grid'], ['sort', 'goods_id'], ['order', 'DESC'], ['page', page]];
 
 const categoryParams =
   (last: number) =>
@@ -50,28 +68,55 @@ async function specificationProblems(spec: unknown, ctx: CaseContext, path: stri
   return problems;
 }
 
-/** What the check learns of one goods from its detail: stock, the first choice of each single-choice attribute, whether it needs one. */
+/**
+ * What the check learns of one goods from its detail: name, stock, the price of one piece with the
+ * first choice of each single-choice attribute (in cents), that choice, whether it needs one, and
+ * whether it has comments.
+ */
 export interface GoodsFacts {
   id: string | number;
+  name: string;
   stock: number;
+  price: number | undefined;
   attr: string;
   needsChoice: boolean;
   collected: boolean;
+  comments: number;
 }
 function goodsFacts(id: string | number, data: unknown): GoodsFacts {
   const d = asRecord(data);
+  const goods = asRecord(d.goods);
   const ids: string[] = [];
   let needsChoice = false;
+  let extra = 0;
   for (const attr of Object.values(asRecord(d.specification))) {
     const a = asRecord(attr);
-    const first = idOf(asList(a.values)[0], 'id');
-    if (Number(a.attr_type) === 1 && first !== undefined) {
-      ids.push(String(first));
+    const first = asList(a.values)[0];
+    const firstId = idOf(first, 'id');
+    if (Number(a.attr_type) === 1 && firstId !== undefined) {
+      ids.push(String(firstId));
       needsChoice = true;
+      extra += Math.round(Number(asRecord(first).price) * 100) || 0;
     }
   }
-  return { id, stock: Number(asRecord(d.goods).goods_number), attr: ids.join(','), needsChoice, collected: Number(d.sc) === 1 };
+  const promoted = Number(goods.is_promote) === 1 && str(goods.promote_price) !== '';
+  const base = cents(promoted ? goods.promote_price : goods.shop_price_formated);
+  return {
+    id,
+    name: str(goods.goods_name),
+    stock: Number(goods.goods_number),
+    price: base === undefined ? undefined : base + extra,
+    attr: ids.join(','),
+    needsChoice,
+    collected: Number(d.sc) === 1,
+    comments: Number(asRecord(d.comments).count) || 0,
+  };
 }
+export const goodsFactsOf = (found: Found) => asList(found.goods_facts) as GoodsFacts[];
+/** The goods whose price the check asks: the first in stock (the shop rightly refuses to price one sold out). */
+const pricedGoods = (found: Found) => goodsFactsOf(found).find((g) => g.stock > 0);
+/** The goods whose comments the check reads: the first that has some, else the first. */
+const commentedGoods = (found: Found) => goodsFactsOf(found).find((g) => g.comments > 0) ?? goodsFactsOf(found)[0];
 
 const goodsDetail: Shape = {
   goods: {
@@ -100,8 +145,17 @@ const groupBuyList: Shape = {
 };
 const groupBuyParams = (last: number): Params => [['sort', 'act_id'], ['order', 'DESC'], ['last', last], ['amount', 10]];
 
-const commentShape: Shape = { comment_list: [{ username: 'string', add_time: 'string', content: 'string' }], pager: { page_count: 'string|number' }, username: 'string' };
-const commentParams = (found: Found) => (page: number): Params => [['type', 0], ['rank', 0], ['page', page], ['id', need(found, 'goods_id')]];
+const commentShape: Shape = { comment_list: [{ username: 'string', add_time: 'string', content: 'text' }], pager: { page_count: 'string|number' }, username: 'string' };
+const commentParams = (found: Found) => (page: number): Params => [['type', 0], ['rank', 0], ['page', page], ['id', need(found, 'comment_goods_id')]];
+
+/** A time value in seconds (the group-buy's clock and end): one in milliseconds is a thousand times too large. */
+function secondsProblem(path: string, value: unknown, near?: number): string | undefined {
+  const t = Number(value);
+  if (!Number.isFinite(t)) return `${path}: ${JSON.stringify(value)} is not a time in seconds`;
+  if (t > 1e11) return `${path}: ${t} is not a time in seconds (it looks like milliseconds); the countdown counts in seconds`;
+  if (near !== undefined && Math.abs(t - near) > 2 * 86_400) return `${path}: ${t} is not the current time in seconds (the check's clock says ${Math.round(near)}); the countdown would be off by ${Math.round(Math.abs(t - near) / 3600)} hours`;
+  return undefined;
+}
 
 export const catalogueCases: ConformanceCase[] = [
   {
@@ -128,12 +182,8 @@ export const catalogueCases: ConformanceCase[] = [
     a: 'ajax_goods',
     params: homeParams(0),
     data: homeGoods,
-    find: (data, found) => {
-      const ids = asList(data).map((g) => idOf(g, 'id')).filter((id) => id !== undefined);
-      keep(found, 'goods_id', ids[0]);
-      found.candidates = ids;
-      found.candidate_prices = Object.fromEntries(asList(data).map((g) => [String(idOf(g, 'id')), Number(String(idOf(g, 'shop_price') ?? '').replace(/[^\d.]/g, '')) || 0]));
-    },
+    note: 'the "best" goods',
+    find: (data, found) => addCandidates(found, asList(data), 'id'),
     after: pagedByOffset('index', 'ajax_goods', homeParams, homeGoods, asList, 'id'),
   },
   {
@@ -167,6 +217,7 @@ export const catalogueCases: ConformanceCase[] = [
     note: 'goods of a category',
     params: categoryParams(0),
     data: { goods_list: [searchGoods] },
+    find: (data, found) => addCandidates(found, listRows(data), 'goods_id'),
     after: (first, ctx) =>
       pagedByOffset('category', 'asynclist', (last) => categoryParams(last)(ctx.found), { goods_list: [searchGoods] }, (d) => asList(asRecord(d).goods_list), 'goods_id')(first, ctx),
   },
@@ -176,6 +227,7 @@ export const catalogueCases: ConformanceCase[] = [
     note: 'keyword search',
     params: searchParams(0),
     data: { goods_list: [searchGoods] },
+    find: (data, found) => addCandidates(found, listRows(data), 'goods_id'),
     after: (first, ctx) =>
       pagedByOffset('category', 'asynclist', (last) => searchParams(last)(ctx.found), { goods_list: [searchGoods] }, (d) => asList(asRecord(d).goods_list), 'goods_id')(first, ctx),
   },
@@ -185,7 +237,10 @@ export const catalogueCases: ConformanceCase[] = [
     params: [['sort', 'goods_id'], ['order', 'DESC'], ['last', 0], ['amount', 10]],
     data: 'object',
     note: 'a map from brand id to { brand_logo, brand_banner, brand_name }',
-    find: (data, found) => keep(found, 'brand_id', Object.keys(asRecord(data))[0]),
+    find: (data, found) => {
+      keep(found, 'brand_id', Object.keys(asRecord(data))[0]);
+      found.brand_ids = Object.keys(asRecord(data));
+    },
     after: async (env, ctx) => {
       const problems: string[] = [];
       let loaded = 0;
@@ -208,45 +263,51 @@ export const catalogueCases: ConformanceCase[] = [
   {
     c: 'brand',
     a: 'goods_list',
-    params: (found) => [['id', need(found, 'brand_id')], ['cat', 0], ['display', 'grid'], ['brand', 1], ['sort', 'goods_id'], ['order', 'DESC'], ['page', 1]],
+    skip: without('brand_id', 'the brand street lists no brand'),
+    params: (found) => brandParams(need(found, 'brand_id'), 1),
     data: brandGoods,
-    after: (first, ctx) =>
-      pagedByNumber('brand', 'goods_list', (page) => [['id', need(ctx.found, 'brand_id')], ['cat', 0], ['display', 'grid'], ['brand', 1], ['sort', 'goods_id'], ['order', 'DESC'], ['page', page]], brandGoods, 'goods_list', false)(first, ctx),
+    note: 'pages 1 and 2 (of another brand when the first has one page)',
+    find: (data, found) => addCandidates(found, listRows(data), 'goods_id'),
+    after: pagedByNumberAmong('brand', 'goods_list', brandParams, brandGoods, 'goods_list', 'goods_id', (ctx) => asList(ctx.found.brand_ids) as string[]),
   },
   {
     c: 'activity',
     a: 'asynclist',
     params: [['page', 1], ['sort', 'goods_id'], ['order', 'DESC'], ['last', 0], ['amount', 10]],
     data: [{ act_id: 'string|number', act_banner: 'pic:domain', act_name: 'string', start_time: 'string', end_time: 'string' }],
-    find: (data, found) => keep(found, 'act_id', idOf(asList(data)[0], 'act_id')),
+    find: (data, found) => {
+      keep(found, 'act_id', idOf(asList(data)[0], 'act_id'));
+      found.act_ids = asList(data).map((r) => idOf(r, 'act_id')).filter((id) => id !== undefined);
+    },
   },
   {
     c: 'activity',
     a: 'goods_list',
     skip: without('act_id', 'no promotion is running'),
-    params: (found) => [['id', need(found, 'act_id')], ['display', 'grid'], ['sort', 'goods_id'], ['order', 'DESC'], ['page', 1]],
+    params: (found) => activityParams(need(found, 'act_id'), 1),
     data: activityGoods,
-    after: (first, ctx) =>
-      pagedByNumber('activity', 'goods_list', (page) => [['id', need(ctx.found, 'act_id')], ['display', 'grid'], ['sort', 'goods_id'], ['order', 'DESC'], ['page', page]], activityGoods, 'goods_list', false)(first, ctx),
+    note: 'pages 1 and 2 (of another promotion when the first has one page)',
+    find: (data, found) => addCandidates(found, listRows(data), 'goods_id'),
+    after: pagedByNumberAmong('activity', 'goods_list', activityParams, activityGoods, 'goods_list', 'goods_id', (ctx) => asList(ctx.found.act_ids) as (string | number)[]),
   },
   {
     c: 'goods',
     a: 'index',
+    skip: (found) => (asList(found.candidates).length > 0 ? undefined : 'no goods found: the home list ("best"), the category, the search, the brand and the promotion lists hold none'),
     params: (found) => [['id', need(found, 'goods_id')]],
     data: goodsDetail,
     // As a guest: a shopper's detail views go into their browsing history.
     guest: true,
-    note: 'every goods of the home list',
+    note: `the first ${DETAILS_READ} goods of the lists`,
     find: (data, found) => {
-      const facts = goodsFacts(need(found, 'goods_id'), data);
-      found.attr = facts.attr;
+      found.attr = goodsFacts(need(found, 'goods_id'), data).attr;
     },
     after: async (env, ctx) => {
       const problems = await specificationProblems(asRecord(env.data).specification, ctx, 'data.specification');
-      // The other goods of the home list: their details conform too, and tell the check which goods
-      // are out of stock, need an attribute choice or are already collected.
+      // The other goods found: their details conform too, and tell the check which goods are out of
+      // stock, need an attribute choice, are already collected or have comments.
       const facts: GoodsFacts[] = [goodsFacts(need(ctx.found, 'goods_id'), env.data)];
-      for (const id of asList(ctx.found.candidates).slice(1) as (string | number)[]) {
+      for (const id of asList(ctx.found.candidates).slice(1, DETAILS_READ) as (string | number)[]) {
         const other: Envelope = await ctx.call('goods', 'index', [['id', id]], 'guest');
         if (other.status !== 1) {
           problems.push(`goods ${id}: status ${JSON.stringify(other.status)}`);
@@ -257,27 +318,33 @@ export const catalogueCases: ConformanceCase[] = [
         facts.push(goodsFacts(id, other.data));
       }
       ctx.found.goods_facts = facts;
+      keep(ctx.found, 'comment_goods_id', commentedGoods(ctx.found)?.id);
       return problems;
     },
   },
   {
     c: 'goods',
     a: 'price',
-    params: (found) => [['id', need(found, 'goods_id')], ['attr', typeof found.attr === 'string' ? found.attr : ''], ['number', 1]],
+    guest: true,
+    skip: (found) => (pricedGoods(found) ? undefined : 'no goods in stock among the goods read (the shop rightly refuses to price goods sold out)'),
+    params: (found) => [['id', pricedGoods(found)!.id], ['attr', pricedGoods(found)!.attr], ['number', 1]],
     data: { err_msg: 'string', result: 'price', cur_price: 'price' },
+    note: 'the first goods in stock',
   },
   {
     c: 'goods',
     a: 'info',
+    guest: true,
     params: (found) => [['id', need(found, 'goods_id')]],
     data: { goods: { goods_desc: 'string' }, properties: [{ name: 'string', value: 'string' }] },
   },
   {
     c: 'goods',
     a: 'comment_list',
+    skip: without('comment_goods_id', 'no goods read'),
     params: (found) => commentParams(found)(1),
     data: commentShape,
-    note: 'pages 1, 2 and the one after page_count',
+    note: 'the first goods with comments: pages 1, 2 and the one after page_count',
     find: (data, found) => keep(found, 'comment_username', idOf(data, 'username')),
     after: (first, ctx) => pagedByNumber('goods', 'comment_list', commentParams(ctx.found), commentShape, 'comment_list', true)(first, ctx),
   },
@@ -323,12 +390,16 @@ export const catalogueCases: ConformanceCase[] = [
     },
     after: async (env, ctx) => {
       const problems = await specificationProblems(asRecord(env.data).specification, ctx, 'data.specification');
+      const now = secondsProblem('data.now_time', asRecord(env.data).now_time, Date.now() / 1000);
+      const end = secondsProblem('data.group_buy.gmt_end_date', asRecord(asRecord(env.data).group_buy).gmt_end_date);
+      for (const p of [now, end]) if (p !== undefined) problems.push(p);
       // A running group-buy for the purchase.
       for (const id of asList(ctx.found.group_buy_ids).slice(0, 10) as (string | number)[]) {
         const info = id === ctx.found.group_buy_id ? env : await ctx.call('groupbuy', 'info', [['id', id]]);
         const gb = asRecord(asRecord(info.data).group_buy);
         if (Number(gb.status) === 1) {
           ctx.found.running_group_buy_id = idOf(gb, 'group_buy_id') ?? id;
+          ctx.found.running_group_buy_goods = str(asRecord(asRecord(info.data).gb_goods).goods_name);
           ctx.found.running_restrict_amount = idOf(gb, 'restrict_amount') ?? 0;
           break;
         }

@@ -5,6 +5,7 @@ import { cartGoodsCount } from './cart.js';
 import { HISTORY_KEPT } from './favourites.js';
 
 export { returnPage } from './return-page.js';
+export { noteLoginScreen } from './social-link.js';
 
 export function isCollected(db: Database.Database, userId: number | null, goodsId: number): boolean {
   if (userId === null) return false;

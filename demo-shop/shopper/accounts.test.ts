@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningShop } from '../server.js';
+import { startShop, type RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
 import { MAX_PER_ADDRESS_HOUR } from './sms.js';
 import { signSocialLogin } from './social.js';
@@ -112,7 +112,7 @@ describe('login and logout', () => {
     expect(answers.at(-1)).toMatch(/^登录尝试过于频繁/);
   });
 
-  it('locks an account against new places after many failures from several places, but not against its own device', async () => {
+  it('guards an account against new places after many failures from several places, but not against its own device', async () => {
     const mobile = '13700000003';
     const own = await registered(mobile);
     await own.login(mobile, 'right123');
@@ -120,8 +120,42 @@ describe('login and logout', () => {
     for (let i = 0; i < 10; i++) await attempt(places[i % 3]!, mobile, 'wrong999');
     const stranger = await attempt(new Browser(shop), mobile, 'right123');
     expect(stranger.status).toBe(0);
-    expect(stranger.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/);
+    expect(stranger.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试，或通过“忘记密码”验证手机号后登录$/);
     expect(await attempt(own, mobile, 'right123')).toMatchObject({ status: 1 });
+  });
+
+  it('lets the shopper in on a new phone despite a stranger keeping the guard up: the code sent to the number proves the phone', async () => {
+    const mobile = '13700000004';
+    await registered(mobile);
+    // The stranger's ten wrong passwords from three places of its own, each time from new ones.
+    const guard = async () => {
+      const places = [new Browser(shop), new Browser(shop), new Browser(shop)];
+      for (let i = 0; i < 10; i++) await attempt(places[i % 3]!, mobile, 'wrong999');
+    };
+    await guard();
+    const phone = new Browser(shop);
+    expect((await attempt(phone, mobile, 'right123')).msg).toMatch(/验证手机号后登录/);
+    // The recovery screen: a code to the number (the registration's was sent over a minute ago), then
+    // the password (the same one may be typed again).
+    shop.db.prepare('UPDATE sms_codes SET created_at = created_at - 120000 WHERE mobile = ?').run(mobile);
+    await phone.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'forget']]);
+    const code = smsCodeFor(shop, mobile);
+    await phone.ok('sms', 'check', [['mobile', mobile], ['mobile_code', code]]);
+    await phone.ok('user', 'edit_password', [['mobile', mobile], ['sms_code', ''], ['new_password', 'right123'], ['mobile_code', code]]);
+    await guard();
+    expect((await attempt(new Browser(shop), mobile, 'right123')).status).toBe(0);
+    expect(await attempt(phone, mobile, 'right123')).toMatchObject({ status: 1 });
+  });
+
+  it('lets an operator run the shop’s check again and again from one place, though each run tries wrong passwords on purpose', async () => {
+    const operator = new Browser(shop);
+    for (let run = 0; run < 8; run++) {
+      const session = new Browser(shop);
+      session.address = operator.address;
+      await session.login(SECOND.user_name, SECOND.password);
+      expect(await attempt(session, 'conformance_nobody', 'not-the-password')).toMatchObject({ status: 0 });
+      expect(await session.call('user', 'edit_password', [['old_password', 'not-the-old-password'], ['new_password', 'abc12345']])).toMatchObject({ status: 0, msg: '原密码错误' });
+    }
   });
 
   it('answers an unknown name exactly as an existing account, lock included', async () => {
@@ -309,41 +343,123 @@ describe('profile', () => {
 
 describe('QQ and WeChat login', () => {
   const account = { openid: 'qq-openid-42', nickname: '小明', avatar: 'https://thirdqq.qlogo.cn/g/42/100' };
-  const qq = (b: Browser, fields: Record<string, string>) => b.call('user', 'app_qq_login', Object.entries(fields));
+  const APP = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 CK 2.0';
+  /** The host opens the access address itself: no page asked for it. */
+  const handOver = (b: Browser, a: 'app_qq_login' | 'app_wx_login', fields: Record<string, string>) =>
+    b.call('user', a, Object.entries(fields));
+  const qq = (b: Browser, fields: Record<string, string>) => handOver(b, 'app_qq_login', fields);
+  /** The app's login screen opens (the shopper then taps QQ or WeChat there). */
+  const onLoginScreen = async (b: Browser, page = 'user_login.html') => {
+    b.userAgent = APP;
+    b.page = page;
+    await b.ok('common', 'get_base_config');
+    return b;
+  };
+  const started = () => onLoginScreen(new Browser(shop));
+  const linkedTo = (openid: string) => shop.db.prepare<[string], { user_id: number }>('SELECT user_id FROM user_social WHERE openid = ?').get(openid)?.user_id;
 
   it('refuses a hand-over that the provider did not sign, or that is stale', async () => {
     const signed = signSocialLogin('qq', account);
-    expect((await qq(new Browser(shop), { ...signed, openid: 'someone-else' })).status).toBe(0);
-    expect((await qq(new Browser(shop), { ...signed, sign: '0'.repeat(64) })).status).toBe(0);
-    expect((await new Browser(shop).call('user', 'app_wx_login', Object.entries(signed))).status).toBe(0);
-    expect((await qq(new Browser(shop), signSocialLogin('qq', account, Date.now() - 60 * 60 * 1000))).status).toBe(0);
+    expect((await qq(await started(), { ...signed, openid: 'someone-else' })).status).toBe(0);
+    expect((await qq(await started(), { ...signed, sign: '0'.repeat(64) })).status).toBe(0);
+    expect((await qq(await started(), { ...signed, nonce: 'f'.repeat(32) })).status).toBe(0);
+    expect((await handOver(await started(), 'app_wx_login', signed)).status).toBe(0);
+    expect((await qq(await started(), signSocialLogin('qq', account, Date.now() - 60 * 60 * 1000))).status).toBe(0);
   });
 
-  it('links an unknown account at the next password login and logs in with it from then on', async () => {
-    const b = new Browser(shop);
+  it('links an unknown account when the shopper logs in from the link screen, and logs in with it from then on', async () => {
+    const b = await started();
     const first = await qq(b, signSocialLogin('qq', account));
     expect(first.status).toBe(1);
     expect(first.data).toMatchObject({ linked: 0, nickname: '小明', pic: account.avatar });
     expect(first.data.url).toMatch(/\/mobile\/user_relation\.html\?nickname=/);
     expect((await b.call('user', 'check_login')).status).toBe(0);
 
+    // "立即关联" on user_relation opens the login screen with third_login=1.
+    await onLoginScreen(b, 'user_login.html?third_login=1');
     await b.login(SECOND.user_name, SECOND.password);
     expect((await b.ok('user', 'check_login')).pic).toBe(account.avatar);
 
-    const later = new Browser(shop);
+    const later = await started();
     const r = await qq(later, signSocialLogin('qq', account));
     expect(r.data).toMatchObject({ linked: 1, user_name: SECOND.user_name });
     expect(r.data.url).toMatch(/\/mobile\/user_transfer\.html$/);
     expect((await later.ok('user', 'check_login')).user_name).toBe(SECOND.user_name);
   });
 
+  it('links the account to a shop account registered from the link screen', async () => {
+    const wx = { openid: 'wx-openid-register', nickname: 'R', avatar: '' };
+    const b = await started();
+    await handOver(b, 'app_wx_login', signSocialLogin('wx', wx));
+    b.page = 'user_register.html?third_login=1';
+    const mobile = '13700000021';
+    await b.ok('sms', 'send', [['mobile', mobile], ['sms_code', ''], ['flag', 'register']]);
+    await b.ok('user', 'register', [['mobile', mobile], ['sms_code', ''], ['enabled_sms', 1], ['password', 'right123'], ['mobile_code', smsCodeFor(shop, mobile)]]);
+    expect(linkedTo(wx.openid)).toBe(shop.db.prepare<[string], { user_id: number }>('SELECT user_id FROM users WHERE mobile_phone = ?').get(mobile)!.user_id);
+  });
+
+  it('never links on a login the shopper did not send from the link screen, and forgets the account waiting there', async () => {
+    const stranger = { openid: 'qq-openid-stranger-1', nickname: '客服', avatar: '' };
+    const b = await started();
+    expect((await qq(b, signSocialLogin('qq', stranger))).data).toMatchObject({ linked: 0 });
+    // The shopper goes back and logs in as usual, then later through the link screen.
+    b.page = 'user_login.html';
+    await b.login(DEMO.user_name, DEMO.password);
+    await b.ok('user', 'logout');
+    await onLoginScreen(b, 'user_login.html?third_login=1');
+    await b.login(DEMO.user_name, DEMO.password);
+    expect(linkedTo(stranger.openid)).toBeUndefined();
+  });
+
+  it('takes no hand-over that a stranger sent as a link: the shopper’s browser started no social login', async () => {
+    const stranger = { openid: 'qq-openid-stranger-2', nickname: '客服', avatar: '' };
+    const link = signSocialLogin('qq', stranger);
+    // The shopper opens it in the phone browser (also right after a visit of the login screen there) or in the app.
+    const browser = new Browser(shop);
+    browser.page = 'user_login.html';
+    await browser.ok('common', 'get_base_config');
+    const app = new Browser(shop);
+    app.userAgent = APP;
+    for (const victim of [browser, app]) {
+      const r = await qq(victim, link);
+      expect(r).toMatchObject({ status: 0, msg: '第三方登录已失效，请在登录页重新发起' });
+      await onLoginScreen(victim, 'user_login.html?third_login=1');
+      await victim.login(DEMO.user_name, DEMO.password);
+    }
+    expect(linkedTo(stranger.openid)).toBeUndefined();
+  });
+
+  it('takes each hand-over once, and a start of the login screen once', async () => {
+    const once = { openid: 'qq-openid-once', nickname: 'O', avatar: '' };
+    const handed = signSocialLogin('qq', once);
+    const b = await started();
+    expect((await qq(b, handed)).status).toBe(1);
+    expect((await qq(await started(), handed)).status).toBe(0);
+    expect((await qq(b, signSocialLogin('qq', once))).status).toBe(0);
+    expect((await qq(await onLoginScreen(b), signSocialLogin('qq', once))).status).toBe(1);
+  });
+
+  it('the app’s login screen gets its base configuration also where no guest session may start just now', async () => {
+    const full = await startShop({ dbFile: ':memory:', distDir: null, trustProxy: true, sessionLimits: { guestSessionsPerHour: 0 } });
+    try {
+      const b = new Browser(full);
+      b.userAgent = APP;
+      b.page = 'user_login.html';
+      expect((await b.call('common', 'get_base_config')).status).toBe(1);
+    } finally {
+      await full.close();
+    }
+  });
+
   it('forgets the account waiting for a link when the shopper cancels', async () => {
-    const b = new Browser(shop);
+    const b = await started();
     const wx = { openid: 'wx-openid-7', nickname: 'W', avatar: '' };
     await b.ok('user', 'app_wx_login', Object.entries(signSocialLogin('wx', wx)));
+    b.page = 'user_relation.html?nickname=W&pic=';
     expect((await b.call('user', 'clear_thirdinfo')).status).toBe(1);
+    await onLoginScreen(b, 'user_login.html?third_login=1');
     await b.login(DEMO.user_name, DEMO.password);
-    const again = await new Browser(shop).ok('user', 'app_wx_login', Object.entries(signSocialLogin('wx', wx)));
+    const again = await (await started()).ok('user', 'app_wx_login', Object.entries(signSocialLogin('wx', wx)));
     expect(again.linked).toBe(0);
   });
 });

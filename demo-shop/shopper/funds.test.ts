@@ -71,6 +71,18 @@ describe('withdrawals', () => {
     expect((await b.call('user', 'cancel', [['id', r.data.id]])).status).toBe(0);
   });
 
+  it('never gives an application number again, also after a cancel: the ledger’s "申请号N" names one application', async () => {
+    const b = await loginDemo(shop);
+    const apply = async () => (await b.ok('user', 'act_account', [['amount', '1.5'], ['surplus_type', 1], ['user_note', '']])).id as number;
+    const first = await apply();
+    await b.ok('user', 'cancel', [['id', first]]);
+    const second = await apply();
+    expect(second).toBeGreaterThan(first);
+    await b.ok('user', 'cancel', [['id', second]]);
+    const texts = shop.db.prepare<[], { change_desc: string }>('SELECT change_desc FROM account_log').all().map((r) => r.change_desc);
+    expect(texts.filter((t) => t.includes(`申请号${first}）`))).toHaveLength(1);
+  });
+
   it('refuses more than the balance, with the text in data, and leaves the balance alone', async () => {
     const b = await loginDemo(shop);
     const before = balance();

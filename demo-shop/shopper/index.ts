@@ -12,7 +12,7 @@ import { registerFunds } from './funds.js';
 import { registerOrders } from './orders.js';
 import { registerPayments } from './payments.js';
 import { registerRegions } from './regions.js';
-import { schema } from './schema.js';
+import { migrateShopper, schema } from './schema.js';
 import { DEMO, seedShopper } from './seed.js';
 import { registerSms } from './sms.js';
 import { trackingRoutes } from './tracking.js';
@@ -22,6 +22,7 @@ import { registerUsers } from './users.js';
 export const shopper: ShopModule = {
   name: 'shopper',
   schema,
+  migrate: migrateShopper,
   seed: seedShopper,
   register(api) {
     registerUsers(api);

@@ -24,16 +24,8 @@ interface ReturnPage {
  * page not to return to, or undefined when the request names no page of the shop.
  */
 function pageOf(ctx: ApiContext): string | null | undefined {
-  const referer = ctx.request.headers.referer;
-  if (referer === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(referer);
-  } catch {
-    return undefined;
-  }
-  const own = `${ctx.request.protocol}://${ctx.request.headers.host ?? ''}`;
-  if (url.origin !== ctx.siteRoot && url.origin !== own) return undefined;
+  const url = ctx.shopPage;
+  if (url === null) return undefined;
   const screen = /^\/mobile\/([a-z_]{1,40})\.html$/.exec(url.pathname)?.[1];
   if (screen === undefined) return undefined;
   if (NOT_RETURNED.has(screen)) return null;

@@ -1,5 +1,26 @@
 // The shopper's tables: accounts, addresses, cart, orders, payments, funds, favourites.
 // Money is in whole cents; times are milliseconds since the epoch.
+import type Database from 'better-sqlite3';
+
+/**
+ * Funds applications. Their numbers are never given again (AUTOINCREMENT), also after a cancel
+ * removed the newest: the ledger names an application by its number ("申请号N").
+ */
+function accountApplicationsTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  process_type INTEGER NOT NULL CHECK (process_type IN (0, 1)),
+  payment_id INTEGER NOT NULL DEFAULT 0,
+  is_paid INTEGER NOT NULL DEFAULT 0,
+  user_note TEXT NOT NULL DEFAULT '',
+  admin_note TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL,
+  paid_time INTEGER
+);`;
+}
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS levels (
   rank_id INTEGER PRIMARY KEY,
@@ -34,6 +55,14 @@ CREATE TABLE IF NOT EXISTS user_social (
   UNIQUE (provider, openid),
   UNIQUE (user_id, provider)
 );
+
+CREATE TABLE IF NOT EXISTS social_handovers (
+  provider TEXT NOT NULL,
+  nonce TEXT NOT NULL,
+  used_at INTEGER NOT NULL,
+  PRIMARY KEY (provider, nonce)
+);
+CREATE INDEX IF NOT EXISTS social_handovers_by_time ON social_handovers (used_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
@@ -196,18 +225,7 @@ CREATE TABLE IF NOT EXISTS account_log (
 );
 CREATE INDEX IF NOT EXISTS account_log_by_user ON account_log (user_id, change_time);
 
-CREATE TABLE IF NOT EXISTS account_applications (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-  process_type INTEGER NOT NULL CHECK (process_type IN (0, 1)),
-  payment_id INTEGER NOT NULL DEFAULT 0,
-  is_paid INTEGER NOT NULL DEFAULT 0,
-  user_note TEXT NOT NULL DEFAULT '',
-  admin_note TEXT NOT NULL DEFAULT '',
-  add_time INTEGER NOT NULL,
-  paid_time INTEGER
-);
+${accountApplicationsTable('account_applications')}
 CREATE INDEX IF NOT EXISTS account_applications_by_user ON account_applications (user_id, add_time);
 
 CREATE TABLE IF NOT EXISTS collections (
@@ -225,3 +243,27 @@ CREATE TABLE IF NOT EXISTS view_history (
   PRIMARY KEY (user_id, goods_id)
 );
 `;
+
+/**
+ * Brings a database of an older shop up to these tables: funds applications made before their
+ * numbers were kept unique go on after the highest number ever given (found in the table, in the
+ * ledger's "申请号N" and in the deposits' pay orders), so no number names two applications.
+ */
+export function migrateShopper(db: Database.Database): void {
+  const table = db.prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'account_applications'").get();
+  if (!table || /AUTOINCREMENT/i.test(table.sql)) return;
+  db.transaction(() => {
+    const highest = (sql: string) => db.prepare<[], { n: number | null }>(sql).get()?.n ?? 0;
+    let used = Math.max(highest('SELECT MAX(id) AS n FROM account_applications'), highest('SELECT MAX(ref_id) AS n FROM pay_log WHERE order_type = 1'));
+    for (const { change_desc } of db.prepare<[], { change_desc: string }>("SELECT change_desc FROM account_log WHERE change_desc LIKE '%申请号%'").all()) {
+      for (const m of change_desc.matchAll(/申请号(\d{1,15})/g)) used = Math.max(used, Number(m[1]));
+    }
+    db.exec(accountApplicationsTable('account_applications_kept'));
+    db.exec('INSERT INTO account_applications_kept SELECT id, user_id, amount_cents, process_type, payment_id, is_paid, user_note, admin_note, add_time, paid_time FROM account_applications');
+    db.exec('DROP TABLE account_applications');
+    db.exec('ALTER TABLE account_applications_kept RENAME TO account_applications');
+    db.exec('CREATE INDEX IF NOT EXISTS account_applications_by_user ON account_applications (user_id, add_time)');
+    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('account_applications', 'account_applications_kept')").run();
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('account_applications', ?)").run(used);
+  })();
+}

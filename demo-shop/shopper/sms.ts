@@ -4,6 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
+import { AddressQuota } from '../address-quota.js';
 import { clientKey } from '../client-address.js';
 import { MOBILE_RE } from './shared.js';
 
@@ -14,23 +15,17 @@ const MAX_PER_HOUR = 5;
 /** Codes one client address may have sent in an hour, whatever the numbers. */
 export const MAX_PER_ADDRESS_HOUR = 20;
 const HOUR = 60 * 60 * 1000;
-/** Client addresses counted; the oldest are forgotten first. */
-const ADDRESSES_KEPT = 10_000;
-const sentFrom = new WeakMap<Database.Database, Map<string, number[]>>();
+/** The codes each client address had sent in the last hour, per shop (one per database). */
+const sentFrom = new WeakMap<Database.Database, AddressQuota>();
 
 /** Counts a code sent from the address; refuses when the address has had its share this hour. */
 function countAddress(ctx: ApiContext, now: number): void {
-  let byAddress = sentFrom.get(ctx.db);
-  if (!byAddress) {
-    byAddress = new Map();
-    sentFrom.set(ctx.db, byAddress);
+  let quota = sentFrom.get(ctx.db);
+  if (!quota) {
+    quota = new AddressQuota(MAX_PER_ADDRESS_HOUR, HOUR);
+    sentFrom.set(ctx.db, quota);
   }
-  const address = clientKey(ctx.request.ip);
-  const recent = (byAddress.get(address) ?? []).filter((t) => now - t < HOUR);
-  if (recent.length >= MAX_PER_ADDRESS_HOUR) throw new Refusal('验证码发送过于频繁，请稍后再试');
-  byAddress.delete(address);
-  byAddress.set(address, [...recent, now]);
-  if (byAddress.size > ADDRESSES_KEPT) byAddress.delete(byAddress.keys().next().value!);
+  if (!quota.take(clientKey(ctx.request.ip), now)) throw new Refusal('验证码发送过于频繁，请稍后再试');
 }
 
 export type CodePurpose = 'register' | 'forget';

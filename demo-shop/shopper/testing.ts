@@ -25,6 +25,8 @@ export class Browser {
   address = `10.${(++devices >> 16) & 255}.${(devices >> 8) & 255}.${devices & 255}`;
   /** The shop's page the requests come from (their Referer), under /mobile/. */
   page = 'index.html';
+  /** The browser's user agent; none when empty. */
+  userAgent = '';
   /** Set-Cookie headers of the last reply. */
   lastSetCookie: string[] = [];
 
@@ -41,7 +43,13 @@ export class Browser {
 
   async get(path: string, init: RequestInit = {}): Promise<Response> {
     // Sent as from a page of the shop, as the client's requests are (the shop refuses changes otherwise).
-    const headers = { referer: `${this.shop.url}/mobile/${this.page}`, 'x-forwarded-for': this.address, ...(this.cookie ? { cookie: this.cookie } : {}), ...(init.headers as Record<string, string>) };
+    const headers = {
+      referer: `${this.shop.url}/mobile/${this.page}`,
+      'x-forwarded-for': this.address,
+      ...(this.cookie ? { cookie: this.cookie } : {}),
+      ...(this.userAgent ? { 'user-agent': this.userAgent } : {}),
+      ...(init.headers as Record<string, string>),
+    };
     const res = await fetch(`${this.shop.url}${path}`, { ...init, headers });
     this.keep(res);
     return res;

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningShop } from '../server.js';
+import { connect, type Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startShop, type RunningShop } from '../server.js';
 import { DEMO, SECOND } from './seed.js';
 import { Browser, loginDemo, loginSecond, openShop } from './testing.js';
 import { MAX_PICTURE_BYTES, pictureKind } from './uploads.js';
@@ -131,4 +132,83 @@ describe('the app host’s upload', () => {
     expect(res.status).toBe(404);
     expect(await res.json()).toMatchObject({ status: 0 });
   });
+});
+
+describe('uploads that stall', () => {
+  const BOUNDARY = 'stalledUploadBoundary';
+  const part = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
+  /**
+   * Sends an upload's headers, its fields and the first bytes of its picture, then nothing more (the
+   * body says it is larger). Resolves with the first line of the shop's answer when one comes.
+   */
+  async function stalled(target: RunningShop, action: string, b: Browser, fields: Record<string, string>, declared = 1_500_000) {
+    const { hostname, port } = new URL(target.url);
+    const socket = connect(Number(port), hostname);
+    sockets.push(socket);
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('error', () => undefined);
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+      });
+      socket.on('close', () => resolve(text.slice(0, text.indexOf('\r\n'))));
+    });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const head = [
+      `POST /mobile/index.php?m=api&c=user&a=${action} HTTP/1.1`,
+      'Host: shop',
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}`,
+      `Content-Length: ${declared}`,
+      `X-Forwarded-For: ${b.address}`,
+      `Referer: ${target.url}/mobile/user_set.html`,
+      ...(b.cookie ? [`Cookie: ${b.cookie}`] : []),
+    ].join('\r\n');
+    const body = Object.entries(fields).map(([k, v]) => part(k, v)).join('') + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="upload_file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`;
+    socket.write(`${head}\r\n\r\n${body}`);
+    socket.write(Buffer.concat([PNG, Buffer.alloc(4096, 7)]));
+    return answered;
+  }
+
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  const own = (mobile: string) => ({ UserName: `mobile:${mobile}`, Key: `password:${PASS}` });
+
+  it.each([
+    ['the app host’s upload without a session', 'app_upload_pic', async () => new Browser(shop), own(DEMO.mobile), 401],
+    ['the app host’s upload with a wrong pass word', 'app_upload_pic', () => loginDemo(shop), { UserName: `mobile:${DEMO.mobile}`, Key: 'password:wrongpwd' }, 403],
+    ['the app host’s upload naming another shopper’s number', 'app_upload_pic', () => loginDemo(shop), own(SECOND.mobile), 403],
+    ['the browser form without a session', 'upload_pic', async () => new Browser(shop), { tmpurl: '' }, 401],
+  ])('%s is refused before the picture has arrived', async (_label, action, who, fields, code) => {
+    expect(await stalled(shop, action, await who(), fields)).toBe(`HTTP/1.1 ${code} ${code === 401 ? 'Unauthorized' : 'Forbidden'}`);
+  });
+
+  it('an upload that says it is larger than a picture may be is refused before its body is read', async () => {
+    expect(await stalled(shop, 'app_upload_pic', await loginDemo(shop), own(DEMO.mobile), 50_000_000)).toBe('HTTP/1.1 413 Payload Too Large');
+  });
+
+  it('a shopper has at most two uploads under way; a third is refused at once, and a finished one frees its place', async () => {
+    const b = await loginSecond(shop);
+    const waiting = [stalled(shop, 'app_upload_pic', b, own(SECOND.mobile)), stalled(shop, 'app_upload_pic', b, own(SECOND.mobile))];
+    // Both are under way once the shop has read their fields; until then a third may still find a place.
+    await expect.poll(async () => stalled(shop, 'app_upload_pic', b, own(SECOND.mobile))).toBe('HTTP/1.1 429 Too Many Requests');
+    for (const s of sockets.splice(0)) s.destroy();
+    await Promise.all(waiting);
+    await expect.poll(async () => (await hostUpload(b, own(SECOND.mobile))).status).toBe(200);
+  });
+
+  it('an upload whose body stops coming is cut at the request time limit', async () => {
+    const quick = await startShop({ dbFile: ':memory:', distDir: null, trustProxy: true, settings: { uploadPassWord: PASS }, connectionLimits: { requestMs: 300 } });
+    try {
+      const b = await new Browser(quick).login(DEMO.user_name, DEMO.password);
+      expect(await stalled(quick, 'app_upload_pic', b, own(DEMO.mobile))).toMatch(/^HTTP\/1\.1 408|^$/);
+    } finally {
+      for (const s of sockets.splice(0)) s.destroy();
+      await quick.close();
+    }
+  }, 10_000);
 });

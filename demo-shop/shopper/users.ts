@@ -10,6 +10,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from './login-limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { MOBILE_RE, rankOf, screenUrl, shopperId } from './shared.js';
 import { consumeCode, readMobile, verifyCode } from './sms.js';
+import { fromLinkScreen, takeHandOver, takeSocialStart } from './social-link.js';
 import { socialSignatureValid, type SocialProvider } from './social.js';
 
 /** A social account waiting to be linked is forgotten after this long. */
@@ -60,11 +61,14 @@ function linkSocial(db: Database.Database, userId: number, p: PendingSocial): vo
   if (p.avatar) db.prepare("UPDATE users SET pic = ? WHERE user_id = ? AND pic = ''").run(p.avatar, userId);
 }
 
-/** Logs the session in: links a social account waiting for it and takes over the guest cart. */
-function startSession(ctx: ApiContext, userId: number): void {
+/**
+ * Logs the session in and takes over the guest cart. A social account waiting in the session is
+ * linked only by a login or registration from the link screens; any login drops it.
+ */
+function startSession(ctx: ApiContext, userId: number, link: 'from link screen' | 'no link'): void {
   const { db } = ctx;
   db.transaction(() => {
-    const p = pendingSocial(ctx);
+    const p = link === 'from link screen' && fromLinkScreen(ctx) ? pendingSocial(ctx) : null;
     if (p) linkSocial(db, userId, p);
     const guestKey = ctx.session.data.cart_key;
     if (typeof guestKey === 'string') {
@@ -122,17 +126,18 @@ async function limitedPasswordCheck(ctx: ApiContext, account: string, password: 
   const verdict = limiter.begin(account, address, Date.now());
   if (!verdict.allowed) {
     if (verdict.reason === 'address') throw new Refusal(`登录尝试过于频繁，请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
-    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试`);
+    throw new Refusal(`密码错误次数过多，请${Math.ceil(verdict.waitMs / 60000)}分钟后再试，或通过“忘记密码”验证手机号后登录`);
   }
-  // The try counts as a failure from here on (see `begin`); one the shop was too busy to check does not.
+  // The try counts as a failure from here on (see `begin`); one the shop was too busy to check
+  // still counts against the address, not against the account.
   let right: boolean;
   try {
     right = await verifyPassword(password, stored);
   } catch (e) {
-    if (verdict.pending) limiter.withdraw(account, address, verdict.pending);
+    if (verdict.pending) limiter.unchecked(account, verdict.pending, Date.now());
     throw e;
   }
-  return { right, succeeded: () => limiter.succeeded(account, address, Date.now(), verdict.pending) };
+  return { right, succeeded: () => limiter.succeeded(account, address, Date.now()) };
 }
 
 async function login(ctx: ApiContext) {
@@ -145,7 +150,7 @@ async function login(ctx: ApiContext) {
   const check = await limitedPasswordCheck(ctx, accountKey(user, name), password, user?.password_hash);
   if (!check.right || !user) throw new Refusal('用户名或密码错误');
   check.succeeded();
-  startSession(ctx, user.user_id);
+  startSession(ctx, user.user_id, 'from link screen');
   return ok({ user_name: user.user_name }, '登录成功');
 }
 
@@ -173,7 +178,7 @@ async function register(ctx: ApiContext) {
     const r = db.prepare('INSERT INTO users (user_name, mobile_phone, password_hash, reg_time) VALUES (?, ?, ?, ?)').run(mobile, mobile, hash, Date.now());
     return Number(r.lastInsertRowid);
   })();
-  startSession(ctx, userId);
+  startSession(ctx, userId, 'from link screen');
   return ok({ user_name: mobile }, '注册成功');
 }
 
@@ -210,7 +215,8 @@ async function editPassword(ctx: ApiContext) {
     consumeCode(db, codeId);
     db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
   })();
-  limiterOf(ctx).unlock(accountKey(user, mobile));
+  // The code proved the number from here: the account's guard goes, and this device is known to it.
+  limiterOf(ctx).proved(accountKey(user, mobile), clientKey(ctx.request.ip), Date.now());
   endSessionsOf(ctx, user.user_id);
   return ok(undefined, '密码已重置，请使用新密码登录');
 }
@@ -245,15 +251,23 @@ function socialLogin(provider: SocialProvider) {
     const nickname = ctx.params.str('nickname', { fallback: '', max: 40 });
     const avatar = ctx.params.str('avatar', { fallback: '', max: 500 });
     const ts = ctx.params.str('ts', { max: 12 });
+    const nonce = ctx.params.str('nonce', { max: 64 });
     const sign = ctx.params.str('sign', { max: 64 });
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(openid)) throw new Refusal('第三方账号信息有误');
     if (avatar !== '' && !/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw new Refusal('第三方账号信息有误');
-    if (!socialSignatureValid(provider, { openid, nickname, avatar }, ts, sign)) throw new Refusal('第三方登录验证失败，请重新登录');
+    if (!socialSignatureValid(provider, { openid, nickname, avatar }, ts, nonce, sign)) throw new Refusal('第三方登录验证失败，请重新登录');
     const { db } = ctx;
+    // Only the session that started a social login on the login screen takes a hand-over, and
+    // each hand-over is taken once.
+    if (!takeSocialStart(ctx)) throw new Refusal('第三方登录已失效，请在登录页重新发起');
+    if (!takeHandOver(db, provider, nonce)) {
+      ctx.saveSession();
+      throw new Refusal('第三方登录已失效，请在登录页重新发起');
+    }
     const linked = db.prepare<[string, string], { user_id: number }>('SELECT user_id FROM user_social WHERE provider = ? AND openid = ?').get(provider, openid);
     if (linked) {
       db.prepare('UPDATE user_social SET nickname = ?, avatar = ? WHERE provider = ? AND openid = ?').run(nickname, avatar, provider, openid);
-      startSession(ctx, linked.user_id);
+      startSession(ctx, linked.user_id, 'no link');
       const user = userById(db, linked.user_id);
       return ok({ linked: 1, user_name: user?.user_name ?? '', url: screenUrl(ctx, 'user_transfer') }, '登录成功');
     }
