@@ -90,6 +90,12 @@ describe('the XSS sweep in Chromium', () => {
       ['<meta http-equiv="refresh" content="0;url=javascript:1">', /element <meta>/],
       ['<form action="javascript:1"><button formaction="vbscript:1">x</button></form>', /formaction="vbscript:1"/],
     ];
+    // What the client draws itself passes: pictures as data:image, the app's launch frame, links on http(s) or relative.
+    await page.evaluate((launch) => {
+      document.body.innerHTML = `<img src="data:image/png;base64,iVBORw0KGgo="><iframe class="app-launch-frame" hidden src="${launch}x"></iframe>
+        <a href="//127.0.0.1/a">a</a><a href="goods_index.html?id=1">b</a><a href="https://x.example/">c</a><img src="http://[">`;
+    }, LAUNCH_SCHEME);
+    expect(await page.evaluate(domCheck, DOM)).toEqual([]);
     for (const [markup, expected] of planted) {
       await page.evaluate((m) => {
         document.body.innerHTML = m;

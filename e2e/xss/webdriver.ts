@@ -117,12 +117,18 @@ export async function startWebKit(found: { driver: string; browser: string }): P
   const children: ChildProcess[] = [];
   let display = process.env.DISPLAY;
   if (!display) {
-    const number = 90 + Math.floor(Math.random() * 400);
-    display = `:${number}`;
-    const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    // Xvfb picks a free display itself and writes its number to the pipe it is given.
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     children.push(xvfb);
-    await new Promise((r) => setTimeout(r, 300));
-    if (xvfb.exitCode !== null) throw new Error('Xvfb did not start');
+    const pipe = xvfb.stdio[3] as NodeJS.ReadableStream;
+    display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      pipe.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(`:${text.trim()}`);
+      });
+      xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+    });
   }
   const port = await freePort();
   const driver = spawn(found.driver, [`--port=${port}`, '--host=127.0.0.1'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
