@@ -141,25 +141,25 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
       const started = Date.now();
       const params = { ...target.params };
       proxy.setVisit(label);
-      for (const p of target.hostileParams ?? []) params[p] = proxy.deliverText(label, 'address', p);
       const deliveredBefore = proxy.deliveries.length;
       visitFrom = deliveredBefore;
+      for (const p of target.hostileParams ?? []) params[p] = proxy.deliverText(label, 'address', p);
       const url = screenUrl(proxy, target.screen, params);
-      let page: SweepPage;
-      if (opts.cachedDraw && round > 1) {
-        // The cache holds what the last visit's replies wrote; it is drawn while the shop is held.
-        proxy.hold();
-        try {
-          page = await engine.open(url);
-          await opts.cachedDraw(page);
-          await check(page, `${label} (cached)`);
-        } finally {
-          proxy.release();
-        }
-      } else {
-        page = await engine.open(url);
-      }
+      let page: SweepPage | null = null;
       try {
+        if (opts.cachedDraw && round > 1) {
+          // The cache holds what the last visit's replies wrote; it is drawn while the shop is held.
+          proxy.hold();
+          try {
+            page = await engine.open(url);
+            await opts.cachedDraw(page);
+            await check(page, `${label} (cached)`);
+          } finally {
+            proxy.release();
+          }
+        } else {
+          page = await engine.open(url);
+        }
         await settle(page, proxy);
         await check(page, label);
         for (const [i, tap] of (target.taps ?? []).entries()) {
@@ -174,7 +174,7 @@ export async function sweep(engine: SweepEngine, proxy: XssProxy, targets: reado
         problems.push(`${engine.name} ${label}: ${e instanceof Error ? e.message : String(e)}`);
       } finally {
         proxy.setVisit(null);
-        await page.close();
+        await page?.close();
         trace(`${engine.name} ${label}: ${Date.now() - started} ms, ${proxy.deliveries.length - deliveredBefore} strings, ${problems.length} problems so far`);
       }
       visits += 1;
