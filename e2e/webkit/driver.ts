@@ -190,7 +190,7 @@ function findInPage(target: { text?: string; label?: string; css?: string; withi
 const describeTarget = (t: Target): string => ('css' in t ? `css ${t.css}` : 'text' in t ? `text "${t.text}"` : `field "${t.label}"`) + ('within' in t && t.within ? ` within ${t.within}` : '');
 
 /** Errors of a tap that a moment later may go through (an overlay fading, a list redrawn). */
-const RETRIED = /element click intercepted|stale element|element not interactable|no such element/i;
+const RETRIED = /ElementClickIntercepted|StaleElementReference|ElementNotInteractable|NoSuchElement/;
 
 export class WebKitSession {
   private constructor(
@@ -292,15 +292,21 @@ export class WebKitSession {
     return (await this.driver.executeScript(`const __name = (f) => f; return (${findInPage.toString()})(arguments[0]) !== null`, target)) === true;
   }
 
-  /** Taps `target` (a real pointer click at its middle, scrolled into view) once it can be tapped. */
+  /**
+   * Taps `target` once it can be tapped: a real pointer click at its middle, scrolled to the middle
+   * of the view first, as a finger would (WebDriver alone scrolls it to the lower edge, under the
+   * screens' fixed bars).
+   */
   async click(target: Target, opts: WaitOptions = {}): Promise<void> {
     const deadline = Date.now() + (opts.timeout ?? 10_000);
     for (;;) {
       try {
-        await (await this.find(target, { ...opts, timeout: Math.max(0, deadline - Date.now()) })).click();
+        const element = await this.find(target, { ...opts, timeout: Math.max(0, deadline - Date.now()) });
+        await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center", inline: "center" })', element);
+        await element.click();
         return;
       } catch (e) {
-        if (!(e instanceof Error) || !RETRIED.test(`${e.name} ${e.message}`) || Date.now() > deadline) throw e;
+        if (!(e instanceof Error) || !RETRIED.test(e.name) || Date.now() > deadline) throw e;
         await new Promise((r) => setTimeout(r, 100));
       }
     }
