@@ -26,6 +26,7 @@ beforeAll(async () => {
     join(site, 'bad.js'),
     `console.error('出错了', { code: 7 });
 Promise.reject(new Error('没有人接'));
+fetch('nothing-here.json').then(() => fetch('http://127.0.0.1:1/refused')).catch(() => undefined);
 setTimeout(() => { throw new TypeError('炸了'); }, 0);
 document.addEventListener('DOMContentLoaded', () => {
   document.getElementById('tap').addEventListener('click', (e) => { document.title = 'tapped ' + e.isTrusted; });
@@ -59,9 +60,10 @@ describe('the WebKit phone', () => {
     const problems = await phone.problems();
     const on = (kind: string) => problems.filter((p) => p.kind === kind).map((p) => p.text);
     expect(on('console')).toEqual(['出错了 {"code":7}']);
-    expect(on('pageerror')).toEqual(expect.arrayContaining([expect.stringContaining('没有人接'), expect.stringMatching(/TypeError: 炸了 \(\/mobile\/bad\.js:3\)/)]));
-    expect(on('resource')).toEqual(['img missing.png']);
-    expect(on('csp')).toEqual([expect.stringMatching(/^script-src(-elem)? blocked inline in \/mobile\/index\.html/)]);
+    expect(on('pageerror')).toEqual(expect.arrayContaining([expect.stringContaining('没有人接'), expect.stringMatching(/TypeError: 炸了 \(\/mobile\/bad\.js:4\)/)]));
+    expect(on('resource').sort()).toEqual(['fetch /mobile/nothing-here.json: HTTP 404', expect.stringMatching(/^fetch http:\/\/127\.0\.0\.1:1\/refused: /), 'img missing.png']);
+    // The inline script, and the request to another origin (the shop allows only its own).
+    expect(on('csp').sort()).toEqual([expect.stringMatching(/^connect-src blocked http:\/\/127\.0\.0\.1:1\/refused/), expect.stringMatching(/^script-src(-elem)? blocked inline in \/mobile\/index\.html/)]);
     expect(new Set(problems.map((p) => p.page))).toEqual(new Set(['/mobile/index.html']));
     await phone.clearProblems();
     expect(await phone.problems()).toEqual([]);

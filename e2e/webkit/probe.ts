@@ -3,8 +3,8 @@
 // it themselves: `probedPages` copies the built client and puts one classic script, served from the
 // same folder (the shop's policy allows it), first into every screen's <head>. It records into the
 // tab's session storage, so what a page reported survives the navigation that followed it:
-// console.error calls, uncaught errors, unhandled rejections, resources that failed to load, policy
-// violations, and the dialogs the page opened.
+// console.error calls, uncaught errors, unhandled rejections, resources and requests that failed
+// (or were answered with an error status), policy violations, and the dialogs the page opened.
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +60,21 @@ function probe(key: string): void {
     },
     true,
   );
+  // Requests that failed or were answered with an error status, as a browser's console lists them.
+  const ownFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const address = new URL(input instanceof Request ? input.url : String(input), location.href).href.replace(location.origin, '');
+    return ownFetch(input, init).then(
+      (response) => {
+        if (!response.ok) record('resource', `fetch ${address}: HTTP ${response.status}`);
+        return response;
+      },
+      (error: unknown) => {
+        record('resource', `fetch ${address}: ${show(error)}`);
+        throw error;
+      },
+    );
+  };
   window.addEventListener('unhandledrejection', (e) => record('pageerror', `unhandled rejection: ${show(e.reason)}`));
   document.addEventListener('securitypolicyviolation', (e) =>
     record('csp', `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${(e.sourceFile || location.pathname).replace(location.origin, '')}:${e.lineNumber}`),
