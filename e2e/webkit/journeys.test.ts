@@ -48,7 +48,6 @@ const userName = () => phone.waitFor(() => document.querySelector('#tab_user .us
 
 /** Logs in on the login screen on screen, as a shopper types it. */
 async function logInOnScreen(): Promise<void> {
-  await landedOn(phone, /\/user_login\.html/);
   await phone.type({ label: '手机/用户名' }, DEMO_USER.name);
   await phone.type({ label: '密码' }, DEMO_USER.password);
   await phone.click({ text: '登录', within: 'form' });
@@ -83,6 +82,8 @@ describe('in WebKit on an iPhone', () => {
     await road('purchase', async () => {
       await phone.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
       await phone.click({ text: '登录', within: '#tab_user' });
+      await landedOn(phone, /\/user_login\.html$/);
+      await phone.find({ label: '手机/用户名' });
       await shot('purchase', 'login');
       await logInOnScreen();
       // The login leads back to the user tab, which now shows the shopper.
@@ -129,6 +130,8 @@ describe('in WebKit on an iPhone', () => {
       await phone.goto(screenUrl(shop, 'goods_index', { id: 2 }));
       await phone.waitFor(() => /\S/.test(document.querySelector('.detail-total .total-value')?.textContent ?? ''), [], { message: 'no total' });
       await phone.click({ text: '立即购买' });
+      await landedOn(phone, /\/user_login\.html$/);
+      await phone.find({ label: '手机/用户名' });
       await shot('login-and-back', 'login');
       await logInOnScreen();
       await landedOn(phone, /\/goods_index\.html\?id=2$/);
