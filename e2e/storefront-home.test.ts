@@ -262,7 +262,9 @@ describe('the download tip in a phone browser', () => {
     await page.goBack();
     await home.ready();
     await home.downloadTip.waitFor({ state: 'visible' });
-    await Promise.all([page.waitForURL('https://download.example.com/demoshop/demoshop.apk'), home.downloadTip.locator('.tip-download').click()]);
+    // Headless Chromium at times delivers no more input to a tab that tried an app's scheme, so
+    // this tap is the element's own click.
+    await Promise.all([page.waitForURL('https://download.example.com/demoshop/demoshop.apk'), home.downloadTip.locator('.tip-download').evaluate((a: HTMLElement) => a.click())]);
     expect(launches).toEqual(['appdemoshop://open?appid=demoshop']);
     expect(consoleErrors).toEqual([]);
   });
