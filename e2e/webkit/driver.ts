@@ -7,7 +7,7 @@
 //   await phone.click({ text: '立即购买' });     // a visible element with this text, tapped
 //   await phone.type({ label: '用户名' }, 'x');  // a field by its label, placeholder or aria-label
 //   await phone.evaluate((a) => document.title + a, '!');
-//   await phone.waitFor(() => document.querySelector('.goods-entry') !== null);
+//   await phone.waitFor((s) => document.querySelector(s) !== null, ['.goods-entry'], { timeout: 5000 });
 //   expect(await phone.problems()).toEqual([]); // what the pages reported (see probe.ts)
 //   await phone.screenshot('webkit-index');     // e2e/screenshots/webkit-index.png
 //   await phone.forgetSite();                   // cookies and storage of the site, blank page
@@ -123,13 +123,15 @@ const freePort = (): Promise<number> =>
     });
   });
 
-async function startDriver(binary: string, display: string): Promise<{ url: string; process: ChildProcess; log: () => string }> {
+async function startDriver(binary: string, display: string): Promise<{ url: string; process: ChildProcess }> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
     const child = track(spawn(binary, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] }));
+    // The last of what the driver and the browser printed, for the message when it does not start.
     let log = '';
-    child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+    const keep = (d: Buffer) => (log = (log + d.toString()).slice(-20_000));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
     const url = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + 10_000;
     while (child.exitCode === null && Date.now() < deadline) {
@@ -137,7 +139,7 @@ async function startDriver(binary: string, display: string): Promise<{ url: stri
         (r) => r.ok,
         () => false,
       );
-      if (ready) return { url, process: child, log: () => log };
+      if (ready) return { url, process: child };
       await new Promise((r) => setTimeout(r, 50));
     }
     await stop(child);
@@ -197,7 +199,6 @@ export class WebKitSession {
     /** The WebDriver session itself, for what this API does not cover. */
     readonly driver: WebDriver,
     private readonly processes: ChildProcess[],
-    private readonly driverLog: () => string,
   ) {}
 
   static async open(opts: WebKitOptions = {}): Promise<WebKitSession> {
@@ -226,7 +227,7 @@ export class WebKitSession {
           'webkitgtk:browserOptions': { args: ['--automation', '--full-screen', `--user-agent=${opts.userAgent ?? USER_AGENTS.iphoneBrowser}`] },
         })
         .build();
-      const session = new WebKitSession(driver, processes, server.log);
+      const session = new WebKitSession(driver, processes);
       await driver.manage().setTimeouts({ pageLoad: 30_000, script: 30_000, implicit: 0 });
       await driver.manage().window().setRect({ width, height });
       const view = await session.evaluate(() => [innerWidth, innerHeight]);
@@ -358,11 +359,6 @@ export class WebKitSession {
       sessionStorage.clear();
     }).catch(() => undefined);
     await this.driver.get('about:blank');
-  }
-
-  /** What WebKitWebDriver printed (for a failure's message). */
-  driverOutput(): string {
-    return this.driverLog();
   }
 
   /** Ends the session, the browser, the driver and the virtual screen. */
