@@ -32,9 +32,15 @@ document.addEventListener('DOMContentLoaded', () => {
   document.getElementById('tap').addEventListener('click', (e) => { document.title = 'tapped ' + e.isTrusted; });
 });`,
   );
+  writeFileSync(
+    join(site, 'leave.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><title>走了</title><script src="leave.js"></script></head><body></body></html>`,
+  );
+  // A request still under way when the page moves on is cut off: not the page's fault.
+  writeFileSync(join(site, 'leave.js'), `fetch('index.php?m=api&c=slow&a=reply&callback=cb').catch(() => undefined); setTimeout(() => { location.href = 'good.html'; }, 50);`);
   writeFileSync(join(site, 'good.html'), `<!doctype html><html><head><meta charset="utf-8"><title>好页面</title></head><body><p>好</p></body></html>`);
   pages = probedPages(site);
-  shop = await startTestShop({ distDir: pages.dir });
+  shop = await startTestShop({ distDir: pages.dir, intercept: (c) => (c === 'slow' ? 3000 : undefined) });
   phone = await openWebKit();
 });
 afterAll(async () => {
@@ -66,6 +72,14 @@ describe('the WebKit phone', () => {
     expect(on('csp').sort()).toEqual([expect.stringMatching(/^connect-src blocked http:\/\/127\.0\.0\.1:1\/refused/), expect.stringMatching(/^script-src(-elem)? blocked inline in \/mobile\/index\.html/)]);
     expect(new Set(problems.map((p) => p.page))).toEqual(new Set(['/mobile/index.html']));
     await phone.clearProblems();
+    expect(await phone.problems()).toEqual([]);
+  });
+
+  it('a request cut off because the page moved on is no problem of the page', async () => {
+    await phone.goto(`${shop.url}/mobile/good.html`);
+    await phone.clearProblems();
+    await phone.goto(`${shop.url}/mobile/leave.html`);
+    await phone.waitFor(() => document.title === '好页面', []);
     expect(await phone.problems()).toEqual([]);
   });
 

@@ -60,7 +60,17 @@ function probe(key: string): void {
     },
     true,
   );
-  // Requests that failed or were answered with an error status, as a browser's console lists them.
+  // Requests that failed or were answered with an error status, as a browser's console lists them;
+  // not those cut off because the page itself moved on, nor those the page aborted.
+  let leaving = false;
+  // WebKit cuts the page's requests off as a navigation starts; one that did not go through (a
+  // download, an app's address) leaves the page as it was.
+  window.addEventListener('beforeunload', () => {
+    leaving = true;
+    setTimeout(() => (leaving = false), 1000);
+  });
+  window.addEventListener('pagehide', () => (leaving = true));
+  window.addEventListener('pageshow', () => (leaving = false));
   const ownFetch = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const address = new URL(input instanceof Request ? input.url : String(input), location.href).href.replace(location.origin, '');
@@ -70,7 +80,7 @@ function probe(key: string): void {
         return response;
       },
       (error: unknown) => {
-        record('resource', `fetch ${address}: ${show(error)}`);
+        if (!leaving && !(error instanceof DOMException && error.name === 'AbortError')) record('resource', `fetch ${address}: ${show(error)}`);
         throw error;
       },
     );
