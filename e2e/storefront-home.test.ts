@@ -40,9 +40,10 @@ afterEach(async () => {
 });
 
 /** The home screen in `env`; a launch into the installed app is refused at once unless `launch` is 'real'. */
-async function openHome(env: Env, params: Record<string, string> = {}, opts: { launch?: 'refused' | 'real'; netState?: number } = {}) {
+async function openHome(env: Env, params: Record<string, string> = {}, opts: { launch?: 'refused' | 'real'; netState?: number; platform?: 'android' | 'ios' } = {}) {
   const session = await newEnvContext(browser, shop, env, {
     appLaunch: opts.launch === 'real' ? 'real' : 'refused',
+    ...(opts.platform ? { platform: opts.platform } : {}),
     ...(opts.netState === undefined ? {} : { host: { netState: opts.netState } }),
   });
   context = session.context;
@@ -239,6 +240,33 @@ describe('the download tip in a phone browser', () => {
     await home.pressTab('分类');
     expect(await home.downloadTip.isVisible()).toBe(false);
     expect((await context!.cookies()).some((c) => c.name === 'dowmdemoshop')).toBe(false);
+  });
+
+  it('on an iPhone the page stays; the download control tries the app once, then leads to the download', async () => {
+    const { page, home, consoleErrors } = await openHome('browser', {}, { platform: 'ios' });
+    const launches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('appdemoshop:')) launches.push(r.url());
+    });
+    await context!.route('https://download.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>下载</title>' }));
+    await requestsSettled(page, 'common', 'get_base_config', 2);
+    await home.downloadTip.waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
+    await page.clock.install();
+    await home.downloadTip.locator('.tip-download').click();
+    expect(await page.evaluate(() => sessionStorage.getItem('app_launch_demoshop'))).toBe('1');
+    await page.clock.runFor(1000);
+    expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
+    await Promise.all([page.waitForURL('https://download.example.com/demoshop/demoshop.apk'), page.clock.runFor(1000)]);
+    // Back on the home screen in the same session: the control leads straight to the download.
+    await page.goBack();
+    await home.ready();
+    await home.downloadTip.waitFor({ state: 'visible' });
+    // Headless Chromium at times delivers no more input to a tab that tried an app's scheme, so
+    // this tap is the element's own click.
+    await Promise.all([page.waitForURL('https://download.example.com/demoshop/demoshop.apk'), home.downloadTip.locator('.tip-download').evaluate((a: HTMLElement) => a.click())]);
+    expect(launches).toEqual(['appdemoshop://open?appid=demoshop']);
+    expect(consoleErrors).toEqual([]);
   });
 
   it('is not shown inside the app', async () => {

@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts', 'app-shell/**/*.test.ts'],
+    // The WebKit run has its own configuration (e2e/webkit/vitest.config.ts).
+    exclude: ['e2e/webkit/**', '**/node_modules/**'],
     environment: 'node',
     setupFiles: ['e2e/csp-guard.ts'],
     testTimeout: 60_000,

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
-import { android_launch_address, ios_launch_address, is_app_id } from './download_tip.js';
+import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key } from './download_tip.js';
+import { advance } from '../testing/time.js';
 import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
 
 let shop: FakeShop;
@@ -22,6 +23,7 @@ const config = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   reset_page();
+  sessionStorage.clear();
   shop = fake_shop();
   shop.on('common/get_base_config', config());
 });
@@ -109,12 +111,106 @@ describe('on an Android phone outside the app', () => {
   });
 });
 
+describe('on an iPhone outside the app', () => {
+  const INDEX = 'http://localhost:3000/mobile/index.html';
+  const LAUNCH = ios_launch_address('shop123');
+  const DOWNLOAD = 'https://apps.example/shop.apk';
+  const download = () => tip().querySelector<HTMLAnchorElement>('.tip-download')!;
+
+  const set_visibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as unknown as Record<string, unknown>).visibilityState;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('never leaves the screen by itself: the tip shows and the page stays', async () => {
+    await open_index(UA.iosBrowser);
+    expect(shop.callsTo('common/get_base_config')).toHaveLength(2);
+    expect(location.href).toBe(INDEX);
+    expect(launchFrames()).toEqual([]);
+    expect(tip().hidden).toBe(false);
+    expect(download().getAttribute('href')).toBe(DOWNLOAD);
+  });
+
+  it('the download control tries the app, and leads to the download when the page is still in view', async () => {
+    await open_index(UA.iosBrowser);
+    vi.useFakeTimers();
+    download().click();
+    expect(location.href).toBe(LAUNCH);
+    expect(sessionStorage.getItem(launch_tried_key('shop123'))).toBe('1');
+    await advance(LAUNCH_FALLBACK_MS - 1);
+    expect(location.href).toBe(LAUNCH);
+    await advance(1);
+    expect(location.href).toBe(DOWNLOAD);
+  });
+
+  it.each([
+    { label: 'the page left view', leave: () => set_visibility('hidden') },
+    { label: 'the page left view and came back', leave: () => (set_visibility('hidden'), set_visibility('visible')) },
+    { label: 'the page was hidden away', leave: () => window.dispatchEvent(new Event('pagehide')) },
+  ])('no download follows when the app took over ($label)', async ({ leave }) => {
+    await open_index(UA.iosBrowser);
+    vi.useFakeTimers();
+    download().click();
+    leave();
+    await advance(LAUNCH_FALLBACK_MS * 2);
+    expect(location.href).toBe(LAUNCH);
+  });
+
+  it.each([
+    { label: 'the app was tried before in this browser session', before: () => sessionStorage.setItem(launch_tried_key('shop123'), '1') },
+    {
+      label: 'the browser refuses the session storage',
+      before: () =>
+        vi.spyOn(window, 'sessionStorage', 'get').mockImplementation(() => {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }),
+    },
+  ])('the control leads straight to the download when $label', async ({ before }) => {
+    before();
+    await open_index(UA.iosBrowser);
+    vi.useFakeTimers();
+    download().click();
+    expect(location.href).toBe(DOWNLOAD);
+    await advance(LAUNCH_FALLBACK_MS);
+    expect(location.href).toBe(DOWNLOAD);
+  });
+
+  it('the app is tried for one app id only once in a session, also after the screen restarts', async () => {
+    await open_index(UA.iosBrowser);
+    download().click();
+    expect(location.href).toBe(LAUNCH);
+    reset_page();
+    await open_index(UA.iosBrowser);
+    download().click();
+    expect(location.href).toBe(DOWNLOAD);
+  });
+
+  it('an app id that is not a plain name tries nothing', async () => {
+    shop.on('common/get_base_config', config({ app_download_id: 'x"><script>' }));
+    await open_index(UA.iosBrowser);
+    download().click();
+    expect(location.href).toBe(DOWNLOAD);
+  });
+});
+
 describe('elsewhere', () => {
-  it('inside the app: no launch link and no tip', async () => {
+  it.each([UA.androidApp, UA.iosApp])('inside the app: no launch link and no tip (%s)', async (ua) => {
     fake_host();
-    await open_index(UA.androidApp);
+    await open_index(ua);
+    expect(location.href).toBe('http://localhost:3000/mobile/index.html');
     expect(launchFrames()).toEqual([]);
     expect(tip().hidden).toBe(true);
+  });
+
+  it('on an Android phone the download control is a plain link to the download', async () => {
+    await open_index();
+    tip().querySelector<HTMLElement>('.tip-download')!.click();
+    expect(location.href).toBe('https://apps.example/shop.apk');
   });
 
   it('on a computer: no second base configuration request at all', async () => {

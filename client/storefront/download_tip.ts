@@ -1,5 +1,9 @@
 // The download tip of the home screen and the launch links into the installed app, both on a second
-// base-configuration request made on phones outside the app.
+// base-configuration request made on phones outside the app. On Android the app is tried at once in
+// a hidden frame. On iOS a launch address can only be loaded into the page itself, which a phone
+// without the app answers with an error in place of the shop, so there it is tried only when the
+// shopper taps the tip's download control, at most once per browser session, and the download
+// address follows when the app did not take over.
 import { html, nothing, render } from 'lit-html';
 import { to_base_config, type BaseConfig } from '../core/config.js';
 import { isAndroid, isapp, isIos } from '../core/env.js';
@@ -53,27 +57,69 @@ export function android_launch_address(appId: string): string | null {
   return PAGE_SCHEMES.test(address) ? null : address;
 }
 
-/** Tries to open the installed app: Android in a hidden frame (the screen stays), iOS in the screen. */
-export function launch_app(appId: string): void {
+/** Tries to open the installed Android app in a hidden frame; the screen stays where it is. */
+export function launch_android_app(appId: string): void {
   try {
-    if (isAndroid()) {
-      const address = android_launch_address(appId);
-      if (!address) return;
-      const frame = document.createElement('iframe');
-      frame.className = 'app-launch-frame';
-      frame.hidden = true;
-      frame.tabIndex = -1;
-      frame.setAttribute('aria-hidden', 'true');
-      // In the document first, then the address: a frame that starts its life on an app's scheme
-      // can leave some browsers deaf to the page's input.
-      document.body.appendChild(frame);
-      frame.src = address;
-    } else if (isIos()) {
-      const address = ios_launch_address(appId);
-      if (address) location.href = address;
-    }
+    const address = android_launch_address(appId);
+    if (!address) return;
+    const frame = document.createElement('iframe');
+    frame.className = 'app-launch-frame';
+    frame.hidden = true;
+    frame.tabIndex = -1;
+    frame.setAttribute('aria-hidden', 'true');
+    // In the document first, then the address: a frame that starts its life on an app's scheme
+    // can leave some browsers deaf to the page's input.
+    document.body.appendChild(frame);
+    frame.src = address;
   } catch {
     // No installed app, or the browser refused the address: the screen goes on.
+  }
+}
+
+/** How long a launch of the iOS app has to take the page out of view before the download follows. */
+export const LAUNCH_FALLBACK_MS = 2000;
+
+/** The session's record that the iOS app was tried (per app id). */
+export const launch_tried_key = (appId: string): string => `app_launch_${appId}`;
+
+/**
+ * Records in the browser session that the iOS app is tried now. False when it was tried before in
+ * this session, or when the session keeps nothing (then it is never tried: it could not be once).
+ */
+function claim_launch(appId: string): boolean {
+  try {
+    const key = launch_tried_key(appId);
+    if (sessionStorage.getItem(key) !== null) return false;
+    sessionStorage.setItem(key, '1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Loads the launch address from the shopper's tap; when the page is still in view after
+ * `LAUNCH_FALLBACK_MS` (no app took over), goes on to the download address.
+ */
+function launch_ios_app(address: string, download: string): void {
+  let left = false;
+  const onVisibility = (): void => {
+    if (document.visibilityState === 'hidden') left = true;
+  };
+  const onPageHide = (): void => {
+    left = true;
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onPageHide);
+  setTimeout(() => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onPageHide);
+    if (!left && document.visibilityState !== 'hidden') location.href = download;
+  }, LAUNCH_FALLBACK_MS);
+  try {
+    location.href = address;
+  } catch {
+    // The browser refused the address: the download follows.
   }
 }
 
@@ -101,13 +147,23 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
     draw();
   };
 
+  /** The download control: on iOS the app is tried first, once per browser session. */
+  const download = (event: MouseEvent): void => {
+    const to = view.download;
+    if (to === null || !isIos() || isAndroid() || isapp()) return;
+    const launch = ios_launch_address(appId);
+    if (launch === null || !claim_launch(appId)) return;
+    event.preventDefault();
+    launch_ios_app(launch, to);
+  };
+
   const draw = (): void => {
     render(
       html`<aside class="download-tip" ?hidden=${!view.shown} aria-label="下载应用">
         <button type="button" class="tip-close" aria-label="关闭" @click=${close}>${icon('close')}</button>
         <img class="tip-picture" src=${view.picture} alt="" width="40" height="40" />
         <div class="tip-text">${view.desc !== '' ? server_html(view.desc) : DEFAULT_TIP_TEXT}</div>
-        ${view.download !== null ? html`<a class="tip-download" href=${view.download}>立即下载</a>` : nothing}
+        ${view.download !== null ? html`<a class="tip-download" href=${view.download} @click=${download}>立即下载</a>` : nothing}
       </aside>`,
       container,
     );
@@ -116,7 +172,7 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   /** Launch links and the tip, from the base configuration. */
   const apply = (config: BaseConfig): void => {
     appId = config.app_download_id;
-    if (onPhone() && !isapp()) launch_app(appId);
+    if (onPhone() && !isapp() && isAndroid()) launch_android_app(appId);
     if (!config.app_download_show || isapp()) return;
     const stored = read_cookie(tip_cookie_name(appId));
     const hiddenFor = stored !== null && stored !== '' ? Number(stored) : 0;

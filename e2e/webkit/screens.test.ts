@@ -1,0 +1,78 @@
+// Every screen in WebKit, as Safari on an iPhone outside the app: it stays on its own address,
+// draws its frame and title, and no page reports an error. One browser for all of them, logged in,
+// so that the screens that need a shopper stay put; a 375 px screenshot of each.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCREENS } from '../../client/screens.js';
+import { openWebKit, type WebKitSession } from './driver.js';
+import { logIn, screenUrl, startWebKitShop, type RunningShop } from './fixtures.js';
+
+const SHOP_TITLE = '演示商城';
+/** Screens that read an id get one that the demo shop has. */
+const PARAMS: Record<string, Record<string, string>> = {
+  goods_list: { id: '1' },
+  brand_goods_list: { id: '1' },
+  activity_goods_list: { id: '1' },
+  goods_index: { id: '1' },
+  goods_info: { id: '1' },
+  goods_comment_list: { id: '1' },
+  groupbuy_info: { id: '1' },
+  groupbuy_properties: { id: '1' },
+  user_orderdetail: { id: '1' },
+  order_logistics: { id: '7' },
+  user_address_edit: { id: '1' },
+};
+/**
+ * Screens that lead on by themselves here: the checkout with nothing chosen goes to the cart, the
+ * social login's transfer outside the app to the user centre.
+ */
+const LEADS_TO: Record<string, RegExp> = {
+  user_order_pay: /\/index\.html\?type=tab_cart$/,
+  user_transfer: /\/index\.html\?type=tab_user$/,
+};
+/** Screens that ask for no base configuration keep an empty title. */
+const NO_TITLE = new Set(['user_relation']);
+
+let phone: WebKitSession;
+let shop: RunningShop;
+
+beforeAll(async () => {
+  shop = await startWebKitShop();
+  phone = await openWebKit();
+});
+afterAll(async () => {
+  await phone?.close();
+  await shop?.close();
+});
+
+describe('every screen in WebKit on an iPhone', () => {
+  it('starts on its own address with its title and frame, and no page reports a problem', async () => {
+    await logIn(phone, shop);
+    const problems: string[] = [];
+    for (const screen of Object.keys(SCREENS)) {
+      const address = screenUrl(shop, screen, PARAMS[screen] ?? {});
+      // What the last page reported is read; this screen's start is its own.
+      await phone.clearProblems();
+      await phone.goto(address);
+      const drawn = await phone
+        .waitFor(
+          (title: string, wantTitle: boolean) =>
+            document.getElementById('screen') !== null && document.querySelector('#screen *') !== null && (!wantTitle || document.title.endsWith(title)),
+          [SHOP_TITLE, !NO_TITLE.has(screen)],
+          { timeout: 5000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!drawn) problems.push(`${screen}: not drawn or no title ("${await phone.title()}")`);
+      const header = await phone.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);
+      if (header !== null && header !== 52 && header !== 53) problems.push(`${screen}: header ${header} high`);
+      await phone.screenshot(`webkit-screen-${screen}`);
+      // Still on the screen's address, or where it leads (not an error page the browser put in its place).
+      const at = await phone.url();
+      if (LEADS_TO[screen] ? !LEADS_TO[screen].test(at) : at !== address) problems.push(`${screen}: left for ${at}`);
+      else for (const p of await phone.problems()) problems.push(`${screen}: ${p.kind} ${p.text} [${p.page}]`);
+    }
+    expect(problems).toEqual([]);
+  });
+});
