@@ -1,6 +1,7 @@
 // The one engine-specific part of the XSS sweep: open a page at an address, evaluate a function in
 // it, read its address, close it. Everything else goes through the proxy and the page harness.
 import type { BrowserContext, Page } from 'playwright-core';
+import type { WebKitSession } from '../webkit/driver.js';
 
 export interface SweepPage {
   /** Evaluates a self-contained function (its source text goes to the page) with one JSON argument; a promise it returns is awaited. */
@@ -69,5 +70,30 @@ export function chromiumEngine(context: BrowserContext, name: string, opts: Chro
       return page;
     },
     takeFindings: () => findings.splice(0, findings.length),
+  };
+}
+
+/**
+ * The engine over the WebKit session of the WebKit tests: one window, each page opened by loading
+ * it there. The session accepts dialogs by itself; the harness reports those of the page.
+ */
+export function webkitEngine(session: WebKitSession, name: string): SweepEngine {
+  let current = 0;
+  return {
+    name,
+    async open(url) {
+      const mine = ++current;
+      await session.goto(url);
+      return {
+        evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+          if (mine !== current) return Promise.reject(new Error('this page has been left'));
+          return session.evaluate(fn, arg);
+        },
+        url: () => session.url(),
+        // One window for every page: the next page replaces this one.
+        close: () => Promise.resolve(),
+      };
+    },
+    takeFindings: () => [],
   };
 }
