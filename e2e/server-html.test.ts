@@ -3,8 +3,13 @@
 // is parsed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DANGEROUS_ELEMENTS, HOSTILE_MARKUP } from './hostile-markup.js';
+import { hostileCorpus } from './xss/corpus.js';
 import { launchChromium, openScreen, startTestShop, type RunningShop } from './fixtures.js';
+
+/** Element names that never stay in sanitised server HTML. */
+const DANGEROUS_ELEMENTS = ['script', 'iframe', 'frame', 'object', 'embed', 'meta', 'link', 'base', 'style', 'form', 'input', 'button', 'textarea', 'template', 'noscript'];
+/** Harmless markup whose look must stay. */
+const HARMLESS = ['<p><b>好<i>货</b>不</i>贵</p>', '<a href="x" target="_blank">点</a>', `${'<b>'.repeat(600)}深${'</b>'.repeat(600)}`];
 
 let browser: Browser;
 let shop: RunningShop;
@@ -59,20 +64,23 @@ describe.each([
       });
     }
     const beacons: string[] = [];
-    await context.route(/\/__xss\//, (route) => {
+    // A script that runs asks for /__xss/<n> (a picture whose broken address merely holds that text is no run).
+    await context.route((url) => url.pathname.startsWith('/__xss/'), (route) => {
       beacons.push(route.request().url());
       return route.fulfill({ status: 204 });
     });
+    // The XSS sweep's corpus, each entry a slide of its own, its script reporting to /__xss/<n>.
+    const ads = [...hostileCorpus().map((entry, i) => entry.make(`${shop.url}/__xss/${i}`)), ...HARMLESS];
     await page.route(/a=get_index_focus/, async (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');
-      await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 1, msg: '', data: { ads: HOSTILE_MARKUP } })})` });
+      await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 1, msg: '', data: { ads } })})` });
     });
     const sanitiserChunk = page.waitForRequest(/purify/, { timeout: 5000 }).then(
       () => true,
       () => false,
     );
     await page.reload();
-    await page.locator('.swipe-slide').nth(HOSTILE_MARKUP.length - 1).waitFor({ state: 'attached' });
+    await page.locator('.swipe-slide').nth(ads.length - 1).waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('.swipe-slide b i').count()).toBeGreaterThan(0);
     expect(await sanitiserChunk).toBe(withoutSetHtml);
     // Let every picture the slides kept try to load, so a handler on one would have fired.
