@@ -1,6 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium.js';
+import { appContextOptions } from './devices.js';
+import { HOST_BINDING, type PageMessage } from './host-page.js';
 import { newAppContext, type AppShellHost, type Platform } from './host.js';
 import { ORIGIN, servePages, startReceiver, testPage } from './test-pages.js';
 
@@ -120,6 +124,27 @@ describe.each(platforms)('commands on %s', (platform) => {
     const reply = await page.evaluate(`ask('dbopen', 'ecdata.db').then(() => ask('query', "SELECT cadata FROM tbdatainfo WHERE datakey = 'index_nav'"))`);
     expect(reply).toMatchObject({ values: [{ status: true, data: [{ cadata: expect.any(String) }] }] });
     expect(host.cacheGet('index_nav')).toEqual([{ name: '手机 "新品"\n' }]);
+  });
+});
+
+describe.each(platforms)('the page part on %s', (platform) => {
+  it('runs as tsx compiles it (`npm run app`, `npm run bench`)', async () => {
+    // tsx wraps named functions in a helper of its own; the text the page gets must still run there.
+    const print = `void Promise.all([import('./app-shell/host-page.ts'), import('./app-shell/commands.ts')]).then(([p, c]) => process.stdout.write(p.hostPageScript({ platform: '${platform}', androidMethods: c.ANDROID_METHODS, iosHandlers: c.IOS_HANDLERS, callHandler: c.IOS_CALL_HANDLER })));`;
+    const root = join(import.meta.dirname, '..');
+    const script = execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['-e', print], { cwd: root, encoding: 'utf8' });
+    expect(script).toContain('__name(');
+    context = await browser.newContext(appContextOptions(platform));
+    const seen: PageMessage[] = [];
+    await context.exposeBinding(HOST_BINDING, (_source, message: PageMessage) => {
+      seen.push(message);
+    });
+    await context.addInitScript({ content: script });
+    await servePages(context, PAGES);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/a.html`);
+    await page.evaluate(`cmd('GetScan', 'DoWithScan')`);
+    await expect.poll(() => seen.find((m) => m.kind === 'command' && m.acted)).toMatchObject({ kind: 'command', name: 'GetScan', acted: true });
   });
 });
 

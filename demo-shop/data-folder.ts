@@ -2,9 +2,14 @@
 // Each shop that runs on a folder leaves a lock file there naming its process; a start that would
 // empty the folder (--fresh) is refused while another running shop uses it. A lock file whose
 // process has ended is stale and holds nothing.
-import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The data folder when neither the options nor SHOP_DATA_DIR name one. */
+const DEFAULT_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
 const LOCK = /^shop\.(\d{1,10})\.([0-9a-f]{16})\.lock$/;
 /** Shops of this process still running, by the id in their lock file's name. */
@@ -80,4 +85,32 @@ export function claimDataFolder(dir: string, fresh: boolean): FolderClaim {
       removeFile();
     },
   };
+}
+
+/** Where a shop keeps its data: the database file and the folder of its pictures, claimed while it runs. */
+export interface DataPlace {
+  dbFile: string;
+  dataDir: string;
+  /** The folder is the shop's own, made for it and removed when it closes (a throw-away shop). */
+  ownDir: boolean;
+  claim: FolderClaim | null;
+}
+
+/**
+ * The database file and data folder of a shop's options (see ShopOptions): a shop on a data file
+ * claims its folder, so a start afresh never empties one another shop runs on.
+ */
+export function claimDataPlace(opts: { dbFile?: string; dataDir?: string; fresh?: boolean }): DataPlace {
+  const defaultDir = resolve(opts.dataDir ?? (process.env.SHOP_DATA_DIR || DEFAULT_DIR));
+  const dbFile = opts.dbFile ?? join(defaultDir, 'shop.db');
+  // A throw-away shop keeps its pictures in a folder of its own, so shops started at once never share one.
+  const ownDir = opts.dataDir === undefined && dbFile === ':memory:';
+  const dataDir = opts.dataDir ?? (ownDir ? mkdtempSync(join(tmpdir(), 'demo-shop-')) : dirname(dbFile));
+  return { dbFile, dataDir, ownDir, claim: dbFile === ':memory:' ? null : claimDataFolder(dataDir, opts.fresh === true) };
+}
+
+/** Gives the place back when its shop has closed (or failed to start): a throw-away shop's folder goes. */
+export function leaveDataPlace({ dataDir, ownDir, claim }: DataPlace): void {
+  claim?.release();
+  if (ownDir) rmSync(dataDir, { recursive: true, force: true });
 }

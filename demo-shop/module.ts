@@ -43,3 +43,9 @@ export interface ShopSettings {
   /** Changes to the limits on failed logins (shopper/login-limits.ts). */
   loginLimits?: Partial<LoginLimitRules>;
 }
+
+/** The settings of a shop: those given, else from the environment (UPLOAD_PASS_WORD). */
+export const shopSettings = (given: Partial<ShopSettings> = {}): ShopSettings => ({
+  uploadPassWord: given.uploadPassWord ?? process.env.UPLOAD_PASS_WORD ?? 'changeme',
+  ...(given.loginLimits ? { loginLimits: given.loginLimits } : {}),
+});

@@ -3,8 +3,10 @@
 // make a shopper's browser send one with the shopper's cookie. Browsers say where a request comes
 // from (fetch metadata, Origin, Referer); a request that changes something must say it came from
 // the shop. Reads answer unless the browser names another site (its cookie would show the shopper's
-// data to that site).
-import type { FastifyRequest } from 'fastify';
+// data to that site). The shop's own origins are its public address and the addresses it listens on.
+import { isIPv6 } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Endpoints that only read ("c/a"); every other endpoint changes state. */
 export const readEndpoints: ReadonlySet<string> = new Set([
@@ -105,3 +107,42 @@ export function ownPageOf(request: FastifyRequest, origins: OwnOrigins): URL | n
 
 /** Changes are made only for requests that show they come from the shop. */
 export const fromShopPage = (request: FastifyRequest, origins: OwnOrigins): boolean => requestSource(request, origins) === 'shop';
+
+/** The origin of the public address setting; refuses anything but an http(s) origin. */
+export function publicOriginOf(address: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new Error(`the shop's public address is not an address: ${address}`);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || (parsed.pathname !== '/' && parsed.pathname !== '') || parsed.search || parsed.hash) {
+    throw new Error(`the shop's public address must be scheme, host and port only: ${address}`);
+  }
+  return parsed.origin;
+}
+
+/**
+ * The origins of the addresses the shop listens on: each interface's address when it listens on
+ * all of them, and localhost for the loopback. Only addresses, never a name a request brings.
+ */
+export function listeningOrigins(app: FastifyInstance): string[] {
+  const origins: string[] = [];
+  const add = (address: string, port: number) => origins.push(`http://${isIPv6(address) ? `[${address}]` : address}:${port}`);
+  for (const bound of app.addresses()) {
+    if (typeof bound === 'string') continue;
+    const { address, port } = bound;
+    const everywhere = address === '0.0.0.0' || address === '::';
+    const addresses = everywhere
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((i) => i !== undefined && (address === '::' || i.family === 'IPv4'))
+          .map((i) => i!.address.split('%')[0]!)
+      : [address];
+    for (const a of addresses) {
+      add(a, port);
+      if (a === '127.0.0.1' || a === '::1') origins.push(`http://localhost:${port}`);
+    }
+  }
+  return origins;
+}

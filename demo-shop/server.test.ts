@@ -7,7 +7,8 @@ import { compressFiles } from '../build/compress.js';
 import { HandlerTable } from './api.js';
 import { modules } from './modules.js';
 import { readEndpoints } from './origin.js';
-import { RECORD_BYTES, startShop, type RunningShop } from './server.js';
+import { RECORD_BYTES } from './records.js';
+import { startShop, type RunningShop } from './server.js';
 
 let shop: RunningShop;
 beforeAll(async () => {

@@ -139,3 +139,21 @@ export class SessionStore {
     })();
   }
 }
+
+/** How often ended sessions and their guest carts are swept away. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+
+/** Sweeps now and then every few minutes (a failed sweep is logged); returns the stop. */
+export function keepSweeping(sessions: SessionStore, log: (message: string) => void): () => void {
+  const sweep = () => {
+    try {
+      sessions.sweep();
+    } catch (e) {
+      log(`session sweep failed: ${(e as Error).message}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
+  return () => clearInterval(sweeper);
+}

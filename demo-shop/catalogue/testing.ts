@@ -1,38 +1,14 @@
 // Test helpers: a throw-away shop and JSONP calls to it, read like the client reads them.
 import { startShop, type RunningShop } from '../server.js';
 import { demoAccount } from '../shopper/index.js';
-
-export interface Reply {
-  status: number;
-  msg: string;
-  // Replies are checked field by field in the tests.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any;
-}
+import { callShopApi, type CallParams, type ShopAnswer } from '../test-client.js';
 
 export const openShop = (): Promise<RunningShop> => startShop({ dbFile: ':memory:', distDir: null });
 
-let counter = 0;
-
 /** Calls "c=…&a=…" with the parameters in order and returns the envelope; fails on a non-JSONP reply. */
-export async function call(
-  shop: RunningShop,
-  c: string,
-  a: string,
-  params: [string, string | number][] = [],
-  cookie?: string,
-): Promise<Reply & { httpStatus: number; body: string; setCookie: string[] }> {
-  const callback = `cb${++counter}`;
-  let url = `${shop.url}/mobile/index.php?m=api&c=${c}&a=${a}`;
-  for (const [k, v] of params) url += `&${k}=${encodeURIComponent(String(v))}`;
-  url += `&callback=${callback}`;
+export const call = (shop: RunningShop, c: string, a: string, params: CallParams = [], cookie?: string): Promise<ShopAnswer> =>
   // Sent as from a page of the shop, as the client's requests are.
-  const res = await fetch(url, { headers: { referer: `${shop.url}/mobile/index.html`, ...(cookie ? { cookie } : {}) } });
-  const body = await res.text();
-  if (!body.startsWith(`${callback}(`)) throw new Error(`not a JSONP reply (HTTP ${res.status}): ${body.slice(0, 200)}`);
-  const env = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as Reply;
-  return { ...env, httpStatus: res.status, body, setCookie: res.headers.getSetCookie() };
-}
+  callShopApi((path) => fetch(`${shop.url}${path}`, { headers: { referer: `${shop.url}/mobile/index.html`, ...(cookie ? { cookie } : {}) } }), c, a, params);
 
 /** Logs in as the demo shopper and returns the session cookie. */
 export async function login(shop: RunningShop, user = demoAccount.user_name, password = demoAccount.password): Promise<string> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { modules } from '../modules.js';
-import { openShopDatabase } from '../server.js';
+import { openShopDatabase } from '../database.js';
 
 let dir: string | undefined;
 afterEach(() => {

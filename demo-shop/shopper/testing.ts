@@ -2,21 +2,13 @@
 // reads the JSONP replies the way the client does.
 import type { ShopSettings } from '../module.js';
 import { startShop, type RunningShop } from '../server.js';
+import { callShopApi, type CallParams, type ShopReply } from '../test-client.js';
 import { DEMO, SECOND } from './seed.js';
-
-export interface Reply {
-  status: number | string;
-  msg: string;
-  // Replies are checked field by field in the tests.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data: any;
-}
 
 /** A throw-away shop that takes the client address from X-Forwarded-For, so each test browser is a device of its own. */
 export const openShop = (settings?: Partial<ShopSettings>): Promise<RunningShop> =>
   startShop({ dbFile: ':memory:', distDir: null, trustProxy: true, settings: settings ?? {} });
 
-let counter = 0;
 let devices = 0;
 
 export class Browser {
@@ -56,20 +48,14 @@ export class Browser {
   }
 
   /** Calls "c=…&a=…" with the parameters in order; fails on a reply that is not the callback wrapper. */
-  async call(c: string, a: string, params: [string, string | number][] = []): Promise<Reply & { httpStatus: number }> {
-    const callback = `cb${++counter}`;
-    let path = `/mobile/index.php?m=api&c=${c}&a=${a}`;
-    for (const [k, v] of params) path += `&${k}=${encodeURIComponent(String(v))}`;
-    path += `&callback=${callback}&_=${Date.now()}`;
-    const res = await this.get(path);
-    const body = await res.text();
-    if (!body.startsWith(`${callback}(`)) throw new Error(`not a JSONP reply (HTTP ${res.status}): ${body.slice(0, 300)}`);
-    const env = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as Reply;
-    return { ...env, httpStatus: res.status };
+  async call(c: string, a: string, params: CallParams = []): Promise<ShopReply> {
+    // The envelope and the HTTP status only: two answers alike compare equal.
+    const answer: ShopReply = await callShopApi((path) => this.get(path), c, a, params);
+    return { status: answer.status, msg: answer.msg, data: answer.data as unknown, httpStatus: answer.httpStatus };
   }
 
   /** Calls and insists on status 1, returning `data`. */
-  async ok(c: string, a: string, params: [string, string | number][] = []): Promise<Reply['data']> {
+  async ok(c: string, a: string, params: CallParams = []): Promise<ShopReply['data']> {
     const r = await this.call(c, a, params);
     if (r.status !== 1) throw new Error(`${c}/${a} refused (status ${String(r.status)}): ${r.msg}`);
     return r.data;
