@@ -11,7 +11,7 @@ const results: Record<string, unknown> = {};
 
 console.log('== Shipped bytes per screen (gzipped) ==');
 const sizes = screenSizes(join(root, 'dist'));
-for (const s of sizes) console.log(`${s.screen.padEnd(22)} JS ${kb(s.jsGzip).padStart(9)}  CSS ${kb(s.cssGzip).padStart(8)}  (${s.files} files)${s.lazyJsGzip ? `  + ${kb(s.lazyJsGzip)} JS loaded later` : ''}`);
+for (const s of sizes) console.log(`${s.screen.padEnd(22)} JS ${kb(s.jsGzip).padStart(9)}  CSS ${kb(s.cssGzip).padStart(8)}  (${s.files} files)${s.lazyJsGzip ? `  + ${kb(s.lazyJsGzip)} JS loaded later, where needed (the sanitiser, only where the browser has none)` : ''}`);
 results.sizes = sizes;
 
 console.log('\n== Cache codec: Base64 encode + decode of a 400 KB JSON value ==');
