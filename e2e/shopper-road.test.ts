@@ -120,7 +120,7 @@ describe('in a phone browser', () => {
     await page.goto(screenUrl(shop, 'index'));
     await new HomeScreen(page).pressTab('购物车');
     const cart = await new CartTab(page).ready();
-    await expect.poll(() => cart.lines.locator('.cart-qty-input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['5']);
+    await expect.poll(() => cart.lines.locator('.qty-input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['5']);
     await context.close();
   });
 });

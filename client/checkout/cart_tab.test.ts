@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_shop, flush, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../testing/shop.js';
 import type { CartTab } from './cart_tab.js';
 import { money_text, times_cents, unit_price } from './cart_money.js';
-import { next_quantity } from './quantity.js';
 
 let shop: FakeShop;
 let section: HTMLElement;
@@ -47,12 +46,13 @@ const press_box = (i: number) => lineEl(i).querySelector<HTMLInputElement>('.car
 const press_all = () => section.querySelector<HTMLInputElement>('.cart-all input')!.click();
 const total = () => section.querySelector('.cart-total')!.textContent.trim();
 const button = () => section.querySelector<HTMLElement>('.cart-checkout')!;
-const field = (i: number) => lineEl(i).querySelector<HTMLInputElement>('.cart-qty-input')!;
+const field = (i: number) => lineEl(i).querySelector<HTMLInputElement>('.qty-input')!;
 const subtotals = () => text_of('.cart-subtotal');
 const allMark = () => section.querySelector<HTMLInputElement>('.cart-all input')!.checked;
 const boxes = () => lineEls().map((l) => l.querySelector<HTMLInputElement>('.cart-box')!.checked);
 const updates = () => shop.callsTo('flow/ajax_update_cart').map((c) => [c.get('rec_id'), c.get('goods_number')]);
 
+/** Watches the page's native alert box: the cart never opens one. */
 function stub_alert() {
   const alert = vi.fn();
   window.alert = alert;
@@ -125,26 +125,6 @@ describe('money in whole cents', () => {
 
 describe('the quantity rule', () => {
   it.each([
-    { kind: 2, field: 'abc', previous: '3', sent: '3' },
-    { kind: 2, field: '1.5', previous: '3', sent: '3' },
-    { kind: 2, field: '0', previous: '3', sent: '1' },
-    { kind: 2, field: '-3', previous: '3', sent: '1' },
-    { kind: 2, field: '', previous: '3', sent: '1' },
-    { kind: 2, field: '  ', previous: '3', sent: '1' },
-    { kind: 2, field: '007', previous: '3', sent: '7' },
-    { kind: 2, field: '12', previous: '3', sent: '12' },
-    { kind: 2, field: '1e3', previous: '3', sent: '3' },
-    { kind: 1, field: '1', previous: '1', sent: '1' },
-    { kind: 1, field: '5', previous: '5', sent: '4' },
-    { kind: 3, field: '5', previous: '5', sent: '6' },
-    { kind: 1, field: '-3', previous: '2', sent: '1' },
-    { kind: 3, field: 'x', previous: '2', sent: '2' },
-    { kind: 3, field: '99999999999999999999', previous: '2', sent: '100000000000000000000' },
-  ] as const)('kind $kind with $field (previous $previous) sends $sent', ({ kind, field, previous, sent }) => {
-    expect(next_quantity(kind, field, previous)).toBe(sent);
-  });
-
-  it.each([
     ['abc', '3'],
     ['1.5', '3'],
     ['0', '1'],
@@ -162,8 +142,8 @@ describe('the quantity rule', () => {
       { rec_id: 1, goods_number: 1 },
       { rec_id: 2, goods_number: 3 },
     ]);
-    lineEl(0).querySelector<HTMLElement>('.cart-minus')!.click();
-    lineEl(1).querySelector<HTMLElement>('.cart-plus')!.click();
+    lineEl(0).querySelector<HTMLElement>('.qty-minus')!.click();
+    lineEl(1).querySelector<HTMLElement>('.qty-plus')!.click();
     expect(updates()).toEqual([
       ['1', '1'],
       ['2', '4'],
@@ -177,24 +157,24 @@ describe('the quantity rule', () => {
       { rec_id: 2, goods_price: '￥0.10元' },
     ]);
     press_box(0);
-    lineEl(0).querySelector<HTMLElement>('.cart-plus')!.click();
+    lineEl(0).querySelector<HTMLElement>('.qty-plus')!.click();
     await flush();
     expect(field(0).value).toBe('5');
     expect(subtotals()).toEqual(['￥62.50元', '￥0.10元']);
     expect(total()).toBe('￥62.50元');
   });
 
-  it('a refused change shows the message in a system alert and puts the previous quantity back', async () => {
+  it('a refused change shows the message in the toast, as every other message, and puts the previous quantity back', async () => {
     const alert = stub_alert();
     shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买4件', rec_id: 1, goods_number: 3 } } });
     await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 3 }]);
     type_quantity(0, '9');
     expect(field(0).value).toBe('9');
     await flush();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买4件');
+    expect(toast_text()).toBe('库存不足，该商品最多只能购买4件');
+    expect(alert).not.toHaveBeenCalled();
     expect(field(0).value).toBe('3');
     expect(subtotals()).toEqual(['￥37.50元']);
-    expect(toast_text()).toBeNull();
   });
 
   it('a refusal without a message changes nothing; a failure says so and the field keeps its value', async () => {
@@ -212,11 +192,30 @@ describe('the quantity rule', () => {
     expect(toast_text()).toBe('网络加载有误');
   });
 
+  it('a quantity being typed stays in its field while another line’s change redraws the tab', async () => {
+    shop.on('flow/ajax_update_cart', (c) => ({ status: 1, data: { result: { error: 0, rec_id: Number(c.get('rec_id')), goods_number: Number(c.get('goods_number')) } } }));
+    await open_cart([{ rec_id: 1, goods_number: 3 }, { rec_id: 2, goods_number: 1 }]);
+    shop.hold();
+    lineEl(1).querySelector<HTMLElement>('.qty-plus')!.click();
+    const f = field(0);
+    f.dispatchEvent(new Event('focus'));
+    f.value = '9';
+    f.dispatchEvent(new Event('input'));
+    await shop.release();
+    expect(field(1).value).toBe('2');
+    expect(field(0).value).toBe('9');
+    f.dispatchEvent(new Event('change'));
+    expect(updates()).toEqual([
+      ['2', '2'],
+      ['1', '9'],
+    ]);
+  });
+
   it('a late reply of an older change is not drawn over the newer one', async () => {
     shop.on('flow/ajax_update_cart', (c) => ({ status: 1, data: { result: { error: 0, rec_id: 1, goods_number: Number(c.get('goods_number')) } } }));
     await open_cart([{ rec_id: 1, goods_price: '￥1.00元', goods_number: 3 }]);
     shop.hold();
-    const plus = lineEl(0).querySelector<HTMLElement>('.cart-plus')!;
+    const plus = lineEl(0).querySelector<HTMLElement>('.qty-plus')!;
     plus.click();
     plus.click();
     expect(updates()).toEqual([
@@ -239,7 +238,7 @@ describe('the quantity rule', () => {
     await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 2 }]);
     press_box(0);
     shop.hold();
-    const plus = lineEl(0).querySelector<HTMLElement>('.cart-plus')!;
+    const plus = lineEl(0).querySelector<HTMLElement>('.qty-plus')!;
     plus.click();
     plus.click();
     expect(updates()).toEqual([
@@ -247,7 +246,8 @@ describe('the quantity rule', () => {
       ['1', '4'],
     ]);
     await shop.release();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买3件');
+    expect(toast_text()).toBe('库存不足，该商品最多只能购买3件');
+    expect(alert).not.toHaveBeenCalled();
     // The shop holds 3: the field, the subtotal and the total all say 3.
     expect(field(0).value).toBe('3');
     expect(subtotals()).toEqual(['￥37.50元']);
@@ -260,8 +260,9 @@ describe('choice and select-all', () => {
     await open_cart([{ rec_id: 1 }, { rec_id: 2 }, { rec_id: 3 }]);
   });
 
-  it('starts with nothing chosen, "¥0.00" and a grey 结算(0)', () => {
+  it('starts with nothing chosen, a zero total and a grey 结算(0)', () => {
     expect(boxes()).toEqual([false, false, false]);
+    expect(total()).toBe('￥0.00元');
     expect(allMark()).toBe(false);
     expect(button().textContent).toBe('结算(0)');
     expect(button().classList.contains('active')).toBe(false);
@@ -279,7 +280,8 @@ describe('choice and select-all', () => {
     press_all();
     expect(boxes()).toEqual([false, false, false]);
     expect(allMark()).toBe(false);
-    expect(total()).toBe('￥0.00');
+    // The same zero total as before anything was chosen.
+    expect(total()).toBe('￥0.00元');
     expect(button().textContent).toBe('结算(0)');
     expect(button().classList.contains('active')).toBe(false);
   });
@@ -311,7 +313,7 @@ describe('drawing the lines', () => {
     ]);
     expect(text_of('.cart-name')).toEqual(['一二三四五六七八九十...', '配件(配件)', '赠品(赠品)', '恰好十个字的商品名称']);
     expect(lineEl(0).querySelector('img')!.getAttribute('alt')).toBe('一二三四五六七八九十十一');
-    expect(lineEls().map((l) => l.querySelector('.cart-stepper') !== null)).toEqual([true, false, false, false]);
+    expect(lineEls().map((l) => l.querySelector('.qty-stepper') !== null)).toEqual([true, false, false, false]);
     expect(text_of('.cart-qty-fixed')).toEqual(['1', '2', '1']);
     expect(text_of('.cart-attr')[0]).toBe('颜色:黑色');
     expect(lineEl(0).querySelector('.cart-pic')!.getAttribute('href')).toBe('goods_index.html?id=101');

@@ -4,19 +4,19 @@
 // every press of "购物车" (after showing the loading toast).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { showAlert } from '../bridge/host.js';
 import { NETWORK_ERROR, picture_url } from '../core/config.js';
 import { alertMo, comfMo, go_to, hide_loading, show_loading } from '../core/frame.js';
 import { check_netstate } from '../core/netstate.js';
+import { next_quantity, read_quantity, type QuantityStep } from '../core/quantity.js';
 import { list, record, text, whole } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
+import { quantity_stepper } from '../ui/quantity_stepper.js';
 import '../ui/base.css';
 import '../ui/round_mark.css';
 import '../ui/tab_header.css';
 import { money_text, times_cents, unit_price, type Decimal } from './cart_money.js';
-import { next_quantity, read_quantity, type QuantityKind } from './quantity.js';
 import './cart_tab.css';
 
 export const NOTHING_CHOSEN = '您还没有选择商品！';
@@ -100,7 +100,7 @@ export interface CartTab {
   cart_list_html(data: unknown): void;
   Calculateprice(): void;
   get_select_infos(): SelectInfos;
-  change_goods_number(kind: QuantityKind, rec_id: string): void;
+  change_goods_number(step: QuantityStep, rec_id: string, field?: string): void;
   drop_goods(rec_id: string): void;
   flow_checkout(): void;
   readonly lines: readonly CartLine[];
@@ -112,26 +112,26 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   /** The select-all control's own state, and its mark (on when every line is chosen). */
   let all_on = false;
   let all_marked = false;
-  let total_text = '¥0.00';
+  let total_text = money_text(0n);
   let count = 0;
   let empty_shown = false;
   let bar_shown = false;
   let checking_out = false;
 
   const line_of = (rec_id: string): CartLine | undefined => lines.find((l) => l.rec_id === rec_id);
-  const field_of = (rec_id: string): HTMLInputElement | null =>
-    Array.from(section.querySelectorAll<HTMLInputElement>('.cart-qty-input')).find((i) => i.dataset.recId === rec_id) ?? null;
 
   const quantity_view = (line: CartLine): TemplateResult =>
     line.ordinary
-      ? html`<span class="cart-stepper">
-          <button type="button" class="cart-minus" aria-label="减少数量" @click=${() => change_goods_number(1, line.rec_id)}>-</button>
-          <input class="cart-qty-input" type="text" inputmode="numeric" autocomplete="off" aria-label="数量" data-rec-id=${line.rec_id}
-            .value=${live(line.quantity)}
-            @focus=${(e: Event) => back_goods_number(line, (e.target as HTMLInputElement).value)}
-            @change=${() => change_goods_number(2, line.rec_id)} />
-          <button type="button" class="cart-plus" aria-label="增加数量" @click=${() => change_goods_number(3, line.rec_id)}>+</button>
-        </span>`
+      ? quantity_stepper({
+          quantity: line.quantity,
+          label: '数量',
+          onStep: (step, field) => change_goods_number(step, line.rec_id, field),
+          onFocus: (field) => back_goods_number(line, field),
+          // What is being typed stays in the field through a redraw of the tab.
+          onInput: (field) => (line.quantity = field),
+          onTyped: (field) => change_goods_number('typed', line.rec_id, field),
+          typedOn: 'change',
+        })
       : html`<span class="cart-qty-fixed">${line.quantity}</span>`;
 
   const line_view = (line: CartLine): TemplateResult => html`<li class="cart-line ${line.chosen ? 'chosen' : ''}">
@@ -194,11 +194,8 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   const press_all = (): void => {
     all_on = !all_on;
     for (const l of lines) l.chosen = all_on;
-    if (all_on) return Calculateprice();
-    all_marked = false;
-    total_text = '￥0.00';
-    count = 0;
-    draw();
+    // Turned off, nothing is chosen: the recompute shows the zero total and the grey 结算(0).
+    Calculateprice();
   };
 
   const cart_list_html = (data: unknown): void => {
@@ -244,7 +241,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     }
     const message = 'message' in result ? text(result.message) : reply.msg;
     if (message === '') return;
-    showAlert(message);
+    alertMo(message);
     // The quantity the shop still holds goes back into the field, and its subtotal with it: an
     // accepted change overtaken by this refused one was never drawn.
     line.quantity = line.previous;
@@ -252,13 +249,13 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     Calculateprice();
   };
 
-  const change_goods_number = (kind: QuantityKind, rec_id: string): void => {
+  /** A step or a typed quantity of a line (`field`: the field's content, else the quantity shown). */
+  const change_goods_number = (step: QuantityStep, rec_id: string, field?: string): void => {
     const line = line_of(rec_id);
     if (!line) return;
-    const field = field_of(rec_id);
-    const value = field?.value ?? line.quantity;
-    if (kind !== 2) back_goods_number(line, value);
-    const v = next_quantity(kind, value, line.previous);
+    const value = field ?? line.quantity;
+    if (step !== 'typed') back_goods_number(line, value);
+    const v = next_quantity(value, step, { fallback: line.previous }).quantity;
     line.quantity = v;
     draw();
     const change = ++line.change;

@@ -4,6 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { host_commands } from '../bridge/command.js';
 import { isapp, isIos } from './env.js';
 import { is_safe_address } from './links.js';
+import { next_quantity, WHOLE_NUMBER_STEPS } from './quantity.js';
 import type { ScreenName } from '../screens.js';
 import { screen_address, type Address } from './url.js';
 
@@ -198,18 +199,9 @@ export function select_among_siblings(el: Element): void {
   for (const sibling of Array.from(el.parentElement?.children ?? [])) sibling.classList.toggle('selected', sibling === el);
 }
 
-/** A quantity stepped by +1 or -1, never below 1; the value is read as a whole number (else 1). */
-export function next_quantity(value: string | number, delta: 1 | -1): number {
-  const current = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(value, 10);
-  const base = Number.isFinite(current) ? current : 1;
-  return Math.max(1, base + delta);
-}
-
-/** Steps a quantity field by +1 or -1, never below 1; the field is read as a whole number. */
-export function step_quantity(input: HTMLInputElement, delta: 1 | -1): number {
-  const next = next_quantity(input.value, delta);
-  input.value = String(next);
-  return next;
+/** Steps a quantity field by one, never below 1; the field is read as a whole number. */
+function step_quantity(input: HTMLInputElement, step: 'minus' | 'plus'): void {
+  input.value = next_quantity(input.value, step, WHOLE_NUMBER_STEPS).quantity;
 }
 
 /** Shows the section a segment label names and hides its sibling detail sections. */
@@ -266,8 +258,8 @@ export function attach_generic_behaviours(root: ParentNode = document): void {
   for (const stepper of controls<HTMLElement>('.qty-stepper')) {
     const input = stepper.querySelector<HTMLInputElement>('input');
     if (!input) continue;
-    stepper.querySelector('.qty-plus')?.addEventListener('click', () => step_quantity(input, 1));
-    stepper.querySelector('.qty-minus')?.addEventListener('click', () => step_quantity(input, -1));
+    stepper.querySelector('.qty-plus')?.addEventListener('click', () => step_quantity(input, 'plus'));
+    stepper.querySelector('.qty-minus')?.addEventListener('click', () => step_quantity(input, 'minus'));
   }
   for (const box of controls<HTMLInputElement>('.agree-box input[type=checkbox]')) {
     box.addEventListener('change', () => set_checked(box.closest('.agree-box')!, box.checked));

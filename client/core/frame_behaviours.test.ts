@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The frame's generic control behaviours: attached once to what exists at start.
 import { afterEach, describe, expect, it } from 'vitest';
-import { attach_generic_behaviours, next_quantity } from './frame.js';
+import { attach_generic_behaviours } from './frame.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -10,17 +10,6 @@ afterEach(() => {
 const click = (selector: string, root: ParentNode = document): void => root.querySelector<HTMLElement>(selector)!.click();
 
 describe('generic control behaviours', () => {
-  it.each([
-    { value: '3', delta: 1, next: 4 },
-    { value: '1', delta: -1, next: 1 },
-    { value: '0', delta: -1, next: 1 },
-    { value: '', delta: 1, next: 2 },
-    { value: '2.7', delta: 1, next: 3 },
-    { value: 5, delta: -1, next: 4 },
-  ] as const)('quantity $value stepped by $delta is $next', ({ value, delta, next }) => {
-    expect(next_quantity(value, delta)).toBe(next);
-  });
-
   it('a stepper present at start steps once per press, also when the behaviours are attached twice', () => {
     document.body.innerHTML = `<span class="qty-stepper"><button class="qty-minus">-</button><input value="1" /><button class="qty-plus">+</button></span>
       <ul><li class="attr-choice">a</li><li class="attr-choice">b</li></ul>`;

@@ -9,13 +9,14 @@ import { record, text, whole } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server-html.js';
+import { next_quantity, quantity_not_positive, type QuantityStep } from '../core/quantity.js';
 import { getURLParameter, screen_address, type Address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
+import { quantity_stepper } from '../ui/quantity_stepper.js';
 import { add_to_cart_record, AttributeRows } from './attributes.js';
 import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
 import { DescriptionPanel, get_goods_info } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
-import { normalise_quantity, quantity_not_positive, type QuantityStep } from './quantity.js';
 import './goods.css';
 
 /** The screen model: its flags, counters and the record last drawn. */
@@ -102,7 +103,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.collected = detail.collected;
     s.rows = new AttributeRows(detail.attributes, () => {
       draw();
-      changePrice();
+      changePrice('typed');
     });
     s.quantity = '1';
     s.remembered = '1';
@@ -110,7 +111,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.price = detail.price;
     draw();
     start_gallery(content);
-    changePrice('2');
+    changePrice('typed');
     hide_loading();
   };
 
@@ -119,10 +120,12 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   /** The quantity the requests carry: the box, or 1 for a goods whose quantity is read-only. */
   const ordered_quantity = (): string => (s.detail && s.detail.goods_id > 0 ? s.quantity : '1');
 
-  const changePrice = (step?: QuantityStep): void => {
+  /** Applies the step to the box (an attribute change and leaving the box count as typed) and asks for the price. */
+  const changePrice = (step: QuantityStep): void => {
     if (!s.detail || !s.rows) return;
     if (s.detail.goods_id > 0) {
-      s.quantity = normalise_quantity(s.quantity, s.remembered, step);
+      // A "05" typed stays "05" and is sent so; what is no quantity goes back to the one the box had on focus.
+      s.quantity = next_quantity(s.quantity, step, { fallback: s.remembered, keepLeadingZeros: true }).quantity;
       draw();
     }
     const sent = ++s.price_sent;
@@ -154,13 +157,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     draw();
   };
 
-  const back_goods_number = (box: HTMLInputElement): void => {
-    s.remembered = box.value;
-  };
-
-  // The keyboard's enter key (the done key of a phone keyboard) leaves the box, which applies it.
-  const leave_on_enter = (e: KeyboardEvent): void => {
-    if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+  const back_goods_number = (box: string): void => {
+    s.remembered = box;
   };
 
   // ---- Collect ---------------------------------------------------------------------------------
@@ -292,16 +290,22 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   const quantity_row = (d: GoodsDetail) => html`<div class="qty-row">
     <label class="attr-name" for="goods-qty">数量</label>
     ${d.goods_id > 0
-      ? html`<div class="qty-box">
-          <button type="button" class="qty-minus" aria-label="减少数量" @click=${() => changePrice('1')}>−</button>
-          <input id="goods-qty" class="qty-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)}
-            @focus=${(e: Event) => back_goods_number(e.target as HTMLInputElement)}
-            @input=${(e: Event) => (s.quantity = (e.target as HTMLInputElement).value)}
-            @blur=${() => changePrice('2')}
-            @keydown=${leave_on_enter} />
-          <button type="button" class="qty-plus" aria-label="增加数量" @click=${() => changePrice('3')}>+</button>
-        </div>`
-      : html`<input id="goods-qty" class="qty-input" type="text" readonly .value=${live(d.goods_number)} />`}
+      ? quantity_stepper({
+          quantity: s.quantity,
+          id: 'goods-qty',
+          onStep: (step, box) => {
+            s.quantity = box;
+            changePrice(step);
+          },
+          onFocus: back_goods_number,
+          onInput: (box) => (s.quantity = box),
+          onTyped: (box) => {
+            s.quantity = box;
+            changePrice('typed');
+          },
+          typedOn: 'leave',
+        })
+      : html`<input id="goods-qty" class="qty-fixed" type="text" readonly .value=${live(d.goods_number)} />`}
   </div>`;
 
   const bar = () => html`<div class="goods-bar">

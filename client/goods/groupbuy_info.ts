@@ -1,6 +1,5 @@
 // Group-buy detail: state, countdown, price ladder, attributes, quantity and purchase.
 import { html, nothing, render } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { load_cache_first } from '../core/cache.js';
 import { login_address, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
@@ -8,13 +7,14 @@ import { alertMo, go_to, hide_loading, show_loading, url_location } from '../cor
 import { record } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
+import { next_quantity } from '../core/quantity.js';
 import { getURLParameter, screen_address } from '../core/url.js';
+import { quantity_stepper } from '../ui/quantity_stepper.js';
 import { AttributeRows } from './attributes.js';
 import { DescriptionPanel, get_groupbuy_properties } from './description.js';
 import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
 import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
 import { LeftTime } from './lefttime.js';
-import { change_num, type QuantityStep } from './quantity.js';
 import './goods.css';
 
 start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true }, (content) => {
@@ -76,8 +76,9 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
 
   // ---- Quantity and purchase -------------------------------------------------------------------
 
-  const changeNum = (step: QuantityStep): void => {
-    const stepped = change_num(s.quantity, step, s.detail?.restrict_amount ?? 0);
+  /** A minus or plus within the purchase limit; what is no quantity gives 1. */
+  const changeNum = (step: 'minus' | 'plus', box: string): void => {
+    const stepped = next_quantity(box, step, { fallback: '1', limit: s.detail?.restrict_amount ?? 0 });
     for (const m of stepped.messages) alertMo(m);
     s.quantity = stepped.quantity;
     draw();
@@ -149,12 +150,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
 
   const quantity_row = () => html`<div class="qty-row">
     <label class="attr-name" for="gb-qty">数量</label>
-    <div class="qty-box">
-      <button type="button" class="qty-minus" aria-label="减少数量" @click=${() => changeNum('1')}>−</button>
-      <input id="gb-qty" class="qty-input" type="text" inputmode="numeric" autocomplete="off" .value=${live(s.quantity)}
-        @input=${(e: Event) => (s.quantity = (e.target as HTMLInputElement).value)} />
-      <button type="button" class="qty-plus" aria-label="增加数量" @click=${() => changeNum('3')}>+</button>
-    </div>
+    ${quantity_stepper({ quantity: s.quantity, id: 'gb-qty', onStep: changeNum, onInput: (box) => (s.quantity = box) })}
   </div>`;
 
   const view = () => {

@@ -1,30 +1,49 @@
-// A quantity stepper drawn from its screen's state: "-" and "+" around the quantity field. The
-// screen holds the quantity and redraws; the frame's generic stepper behaviour never attaches here.
-import { html, type TemplateResult } from 'lit-html';
-import { next_quantity } from '../core/frame.js';
+// The quantity stepper: "-" and "+" around the quantity field, drawn from its screen's state. It
+// reports what the shopper did with the field's content at that moment; the screen applies the
+// quantity rule (core/quantity.ts), keeps the quantity and redraws. Marked as owned, so the
+// frame's generic stepper behaviour never attaches here as well.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import './quantity_stepper.css';
 
 export interface StepperOptions {
-  quantity: number;
-  /** Names the field for assistive technology, e.g. "购买数量". */
-  label: string;
-  /** The new quantity, never below 1: after a press of "-" or "+", or a typed whole number. */
-  onChange(quantity: number): void;
-  disabled?: boolean;
+  /** What the field shows. */
+  quantity: string;
+  /** Names the field for assistive technology when no label element names it. */
+  label?: string;
+  /** The field's id, for a label element of the screen. */
+  id?: string;
+  /** "-" or "+" pressed, with the field's content. */
+  onStep(step: 'minus' | 'plus', field: string): void;
+  /** The field gained the focus, with its content. */
+  onFocus?(field: string): void;
+  /** The field's content as it is being typed. */
+  onInput?(field: string): void;
+  /** The typed quantity is done, with the field's content: see `typedOn`. */
+  onTyped?(field: string): void;
+  /** When typing is done: the field lost the focus (`leave`), or lost it with a changed content (`change`). */
+  typedOn?: 'leave' | 'change';
 }
 
+const value_of = (e: Event): string => (e.target as HTMLInputElement).value;
+
+// The keyboard's enter key (the done key of a phone keyboard) leaves the field, which applies it.
+const leave_on_enter = (e: KeyboardEvent): void => {
+  if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+};
+
 export function quantity_stepper(o: StepperOptions): TemplateResult {
-  const typed = (e: Event): void => {
-    const input = e.target as HTMLInputElement;
-    const n = Number.parseInt(input.value, 10);
-    const quantity = Number.isFinite(n) && n >= 1 ? n : 1;
-    input.value = String(quantity);
-    o.onChange(quantity);
-  };
+  const typed = (e: Event): void => o.onTyped?.(value_of(e));
+  const field = (root: EventTarget | null): string =>
+    (root as HTMLElement | null)?.closest('.qty-stepper')?.querySelector<HTMLInputElement>('.qty-input')?.value ?? o.quantity;
   return html`<span class="qty-stepper" data-owned>
-    <button type="button" class="qty-minus" aria-label="减少" ?disabled=${o.disabled === true}
-      @click=${() => o.onChange(next_quantity(o.quantity, -1))}>-</button>
-    <input type="text" inputmode="numeric" aria-label=${o.label} .value=${String(o.quantity)} ?disabled=${o.disabled === true} @change=${typed} />
-    <button type="button" class="qty-plus" aria-label="增加" ?disabled=${o.disabled === true} @click=${() => o.onChange(next_quantity(o.quantity, 1))}>+</button>
+    <button type="button" class="qty-minus" aria-label="减少数量" @click=${(e: Event) => o.onStep('minus', field(e.currentTarget))}>-</button>
+    <input id=${o.id ?? nothing} class="qty-input" type="text" inputmode="numeric" autocomplete="off" aria-label=${o.label ?? nothing} .value=${live(o.quantity)}
+      @focus=${(e: Event) => o.onFocus?.(value_of(e))}
+      @input=${(e: Event) => o.onInput?.(value_of(e))}
+      @blur=${o.typedOn === 'change' ? nothing : typed}
+      @change=${o.typedOn === 'change' ? typed : nothing}
+      @keydown=${leave_on_enter} />
+    <button type="button" class="qty-plus" aria-label="增加数量" @click=${(e: Event) => o.onStep('plus', field(e.currentTarget))}>+</button>
   </span>`;
 }

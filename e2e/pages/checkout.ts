@@ -93,15 +93,15 @@ export class CartTab extends Screen {
   }
 
   async quantity(name: string): Promise<string> {
-    return this.line(name).locator('.cart-qty-input').inputValue();
+    return this.line(name).locator('.qty-input').inputValue();
   }
 
   async plus(name: string): Promise<void> {
-    await this.line(name).locator('.cart-plus').click();
+    await this.line(name).locator('.qty-plus').click();
   }
 
   async typeQuantity(name: string, value: string): Promise<void> {
-    const field = this.line(name).locator('.cart-qty-input');
+    const field = this.line(name).locator('.qty-input');
     await field.fill(value);
     await field.blur();
   }
