@@ -39,3 +39,8 @@ export function cents_text(cents: bigint): string {
 
 /** A subtotal or total as the cart shows it: "￥37.50元". */
 export const money_text = (cents: bigint): string => `￥${cents_text(cents)}元`;
+
+/** The total before the first recompute (the bar is hidden until then). */
+export const TOTAL_AT_START = '¥0.00';
+/** The total once select-all has turned every line off, shown without a recompute. */
+export const TOTAL_ALL_OFF = '￥0.00';

@@ -3,6 +3,7 @@
 // The home screen mounts it and calls `get_cart_list` at start (without the loading toast) and on
 // every press of "购物车" (after showing the loading toast).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { showAlert } from '../bridge/host.js';
 import { live } from 'lit-html/directives/live.js';
 import { NETWORK_ERROR, picture_url } from '../core/config.js';
 import { alertMo, comfMo, go_to, hide_loading, show_loading } from '../core/frame.js';
@@ -16,7 +17,7 @@ import { quantity_stepper } from '../ui/quantity_stepper.js';
 import '../ui/base.css';
 import '../ui/round_mark.css';
 import '../ui/tab_header.css';
-import { money_text, times_cents, unit_price, type Decimal } from './cart_money.js';
+import { money_text, times_cents, TOTAL_ALL_OFF, TOTAL_AT_START, unit_price, type Decimal } from './cart_money.js';
 import './cart_tab.css';
 
 export const NOTHING_CHOSEN = '您还没有选择商品！';
@@ -112,7 +113,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   /** The select-all control's own state, and its mark (on when every line is chosen). */
   let all_on = false;
   let all_marked = false;
-  let total_text = money_text(0n);
+  let total_text = TOTAL_AT_START;
   let count = 0;
   let empty_shown = false;
   let bar_shown = false;
@@ -194,8 +195,11 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   const press_all = (): void => {
     all_on = !all_on;
     for (const l of lines) l.chosen = all_on;
-    // Turned off, nothing is chosen: the recompute shows the zero total and the grey 结算(0).
-    Calculateprice();
+    if (all_on) return Calculateprice();
+    all_marked = false;
+    total_text = TOTAL_ALL_OFF;
+    count = 0;
+    draw();
   };
 
   const cart_list_html = (data: unknown): void => {
@@ -241,7 +245,8 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     }
     const message = 'message' in result ? text(result.message) : reply.msg;
     if (message === '') return;
-    alertMo(message);
+    // A blocking alert, not the toast: the shopper must read why the quantity goes back.
+    showAlert(message);
     // The quantity the shop still holds goes back into the field, and its subtotal with it: an
     // accepted change overtaken by this refused one was never drawn.
     line.quantity = line.previous;
