@@ -1,6 +1,7 @@
 // Picture addresses of the shop's lists: which base completes which picture path.
 import { picture_url, safe_picture, site_root } from '../core/config.js';
-import { shopDomain } from '../core/settings.js';
+import { settings, shopDomain } from '../core/settings.js';
+import defaultPortrait from './images/avatar.svg';
 
 /** The shop's placeholder picture, a path relative to the site. */
 export const NO_PICTURE = '/mobile/data/common/images/no_picture.gif';
@@ -31,4 +32,31 @@ export function brand_picture(brand_logo: string, brand_banner: string): string 
   const logo = brand_logo === '' || isFull(brand_logo) ? safe_picture(brand_logo) : `${shopDomain()}${brand_logo}`;
   if (logo.includes(BRAND_PICTURE_FOLDER)) return logo;
   return shop_picture(brand_banner);
+}
+
+/** The portrait a shopper without one sees. */
+export const DEFAULT_PORTRAIT: string = defaultPortrait;
+
+/** True when the address names its own scheme (it is not completed with a base). */
+function has_scheme(address: string): boolean {
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A shopper's portrait (user centre, profile, linked account): the default portrait without `pic`;
+ * an address of the social login's picture host (it holds `avatar_host_marker`) or any other
+ * address with a scheme as it comes, when the page may load it, else the default portrait; a path
+ * under `shop_domain`.
+ */
+export function portrait_address(pic: string | null | undefined): string {
+  const p = pic ?? '';
+  if (p === '') return DEFAULT_PORTRAIT;
+  const marked = settings.avatar_host_marker !== '' && p.includes(settings.avatar_host_marker);
+  if (marked || has_scheme(p)) return safe_picture(p) || DEFAULT_PORTRAIT;
+  return `${shopDomain()}${p}`;
 }
