@@ -8,6 +8,7 @@ import { isapp } from '../core/env.js';
 import { text } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/frame.js';
+import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
 import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
@@ -57,11 +58,18 @@ interface TabLink {
   picture: IconName;
 }
 
+/** The picture of each order state's shortcut ("全部" has the link "查看全部订单 >" instead). */
+const STATE_PICTURES: Record<Exclude<OrderTabName, 'all'>, IconName> = {
+  unpaid: 'pay',
+  unshipped: 'ship',
+  unreceived: 'receive',
+  unreviewed: 'review',
+};
+
 const ORDER_SHORTCUTS: readonly TabLink[] = [
-  { label: '待付款', address: screen_address('user_order', { pay: 0 }), picture: 'pay' },
-  { label: '待发货', address: screen_address('user_order', { pay: 2 }), picture: 'ship' },
-  { label: '待收货', address: screen_address('user_order', { pay: 3 }), picture: 'receive' },
-  { label: '待评价', address: screen_address('user_order', { pay: 4 }), picture: 'review' },
+  ...ORDER_TABS.flatMap((t) =>
+    t.name === 'all' ? [] : [{ label: t.label, address: screen_address('user_order', order_tab_params(t)), picture: STATE_PICTURES[t.name] }],
+  ),
   { label: '退款/售后', address: screen_address('user_order_refund'), picture: 'refund' },
 ];
 
