@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
-import { portrait_address } from '../ui/pictures.js';
+import { portrait_address } from '../ui/portrait.js';
 import { nickname_problem, password_change_problem } from './profile.js';
 import { confirm_dialog, field, open_screen, press, type_into } from '../testing/screen.js';
 

@@ -12,7 +12,7 @@ import { shop_request, type Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
-import { DEFAULT_PORTRAIT, portrait_address } from '../ui/pictures.js';
+import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import '../ui/base.css';
 import './account.css';
 import { reload_user_centre_below } from './login_flow.js';

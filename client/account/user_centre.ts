@@ -12,7 +12,7 @@ import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_t
 import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
-import { DEFAULT_PORTRAIT, portrait_address } from '../ui/pictures.js';
+import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import './user_centre.css';
 
 /** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */

@@ -7,7 +7,7 @@ import { GoBack, alertMo, url_location } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
-import { portrait_address } from '../ui/pictures.js';
+import { portrait_address } from '../ui/portrait.js';
 import './login_buttons.css';
 import './user_relation.css';
 

@@ -1,7 +1,6 @@
 // Picture addresses of the shop's lists: which base completes which picture path.
 import { picture_url, safe_picture, site_root } from '../core/config.js';
-import { settings, shopDomain } from '../core/settings.js';
-import defaultPortrait from './images/avatar.svg';
+import { shopDomain } from '../core/settings.js';
 
 /** The shop's placeholder picture, a path relative to the site. */
 export const NO_PICTURE = '/mobile/data/common/images/no_picture.gif';
@@ -34,29 +33,3 @@ export function brand_picture(brand_logo: string, brand_banner: string): string 
   return shop_picture(brand_banner);
 }
 
-/** The portrait a shopper without one sees. */
-export const DEFAULT_PORTRAIT: string = defaultPortrait;
-
-/** True when the address names its own scheme (it is not completed with a base). */
-function has_scheme(address: string): boolean {
-  try {
-    new URL(address);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * A shopper's portrait (user centre, profile, linked account): the default portrait without `pic`;
- * an address of the social login's picture host (it holds `avatar_host_marker`) or any other
- * address with a scheme as it comes, when the page may load it, else the default portrait; a path
- * under `shop_domain`.
- */
-export function portrait_address(pic: string | null | undefined): string {
-  const p = pic ?? '';
-  if (p === '') return DEFAULT_PORTRAIT;
-  const marked = settings.avatar_host_marker !== '' && p.includes(settings.avatar_host_marker);
-  if (marked || has_scheme(p)) return safe_picture(p) || DEFAULT_PORTRAIT;
-  return `${shopDomain()}${p}`;
-}
