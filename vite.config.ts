@@ -4,22 +4,12 @@ import { BUILD_TARGETS, supportedSyntax } from './build/browsers.js';
 import { compressedTwins } from './build/compress.js';
 import { plainLazyChunks } from './build/lazy-chunks.js';
 import { pages } from './build/pages.js';
+import { built_settings } from './client/core/setting_defaults.js';
 
 const root = import.meta.dirname;
 
-/** Settings of the build, from environment variables (see README). */
-const settings = {
-  shop_domain: process.env.SHOP_DOMAIN ?? '',
-  app_launch_android_prefix: process.env.APP_LAUNCH_ANDROID_PREFIX ?? 'myapp://',
-  app_launch_ios_scheme_prefix: process.env.APP_LAUNCH_IOS_SCHEME_PREFIX ?? 'app',
-  app_launch_ios_target_prefix: process.env.APP_LAUNCH_IOS_TARGET_PREFIX ?? 'open?appid=',
-  avatar_host_marker: process.env.AVATAR_HOST_MARKER ?? 'qlogo.cn',
-  upload_pass_word: process.env.UPLOAD_PASS_WORD ?? 'changeme',
-  default_position: process.env.DEFAULT_POSITION ?? '113.57468798048,34.806622',
-  debug_appid: process.env.DEBUG_APPID ?? '0',
-  debug_abc_url: process.env.DEBUG_ABC_URL ?? '',
-  request_timeout_ms: process.env.REQUEST_TIMEOUT_MS ?? '15000',
-};
+/** Settings of the build, from environment variables over their defaults (see README). */
+const settings = built_settings(process.env);
 
 /** Serves the screens' pages, which exist only in memory. */
 function screenPages(): Plugin {

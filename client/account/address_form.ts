@@ -16,6 +16,7 @@ import '../ui/base.css';
 import './account.css';
 import { reload_user_centre_below } from './login_flow.js';
 import { MOBILE_RE } from './mobile.js';
+import { address_list_address, choosing } from './address_mode.js';
 
 export interface Region {
   region_id: string;
@@ -195,9 +196,6 @@ export function DoWithGPS(lists: RegionLists, longitude: unknown, latitude: unkn
 
 export type AddressScreen = 'user_address_add' | 'user_address_edit';
 
-/** Selection mode: opened from checkout, the form saves the address as the order's consignee. */
-export const choosing = (): boolean => getURLParameter('step') !== null;
-
 /**
  * Inside the app the form runs in a window above the address list, which still shows the entries
  * from before the save or delete: the list loads again when it comes back into view.
@@ -310,7 +308,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
           if (reply.status === 1) {
             lists_below_changed();
             // Opened from checkout, the list stays the one that chooses its consignee.
-            url_location(screen_address('user_address', choosing() ? { step: 'order_pay' } : {}));
+            url_location(address_list_address());
           } else saving = false;
         },
         () => {

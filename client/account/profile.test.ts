@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
-import { nickname_problem, password_change_problem, profile_portrait } from './profile.js';
+import { portrait_address } from '../ui/portrait.js';
+import { nickname_problem, password_change_problem } from './profile.js';
 import { confirm_dialog, field, open_screen, press, type_into } from '../testing/screen.js';
 
 const DOMAIN = 'http://localhost:3000/mobile/';
@@ -102,8 +103,10 @@ describe('portrait address', () => {
     ['empty: the default picture', '', /avatar|^data:image\/svg/],
     ['a social-login portrait as it comes', 'https://thirdqq.qlogo.cn/g?b=1', /^https:\/\/thirdqq\.qlogo\.cn\/g\?b=1$/],
     ['a relative path under shop_domain', 'images/avatar/a.png', new RegExp(`^${DOMAIN}images/avatar/a\\.png$`)],
+    ['another https address as it comes', 'https://cdn.example/a.png', /^https:\/\/cdn\.example\/a\.png$/],
+    ['a script address on the picture host: the default picture', "javascript:alert('qlogo.cn')", /avatar|^data:image\/svg/],
   ])('%s', async (_, pic, src) => {
-    expect(profile_portrait(pic)).toMatch(src);
+    expect(portrait_address(pic)).toMatch(src);
     shop.on('user/get_user_info', profileReply('13800000000', pic));
     await open_screen('user_set');
     expect(document.querySelector('.profile-portrait')!.getAttribute('src')).toMatch(src);

@@ -12,7 +12,7 @@ import { shop_request, type Envelope } from '../core/request.js';
 import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
-import defaultPortrait from '../ui/images/avatar.svg';
+import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import '../ui/base.css';
 import './account.css';
 import { reload_user_centre_below } from './login_flow.js';
@@ -32,13 +32,6 @@ export function profile_of(reply: { status?: unknown; data?: unknown }): Profile
   if (Number(reply.status) === 0) return null;
   const d = record(reply.data);
   return { user_name: text(d.user_name), mobile_phone: text(d.mobile_phone), pic: text(d.pic) };
-}
-
-/** The portrait: the default picture without `pic`; a social-login portrait as it comes; else under `shop_domain`. */
-export function profile_portrait(pic: string): string {
-  if (pic === '') return defaultPortrait;
-  if (pic.includes(settings.avatar_host_marker)) return pic;
-  return `${shopDomain()}${pic}`;
 }
 
 /** The rule of a new password on the password screen, and the message that names it. */
@@ -75,7 +68,7 @@ export interface ProfileView {
 
 export function mount_profile(content: HTMLElement, screen: ProfileScreen): ProfileView {
   let profile: Profile | null = null;
-  let portrait = defaultPortrait;
+  let portrait = DEFAULT_PORTRAIT;
   /** The shopper has typed into the nickname field: a later profile reply does not overwrite it. */
   let nicknameEdited = false;
   let busy = false;
@@ -141,7 +134,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
   const show = (next: Profile | null) => {
     if (next === null) return;
     profile = next;
-    portrait = profile_portrait(next.pic);
+    portrait = portrait_address(next.pic);
     draw();
   };
 

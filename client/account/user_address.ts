@@ -4,10 +4,11 @@ import { exposeToHost } from '../bridge/host.js';
 import { open_in_new_window } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
+import { choosing, step_params } from './address_mode.js';
 
 export interface AddressEntry {
   address_id: string;
@@ -28,15 +29,14 @@ export function address_page(data: unknown): ListPage<AddressEntry> {
   };
 }
 
-const choosing = getURLParameter('step') !== null;
-const step: Record<string, string> = choosing ? { step: 'order_pay' } : {};
+const step = step_params();
 
 start_screen(
   {
     screen: 'user_address',
     header: {
       heading: '收货人信息',
-      back: { address: choosing ? screen_address('index', { type: 'tab_cart' }) : screen_address('user_set') },
+      back: { address: choosing() ? screen_address('index', { type: 'tab_cart' }) : screen_address('user_set') },
     },
     titleWord: '收货地址',
     loginRequired: true,

@@ -76,6 +76,7 @@ describe('logged in', () => {
     { label: 'no portrait: the default picture', pic: '', src: /avatar|^data:image\/svg/ },
     { label: 'a social-login portrait unchanged', pic: 'https://thirdwx.qlogo.cn/abc/132', src: /^https:\/\/thirdwx\.qlogo\.cn\/abc\/132$/ },
     { label: 'a relative portrait from shop_domain', pic: 'data/avatar/1.png', src: new RegExp(`^${DOMAIN}data/avatar/1\\.png$`) },
+    { label: 'a relative portrait that mentions http from shop_domain', pic: 'data/avatar/http_1.png', src: new RegExp(`^${DOMAIN}data/avatar/http_1\\.png$`) },
     { label: 'a script address that mentions http: the default picture', pic: "javascript:fetch('https://thirdwx.qlogo.cn/')", src: /avatar|^data:image\/svg/ },
   ])('$label', async ({ pic, src }) => {
     shop.on('user/check_login', loggedIn(pic));

@@ -4,16 +4,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { exposeToHost } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
-import { safe_picture } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { text } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/frame.js';
+import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
 import type { Envelope } from '../core/request.js';
-import { settings, shopDomain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
-import defaultPortrait from '../ui/images/avatar.svg';
+import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import './user_centre.css';
 
 /** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */
@@ -34,14 +33,6 @@ export type UserView =
   | { kind: 'unknown' }
   | { kind: 'logged_out' }
   | { kind: 'logged_in'; user_name: string; rank_name: string; portrait: string };
-
-
-/** The portrait: the default without `pic`; a social-login portrait unchanged; else from `shop_domain`. */
-export function portrait_address(pic: string): string {
-  if (pic === '') return defaultPortrait;
-  if (pic.includes(settings.avatar_host_marker) || pic.includes('http')) return safe_picture(pic) || defaultPortrait;
-  return `${shopDomain()}${pic}`;
-}
 
 export function user_view(reply: RawUserStatus): UserView {
   const status = typeof reply.status === 'number' ? reply.status : Number(reply.status);
@@ -67,11 +58,18 @@ interface TabLink {
   picture: IconName;
 }
 
+/** The picture of each order state's shortcut ("全部" has the link "查看全部订单 >" instead). */
+const STATE_PICTURES: Record<Exclude<OrderTabName, 'all'>, IconName> = {
+  unpaid: 'pay',
+  unshipped: 'ship',
+  unreceived: 'receive',
+  unreviewed: 'review',
+};
+
 const ORDER_SHORTCUTS: readonly TabLink[] = [
-  { label: '待付款', address: screen_address('user_order', { pay: 0 }), picture: 'pay' },
-  { label: '待发货', address: screen_address('user_order', { pay: 2 }), picture: 'ship' },
-  { label: '待收货', address: screen_address('user_order', { pay: 3 }), picture: 'receive' },
-  { label: '待评价', address: screen_address('user_order', { pay: 4 }), picture: 'review' },
+  ...ORDER_TABS.flatMap((t) =>
+    t.name === 'all' ? [] : [{ label: t.label, address: screen_address('user_order', order_tab_params(t)), picture: STATE_PICTURES[t.name] }],
+  ),
   { label: '退款/售后', address: screen_address('user_order_refund'), picture: 'refund' },
 ];
 
@@ -110,7 +108,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
     const me = view.kind === 'logged_in' ? view : null;
     render(
       html`<div class="user-top">
-          <img class="user-portrait" src=${me ? me.portrait : defaultPortrait} alt="头像" width="64" height="64" />
+          <img class="user-portrait" src=${me ? me.portrait : DEFAULT_PORTRAIT} alt="头像" width="64" height="64" />
           ${loggedOut() ? html`<div class="user-login">${loginLink(LOGIN, '登录')}<span aria-hidden="true">/</span>${loginLink(screen_address('user_register'), '注册')}</div>` : nothing}
           <div class="user-names">
             <div class="user-name">${me ? me.user_name : ''}</div>

@@ -249,6 +249,11 @@ describe('user_relation', () => {
     expect(toast_text()).toBe(reply === 'fail' ? '网络加载有误' : null);
   });
 
+  it('a relative portrait address is loaded from shop_domain', async () => {
+    await open('user_relation', '?nickname=x&pic=data%2Favatar%2F1.png');
+    expect(document.querySelector('.relation-portrait')!.getAttribute('src')).toBe(`${SITE}/mobile/data/avatar/1.png`);
+  });
+
   it('a portrait address that is not http, https or relative shows the default picture', async () => {
     await open('user_relation', '?nickname=x&pic=javascript%3Aalert(1)');
     expect(document.querySelector('.relation-portrait')!.getAttribute('src')).not.toContain('javascript');

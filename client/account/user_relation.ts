@@ -4,11 +4,10 @@ import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { GoBack, alertMo, url_location } from '../core/frame.js';
-import { is_safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
-import defaultPortrait from '../ui/images/avatar.svg';
+import { portrait_address } from '../ui/portrait.js';
 import './login_buttons.css';
 import './user_relation.css';
 
@@ -28,16 +27,11 @@ function cancel_link(): void {
   );
 }
 
-/** The social account's portrait: an http(s) or relative address only, else the default picture. */
-export function relation_portrait(pic: string | null): string {
-  return pic !== null && is_safe_address(pic) ? pic : defaultPortrait;
-}
-
 function start_relation(content: HTMLElement): void {
   const nickname = getURLParameter('nickname') ?? '';
   render(
     html`<div class="relation">
-      <img class="relation-portrait" src=${relation_portrait(getURLParameter('pic'))} alt="头像" width="72" height="72" />
+      <img class="relation-portrait" src=${portrait_address(getURLParameter('pic'))} alt="头像" width="72" height="72" />
       <p class="relation-hello">亲爱的QQ用户：<strong>${nickname}</strong></p>
       <p class="relation-note">为了给您更好的服务，请关联一个商城账号</p>
       <div class="relation-choice">

@@ -243,6 +243,8 @@ describe('TVLOBJ', () => {
     ['iPod', 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0)', { isIos: true, isAndroid: false, isWindows: false }],
     ['Android', ANDROID_UA, { isIos: false, isAndroid: true, isWindows: false }],
     ['Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)', { isIos: false, isAndroid: false, isWindows: true }],
+    ['an app naming iOS', 'ShopApp/2.1 (iOS 17.0; Scale/3.00)', { isIos: true, isAndroid: false, isWindows: false }],
+    ['a kiosk', 'Mozilla/5.0 (X11; Linux x86_64) ShopKiosk/1.0', { isIos: false, isAndroid: false, isWindows: false }],
   ])('reads the platform of %s from the lower-cased user agent', (_label, ua, flags) => {
     const tvl = new TVLOBJ(ua);
     expect(tvl.TravolenUA).toBe(ua.toLowerCase());

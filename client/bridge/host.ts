@@ -21,11 +21,15 @@ export interface HostPlatform {
   isAndroid: boolean;
 }
 
-/** iOS when the text holds "iphone", "ipod" or "ipad"; Android when it holds "android" (any case). */
+/**
+ * The one platform detection of the client (the bridge's wire forms and the screens' environment
+ * tests), in any case: iOS when the text names an iPhone, iPod or iPad, or "ios" as a word of its
+ * own (a "kiosk" is not iOS); Android when it holds "android".
+ */
 export function hostPlatform(userAgent: string): HostPlatform {
   const ua = userAgent.toLowerCase();
   return {
-    isIos: ua.includes('iphone') || ua.includes('ipod') || ua.includes('ipad'),
+    isIos: /iphone|ipod|ipad|\bios\b/.test(ua),
     isAndroid: ua.includes('android'),
   };
 }

@@ -1,34 +1,10 @@
-// Settings of the build: each comes from an environment variable at build time (see README).
-// Nothing here is read at run time from a file.
+// Settings of the build: each comes from an environment variable at build time, over the defaults
+// of setting_defaults.ts (see README). Nothing here is read at run time from a file.
+import { built_settings, type BuiltSettings } from './setting_defaults.js';
 
-declare const __SHOP_SETTINGS__: {
-  shop_domain: string;
-  app_launch_android_prefix: string;
-  app_launch_ios_scheme_prefix: string;
-  app_launch_ios_target_prefix: string;
-  avatar_host_marker: string;
-  upload_pass_word: string;
-  default_position: string;
-  debug_appid: string;
-  debug_abc_url: string;
-  request_timeout_ms: string;
-};
+declare const __SHOP_SETTINGS__: BuiltSettings;
 
-const built: typeof __SHOP_SETTINGS__ =
-  typeof __SHOP_SETTINGS__ === 'undefined'
-    ? {
-        shop_domain: '',
-        app_launch_android_prefix: 'myapp://',
-        app_launch_ios_scheme_prefix: '',
-        app_launch_ios_target_prefix: '',
-        avatar_host_marker: 'qlogo.cn',
-        upload_pass_word: 'changeme',
-        default_position: '113.57468798048,34.806622',
-        debug_appid: '0',
-        debug_abc_url: '',
-        request_timeout_ms: '15000',
-      }
-    : __SHOP_SETTINGS__;
+const built: BuiltSettings = typeof __SHOP_SETTINGS__ === 'undefined' ? built_settings() : __SHOP_SETTINGS__;
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;

@@ -1,17 +1,16 @@
 // A still page of "my orders": the five state tabs and the empty notice; it loads nothing.
 import { html, render } from 'lit-html';
+import { ORDER_TABS, type OrderTab } from '../core/order_tabs.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 
-const TABS = ['全部', '待付款', '待发货', '待收货', '待评价'] as const;
-
-function draw(content: HTMLElement, chosen: number): void {
+function draw(content: HTMLElement, chosen: OrderTab): void {
   render(
     html`<div class="order-tabs">
-        ${TABS.map(
-          (label, i) =>
-            html`<button type="button" class="order-state-link ${i === chosen ? 'selected' : ''}" aria-pressed=${i === chosen}
-              @click=${() => draw(content, i)}>${label}</button>`,
+        ${ORDER_TABS.map(
+          (tab) =>
+            html`<button type="button" class="order-state-link ${tab === chosen ? 'selected' : ''}" aria-pressed=${tab === chosen}
+              @click=${() => draw(content, tab)}>${tab.label}</button>`,
         )}
       </div>
       <p class="order-empty">您还没有相关订单</p>`,
@@ -25,5 +24,5 @@ start_screen(
     header: { heading: '我的订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
     titleWord: '我的订单',
   },
-  (content) => draw(content, 0),
+  (content) => draw(content, ORDER_TABS[0]!),
 );

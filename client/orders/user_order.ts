@@ -4,7 +4,7 @@ import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { show_loading } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
 import { getURLParameter, screen_address } from '../core/url.js';
-import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from './order_filter.js';
+import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
 import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
 import '../ui/base.css';
 import './user_order.css';

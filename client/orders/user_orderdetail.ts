@@ -5,6 +5,7 @@ import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { alertMo, comfMo, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, url_location } from '../core/frame.js';
 import { isapp } from '../core/env.js';
+import { yuan_text } from '../core/money.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -68,8 +69,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     order.pay_code = c.change.pay_code;
     order.order_amount = c.change.order_amount;
     order.pay_id = c.pay_id;
-    feeText = `¥ ${c.change.pay_fee}元`;
-    totalText = `合计：¥ ${c.change.order_amount}元`;
+    feeText = yuan_text(c.change.pay_fee);
+    totalText = `合计：${yuan_text(c.change.order_amount)}`;
   };
 
   const show = (d: OrderDetail): void => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
+import { settings } from '../core/settings.js';
 import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key } from './download_tip.js';
 import { advance } from '../testing/time.js';
 import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
@@ -232,9 +233,19 @@ describe('launch addresses', () => {
     expect(android_launch_address(id) !== null).toBe(ok);
   });
 
-  it('never builds an address that runs in the page', () => {
-    expect(ios_launch_address('javascript')).toBeNull();
-    expect(ios_launch_address('data')).toBeNull();
-    expect(ios_launch_address('shop123')).toMatch(/^[a-z0-9]*shop123:\/\//i);
+  it('never builds an address that runs in the page, even where the scheme prefix is empty', () => {
+    const prefix = settings.app_launch_ios_scheme_prefix;
+    settings.app_launch_ios_scheme_prefix = '';
+    try {
+      expect(ios_launch_address('javascript')).toBeNull();
+      expect(ios_launch_address('data')).toBeNull();
+      expect(ios_launch_address('shop123')).toMatch(/^[a-z0-9]*shop123:\/\//i);
+    } finally {
+      settings.app_launch_ios_scheme_prefix = prefix;
+    }
+  });
+
+  it('the iOS launch link has the built client\'s default prefixes', () => {
+    expect(ios_launch_address('shop123')).toBe('appshop123://open?appid=shop123');
   });
 });

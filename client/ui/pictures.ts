@@ -32,3 +32,4 @@ export function brand_picture(brand_logo: string, brand_banner: string): string 
   if (logo.includes(BRAND_PICTURE_FOLDER)) return logo;
   return shop_picture(brand_banner);
 }
+
