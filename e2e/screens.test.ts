@@ -2,25 +2,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../client/screens.js';
+import { SCREEN_PARAMS, UNTITLED_SCREENS } from './screen-params.js';
 import { accessibilityViolations, saveScreenshot, ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
 
 const SHOP_TITLE = '演示商城';
-/** Screens that read an id get one that the demo shop has. */
-const PARAMS: Record<string, Record<string, string>> = {
-  goods_list: { id: '1' },
-  brand_goods_list: { id: '1' },
-  activity_goods_list: { id: '1' },
-  goods_index: { id: '1' },
-  goods_info: { id: '1' },
-  goods_comment_list: { id: '1' },
-  groupbuy_info: { id: '1' },
-  groupbuy_properties: { id: '1' },
-  user_orderdetail: { id: '1' },
-  order_logistics: { id: '7' },
-  user_address_edit: { id: '1' },
-};
-/** Screens that ask for no base configuration keep an empty title. */
-const NO_TITLE = new Set(['user_relation']);
 
 let browser: Browser;
 let shop: RunningShop;
@@ -42,10 +27,10 @@ describe.each(ENVS)('every screen in %s', (env: Env) => {
     const problems: string[] = [];
     for (const screen of Object.keys(SCREENS)) {
       const page = await session.context.newPage();
-      const query = new URLSearchParams(PARAMS[screen] ?? {}).toString();
+      const query = new URLSearchParams(SCREEN_PARAMS[screen as keyof typeof SCREEN_PARAMS] ?? {}).toString();
       await page.goto(`${shop.url}/mobile/${screen}.html${query ? `?${query}` : ''}`);
       await page.waitForSelector('#screen', { state: 'attached' });
-      if (!NO_TITLE.has(screen)) {
+      if (!UNTITLED_SCREENS.has(screen)) {
         await page.waitForFunction((t) => document.title.endsWith(t), SHOP_TITLE, { timeout: 5000 }).catch(() => problems.push(`${screen}: no title`));
       }
       if (env === 'ios') {

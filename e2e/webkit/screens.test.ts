@@ -3,24 +3,11 @@
 // so that the screens that need a shopper stay put; a 375 px screenshot of each.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../../client/screens.js';
+import { SCREEN_PARAMS, UNTITLED_SCREENS } from '../screen-params.js';
 import { openWebKit, type WebKitSession } from './driver.js';
 import { logIn, screenUrl, startWebKitShop, type RunningShop } from './fixtures.js';
 
 const SHOP_TITLE = '演示商城';
-/** Screens that read an id get one that the demo shop has. */
-const PARAMS: Record<string, Record<string, string>> = {
-  goods_list: { id: '1' },
-  brand_goods_list: { id: '1' },
-  activity_goods_list: { id: '1' },
-  goods_index: { id: '1' },
-  goods_info: { id: '1' },
-  goods_comment_list: { id: '1' },
-  groupbuy_info: { id: '1' },
-  groupbuy_properties: { id: '1' },
-  user_orderdetail: { id: '1' },
-  order_logistics: { id: '7' },
-  user_address_edit: { id: '1' },
-};
 /**
  * Screens that lead on by themselves here: the checkout with nothing chosen goes to the cart, the
  * social login's transfer outside the app to the user centre.
@@ -29,8 +16,6 @@ const LEADS_TO: Record<string, RegExp> = {
   user_order_pay: /\/index\.html\?type=tab_cart$/,
   user_transfer: /\/index\.html\?type=tab_user$/,
 };
-/** Screens that ask for no base configuration keep an empty title. */
-const NO_TITLE = new Set(['user_relation']);
 
 let phone: WebKitSession;
 let shop: RunningShop;
@@ -49,7 +34,7 @@ describe('every screen in WebKit on an iPhone', () => {
     await logIn(phone, shop);
     const problems: string[] = [];
     for (const screen of Object.keys(SCREENS)) {
-      const address = screenUrl(shop, screen, PARAMS[screen] ?? {});
+      const address = screenUrl(shop, screen, SCREEN_PARAMS[screen as keyof typeof SCREEN_PARAMS] ?? {});
       // What the last page reported is read; this screen's start is its own.
       await phone.clearProblems();
       await phone.goto(address);
@@ -57,7 +42,7 @@ describe('every screen in WebKit on an iPhone', () => {
         .waitFor(
           (title: string, wantTitle: boolean) =>
             document.getElementById('screen') !== null && document.querySelector('#screen *') !== null && (!wantTitle || document.title.endsWith(title)),
-          [SHOP_TITLE, !NO_TITLE.has(screen)],
+          [SHOP_TITLE, !UNTITLED_SCREENS.has(screen)],
           { timeout: 5000 },
         )
         .then(

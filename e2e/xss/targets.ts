@@ -2,25 +2,13 @@
 // screens need to draw everything (a checkout under way, a deposit to pay).
 import { SCREENS, type ScreenName } from '../../client/screens.js';
 import { DEMO_USER } from '../fixtures.js';
+import { SCREEN_PARAMS } from '../screen-params.js';
 import type { XssProxy } from './proxy.js';
 import { submitLogin, type SweepTarget } from './sweep.js';
 import type { SweepPage } from './engine.js';
 
-/** Screens that read an id get one that the demo shop has. */
-const IDS: Partial<Record<ScreenName, Record<string, string>>> = {
-  goods_list: { id: '1' },
-  brand_goods_list: { id: '1' },
-  activity_goods_list: { id: '1' },
-  goods_index: { id: '1' },
-  goods_info: { id: '1' },
-  goods_comment_list: { id: '1' },
-  groupbuy_info: { id: '1' },
-  groupbuy_properties: { id: '1' },
-  user_orderdetail: { id: '1' },
-  order_logistics: { id: '7' },
-  user_address_edit: { id: '1' },
-  success: { out_trade_no: '2025010112345' },
-};
+/** Screens that read an id get one that the demo shop has; the success screen an order number. */
+const IDS: Partial<Record<ScreenName, Record<string, string>>> = { ...SCREEN_PARAMS, success: { out_trade_no: '2025010112345' } };
 
 /** Screens that keep data in the app's cache. */
 export const CACHED_SCREENS: readonly ScreenName[] = [
