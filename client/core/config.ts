@@ -1,6 +1,6 @@
 // The two endpoints that many screens share (base configuration, login check) and picture addresses.
 import { isapp } from './env.js';
-import { is_safe_address } from './links.js';
+import { safe_picture } from './links.js';
 import { flag, record, text } from './read.js';
 import { alertMo, url_location } from './frame.js';
 import { shop_request } from './request.js';
@@ -110,15 +110,6 @@ export function site_root(domain: string = shopDomain()): string {
   const scheme = domain.indexOf('//');
   const slash = domain.indexOf('/', scheme >= 0 ? scheme + 2 : 0);
   return slash >= 0 ? domain.slice(0, slash) : domain;
-}
-
-/**
- * A picture address as the server gives it, when the page may load it: http(s), relative, or a
- * `data:image` picture. Anything else ("javascript:…" that merely mentions http, other schemes)
- * gives no picture ('').
- */
-export function safe_picture(address: string): string {
-  return address === '' || is_safe_address(address) || /^data:image\//i.test(address) ? address : '';
 }
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { check_login, get_base_config, picture_url, safe_picture, site_root, to_base_config } from './config.js';
+import { check_login, get_base_config, picture_url, site_root, to_base_config } from './config.js';
+import { safe_picture } from './links.js';
 import { host_commands } from '../bridge/command.js';
 import { alertMo, comfMo, frame_start, mount_frame, url_location } from './frame.js';
 import { outside_address, screen_address } from './url.js';

@@ -25,6 +25,19 @@ export function is_web_address(address: string): boolean {
   return /^https?:\/\/[^\s]/i.test(address.trim()) && is_safe_address(address);
 }
 
+/** True for an address a picture may load: a safe address, or the picture's own data (`data:image/…`). */
+export function is_picture_address(address: string): boolean {
+  return is_safe_address(address) || /^\s*data:image\//i.test(address);
+}
+
+/**
+ * A picture address as the server gives it, when the page may load it (see `is_picture_address`);
+ * anything else ("javascript:…" that merely mentions http, other schemes) gives no picture ('').
+ */
+export function safe_picture(address: string): string {
+  return address === '' || is_picture_address(address) ? address : '';
+}
+
 /** The address when it is safe to follow, else null. */
 export function safe_address(address: string | null | undefined): string | null {
   return address && is_safe_address(address) ? address : null;

@@ -11,7 +11,7 @@ import type { DOMPurify, WindowLike } from 'dompurify';
 import { nothing } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { until } from 'lit-html/directives/until.js';
-import { is_safe_address } from './links.js';
+import { is_picture_address, is_safe_address } from './links.js';
 
 /**
  * How the pictures of a fragment load: `first`, the picture the shopper sees first (fetched at once,
@@ -47,7 +47,7 @@ function finish_element(el: Element, pictures: PictureLoading | undefined): void
     const value = el.getAttribute(name);
     if (value === null || is_safe_address(value)) continue;
     // A picture may carry its data inline; nothing else may have a data: address.
-    if (isPicture && name === 'src' && /^\s*data:image\//i.test(value)) continue;
+    if (isPicture && name === 'src' && is_picture_address(value)) continue;
     el.removeAttribute(name);
   }
   if (isPicture && pictures) {

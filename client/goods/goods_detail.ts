@@ -1,6 +1,7 @@
 // The goods detail reply ("c=goods&a=index") read once into the record the goods screen draws,
 // and the form in which the app's cache keeps it.
-import { picture_url, safe_picture } from '../core/config.js';
+import { picture_url } from '../core/config.js';
+import { safe_picture } from '../core/links.js';
 import type { Envelope } from '../core/request.js';
 import { read_attribute_rows, type AttrRow } from './attributes.js';
 import { flag, list, whole, record, text } from '../core/read.js';

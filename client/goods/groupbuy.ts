@@ -1,6 +1,6 @@
 // List of the latest group-buys with its sort tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { safe_picture } from '../core/config.js';
+import { safe_picture } from '../core/links.js';
 import type { GroupBuySortKey } from '../core/endpoints/goods.js';
 import type { SortDirection } from '../core/endpoints/storefront.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';

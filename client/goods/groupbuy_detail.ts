@@ -1,6 +1,7 @@
 // The group-buy detail reply ("c=groupbuy&a=info") read once into the record the group-buy
 // screen draws, the text of each state, and the form in which the app's cache keeps the reply.
-import { picture_url, safe_picture } from '../core/config.js';
+import { picture_url } from '../core/config.js';
+import { safe_picture } from '../core/links.js';
 import type { Envelope } from '../core/request.js';
 import { decimal, read_attribute_rows, type AttrRow } from './attributes.js';
 import type { Slide } from './goods_detail.js';

@@ -1,5 +1,6 @@
 // Picture addresses of the shop's lists: which base completes which picture path.
-import { picture_url, safe_picture, site_root } from '../core/config.js';
+import { picture_url, site_root } from '../core/config.js';
+import { safe_picture } from '../core/links.js';
 import { shopDomain } from '../core/settings.js';
 
 /** The shop's placeholder picture, a path relative to the site. */

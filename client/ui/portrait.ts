@@ -1,5 +1,5 @@
 // A shopper's portrait address, from the `pic` the shop sends.
-import { safe_picture } from '../core/config.js';
+import { safe_picture } from '../core/links.js';
 import { settings, shopDomain } from '../core/settings.js';
 import defaultPortrait from './images/avatar.svg';
 
