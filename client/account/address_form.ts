@@ -2,15 +2,15 @@
 // (country, province, city, district) rebuilt from the shop's regions, the street, the position fill
 // (`DoWithGPS`) on the add screen, the save and, on the edit screen, the delete.
 import { html, nothing, render } from 'lit-html';
-import { exposeToHost } from '../bridge/host.js';
+import { expose_to_host } from '../bridge/host.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, comfMo, hide_loading, show_loading, url_location } from '../core/frame.js';
+import { show_message, ask_to_confirm, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
 import type { ParamsOf } from '../core/endpoints/index.js';
 import { request_endpoint, shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
@@ -112,7 +112,7 @@ export class RegionLists {
         this.loaded[level] = token;
         this.redraw();
       },
-      () => alertMo(NETWORK_ERROR),
+      () => show_message(NETWORK_ERROR),
     );
     return token;
   }
@@ -190,7 +190,7 @@ export function DoWithGPS(lists: RegionLists, longitude: unknown, latitude: unkn
       const d = record(reply.data);
       fill_from_names(lists, { country: text(d.country), province: text(d.province), city: text(d.city), district: text(d.district) });
     },
-    () => alertMo(NETWORK_ERROR),
+    () => show_message(NETWORK_ERROR),
   );
 }
 
@@ -206,7 +206,7 @@ function lists_below_changed(): void {
 
 export function mount_address_form(content: HTMLElement, screen: AddressScreen): RegionLists {
   const editing = screen === 'user_address_edit';
-  const id = editing ? (getURLParameter('id') ?? '') : '0';
+  const id = editing ? (url_parameter('id') ?? '') : '0';
   let saving = false;
 
   const lists = new RegionLists(() => draw());
@@ -259,7 +259,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
       address: value('address'),
     };
     const problem = address_problem(values);
-    if (problem) return alertMo(problem);
+    if (problem) return show_message(problem);
     const params: ParamsOf<'user/add_address'> = [
       ['consignee', values.consignee],
       ['mobile', values.mobile],
@@ -278,23 +278,23 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
       params,
       (reply) => {
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         if (reply.status === 1 || reply.status === 2) lists_below_changed();
         // A saved address leaves the screen; until then a second tap sends nothing.
-        if (reply.status === 1) url_location(screen_address('user_address'));
-        else if (reply.status === 2) url_location(screen_address('user_order_pay'));
+        if (reply.status === 1) navigate_in_a_second(screen_address('user_address'));
+        else if (reply.status === 2) navigate_in_a_second(screen_address('user_order_pay'));
         else saving = false;
       },
       () => {
         saving = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       },
     );
   };
 
   const del_address = () =>
-    comfMo('请确定要删除该地址吗？', () => {
+    ask_to_confirm('请确定要删除该地址吗？', () => {
       if (saving) return;
       saving = true;
       show_loading();
@@ -304,17 +304,17 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
         [['id', id]],
         (reply) => {
           hide_loading();
-          alertMo(reply.msg);
+          show_message(reply.msg);
           if (reply.status === 1) {
             lists_below_changed();
             // Opened from checkout, the list stays the one that chooses its consignee.
-            url_location(address_list_address());
+            navigate_in_a_second(address_list_address());
           } else saving = false;
         },
         () => {
           saving = false;
           hide_loading();
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
         },
       );
     });
@@ -337,12 +337,12 @@ function get_all_address(lists: RegionLists): void {
       lists.fill(1, regions_of(d.province_list));
       lists.redraw();
       if (isapp()) {
-        exposeToHost('DoWithGPS', (longitude: unknown, latitude: unknown) => DoWithGPS(lists, longitude, latitude));
+        expose_to_host('DoWithGPS', (longitude: unknown, latitude: unknown) => DoWithGPS(lists, longitude, latitude));
         TVL.GetGPS('DoWithGPS');
       }
       DoWithGPS(lists, settings.default_position.longitude, settings.default_position.latitude);
     },
-    () => alertMo(NETWORK_ERROR),
+    () => show_message(NETWORK_ERROR),
   );
 }
 
@@ -364,6 +364,6 @@ function get_address_info(lists: RegionLists, id: string, content: HTMLElement):
       lists.request(2, text(d.province), text(d.city));
       lists.request(3, text(d.city), text(d.district));
     },
-    () => alertMo(NETWORK_ERROR),
+    () => show_message(NETWORK_ERROR),
   );
 }

@@ -2,14 +2,14 @@
 // operations; each acts on the controls it has: the profile load, the portrait upload (browser
 // form or the host's `UploadImage`), the nickname and password changes, and the logout.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { exposeToHost } from '../bridge/host.js';
+import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { is_weixin, isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, comfMo, GoBack, hide_loading, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { show_message, ask_to_confirm, GoBack, hide_loading, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { shop_request, type Envelope } from '../core/request.js';
-import { settings, shopDomain } from '../core/settings.js';
+import { settings, shop_domain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
@@ -57,7 +57,7 @@ export function nickname_problem(name: string): string | null {
 }
 
 export const upload_address = (): string =>
-  `${shopDomain()}index.php?m=api&c=user&a=${isapp() ? 'app_upload_pic' : 'upload_pic'}`;
+  `${shop_domain()}index.php?m=api&c=user&a=${isapp() ? 'app_upload_pic' : 'upload_pic'}`;
 
 export interface ProfileView {
   get_user_info(): void;
@@ -144,7 +144,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
     if (busy) return;
     const name = value('nickname').trim();
     const problem = nickname_problem(name);
-    if (problem) return alertMo(problem);
+    if (problem) return show_message(problem);
     busy = true;
     show_loading();
     shop_request(
@@ -154,7 +154,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
       (reply) => {
         busy = false;
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         // Inside the app the window below (the profile, or the user centre) still shows the old
         // nickname: it loads the profile again when it comes back into view.
         if (reply.status === 1 && app) reload_user_centre_below();
@@ -162,7 +162,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
       () => {
         busy = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       },
     );
   };
@@ -170,7 +170,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
   const edit_password = () => {
     if (busy) return;
     const problem = password_change_problem(value('old_password'), value('new_password'), value('confirm_password'));
-    if (problem) return alertMo(problem);
+    if (problem) return show_message(problem);
     busy = true;
     show_loading();
     shop_request(
@@ -184,21 +184,21 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
         hide_loading();
         if (reply.status !== 1) {
           busy = false;
-          return alertMo(reply.msg);
+          return show_message(reply.msg);
         }
-        alertMo('修改成功，请重新登录');
-        url_location(screen_address('user_login'));
+        show_message('修改成功，请重新登录');
+        navigate_in_a_second(screen_address('user_login'));
       },
       () => {
         busy = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       },
     );
   };
 
   const logout = () =>
-    comfMo('您确定要退出吗？', () => {
+    ask_to_confirm('您确定要退出吗？', () => {
       if (busy) return;
       busy = true;
       show_loading();
@@ -211,18 +211,18 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
           // Only a logout the server confirms is one: a refusal keeps the shopper logged in.
           if (reply.status !== 1) {
             busy = false;
-            return alertMo(reply.msg);
+            return show_message(reply.msg);
           }
-          alertMo('退出成功');
+          show_message('退出成功');
           if (app) {
             reload_user_centre_below();
             GoBack();
-          } else url_location(screen_address('index', { type: 'tab_user' }));
+          } else navigate_in_a_second(screen_address('index', { type: 'tab_user' }));
         },
         () => {
           busy = false;
           hide_loading();
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
         },
       );
     });
@@ -272,16 +272,16 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
 
     return_upload_pic(answer: unknown) {
       const path = typeof answer === 'string' ? answer.trim() : '';
-      if (path === '') return alertMo('上传失败');
-      portrait = `${shopDomain()}${path}`;
+      if (path === '') return show_message('上传失败');
+      portrait = `${shop_domain()}${path}`;
       draw();
     },
   };
 
   // A login further up (after a password change) asks this window to redraw: the profile loads again.
-  exposeToHost('get_user_status', () => view.get_user_info());
+  expose_to_host('get_user_status', () => view.get_user_info());
   if (screen === 'user_set') {
-    exposeToHost('return_upload_pic', (answer: unknown) => view.return_upload_pic(answer));
+    expose_to_host('return_upload_pic', (answer: unknown) => view.return_upload_pic(answer));
     if (app) {
       // Back inside the app: the user centre below is redrawn when it comes back into view.
       document.getElementById('frame-header')?.addEventListener(

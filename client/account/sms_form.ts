@@ -3,9 +3,9 @@
 import { html, nothing, render } from 'lit-html';
 import { NETWORK_ERROR, return_url } from '../core/config.js';
 import { isapp } from '../core/env.js';
-import { alertMo, hide_loading, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { show_message, hide_loading, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
-import { shopDomain } from '../core/settings.js';
+import { shop_domain } from '../core/settings.js';
 import { outside_address, screen_address } from '../core/url.js';
 import { agree_box } from '../ui/agree_box.js';
 import '../ui/base.css';
@@ -43,7 +43,7 @@ export function mobile_problem(mobile: string): string | null {
 }
 
 /** Address of the shop's agreement page ("所有协议"). */
-export const agreement_address = (): string => `${shopDomain()}agreement.html`;
+export const agreement_address = (): string => `${shop_domain()}agreement.html`;
 
 export interface SmsForm {
   code_click(): void;
@@ -122,7 +122,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       if (mobileField.readOnly || sending) return;
       const mobile = mobileField.value.trim();
       const problem = mobile_problem(mobile);
-      if (problem) return alertMo(problem);
+      if (problem) return show_message(problem);
       sending = true;
       show_loading();
       shop_request(
@@ -138,10 +138,10 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
           hide_loading();
           if (reply.status !== 1) {
             mobileField.readOnly = false;
-            return alertMo(reply.msg);
+            return show_message(reply.msg);
           }
           mobileField.readOnly = true;
-          alertMo(`验证码已发送到手机：${mobile}!`);
+          show_message(`验证码已发送到手机：${mobile}!`);
           seconds = COUNTDOWN_SECONDS;
           keptLabel = button.textContent ?? CODE_LABEL;
           // A restart replaces the running countdown: never two timers.
@@ -151,7 +151,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         () => {
           sending = false;
           hide_loading();
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
         },
       );
     },
@@ -178,12 +178,12 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       const password = field('password').value;
       const agreement = registering ? agreed : null;
       const problem = form_problem(mobile, code, password, agreement);
-      if (problem) return alertMo(problem);
+      if (problem) return show_message(problem);
       submitting = true;
       const failed = () => {
         submitting = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       };
       show_loading();
       shop_request(
@@ -197,7 +197,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
           if (checked.status === 0) {
             submitting = false;
             hide_loading();
-            return alertMo(checked.msg);
+            return show_message(checked.msg);
           }
           if (registering) register(mobile, code, password, failed);
           else recover(mobile, code, password, failed);
@@ -222,11 +222,11 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         hide_loading();
         if (reply.status !== 1) {
           submitting = false;
-          return alertMo(reply.msg);
+          return show_message(reply.msg);
         }
-        alertMo('注册成功');
-        if (isapp()) url_location(screen_address('user_transfer'));
-        else url_location(return_url() ? outside_address(return_url()!) : screen_address('index', { type: 'tab_user' }));
+        show_message('注册成功');
+        if (isapp()) navigate_in_a_second(screen_address('user_transfer'));
+        else navigate_in_a_second(return_url() ? outside_address(return_url()!) : screen_address('index', { type: 'tab_user' }));
       },
       failed,
     );
@@ -243,8 +243,8 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       ],
       (reply) => {
         hide_loading();
-        alertMo(reply.msg);
-        if (reply.status === 1) url_location(screen_address('user_login'));
+        show_message(reply.msg);
+        if (reply.status === 1) navigate_in_a_second(screen_address('user_login'));
         else submitting = false;
       },
       failed,

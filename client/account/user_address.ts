@@ -1,6 +1,6 @@
 // The shopper's delivery addresses; from checkout (parameter step) the chosen one goes to the order.
 import { html, render } from 'lit-html';
-import { exposeToHost } from '../bridge/host.js';
+import { expose_to_host } from '../bridge/host.js';
 import { open_in_new_window } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
@@ -75,6 +75,6 @@ start_screen(
     list.restart(null);
     on_scroll_end(() => list.next());
     // An address saved or deleted in a window above asks for this when the list shows again.
-    exposeToHost('get_user_status', () => list.restart(null));
+    expose_to_host('get_user_status', () => list.restart(null));
   },
 );

@@ -19,7 +19,7 @@ async function mount(ua: string = UA.androidBrowser) {
   set_user_agent(ua);
   vi.resetModules();
   // The screen's start puts the call channel on window; this tab is mounted here without a screen.
-  (await import('../bridge/TvlOpen.js')).installCallChannel();
+  (await import('../bridge/TvlOpen.js')).install_call_channel();
   const { mount_user_centre } = await import('./user_centre.js');
   const section = document.createElement('section');
   document.body.appendChild(section);

@@ -2,7 +2,7 @@
 // links into the account; a shopper who is not logged in is offered login and registration, and
 // every other link leads to the login screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { exposeToHost } from '../bridge/host.js';
+import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { text } from '../core/read.js';
@@ -160,7 +160,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   };
 
   // The host runs this in the window below when it comes back after a login, logout or profile change.
-  exposeToHost('get_user_status', get_user_status);
+  expose_to_host('get_user_status', get_user_status);
   draw();
 
   return {

@@ -1,7 +1,7 @@
 // The shopper's favourites, page by page, each removable.
 import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo, hide_loading, show_loading } from '../core/frame.js';
+import { show_message, ask_to_confirm, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage, type PageReading } from '../core/paging.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -29,8 +29,8 @@ start_screen(
     const removed = (rec_id: string) => list.remove((i) => i.rec_id === rec_id, (i) => i.rec_id);
 
     const del_collection = (g: AccountGoods) =>
-      comfMo('您确定要将该商品移出收藏夹？', () => {
-        if (g.rec_id === '') return alertMo('商品信息有误');
+      ask_to_confirm('您确定要将该商品移出收藏夹？', () => {
+        if (g.rec_id === '') return show_message('商品信息有误');
         if (removing.has(g.rec_id)) return;
         removing.add(g.rec_id);
         show_loading();
@@ -42,13 +42,13 @@ start_screen(
             removing.delete(g.rec_id);
             hide_loading();
             // The row goes only when the server has removed the favourite.
-            if (reply.status !== 1) return alertMo(reply.msg);
+            if (reply.status !== 1) return show_message(reply.msg);
             removed(g.rec_id);
           },
           () => {
             removing.delete(g.rec_id);
             hide_loading();
-            alertMo(NETWORK_ERROR);
+            show_message(NETWORK_ERROR);
           },
         );
       });

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo, hide_loading, show_loading, url_location } from '../core/frame.js';
+import { show_message, ask_to_confirm, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
@@ -27,14 +27,14 @@ function clear_history(): void {
     [],
     (reply) => {
       hide_loading();
-      alertMo(reply.msg);
-      if (reply.status === 1) url_location(outside_address(location.href));
+      show_message(reply.msg);
+      if (reply.status === 1) navigate_in_a_second(outside_address(location.href));
       else clearing = false;
     },
     () => {
       clearing = false;
       hide_loading();
-      alertMo(NETWORK_ERROR);
+      show_message(NETWORK_ERROR);
     },
   );
 }
@@ -45,7 +45,7 @@ start_screen(
     header: {
       heading: '浏览记录',
       back: { address: screen_address('index', { type: 'tab_user' }) },
-      right: html`<button type="button" class="header-clear" @click=${() => comfMo('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
+      right: html`<button type="button" class="header-clear" @click=${() => ask_to_confirm('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
     },
     titleWord: '浏览记录',
     usesCache: true,

@@ -6,11 +6,11 @@ import { html, render } from 'lit-html';
 import { NETWORK_ERROR, return_url } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, GoBack, hide_loading, show_loading, url_location } from '../core/frame.js';
+import { show_message, GoBack, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { is_safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, outside_address, screen_address } from '../core/url.js';
+import { url_parameter, outside_address, screen_address } from '../core/url.js';
 import { reload_user_centre_below, social_access_address } from './login_flow.js';
 import '../ui/base.css';
 import './login_buttons.css';
@@ -43,12 +43,12 @@ function browser_destination() {
 }
 
 function start_login(content: HTMLElement): void {
-  const linking = getURLParameter('third_login') === '1';
+  const linking = url_parameter('third_login') === '1';
   let sending = false;
 
   const logged_in = (): void => {
-    if (!isapp()) return url_location(browser_destination());
-    if (linking) return url_location(screen_address('user_transfer'));
+    if (!isapp()) return navigate_in_a_second(browser_destination());
+    if (linking) return navigate_in_a_second(screen_address('user_transfer'));
     reload_user_centre_below();
     GoBack();
   };
@@ -57,7 +57,7 @@ function start_login(content: HTMLElement): void {
     const username = (form.elements.namedItem('username') as HTMLInputElement).value.trim();
     const password = (form.elements.namedItem('password') as HTMLInputElement).value.trim();
     const refusal = login_refusal(username, password);
-    if (refusal !== null) return alertMo(refusal);
+    if (refusal !== null) return show_message(refusal);
     if (sending) return;
     sending = true;
     show_loading();
@@ -71,13 +71,13 @@ function start_login(content: HTMLElement): void {
       (reply) => {
         sending = false;
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         if (reply.status === 1) logged_in();
       },
       () => {
         sending = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       },
     );
   };
@@ -86,7 +86,7 @@ function start_login(content: HTMLElement): void {
     show_loading();
     if (!isapp()) {
       hide_loading();
-      alertMo(PLUGIN_OFF);
+      show_message(PLUGIN_OFF);
       return;
     }
     if (kind === 'qq') TVL.QQLogin(social_access_address('qq'));

@@ -1,12 +1,12 @@
 // Funds account: entries with the balance, applications, top-up and withdrawal, in four tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
+import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
 import type { ParamsOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
 import { mount_payment_list, read_payment_methods, type PaymentList } from '../ui/payment_list.js';
 import '../ui/base.css';
@@ -36,7 +36,7 @@ start_screen(
     usesCache: true,
   },
   (content) => {
-    let tab: MoneyTab = tab_of(getURLParameter('type'));
+    let tab: MoneyTab = tab_of(url_parameter('type'));
     let balance = '￥0.00元';
     let payments: PaymentList | null = null;
     /** A form's request is under way, or it has succeeded and the screen is being left. */
@@ -145,7 +145,7 @@ start_screen(
         [['id', id]],
         (reply) => {
           hide_loading();
-          if (reply.status === 0 || Number.isNaN(reply.status)) return alertMo('请求失败，请稍后再试！');
+          if (reply.status === 0 || Number.isNaN(reply.status)) return show_message('请求失败，请稍后再试！');
           applications.items = applications.items.filter((a) => a.id !== id);
           render(html`${applications.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!);
           // A cancelled withdrawal gives its frozen amount back: the entries and the balance follow.
@@ -153,11 +153,11 @@ start_screen(
         },
         () => {
           hide_loading();
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
         },
       );
     };
-    const cancel_account_config = (id: string) => comfMo('您确定要删除此条记录吗？', () => cancel_account(id));
+    const cancel_account_config = (id: string) => ask_to_confirm('您确定要删除此条记录吗？', () => cancel_account(id));
 
     const get_payment_list = () =>
       shop_request(
@@ -165,14 +165,14 @@ start_screen(
         'account_deposit',
         [],
         (reply) => {
-          if (reply.status === 0) return alertMo(reply.msg);
+          if (reply.status === 0) return show_message(reply.msg);
           const raw = record(reply.data).payment;
           const methods = read_payment_methods(raw);
           // The first row of the reply is marked; when it is left out here, none is.
           const first = Array.isArray(raw) ? record(raw[0]).pay_id : undefined;
           payments = mount_payment_list(content.querySelector<HTMLElement>('.money-payments')!, { methods, marked: first, label: '支付方式' });
         },
-        () => alertMo(NETWORK_ERROR),
+        () => show_message(NETWORK_ERROR),
       );
 
     const field = (id: string) => content.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!;
@@ -198,7 +198,7 @@ start_screen(
         () => {
           sending = false;
           hide_loading();
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
         },
       );
     };
@@ -206,7 +206,7 @@ start_screen(
     const act_account = () => {
       if (sending) return;
       const { amount, note } = read('cash');
-      if (!amount_ok(amount)) return alertMo(BAD_AMOUNT);
+      if (!amount_ok(amount)) return show_message(BAD_AMOUNT);
       send(
         [
           ['amount', amount],
@@ -215,10 +215,10 @@ start_screen(
         ],
         (reply) => {
           if (reply.status === 0 || Number.isNaN(reply.status)) {
-            alertMo(text(reply.data) || reply.msg);
+            show_message(text(reply.data) || reply.msg);
             return false;
           }
-          alertMo('您的提现申请已成功提交，请等待管理员审核。');
+          show_message('您的提现申请已成功提交，请等待管理员审核。');
           go_to(screen_address('user_money', { type: 'detail_record' }));
           return true;
         },
@@ -228,9 +228,9 @@ start_screen(
     const account_deposit = () => {
       if (sending) return;
       const { amount, note } = read('recharge');
-      if (!amount_ok(amount)) return alertMo(BAD_AMOUNT);
+      if (!amount_ok(amount)) return show_message(BAD_AMOUNT);
       const method = payments?.marked() ?? null;
-      if (method === null) return alertMo('请选择支付方式！');
+      if (method === null) return show_message('请选择支付方式！');
       send(
         [
           ['amount', amount],
@@ -240,7 +240,7 @@ start_screen(
         ],
         (reply) => {
           if (reply.status === 0 || Number.isNaN(reply.status)) {
-            alertMo(reply.msg);
+            show_message(reply.msg);
             return false;
           }
           const d = record(reply.data);

@@ -3,10 +3,10 @@
 import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
-import { GoBack, alertMo, url_location } from '../core/frame.js';
+import { GoBack, show_message, navigate_in_a_second } from '../core/frame.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { portrait_address } from '../ui/portrait.js';
 import './login_buttons.css';
 import './user_relation.css';
@@ -20,18 +20,18 @@ function cancel_link(): void {
     (reply) => {
       if (reply.status !== 1) return;
       if (isapp()) return GoBack();
-      alertMo('您已取消关联账号');
-      url_location(screen_address('user_login'));
+      show_message('您已取消关联账号');
+      navigate_in_a_second(screen_address('user_login'));
     },
-    () => alertMo(NETWORK_ERROR),
+    () => show_message(NETWORK_ERROR),
   );
 }
 
 function start_relation(content: HTMLElement): void {
-  const nickname = getURLParameter('nickname') ?? '';
+  const nickname = url_parameter('nickname') ?? '';
   render(
     html`<div class="relation">
-      <img class="relation-portrait" src=${portrait_address(getURLParameter('pic'))} alt="头像" width="72" height="72" />
+      <img class="relation-portrait" src=${portrait_address(url_parameter('pic'))} alt="头像" width="72" height="72" />
       <p class="relation-hello">亲爱的QQ用户：<strong>${nickname}</strong></p>
       <p class="relation-note">为了给您更好的服务，请关联一个商城账号</p>
       <div class="relation-choice">

@@ -226,18 +226,18 @@ describe('field helpers', () => {
     ['', 'other'],
     ['PlayStation', 'other'],
   ])('platform %j gives %j', async (platform, word) => {
-    const { platformWord } = await load();
+    const { platform_word: platformWord } = await load();
     expect(platformWord(platform)).toBe(word);
   });
 
   it('Ua loses only its first comma', async () => {
-    const { uaField } = await load();
+    const { ua_field: uaField } = await load();
     expect(uaField('a,b,c')).toBe('ab,c');
     expect(uaField('abc')).toBe('abc');
   });
 
   it('Url starts at the first "/www"', async () => {
-    const { urlField } = await load();
+    const { url_field: urlField } = await load();
     expect(urlField('http://h/www/a/www/b.html')).toBe('/www/a/www/b.html');
   });
 });

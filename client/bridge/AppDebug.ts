@@ -3,8 +3,8 @@
 // Loading the module changes nothing; a screen switches it on with `initDebug` or `startDebug`.
 // Its two settings (app id and log service address) are handed in with `debug_settings`.
 
-import { showAlert } from './host.js';
-import { installCallChannel, TvlOpen } from './TvlOpen.js';
+import { system_alert } from './host.js';
+import { install_call_channel, TvlOpen } from './TvlOpen.js';
 
 /** Console report types: log, debug, info, warn, error. */
 export type ConsoleType = 0 | 1 | 2 | 3 | 4;
@@ -16,7 +16,7 @@ const ERROR_REPORT_TYPE = 9;
 const PLATFORM_WORDS = ['win', 'android', 'linux', 'nokia', 'ipad', 'iphone', 'ipod', 'mac', 'sunos', 'solaris'];
 
 /** The leftmost platform word in `platform` (lower-cased); "other" when none occurs. */
-export function platformWord(platform: string): string {
+export function platform_word(platform: string): string {
   const text = platform.toLowerCase();
   let best = 'other';
   let bestAt = Infinity;
@@ -31,12 +31,12 @@ export function platformWord(platform: string): string {
 }
 
 /** The `Ua` field: the user-agent text with its first "," removed. */
-export function uaField(userAgent: string): string {
+export function ua_field(userAgent: string): string {
   return userAgent.replace(',', '');
 }
 
 /** The `Url` field: the address from its first "/www" on, or the whole address. */
-export function urlField(address: string): string {
+export function url_field(address: string): string {
   const at = address.indexOf('/www');
   return at >= 0 ? address.slice(at) : address;
 }
@@ -52,8 +52,8 @@ export function debug_settings(appId: number, logServiceUrl: string): void {
 }
 const currentUrl = typeof location === 'undefined' ? '' : location.href;
 const srcConsole = console;
-const os = platformWord(typeof navigator === 'undefined' ? '' : navigator.platform);
-const ua = uaField(typeof navigator === 'undefined' ? '' : navigator.userAgent);
+const os = platform_word(typeof navigator === 'undefined' ? '' : navigator.platform);
+const ua = ua_field(typeof navigator === 'undefined' ? '' : navigator.userAgent);
 
 type FormFields = Record<string, string | number>;
 
@@ -88,14 +88,14 @@ function sendReport(fields: FormFields, prefix: string): void {
   if (!(appid > 0) || batid.length !== BATCH_ID_LENGTH) return;
   TvlOpen.call('ajax', { url: abcUrl, method: 'POST', data: fields, dataType: 'json' }, (reply, error) => {
     if (!failed(reply)) return;
-    showAlert(
+    system_alert(
       `${prefix}${fieldText(error, 'code')}；错误信息：${fieldText(error, 'msg')}网络状态码：${fieldText(error, 'statusCode')}`,
     );
   });
 }
 
 function reportHeader(method: 'Debug' | 'SysLog'): FormFields {
-  return { Method: method, AppId: appid, BatId: batid, Url: urlField(currentUrl) };
+  return { Method: method, AppId: appid, BatId: batid, Url: url_field(currentUrl) };
 }
 
 /** One console report; gives false. */
@@ -156,7 +156,7 @@ export function debugConfig(state: boolean, appId: number, batId: string): void 
     globalThis.console = srcConsole;
   }
   if (typeof window !== 'undefined') window.onerror = handleErr;
-  installCallChannel();
+  install_call_channel();
 }
 
 /** Reports errors under the all-zero batch id; console output is not reported. */

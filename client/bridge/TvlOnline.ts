@@ -4,11 +4,11 @@
 // The commands with a wire form of their own are written out in the class.
 
 import { HostCommands, host_commands, type WireForm } from './command.js';
-import { callAppNexbrio, postFrameAddress, postHostMessage, showAlert, type HostArg } from './host.js';
+import { callAppNexbrio, post_frame_address, post_host_message, system_alert, type HostArg } from './host.js';
 import { well_formed } from './text.js';
 
 export type { HostArg } from './host.js';
-export { normaliseAnimationWay } from './command.js';
+export { normalise_animation_way as normaliseAnimationWay } from './command.js';
 
 /**
  * The commands made from this table, and how each goes on the wire (`WireForm`). 0: the default
@@ -224,15 +224,15 @@ export class TVLOBJ extends HostCommands {
   /** Bridge check: the `SetHeadBar` command, plus "helloworld" to the iOS handler "test". */
   test(IntState: HostArg): void {
     if (this.isIos) {
-      postFrameAddress(`appnexbrio:##//SetHeadBar/?${String(IntState)}`);
-      postHostMessage('test', 'helloworld');
+      post_frame_address(`appnexbrio:##//SetHeadBar/?${String(IntState)}`);
+      post_host_message('test', 'helloworld');
     } else if (this.isAndroid) {
       callAppNexbrio('SetHeadBar', [IntState]);
     }
   }
   /** Sends nothing: shows whether the device is a Windows one. */
   Alert(): void {
-    showAlert(String(this.isWindows));
+    system_alert(String(this.isWindows));
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, quietFrameLoading, type FakeHost } from '../testing/host.js';
-import { installCallChannel, TvlOpen, TvlOpenChannel, type HostCallback, type JsonValue } from './TvlOpen.js';
+import { install_call_channel, TvlOpen, TvlOpenChannel, type HostCallback, type JsonValue } from './TvlOpen.js';
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile CK 2.0';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile CK 2.0';
@@ -192,7 +192,7 @@ describe('resultForCallback', () => {
 
 describe('installCallChannel', () => {
   it('lets the host deliver answers to the screen channel by name', () => {
-    installCallChannel();
+    install_call_channel();
     const callback = vi.fn();
     TvlOpen.call('netstate', null, callback);
     const id = TvlOpen.callbacksCount - 1;

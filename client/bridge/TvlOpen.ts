@@ -1,7 +1,7 @@
 // Call channel to the native host: a named host function, one JSON argument, and an optional
 // callback that the host answers later by its numbered id through `resultForCallback`.
 
-import { callTvlOpenJs, exposeToHost, hostPlatform, postFrameAddress, postHostMessage, showAlert } from './host.js';
+import { callTvlOpenJs, expose_to_host, host_platform, post_frame_address, post_host_message, system_alert } from './host.js';
 
 /** The host functions the client calls. */
 export type HostFunctionName = 'netstate' | 'dbopen' | 'tabexist' | 'query' | 'execsql' | 'ajax';
@@ -73,7 +73,7 @@ export class TvlOpenChannel {
   call(name: HostFunctionName, arg?: JsonValue, callback?: HostCallback): void {
     const hasCallback = typeof callback === 'function';
     const id = hasCallback ? this.callbacksCount++ : 0;
-    const { isIos, isAndroid } = hostPlatform(this.userAgent());
+    const { isIos, isAndroid } = host_platform(this.userAgent());
     if (hasCallback) this.callbacks.set(id, callback);
 
     let json: string;
@@ -84,8 +84,8 @@ export class TvlOpenChannel {
     }
 
     if (isIos) {
-      postFrameAddress(`TvlOpenJs||${name}||${id}||${json}`);
-      postHostMessage('TvlOpen', `${name}||${id}||${json}`);
+      post_frame_address(`TvlOpenJs||${name}||${id}||${json}`);
+      post_host_message('TvlOpen', `${name}||${id}||${json}`);
     } else if (isAndroid) {
       callTvlOpenJs(name, id, json);
     }
@@ -107,7 +107,7 @@ export class TvlOpenChannel {
       if (!Array.isArray(values)) throw new TypeError(`resultForCallback: the values of answer ${String(key)} are not a list`);
       callback(...(values as unknown[]));
     } catch (error) {
-      showAlert(errorText(error));
+      system_alert(errorText(error));
     }
   }
 }
@@ -116,6 +116,6 @@ export class TvlOpenChannel {
 export const TvlOpen = new TvlOpenChannel();
 
 /** Lets the host deliver answers: puts `resultForCallback` of `TvlOpen` on `window`. */
-export function installCallChannel(): void {
-  exposeToHost('resultForCallback', (id: unknown, values?: unknown) => TvlOpen.resultForCallback(id, values));
+export function install_call_channel(): void {
+  expose_to_host('resultForCallback', (id: unknown, values?: unknown) => TvlOpen.resultForCallback(id, values));
 }

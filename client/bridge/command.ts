@@ -7,7 +7,7 @@
 // Android: the method of the same wire name on `AppNexbrio` is called with the values.
 // Any other platform: nothing is sent.
 
-import { callAppNexbrio, hostPlatform, postFrameAddress, postHostMessage, type HostArg } from './host.js';
+import { callAppNexbrio, host_platform, post_frame_address, post_host_message, type HostArg } from './host.js';
 
 /** How a command goes on the wire when it does not use the default form. */
 export interface WireForm {
@@ -25,7 +25,7 @@ export interface WireForm {
 }
 
 /** Entrance and exit ways "2" and "3" become "0"; then the exit way follows the entrance way. */
-export function normaliseAnimationWay(entranceway: string, exitway: string): [string, string] {
+export function normalise_animation_way(entranceway: string, exitway: string): [string, string] {
   const entrance = entranceway === '2' || entranceway === '3' ? '0' : entranceway;
   let exit = exitway === '2' || exitway === '3' ? '0' : exitway;
   if (exit === '1' && entrance === '0') exit = '0';
@@ -45,7 +45,7 @@ export class HostCommands {
 
   constructor(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent) {
     this.TravolenUA = userAgent.toLowerCase();
-    const platform = hostPlatform(this.TravolenUA);
+    const platform = host_platform(this.TravolenUA);
     this.isIos = platform.isIos;
     this.isAndroid = platform.isAndroid;
   }
@@ -59,8 +59,8 @@ export class HostCommands {
     if (this.isIos) {
       if (form.only === 'android') return;
       const payload = typeof ios === 'string' ? ios : ios.join();
-      postFrameAddress(`${form.upper ? 'AppNexbrio' : 'appnexbrio'}:##//${wire}/?${payload}`);
-      postHostMessage(wire, payload);
+      post_frame_address(`${form.upper ? 'AppNexbrio' : 'appnexbrio'}:##//${wire}/?${payload}`);
+      post_host_message(wire, payload);
     } else if (this.isAndroid) {
       if (form.only === 'ios') return;
       callAppNexbrio(wire, android);
@@ -75,7 +75,7 @@ export class HostCommands {
   }
   /** For ways "0" to "3" the two values sent are always equal: "1","1" after entrance "1", else "0","0". */
   AnimationWay(entranceway: string, exitway: string): void {
-    this.send('AnimationWay', normaliseAnimationWay(entranceway, exitway));
+    this.send('AnimationWay', normalise_animation_way(entranceway, exitway));
   }
   /** iOS only. */
   SetStatusBarStyle(colorvalue: HostArg): void {

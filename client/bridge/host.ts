@@ -26,7 +26,7 @@ export interface HostPlatform {
  * tests), in any case: iOS when the text names an iPhone, iPod or iPad, or "ios" as a word of its
  * own (a "kiosk" is not iOS); Android when it holds "android".
  */
-export function hostPlatform(userAgent: string): HostPlatform {
+export function host_platform(userAgent: string): HostPlatform {
   const ua = userAgent.toLowerCase();
   return {
     isIos: /iphone|ipod|ipad|\bios\b/.test(ua),
@@ -50,7 +50,7 @@ function field(holder: unknown, name: string): unknown {
  * iOS: loads `address` in a zero-size hidden frame at the root of the document and removes
  * the frame at once; the host sees the navigation and reads the command from the address.
  */
-export function postFrameAddress(address: string): void {
+export function post_frame_address(address: string): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   const frame = document.createElement('iframe');
@@ -71,7 +71,7 @@ export function postFrameAddress(address: string): void {
 }
 
 /** iOS: posts `message` to the host's message handler `handler`; a missing handler is ignored. */
-export function postHostMessage(handler: string, message: string): void {
+export function post_host_message(handler: string, message: string): void {
   try {
     const handlers = field(field(hostWindow(), 'webkit'), 'messageHandlers');
     const target = field(handlers, handler) as MessageHandler | undefined;
@@ -107,13 +107,13 @@ export function callTvlOpenJs(name: string, id: number, json: string): void {
 }
 
 /** Shows a plain alert box of the page runtime. */
-export function showAlert(text: string): void {
+export function system_alert(text: string): void {
   if (typeof window === 'undefined' || typeof window.alert !== 'function') return;
   window.alert(text);
 }
 
 /** Puts `fn` on `window` under `name`, where the host calls it by that name. */
-export function exposeToHost(name: HostCallbackName, fn: (...args: never[]) => unknown): void {
+export function expose_to_host(name: HostCallbackName, fn: (...args: never[]) => unknown): void {
   const target = hostWindow();
   if (target) target[name] = fn;
 }

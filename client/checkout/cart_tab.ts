@@ -3,10 +3,10 @@
 // The home screen mounts it and calls `get_cart_list` at start (without the loading toast) and on
 // every press of "购物车" (after showing the loading toast).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { showAlert } from '../bridge/host.js';
+import { system_alert } from '../bridge/host.js';
 import { live } from 'lit-html/directives/live.js';
 import { NETWORK_ERROR, picture_url } from '../core/config.js';
-import { alertMo, comfMo, go_to, hide_loading, show_loading } from '../core/frame.js';
+import { show_message, ask_to_confirm, go_to, hide_loading, show_loading } from '../core/frame.js';
 import { check_netstate } from '../core/netstate.js';
 import { next_quantity, read_quantity, type QuantityStep } from '../core/quantity.js';
 import { list, record, text, whole } from '../core/read.js';
@@ -220,7 +220,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     check_netstate();
     shop_request('flow', 'cart', [], (reply) => cart_list_html(reply.data), () => {
       hide_loading();
-      alertMo(NETWORK_ERROR);
+      show_message(NETWORK_ERROR);
     });
   };
 
@@ -246,7 +246,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     const message = 'message' in result ? text(result.message) : reply.msg;
     if (message === '') return;
     // A blocking alert, not the toast: the shopper must read why the quantity goes back.
-    showAlert(message);
+    system_alert(message);
     // The quantity the shop still holds goes back into the field, and its subtotal with it: an
     // accepted change overtaken by this refused one was never drawn.
     line.quantity = line.previous;
@@ -276,7 +276,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
         if (line.change !== change || line_of(rec_id) !== line) return;
         change_goods_number_response(line, reply);
       },
-      () => alertMo(NETWORK_ERROR),
+      () => show_message(NETWORK_ERROR),
     );
   };
 
@@ -286,7 +286,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
       'drop_goods',
       [['id', rec_id]],
       (reply) => {
-        if (!nonzero(reply.status)) return alertMo(DROP_FAILED);
+        if (!nonzero(reply.status)) return show_message(DROP_FAILED);
         lines = lines.filter((l) => l.rec_id !== rec_id);
         if (lines.length === 0) {
           empty_shown = true;
@@ -294,17 +294,17 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
         }
         Calculateprice();
       },
-      () => alertMo(NETWORK_ERROR),
+      () => show_message(NETWORK_ERROR),
     );
   };
 
   const drop_goods = (rec_id: string): void => {
-    comfMo(DROP_QUESTION, () => drop_goods_response(rec_id));
+    ask_to_confirm(DROP_QUESTION, () => drop_goods_response(rec_id));
   };
 
   const flow_checkout = (): void => {
     const infos = get_select_infos();
-    if (infos.count === 0) return alertMo(NOTHING_CHOSEN);
+    if (infos.count === 0) return show_message(NOTHING_CHOSEN);
     // One hand-over at a time: a second press before the reply sends nothing.
     if (checking_out) return;
     checking_out = true;
@@ -317,12 +317,12 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
         checking_out = false;
         hide_loading();
         if (nonzero(reply.status)) go_to(screen_address('user_order_pay'));
-        else alertMo(SUBMIT_FAILED);
+        else show_message(SUBMIT_FAILED);
       },
       () => {
         checking_out = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       },
     );
   };

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { open_in_new_window } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import './success.css';
 
 /** Order numbers have 13 characters or more; a shorter number is a deposit's. */
@@ -11,7 +11,7 @@ export const ORDER_NUMBER_LENGTH = 13;
 
 /** The number of the payment: `OuttradeNo`, or `out_trade_no` when that is missing or empty. */
 export function payment_number(): string {
-  return getURLParameter('OuttradeNo') ?? getURLParameter('out_trade_no') ?? '';
+  return url_parameter('OuttradeNo') ?? url_parameter('out_trade_no') ?? '';
 }
 
 function start_success(content: HTMLElement): void {

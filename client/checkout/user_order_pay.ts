@@ -3,7 +3,7 @@
 // a note for the seller, places the order and hands an online payment to its launcher.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, go_to, hide_loading, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { show_message, go_to, hide_loading, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { is_safe_address } from '../core/links.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { list, record, text } from '../core/read.js';
@@ -200,7 +200,7 @@ function start_checkout(content: HTMLElement): void {
       (reply) => {
         hide_loading();
         if (reply.status === 2) {
-          alertMo(reply.msg);
+          show_message(reply.msg);
           const address = text(reply.data);
           if (is_safe_address(address)) return go_to(outside_address(address));
           return nothing_to_check_out(reply.msg);
@@ -218,7 +218,7 @@ function start_checkout(content: HTMLElement): void {
       },
       () => {
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
         nothing_to_check_out(NETWORK_ERROR);
       },
     );
@@ -234,13 +234,13 @@ function start_checkout(content: HTMLElement): void {
   };
 
   const selectShipping = (id: string): void => {
-    if (id === '') return alertMo(SHIPPING_INVALID);
-    shop_request('flow', 'select_shipping', [['shipping', id]], (reply) => show_amounts(record(reply.data).total), () => alertMo(NETWORK_ERROR));
+    if (id === '') return show_message(SHIPPING_INVALID);
+    shop_request('flow', 'select_shipping', [['shipping', id]], (reply) => show_amounts(record(reply.data).total), () => show_message(NETWORK_ERROR));
   };
 
   const selectPayment = (id: string): void => {
-    if (id === '') return alertMo(PAYMENT_INVALID);
-    shop_request('flow', 'select_payment', [['payment', id]], (reply) => show_amounts(record(reply.data).total), () => alertMo(NETWORK_ERROR));
+    if (id === '') return show_message(PAYMENT_INVALID);
+    shop_request('flow', 'select_payment', [['payment', id]], (reply) => show_amounts(record(reply.data).total), () => show_message(NETWORK_ERROR));
   };
 
   const placed = (reply: Envelope): void => {
@@ -250,7 +250,7 @@ function start_checkout(content: HTMLElement): void {
       const launch = launcher_for(reply.status_text);
       if (!launch) {
         hide_loading();
-        alertMo(reply.msg !== '' ? reply.msg : NO_LAUNCHER);
+        show_message(reply.msg !== '' ? reply.msg : NO_LAUNCHER);
         return;
       }
       const { amount, order_sn } = payment_of(reply.data);
@@ -260,13 +260,13 @@ function start_checkout(content: HTMLElement): void {
     switch (reply.status) {
       case 0:
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         return;
       case 1:
         hide_loading();
-        alertMo(PAID);
+        show_message(PAID);
         placing = true;
-        url_location(screen_address('user_order'));
+        navigate_in_a_second(screen_address('user_order'));
         return;
       case 2: {
         const address = text(reply.data);
@@ -276,27 +276,27 @@ function start_checkout(content: HTMLElement): void {
           return;
         }
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         return;
       }
       default:
         hide_loading();
-        alertMo(reply.msg !== '' ? reply.msg : ORDER_UNCLEAR);
+        show_message(reply.msg !== '' ? reply.msg : ORDER_UNCLEAR);
     }
   };
 
   /** "确认订单": places the order once; after a payment launch only points to the order list. */
   const done = (): void => {
     if (is_pay === 0) {
-      alertMo(ORDER_EXISTS);
-      url_location(screen_address('user_order', { pay: 0 }));
+      show_message(ORDER_EXISTS);
+      navigate_in_a_second(screen_address('user_order', { pay: 0 }));
       return;
     }
     if (placing) return;
     const shipping = shippingSelect()?.value ?? '';
     const payment = payments?.marked() ?? null;
-    if (shipping === '') return alertMo(SHIPPING_EMPTY);
-    if (payment === null) return alertMo(PAYMENT_EMPTY);
+    if (shipping === '') return show_message(SHIPPING_EMPTY);
+    if (payment === null) return show_message(PAYMENT_EMPTY);
     placing = true;
     show_loading();
     shop_request(
@@ -314,7 +314,7 @@ function start_checkout(content: HTMLElement): void {
       () => {
         placing = false;
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
       },
     );
   };

@@ -2,12 +2,12 @@
 // through the payment launcher the method's code names.
 import { html, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, show_loading } from '../core/frame.js';
+import { show_message, show_loading } from '../core/frame.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { record, text } from '../core/read.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter } from '../core/url.js';
+import { url_parameter } from '../core/url.js';
 import './user_recharge.css';
 
 /** A deposit whose payment method has no launcher here (e.g. the balance). */
@@ -65,7 +65,7 @@ function start_recharge(content: HTMLElement): void {
   const recharge = (): void => {
     if (!deposit) return;
     const launch = launcher_for(deposit.pay_code);
-    if (!launch) return alertMo(NOT_PAYABLE_HERE);
+    if (!launch) return show_message(NOT_PAYABLE_HERE);
     show_loading();
     launch(deposit.order_amount, deposit.order_sn);
   };
@@ -74,15 +74,15 @@ function start_recharge(content: HTMLElement): void {
     'user',
     'pay',
     [
-      ['id', getURLParameter('id') ?? ''],
-      ['pid', getURLParameter('pid') ?? ''],
+      ['id', url_parameter('id') ?? ''],
+      ['pid', url_parameter('pid') ?? ''],
     ],
     (reply) => {
-      if (reply.status !== 1) return alertMo(reply.msg);
+      if (reply.status !== 1) return show_message(reply.msg);
       deposit = read_deposit(reply.data);
       draw();
     },
-    () => alertMo(NETWORK_ERROR),
+    () => show_message(NETWORK_ERROR),
   );
   draw();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCallChannel } from '../bridge/TvlOpen.js';
+import { install_call_channel } from '../bridge/TvlOpen.js';
 import { fake_host } from '../testing/host.js';
 import { advance } from '../testing/time.js';
 import { fake_shop, loading_shown, reset_page, toast_text, type Reply } from '../testing/shop.js';
@@ -15,7 +15,7 @@ function setUserAgent(ua: string) {
 
 /** The host with its real SQLite database; each answer is delivered later, after `delays[fn]` ms. */
 function fakeHost(opts: { dbopen?: boolean; delays?: Partial<Record<string, number>>; state?: number } = {}) {
-  installCallChannel();
+  install_call_channel();
   const host = fake_host({ dbopen: opts.dbopen ?? true, delays: opts.delays ?? {} });
   host.netstate = opts.state ?? 1;
   return host;

@@ -5,7 +5,7 @@ import { base64, sql_text } from './codec.js';
 import { isapp } from './env.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { NETWORK_ERROR } from './config.js';
-import { alertMo, hide_loading, show_loading } from './frame.js';
+import { show_message, hide_loading, show_loading } from './frame.js';
 import { request_endpoint, type Envelope } from './request.js';
 
 export const CACHE_DB = 'ecdata.db';
@@ -181,7 +181,7 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
     (reply) => {
       toastOff();
       if (reply.status === 0 && load.refusal !== 'read') {
-        if (load.refusal === 'alert') alertMo(reply.msg);
+        if (load.refusal === 'alert') show_message(reply.msg);
         return load.onUnusable?.(reply);
       }
       const usable = load.fromReply(reply);
@@ -192,7 +192,7 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
     },
     () => {
       toastOff();
-      if (load.failure === 'alert') alertMo(NETWORK_ERROR);
+      if (load.failure === 'alert') show_message(NETWORK_ERROR);
       else if (load.failure !== 'silent') load.failure();
     },
   );

@@ -2,9 +2,9 @@
 import { isapp } from './env.js';
 import { safe_picture } from './links.js';
 import { flag, record, text } from './read.js';
-import { alertMo, url_location } from './frame.js';
+import { show_message, navigate_in_a_second } from './frame.js';
 import { shop_request } from './request.js';
-import { shopDomain } from './settings.js';
+import { shop_domain } from './settings.js';
 import { screen_address, type ScreenAddress } from './url.js';
 
 export const NETWORK_ERROR = '网络加载有误';
@@ -91,22 +91,22 @@ export function check_login(loggedIn?: () => void, stopped?: () => void): void {
     [],
     (reply) => {
       if (reply.status === 0) {
-        alertMo(reply.msg);
-        url_location(login_address());
+        show_message(reply.msg);
+        navigate_in_a_second(login_address());
         stopped?.();
         return;
       }
       loggedIn?.();
     },
     () => {
-      alertMo(NETWORK_ERROR);
+      show_message(NETWORK_ERROR);
       stopped?.();
     },
   );
 }
 
 /** Scheme and host of `shop_domain`, without a trailing slash. */
-export function site_root(domain: string = shopDomain()): string {
+export function site_root(domain: string = shop_domain()): string {
   const scheme = domain.indexOf('//');
   const slash = domain.indexOf('/', scheme >= 0 ? scheme + 2 : 0);
   return slash >= 0 ? domain.slice(0, slash) : domain;
@@ -121,5 +121,5 @@ export function picture_url(path: string | null | undefined, base: 'site' | 'dom
   const p = path ?? '';
   if (p === '') return '';
   if (p.includes('http')) return safe_picture(p);
-  return base === 'site' ? `${site_root()}${p}` : `${shopDomain()}${p}`;
+  return base === 'site' ? `${site_root()}${p}` : `${shop_domain()}${p}`;
 }

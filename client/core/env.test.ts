@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TVLOBJ } from '../bridge/TvlOnline.js';
 import { set_user_agent, UA } from '../testing/shop.js';
-import { is_weixin, isAndroid, isapp, isIos } from './env.js';
+import { is_weixin, is_android, isapp, is_ios } from './env.js';
 
 const original = navigator.userAgent;
 afterEach(() => set_user_agent(original));
@@ -18,7 +18,7 @@ describe('environment tests', () => {
     { label: 'a desktop browser', ua: UA.desktop, app: false, android: false, ios: false, weixin: false },
   ])('$label', ({ ua, app, android, ios, weixin }) => {
     set_user_agent(ua);
-    expect({ app: isapp(), android: isAndroid(), ios: isIos(), weixin: is_weixin() }).toEqual({ app, android, ios, weixin });
+    expect({ app: isapp(), android: is_android(), ios: is_ios(), weixin: is_weixin() }).toEqual({ app, android, ios, weixin });
     // The host's wire forms follow the same platform.
     const bridge = new TVLOBJ(ua);
     expect({ android: bridge.isAndroid, ios: bridge.isIos }).toEqual({ android, ios });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { check_login, get_base_config, picture_url, site_root, to_base_config } from './config.js';
 import { safe_picture } from './links.js';
 import { host_commands } from '../bridge/command.js';
-import { alertMo, comfMo, frame_start, mount_frame, url_location } from './frame.js';
+import { show_message, ask_to_confirm, frame_start, mount_frame, navigate_in_a_second } from './frame.js';
 import { outside_address, screen_address } from './url.js';
 import { advance, settle_fake } from '../testing/time.js';
 
@@ -26,7 +26,7 @@ describe('alertMo', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('shows the text for 2000 ms by default', () => {
-    alertMo('已保存');
+    show_message('已保存');
     expect(toastText()).toEqual(['已保存']);
     vi.advanceTimersByTime(1999);
     expect(toastText()).toEqual(['已保存']);
@@ -35,21 +35,21 @@ describe('alertMo', () => {
   });
 
   it('uses an explicit time, and a new toast replaces the showing one', () => {
-    alertMo('first', 5000);
-    alertMo('second', 3000);
+    show_message('first', 5000);
+    show_message('second', 3000);
     expect(toastText()).toEqual(['second']);
     vi.advanceTimersByTime(3000);
     expect(toastText()).toEqual([]);
   });
 
   it('with an empty text removes a showing toast and shows nothing', () => {
-    alertMo('x');
-    alertMo('');
+    show_message('x');
+    show_message('');
     expect(toastText()).toEqual([]);
   });
 
   it('shows markup as text', () => {
-    alertMo('<img src=x onerror=alert(1)>');
+    show_message('<img src=x onerror=alert(1)>');
     expect(document.querySelector('.mo-toast img')).toBeNull();
   });
 });
@@ -58,8 +58,8 @@ describe('comfMo', () => {
   it('runs the action on OK only, and does not replace an open dialog', () => {
     const first = vi.fn();
     const second = vi.fn();
-    expect(comfMo('删除吗？', first)).toBe(true);
-    expect(comfMo('另一个？', second)).toBe(false);
+    expect(ask_to_confirm('删除吗？', first)).toBe(true);
+    expect(ask_to_confirm('另一个？', second)).toBe(false);
     expect(document.querySelectorAll('.mo-confirm')).toHaveLength(1);
     expect(document.querySelector('.mo-title')?.textContent).toBe('确认操作');
     expect(document.querySelector('.mo-text')?.textContent).toBe('删除吗？');
@@ -71,10 +71,10 @@ describe('comfMo', () => {
 
   it('cancel closes without running', () => {
     const action = vi.fn();
-    comfMo('q', action);
+    ask_to_confirm('q', action);
     document.querySelector<HTMLButtonElement>('.mo-cancel')!.click();
     expect(action).not.toHaveBeenCalled();
-    expect(comfMo('again', action)).toBe(true);
+    expect(ask_to_confirm('again', action)).toBe(true);
   });
 });
 
@@ -88,7 +88,7 @@ describe('url_location', () => {
     vi.useFakeTimers();
     const set = vi.fn();
     vi.stubGlobal('location', { origin: window.location.origin, set href(v: string) { set(v); } });
-    url_location(outside_address(address));
+    navigate_in_a_second(outside_address(address));
     vi.advanceTimersByTime(999);
     expect(set).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -2,7 +2,7 @@
 // the window wrappers of the host bridge and the start sequence.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { host_commands } from '../bridge/command.js';
-import { isapp, isIos } from './env.js';
+import { isapp, is_ios } from './env.js';
 import { is_safe_address } from './links.js';
 import { next_quantity, WHOLE_NUMBER_STEPS } from './quantity.js';
 import type { ScreenName } from '../screens.js';
@@ -13,7 +13,7 @@ import { screen_address, type Address } from './url.js';
 let toast: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
 /** Shows a message toast for `time` ms (2000 by default); an empty text only removes the showing one. */
-export function alertMo(text?: string | null, time?: number): void {
+export function show_message(text?: string | null, time?: number): void {
   const ms = time === undefined || time === 0 ? 2000 : time;
   if (toast) {
     clearTimeout(toast.timer);
@@ -35,7 +35,7 @@ export function alertMo(text?: string | null, time?: number): void {
 let dialog: HTMLElement | null = null;
 
 /** Opens the confirm dialog; the action runs on "确定". While one is open, a second is not shown. */
-export function comfMo(text: string, action: () => void): boolean {
+export function ask_to_confirm(text: string, action: () => void): boolean {
   if (dialog) return false;
   const node = document.createElement('div');
   node.className = 'mo-mask mo-confirm';
@@ -96,7 +96,7 @@ export function loading_shown(): boolean {
 // ---- Navigation -------------------------------------------------------------------------------
 
 /** Loads the address in the current window after 1000 ms. Only http(s) and relative addresses are followed. */
-export function url_location(address: Address): void {
+export function navigate_in_a_second(address: Address): void {
   if (!is_safe_address(address)) return;
   setTimeout(() => {
     location.href = address;
@@ -289,7 +289,7 @@ export function mount_frame(config: FrameConfig): HTMLElement {
 export function frame_start(): void {
   if (isapp()) {
     const header = document.getElementById('frame-header');
-    if (isIos()) {
+    if (is_ios()) {
       document.documentElement.classList.add('ios-app');
       if (header) {
         header.style.height = '72px';

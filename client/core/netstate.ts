@@ -2,7 +2,7 @@
 // so that screens which only check pay nothing for the codecs).
 import { TvlOpen } from '../bridge/TvlOpen.js';
 import { isapp } from './env.js';
-import { alertMo, hide_loading } from './frame.js';
+import { show_message, hide_loading } from './frame.js';
 
 export const NO_NETWORK = '网络请求失败，请检查您的网络！';
 
@@ -13,7 +13,7 @@ export function check_netstate(): void {
     const r = reply !== null && typeof reply === 'object' ? (reply as { status?: unknown; state?: unknown }) : undefined;
     if (r?.status && (r.state === 0 || r.state === 2)) {
       hide_loading();
-      alertMo(NO_NETWORK);
+      show_message(NO_NETWORK);
     }
   });
 }

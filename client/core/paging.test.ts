@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installCallChannel } from '../bridge/TvlOpen.js';
+import { install_call_channel } from '../bridge/TvlOpen.js';
 import { fake_host, fake_shop, flush, reset_page, set_scroll, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
 import { forget_cache_db } from './cache.js';
 import { at_scroll_end, offset_list, on_scroll_end, page_number_list, type ListPage, type NumberedPage } from './paging.js';
@@ -284,7 +284,7 @@ describe('page-number lists', () => {
 describe('the cached first page', () => {
   beforeEach(() => {
     set_user_agent(UA.androidApp);
-    installCallChannel();
+    install_call_channel();
     forget_cache_db();
   });
 

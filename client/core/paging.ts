@@ -12,7 +12,7 @@
 import { load_cache_first, type Source } from './cache.js';
 import { NETWORK_ERROR } from './config.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
-import { alertMo, hide_loading, show_loading } from './frame.js';
+import { show_message, hide_loading, show_loading } from './frame.js';
 import type { Envelope } from './request.js';
 
 /** One page as its list draws it: the entries, in reply order. */
@@ -238,7 +238,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
   /** A request ended without a page: the toast goes, the message shows if the list says so, the entries stay. */
   private settle(shown: ListFailure, message: string): void {
     if (this.options.loadingToast) hide_loading();
-    if (shown === 'alert') alertMo(message);
+    if (shown === 'alert') show_message(message);
     this.options.render(this);
   }
 

@@ -6,7 +6,7 @@ import { wechat_log, wechat_pay, when_wechat_bridge_ready, WECHAT_PAY_FIELDS, WE
 import { NETWORK_ERROR } from './config.js';
 import { isapp, is_weixin } from './env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, go_to, hide_loading } from './frame.js';
+import { show_message, go_to, hide_loading } from './frame.js';
 import { record, text } from './read.js';
 import { shop_request, type Envelope } from './request.js';
 import { screen_address } from './url.js';
@@ -76,7 +76,7 @@ export function read_pay_order(data: unknown): PayOrder | null {
 /** Refusal or bad arguments: hide the toast, say why, and report that nothing was sent. */
 function refuse(message: string): void {
   hide_loading();
-  alertMo(message);
+  show_message(message);
 }
 
 /** The two app launchers: the check request, its message always shown, then the host command. */
@@ -95,7 +95,7 @@ function app_launcher(refusal: string, hand_over: (order: PayOrder) => void): La
       ],
       (reply) => {
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         if (reply.status !== 1) return;
         const order = read_pay_order(reply.data);
         // A payable answer without its pay order cannot be handed over: nothing goes to the host.
@@ -160,7 +160,7 @@ export function callpay(reply: Envelope): void {
     hide_loading();
     const fields = reply.status === 1 ? read_pay_fields(reply.data) : null;
     if (fields) jsApiCall(fields);
-    else alertMo(reply.msg === '' ? PAY_REQUEST_REFUSED : reply.msg);
+    else show_message(reply.msg === '' ? PAY_REQUEST_REFUSED : reply.msg);
   });
 }
 
@@ -172,7 +172,7 @@ export function jsApiCall(fields: WeChatPayFields): void {
       go_to(screen_address('success', { OuttradeNo: outTradeNo }));
       return;
     }
-    alertMo(PAY_CANCELLED);
+    show_message(PAY_CANCELLED);
     // The screen loads afresh (a checkout allows another "确认订单"), once the message has been read.
     setTimeout(() => location.reload(), RELOAD_AFTER_CANCEL_MS);
   });

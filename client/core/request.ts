@@ -1,7 +1,7 @@
 // The one request form towards the shop server: a GET whose reply is JSON wrapped in a callback call.
 // The reply is read as text and parsed as data; it is never run.
 import type { ActionOf, Controller, DataOf, EndpointName, EndpointOf, ParamsOf } from './endpoints/index.js';
-import { settings, shopDomain } from './settings.js';
+import { settings, shop_domain } from './settings.js';
 import { encode_component } from '../bridge/text.js';
 
 /**
@@ -33,7 +33,7 @@ function nextCallbackName(): string {
 }
 
 export function request_address(c: string, a: string, params: RequestParams, callback: string, nocache: number): string {
-  let url = `${shopDomain()}index.php?m=api&c=${c}&a=${a}`;
+  let url = `${shop_domain()}index.php?m=api&c=${c}&a=${a}`;
   for (const [name, value] of params) url += `&${name}=${encode_component(String(value))}`;
   return `${url}&callback=${callback}&_=${nocache}`;
 }

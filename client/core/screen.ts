@@ -1,7 +1,7 @@
 // The start of every screen, in order: network check (screens with a cache), the frame's start,
 // then the screen's own start: title, login guard and its loaders.
 import './frame.css';
-import { installCallChannel } from '../bridge/TvlOpen.js';
+import { install_call_channel } from '../bridge/TvlOpen.js';
 import { check_netstate } from './netstate.js';
 import { check_login, get_base_config, type BaseConfig } from './config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
@@ -20,7 +20,7 @@ export interface ScreenDef extends FrameConfig {
 /** Starts a screen: the frame first, then `own` with the screen's content area. */
 export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => void): void {
   const run = () => {
-    installCallChannel();
+    install_call_channel();
     if (def.usesCache) check_netstate();
     const content = mount_frame(def);
     frame_start();

@@ -11,7 +11,7 @@ function pageOrigin(): string {
 }
 
 /** Absolute base address of the shop's mobile module, ending with "/". */
-export function shopDomain(): string {
+export function shop_domain(): string {
   const configured = built.shop_domain;
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
   return `${pageOrigin()}/mobile/`;

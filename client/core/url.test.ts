@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLenient, get_url_params, getURLParameter, screen_address } from './url.js';
+import { decode_lenient, get_url_params, url_parameter, screen_address } from './url.js';
 
 describe('getURLParameter', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('getURLParameter', () => {
     ['broken escape is kept as written', '?q=50%', 'q', '50%'],
     ['broken escape beside a good one', '?q=%E4%B8%AD%zz', 'q', '中%zz'],
   ])('%s', (_label, search, name, expected) => {
-    expect(getURLParameter(name, search)).toBe(expected);
+    expect(url_parameter(name, search)).toBe(expected);
   });
 });
 
@@ -55,6 +55,6 @@ describe('screen_address', () => {
 
 describe('decodeLenient', () => {
   it('keeps a lone percent sign', () => {
-    expect(decodeLenient('100%')).toBe('100%');
+    expect(decode_lenient('100%')).toBe('100%');
   });
 });

@@ -16,7 +16,7 @@ export const outside_address = (address: string): OutsideAddress => address as O
 const currentQuery = (): string => (typeof location === 'undefined' ? '' : location.search);
 
 /** Percent-decodes UTF-8; a broken escape sequence is kept as written instead of failing. */
-export function decodeLenient(text: string): string {
+export function decode_lenient(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
@@ -39,7 +39,7 @@ function queryPart(search: string): string {
 }
 
 /** The decoded value of one parameter of the screen's address, or null. Names match without regard to case. */
-export function getURLParameter(name: string, search: string = currentQuery()): string | null {
+export function url_parameter(name: string, search: string = currentQuery()): string | null {
   const query = queryPart(search);
   const lower = query.toLowerCase();
   const needle = `${name.toLowerCase()}=`;
@@ -54,7 +54,7 @@ export function getURLParameter(name: string, search: string = currentQuery()): 
       while (end < query.length && query[end] !== '&' && query[end] !== ';') end++;
       // A place without a value does not count; a later one may have it.
       if (end > start) {
-        const value = decodeLenient(query.slice(start, end).replace(/\+/g, ' '));
+        const value = decode_lenient(query.slice(start, end).replace(/\+/g, ' '));
         return value === '' ? null : value;
       }
     }
@@ -65,7 +65,7 @@ export function getURLParameter(name: string, search: string = currentQuery()): 
 /** All parameters of the screen's address; a later pair with the same name replaces the earlier one. */
 export function get_url_params(search: string = currentQuery()): Map<string, string> {
   const query = queryPart(search).replace(/^\?/, '');
-  const decoded = decodeLenient(query);
+  const decoded = decode_lenient(query);
   const params = new Map<string, string>();
   for (const piece of decoded.split('&')) {
     // The last "=" with at least one character after it separates name and value.

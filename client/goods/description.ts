@@ -11,10 +11,10 @@ import { html, render } from 'lit-html';
 import { load_cache_first, type Source } from '../core/cache.js';
 import { html_decode, html_encode } from '../core/codec.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_section } from '../core/frame.js';
+import { show_message, hide_loading, show_section } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter } from '../core/url.js';
-import { server_html } from '../core/server-html.js';
+import { url_parameter } from '../core/url.js';
+import { server_html } from '../core/server_html.js';
 import { list, record, text } from '../core/read.js';
 
 export interface Property {
@@ -79,7 +79,7 @@ export function get_goods_info(load: DescriptionLoad): void {
     refusal: 'alert',
     onUnusable: () => load.failed?.(),
     failure: () => {
-      alertMo(NETWORK_ERROR);
+      show_message(NETWORK_ERROR);
       load.failed?.();
     },
   });
@@ -104,7 +104,7 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
     refusal: 'alert',
     onUnusable: () => load.failed?.(),
     failure: () => {
-      alertMo(NETWORK_ERROR);
+      show_message(NETWORK_ERROR);
       load.failed?.();
     },
   });
@@ -205,9 +205,9 @@ export function start_description_screen(screen: 'goods_info' | 'groupbuy_proper
   start_screen(
     { screen, header: { heading: '详细介绍', back: { history: true } }, titleWord: '商品详情', usesCache: true },
     (content) => {
-      const id = getURLParameter('id');
+      const id = url_parameter('id');
       if (id === null || id === '') {
-        alertMo('参数传递有误');
+        show_message('参数传递有误');
         hide_loading();
         return;
       }

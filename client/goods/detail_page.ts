@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { isapp } from '../core/env.js';
 import { GoBack } from '../core/frame.js';
 import { on_scroll_end } from '../core/paging.js';
-import { SWIPE, touchSwipe } from '../ui/touchSwipe.js';
+import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
 import type { Slide } from './goods_detail.js';
 
 /** The back arrow over the pictures: the host's back inside the app, the history elsewhere. */
@@ -41,7 +41,7 @@ export function gallery_view(slides: readonly Slide[]): TemplateResult {
 /** Sets the carousel up on the gallery inside `root` (after every draw of its slides). */
 export function start_gallery(root: ParentNode): void {
   const frame = root.querySelector('.detail-gallery');
-  if (frame) touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
+  if (frame) touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
 }
 
 /** The strip under the links: an invitation to scroll on, then the heading of the panel. */

@@ -1,11 +1,11 @@
 // Shoppers' comments on one goods, by rating class, and the comment form.
 import { html, nothing, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, hide_loading, show_loading } from '../core/frame.js';
+import { show_message, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list } from '../core/paging.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter } from '../core/url.js';
+import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
 import { record } from '../core/read.js';
 import './goods.css';
@@ -42,12 +42,12 @@ start_screen(
           draw();
         }
       },
-      () => alertMo(NETWORK_ERROR),
+      () => show_message(NETWORK_ERROR),
     );
 
-    const id = getURLParameter('id');
+    const id = url_parameter('id');
     if (id === null || id === '') {
-      alertMo('参数传递有误');
+      show_message('参数传递有误');
       hide_loading();
       return;
     }
@@ -92,7 +92,7 @@ start_screen(
     const add_comment = (): void => {
       if (s.posting) return;
       const refused = comment_check(s.username, s.content, s.rating);
-      if (refused !== null) return alertMo(refused);
+      if (refused !== null) return show_message(refused);
       s.posting = true;
       draw();
       shop_request(
@@ -108,14 +108,14 @@ start_screen(
         ],
         (reply) => {
           s.posting = false;
-          alertMo(reply.msg);
+          show_message(reply.msg);
           // A posted comment shows in the list at once: the list starts again under its filter.
           if (reply.status === 1 && list.query) list.restart(list.query);
           draw();
         },
         () => {
           s.posting = false;
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
           draw();
         },
       );

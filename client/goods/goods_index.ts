@@ -4,13 +4,13 @@ import { live } from 'lit-html/directives/live.js';
 import { load_cache_first } from '../core/cache.js';
 import { check_login, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, comfMo, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
+import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
 import { record, text, whole } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { server_html } from '../core/server-html.js';
+import { server_html } from '../core/server_html.js';
 import { next_quantity, quantity_not_positive, type QuantityStep } from '../core/quantity.js';
-import { getURLParameter, screen_address, type Address } from '../core/url.js';
+import { url_parameter, screen_address, type Address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
 import { quantity_stepper } from '../ui/quantity_stepper.js';
 import { add_to_cart_record, AttributeRows } from './attributes.js';
@@ -43,7 +43,7 @@ const OUT_OF_STOCK = '商品暂时缺货不可购买！';
 
 start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', usesCache: true }, (content) => {
   TVL.ImageViewState(1);
-  const id = getURLParameter('id') ?? '';
+  const id = url_parameter('id') ?? '';
   const s: GoodsScreen = {
     id,
     detail: null,
@@ -90,7 +90,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
         s.detail = null;
         s.rows = null;
         s.missing = reply.msg !== '' ? reply.msg : '该商品不存在';
-        alertMo(s.missing);
+        show_message(s.missing);
         draw();
       },
       failure: 'alert',
@@ -139,7 +139,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       ],
       (reply) => changePriceResponse(reply, sent),
       () => {
-        if (sent > s.price_applied) alertMo(NETWORK_ERROR);
+        if (sent > s.price_applied) show_message(NETWORK_ERROR);
       },
     );
   };
@@ -150,8 +150,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.price_applied = sent;
     const data = record(reply.data);
     const err = text(data.err_msg);
-    if (err !== '') return alertMo(err);
-    if (reply.status === 0) return alertMo(reply.msg);
+    if (err !== '') return show_message(err);
+    if (reply.status === 0) return show_message(reply.msg);
     s.total = text(data.result);
     s.price = text(data.cur_price);
     draw();
@@ -166,7 +166,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   const collect = (): void => {
     const detail = s.detail;
     if (!detail) return;
-    shop_request('user', 'add_collection', [['id', detail.goods_id]], collectResponse, () => alertMo(NETWORK_ERROR));
+    shop_request('user', 'add_collection', [['id', detail.goods_id]], collectResponse, () => show_message(NETWORK_ERROR));
   };
 
   const collectResponse = (reply: Envelope): void => {
@@ -175,7 +175,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       s.collected = !s.collected;
       draw();
     } else if (error === 2) {
-      comfMo('未登录不能使用收藏功能 \n是否登录？', () => go_to(screen_address('user_login')));
+      ask_to_confirm('未登录不能使用收藏功能 \n是否登录？', () => go_to(screen_address('user_login')));
     }
   };
 
@@ -209,13 +209,13 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     const built = build_record();
     if ('refused' in built) {
       hide_loading();
-      alertMo(built.refused);
+      show_message(built.refused);
       s.adding = false;
       return draw();
     }
     shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToCartResponse_quick, () => {
       hide_loading();
-      alertMo(NETWORK_ERROR);
+      show_message(NETWORK_ERROR);
       s.adding = false;
       draw();
     });
@@ -223,8 +223,8 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
 
   const addToCartResponse_quick = (reply: Envelope): void => {
     const refused = add_refusal(reply);
-    if (refused !== null) alertMo(refused);
-    else comfMo('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
+    if (refused !== null) show_message(refused);
+    else ask_to_confirm('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
     hide_loading();
     s.adding = false;
     draw();
@@ -246,12 +246,12 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       const built = build_record();
       if ('refused' in built) {
         hide_loading();
-        alertMo(built.refused);
+        show_message(built.refused);
         return enable_buy();
       }
       shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToBuyResponse_quick, () => {
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
         enable_buy();
       });
     }, enable_buy);
@@ -261,7 +261,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     hide_loading();
     const refused = add_refusal(reply);
     if (refused !== null) {
-      alertMo(refused);
+      show_message(refused);
       return enable_buy();
     }
     const result = record(record(reply.data).result);
@@ -273,11 +273,11 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       [['rec_id', rec_id]],
       (saved) => {
         if (saved.status !== 0 && !Number.isNaN(saved.status)) return page_redirects(screen_address('user_order_pay', { goods_num, rec_id }));
-        alertMo('提交失败，请稍后重试！');
+        show_message('提交失败，请稍后重试！');
         enable_buy();
       },
       () => {
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
         enable_buy();
       },
     );
@@ -349,7 +349,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
 
   if (id === '') {
     draw();
-    alertMo('参数传递有误');
+    show_message('参数传递有误');
     hide_loading();
     return;
   }

@@ -3,12 +3,12 @@ import { html, nothing, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { login_address, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, go_to, hide_loading, show_loading, url_location } from '../core/frame.js';
+import { show_message, go_to, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { record } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { next_quantity } from '../core/quantity.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { quantity_stepper } from '../ui/quantity_stepper.js';
 import { AttributeRows } from './attributes.js';
 import { DescriptionPanel, get_groupbuy_properties } from './description.js';
@@ -19,7 +19,7 @@ import './goods.css';
 
 start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true }, (content) => {
   TVL.ImageViewState(1);
-  const id = getURLParameter('id') ?? '';
+  const id = url_parameter('id') ?? '';
   const s = {
     detail: null as GroupBuyDetail | null,
     missing: null as string | null,
@@ -56,7 +56,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
         s.detail = null;
         s.rows = null;
         s.missing = reply.msg !== '' ? reply.msg : '该团购活动不存在';
-        alertMo(s.missing);
+        show_message(s.missing);
         draw();
       },
       failure: 'alert',
@@ -79,7 +79,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
   /** A minus or plus within the purchase limit; what is no quantity gives 1. */
   const changeNum = (step: 'minus' | 'plus', box: string): void => {
     const stepped = next_quantity(box, step, { fallback: '1', limit: s.detail?.restrict_amount ?? 0 });
-    for (const m of stepped.messages) alertMo(m);
+    for (const m of stepped.messages) show_message(m);
     s.quantity = stepped.quantity;
     draw();
   };
@@ -101,7 +101,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
       (reply) => groups_buy_response(reply),
       () => {
         hide_loading();
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
         s.buying = false;
         draw();
       },
@@ -111,11 +111,11 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
   const groups_buy_response = (reply: Envelope): void => {
     hide_loading();
     if (reply.status === 1) {
-      alertMo('购买成功！');
+      show_message('购买成功！');
       return go_to(screen_address('user_order_pay'));
     }
-    alertMo(reply.msg);
-    if (reply.status === 2) return url_location(login_address());
+    show_message(reply.msg);
+    if (reply.status === 2) return navigate_in_a_second(login_address());
     s.buying = false;
     draw();
   };
@@ -175,7 +175,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
 
   if (id === '') {
     draw();
-    alertMo('参数传递有误');
+    show_message('参数传递有误');
     hide_loading();
     return;
   }

@@ -2,18 +2,18 @@
 // fills the screen.
 import { html, nothing, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, go_to, url_location } from '../core/frame.js';
+import { show_message, go_to, navigate_in_a_second } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { load_failed_view } from '../ui/load_failed.js';
 import './order_logistics.css';
 
 /** Shown when the shop answers with something that is no web address. */
 export const BAD_TRACKING_ADDRESS = '物流信息地址有误';
 
-const id = getURLParameter('id');
+const id = url_parameter('id');
 
 if (id === null) {
   // Without an order there is nothing to track: straight to the order list, nothing sent.
@@ -21,8 +21,8 @@ if (id === null) {
 } else {
   start_screen({ screen: 'order_logistics', header: null, titleWord: '订单详情', loginRequired: true }, (content) => {
     const back_to_order = (msg: string): void => {
-      alertMo(msg);
-      url_location(screen_address('user_orderdetail', { id }));
+      show_message(msg);
+      navigate_in_a_second(screen_address('user_orderdetail', { id }));
     };
     const track = (): void => {
       render(nothing, content);
@@ -38,7 +38,7 @@ if (id === null) {
           render(html`<iframe class="logistics-view" src=${address} title="物流跟踪"></iframe>`, content);
         },
         () => {
-          alertMo(NETWORK_ERROR);
+          show_message(NETWORK_ERROR);
           // The screen has nothing else to show: another try, or back to the order.
           render(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }), content);
         },

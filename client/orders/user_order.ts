@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { show_loading } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
 import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
 import '../ui/base.css';
@@ -22,7 +22,7 @@ start_screen(
     usesCache: true,
   },
   (content) => {
-    let selected: OrderTab = tab_of_pay(getURLParameter('pay'));
+    let selected: OrderTab = tab_of_pay(url_parameter('pay'));
 
     const list = offset_list<OrderFilter, OrderRow, OrderPage, 'user/order_list'>({
       endpoint: 'user/order_list',

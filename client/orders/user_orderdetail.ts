@@ -3,13 +3,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { alertMo, comfMo, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, url_location } from '../core/frame.js';
+import { show_message, ask_to_confirm, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { isapp } from '../core/env.js';
 import { yuan_text } from '../core/money.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { load_failed_view } from '../ui/load_failed.js';
 import { marked_row, payment_list_view, payment_rows } from '../ui/payment_list.js';
 import { order_detail_of, payment_change_of, type OrderDetail, type OrderGoods, type OrderRecord, type PaymentChange } from './order_detail.js';
@@ -24,7 +24,7 @@ export const BAD_PAYMENT = '支付方式有误';
 /** "立即支付" on an order whose method has no way to pay from here. */
 export const NO_LAUNCHER = '当前支付方式不能在线支付，请选择其他支付方式';
 
-const id = getURLParameter('id');
+const id = url_parameter('id');
 
 if (id === null) {
   // Without an order there is nothing to show: straight to the order list, nothing sent.
@@ -94,7 +94,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
       refusal: 'alert',
       failure: () => {
-        alertMo(NETWORK_ERROR);
+        show_message(NETWORK_ERROR);
         nothing_to_show(NETWORK_ERROR);
       },
       fromCache: (stored) => order_detail_of((stored as { data?: unknown } | null)?.data),
@@ -105,7 +105,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       draw: (d) => show(d),
       // A reply that is no refusal but holds no order: its message, if it has one.
       onUnusable: (reply) => {
-        if (reply.status !== 0) alertMo(reply.msg);
+        if (reply.status !== 0) show_message(reply.msg);
         nothing_to_show(reply.msg !== '' ? reply.msg : BAD_ORDER);
       },
     });
@@ -119,7 +119,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
 
   const failed = (): void => {
     hide_loading();
-    alertMo(NETWORK_ERROR);
+    show_message(NETWORK_ERROR);
   };
 
   /**
@@ -129,7 +129,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
    */
   const busy = { cancel_order: false, affirm_received: false };
   const order_action = (action: keyof typeof busy, orderId: string, done: () => void): void => {
-    if (orderId === '') return alertMo(BAD_ORDER);
+    if (orderId === '') return show_message(BAD_ORDER);
     if (busy[action]) return;
     busy[action] = true;
     show_loading();
@@ -139,7 +139,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       [['order_id', orderId]],
       (reply) => {
         hide_loading();
-        alertMo(reply.msg);
+        show_message(reply.msg);
         // After a success the control stays spent while the next screen is on its way.
         if (reply.status === 1) done();
         else busy[action] = false;
@@ -152,13 +152,13 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   };
 
   const del_order = (): void => {
-    comfMo(CANCEL_QUESTION, () => order_action('cancel_order', detail?.order.order_id ?? '', () => go_to(screen_address('user_order'))));
+    ask_to_confirm(CANCEL_QUESTION, () => order_action('cancel_order', detail?.order.order_id ?? '', () => go_to(screen_address('user_order'))));
   };
 
-  const sure_order = (orderId: string): void => order_action('affirm_received', orderId, () => url_location(screen_address('user_order')));
+  const sure_order = (orderId: string): void => order_action('affirm_received', orderId, () => navigate_in_a_second(screen_address('user_order')));
 
   const selectPayment = (payId: string): void => {
-    if (payId === '') return alertMo(BAD_PAYMENT);
+    if (payId === '') return show_message(BAD_PAYMENT);
     const seq = ++changeSeq;
     marked = payId;
     changing = true;
@@ -178,7 +178,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       }
       if (seq === changeSeq) {
         changing = false;
-        if (!change) alertMo(reply ? reply.msg : NETWORK_ERROR);
+        if (!change) show_message(reply ? reply.msg : NETWORK_ERROR);
       }
       if (!changing && detail) marked = detail.order.pay_id;
       draw();
@@ -206,11 +206,11 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       (reply) => {
         hide_loading();
         if (reply.status === 1) {
-          alertMo('支付成功');
-          url_location(screen_address('user_orderdetail', { id }));
+          show_message('支付成功');
+          navigate_in_a_second(screen_address('user_orderdetail', { id }));
         } else {
           paying = false;
-          alertMo(reply.msg);
+          show_message(reply.msg);
         }
       },
       () => {
@@ -233,7 +233,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     const launch = launcher_for(order.pay_code);
     if (launch) return launch(order.order_amount, order.order_sn);
     hide_loading();
-    alertMo(NO_LAUNCHER);
+    show_message(NO_LAUNCHER);
   };
 
   const goods_row = (g: OrderGoods, reviewable: boolean): TemplateResult => html`<li class="od-goods-row">

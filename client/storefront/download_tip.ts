@@ -6,10 +6,10 @@
 // address follows when the app did not take over.
 import { html, nothing, render } from 'lit-html';
 import { to_base_config, type BaseConfig } from '../core/config.js';
-import { isAndroid, isapp, isIos } from '../core/env.js';
+import { is_android, isapp, is_ios } from '../core/env.js';
 import { safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
-import { server_html } from '../core/server-html.js';
+import { server_html } from '../core/server_html.js';
 import { settings } from '../core/settings.js';
 import { icon } from '../ui/icons.js';
 import './download_tip.css';
@@ -150,7 +150,7 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   /** The download control: on iOS the app is tried first, once per browser session. */
   const download = (event: MouseEvent): void => {
     const to = view.download;
-    if (to === null || !isIos() || isAndroid() || isapp()) return;
+    if (to === null || !is_ios() || is_android() || isapp()) return;
     const launch = ios_launch_address(appId);
     if (launch === null || !claim_launch(appId)) return;
     event.preventDefault();
@@ -172,7 +172,7 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   /** Launch links and the tip, from the base configuration. */
   const apply = (config: BaseConfig): void => {
     appId = config.app_download_id;
-    if (onPhone() && !isapp() && isAndroid()) launch_android_app(appId);
+    if (onPhone() && !isapp() && is_android()) launch_android_app(appId);
     if (!config.app_download_show || isapp()) return;
     const stored = read_cookie(tip_cookie_name(appId));
     const hiddenFor = stored !== null && stored !== '' ? Number(stored) : 0;

@@ -2,10 +2,10 @@
 // endlessly scrolling list of goods; the members differ in their endpoint, paging scheme, cache
 // key and a few details, given by each screen module.
 import { html, nothing, render } from 'lit-html';
-import { alertMo, hide_loading } from '../core/frame.js';
+import { show_message, hide_loading } from '../core/frame.js';
 import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter } from '../core/url.js';
+import { url_parameter } from '../core/url.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import type { SortDirection, SortKey } from '../core/endpoints/storefront.js';
 import { sort_bar } from '../ui/sort_bar.js';
@@ -48,9 +48,9 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
       usesCache: true,
     },
     (content) => {
-      const id = getURLParameter('id');
+      const id = url_parameter('id');
       if (id === null || id === '') {
-        alertMo('参数传递有误');
+        show_message('参数传递有误');
         hide_loading();
         return;
       }

@@ -7,13 +7,13 @@ import { TVL } from '../bridge/TvlOnline.js';
 import { open_in_new_window } from '../core/frame.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
-import { server_html } from '../core/server-html.js';
+import { server_html } from '../core/server_html.js';
 import { screen_address } from '../core/url.js';
 import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
 import activityBanner from '../ui/images/activity-banner.svg';
 import { domain_picture } from '../ui/pictures.js';
-import { SWIPE, touchSwipe } from '../ui/touchSwipe.js';
+import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
 import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
 import { list, record, text } from '../core/read.js';
@@ -167,7 +167,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame) touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
+    if (frame) touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
   };
 
   const set_nav_html = (entries: NavEntry[]): void => {

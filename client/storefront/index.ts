@@ -3,10 +3,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { mount_user_centre } from '../account/user_centre.js';
 import { mount_cart_tab } from '../checkout/cart_tab.js';
-import { alertMo, comf_exit, FOOTER_LINKS, show_loading, type FooterTab } from '../core/frame.js';
+import { show_message, comf_exit, FOOTER_LINKS, show_loading, type FooterTab } from '../core/frame.js';
 import { on_scroll_end } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
-import { getURLParameter, screen_address } from '../core/url.js';
+import { url_parameter, screen_address } from '../core/url.js';
 import { mount_category_tab } from './category_tab.js';
 import { mount_download_tip } from './download_tip.js';
 import { mount_home_tab } from './home_tab.js';
@@ -81,7 +81,7 @@ function start_index(content: HTMLElement): void {
     marked = tab;
     show(tab);
     tip.hide();
-    alertMo('');
+    show_message('');
     comf_exit();
     onPress[tab]?.();
   };
@@ -102,7 +102,7 @@ function start_index(content: HTMLElement): void {
   const tip = mount_download_tip(content.querySelector<HTMLElement>('.download-tip-holder')!);
 
   // The tab named by `type`, marked and shown; a name of no tab leaves the home tab.
-  const type = getURLParameter('type');
+  const type = url_parameter('type');
   const named = FOOTER_LINKS.find((l) => l.tab === type);
   if (named) {
     marked = named.tab;

@@ -1,11 +1,11 @@
 // The search tab: hot keywords, the keyword search with three sort orders and end-of-list paging,
 // voice input and the scan result, both through the host's named callbacks.
 import { html, nothing, render } from 'lit-html';
-import { exposeToHost } from '../bridge/host.js';
+import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { alertMo, go_to, hide_loading, type FooterTab } from '../core/frame.js';
+import { show_message, go_to, hide_loading, type FooterTab } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
 import { outside_address } from '../core/url.js';
 import { offset_list, type ListPage } from '../core/paging.js';
@@ -63,7 +63,7 @@ export interface SearchTab {
 /** The scanned text opens when it is a web address; anything else is only shown. */
 export function DoWithScan(scanned: string): void {
   if (is_web_address(scanned)) go_to(outside_address(scanned.trim()));
-  else alertMo(scanned);
+  else show_message(scanned);
 }
 
 export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchTab {
@@ -167,11 +167,11 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     draw();
   };
 
-  exposeToHost('DoWithSpeechRecognition', (words: unknown) => {
+  expose_to_host('DoWithSpeechRecognition', (words: unknown) => {
     const input = box();
     if (input) input.value = text(words);
   });
-  exposeToHost('DoWithScan', (scanned: unknown) => DoWithScan(text(scanned)));
+  expose_to_host('DoWithScan', (scanned: unknown) => DoWithScan(text(scanned)));
 
   draw();
 

@@ -1,7 +1,7 @@
 // Picture addresses of the shop's lists: which base completes which picture path.
 import { picture_url, site_root } from '../core/config.js';
 import { safe_picture } from '../core/links.js';
-import { shopDomain } from '../core/settings.js';
+import { shop_domain } from '../core/settings.js';
 
 /** The shop's placeholder picture, a path relative to the site. */
 export const NO_PICTURE = '/mobile/data/common/images/no_picture.gif';
@@ -14,7 +14,7 @@ const isFull = (p: string): boolean => p.includes('http');
 /** Paths relative to `shop_domain`, except the placeholder picture, which is relative to the site. */
 export function shop_picture(goods_img: string): string {
   if (goods_img === '' || isFull(goods_img)) return safe_picture(goods_img);
-  return goods_img === NO_PICTURE ? `${site_root()}${goods_img}` : `${shopDomain()}${goods_img}`;
+  return goods_img === NO_PICTURE ? `${site_root()}${goods_img}` : `${shop_domain()}${goods_img}`;
 }
 
 /** Goods list entries (`goods_thumb`) and category pictures: paths are relative to the site. */
@@ -29,7 +29,7 @@ export function domain_picture(path: string): string {
 
 /** A brand's picture: its logo when it lies in the brand folder, else its banner. */
 export function brand_picture(brand_logo: string, brand_banner: string): string {
-  const logo = brand_logo === '' || isFull(brand_logo) ? safe_picture(brand_logo) : `${shopDomain()}${brand_logo}`;
+  const logo = brand_logo === '' || isFull(brand_logo) ? safe_picture(brand_logo) : `${shop_domain()}${brand_logo}`;
   if (logo.includes(BRAND_PICTURE_FOLDER)) return logo;
   return shop_picture(brand_banner);
 }

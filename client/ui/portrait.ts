@@ -1,6 +1,6 @@
 // A shopper's portrait address, from the `pic` the shop sends.
 import { safe_picture } from '../core/links.js';
-import { settings, shopDomain } from '../core/settings.js';
+import { settings, shop_domain } from '../core/settings.js';
 import defaultPortrait from './images/avatar.svg';
 
 /** The portrait a shopper without one sees. */
@@ -27,5 +27,5 @@ export function portrait_address(pic: string | null | undefined): string {
   if (p === '') return DEFAULT_PORTRAIT;
   const marked = settings.avatar_host_marker !== '' && p.includes(settings.avatar_host_marker);
   if (marked || has_scheme(p)) return safe_picture(p) || DEFAULT_PORTRAIT;
-  return `${shopDomain()}${p}`;
+  return `${shop_domain()}${p}`;
 }

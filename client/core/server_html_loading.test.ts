@@ -18,7 +18,7 @@ vi.mock('dompurify', async (importOriginal) => {
   return importOriginal();
 });
 
-const { sanitiser_ready, server_html } = await import('./server-html.js');
+const { sanitiser_ready, server_html } = await import('./server_html.js');
 
 it('shows nothing of a fragment until the sanitiser is there, then the fragment sanitised', async () => {
   const draw = (root: HTMLElement) => render(html`<h1>${server_html('<b>星辰</b>手机')}</h1>`, root);

@@ -6,7 +6,7 @@ import { expect, it, vi } from 'vitest';
 // A sanitiser that finds no usable DOM, as DOMPurify says of itself in such a place.
 vi.mock('dompurify', () => ({ default: () => ({ isSupported: false, sanitize: (html: string) => html }) }));
 
-const { sanitiser_ready, sanitize_html } = await import('./server-html.js');
+const { sanitiser_ready, sanitize_html } = await import('./server_html.js');
 
 it('shows the markup as text where the sanitiser finds no usable DOM, instead of passing it through', async () => {
   await sanitiser_ready();

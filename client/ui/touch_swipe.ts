@@ -10,7 +10,7 @@
 //   </div>
 // A carousel works on the frame it is given and touches nothing outside it, so that several can
 // live on one screen (the home slides, a goods' pictures).
-import './touchSwipe.css';
+import './touch_swipe.css';
 
 export const SWIPE = {
   frame: 'swipe-frame',
@@ -229,7 +229,7 @@ export class TouchSwipe {
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Sets the carousel up on the slides of `root` (its frame) with the given options over the defaults. */
-export function touchSwipe(options: unknown, root: Element): void {
+export function touch_swipe(options: unknown, root: Element): void {
   const given = isRecord(options) ? (options as Partial<TouchSwipeOptions>) : {};
   new TouchSwipe(root, given).init();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TouchSwipe, touchSwipe } from './touchSwipe.js';
+import { TouchSwipe, touch_swipe } from './touch_swipe.js';
 
 const WIDTH = 375;
 const HEIGHT = 176;
@@ -46,13 +46,13 @@ const current = (selector: string): number[] =>
 
 const offset = (strip: HTMLElement): string => strip.style.transform;
 
-const start = (strip: HTMLElement) => touchSwipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frameOf(strip));
+const start = (strip: HTMLElement) => touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frameOf(strip));
 
 beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('touchSwipe set-up', () => {
+describe('touch_swipe set-up', () => {
   it('a new set-up after a swipe marks the first dot again, as slides redrawn in place would not', () => {
     const strip = drawSlides(3);
     start(strip);
@@ -75,7 +75,7 @@ describe('touchSwipe set-up', () => {
 
   it('with show false attaches nothing and places nothing', () => {
     const strip = drawSlides(3);
-    touchSwipe({ show: false }, frameOf(strip));
+    touch_swipe({ show: false }, frameOf(strip));
     swipe(strip, [300, 50], [100, 50]);
     expect(document.querySelector<HTMLElement>('.swipe-slide')!.style.left).toBe('');
     expect(offset(strip)).toBe('');
@@ -83,13 +83,13 @@ describe('touchSwipe set-up', () => {
 
   it('falls back to the defaults for options that are not a record', () => {
     const strip = drawSlides(2);
-    touchSwipe('fast', frameOf(strip));
+    touch_swipe('fast', frameOf(strip));
     swipe(strip, [300, 50], [200, 50]);
     expect(strip.style.transition).toBe('transform 0.3s ease');
   });
 });
 
-describe('touchSwipe gestures', () => {
+describe('touch_swipe gestures', () => {
   it.each([
     { label: 'a travel of exactly 50 px keeps the slide and returns the strip', slides: 3, path: [[250, 50]], slide: 0, x: 0 },
     { label: '51 px to the left moves on', slides: 3, path: [[249, 50]], slide: 1, x: -WIDTH },
@@ -165,7 +165,7 @@ describe('touchSwipe gestures', () => {
 
   it('moves vertically for direction Y', () => {
     const strip = drawSlides(3);
-    touchSwipe({ direction: 'Y' }, frameOf(strip));
+    touch_swipe({ direction: 'Y' }, frameOf(strip));
     swipe(strip, [100, 300], [100, 200]);
     expect(current('.swipe-slide')).toEqual([1]);
     expect(offset(strip)).toBe(`translate3d(0px, ${-HEIGHT}px, 0px)`);
