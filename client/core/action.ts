@@ -1,0 +1,99 @@
+// One-off actions: a tap that sends one request (add to cart, collect, delete, submit, pay, log in).
+// A screen declares the action once with its policy, the way a list declares its failure states,
+// and the action owns the whole request lifecycle: the loading toast goes on every outcome, a tap
+// while the request is under way does nothing, a failure and a refusal show what the policy says,
+// and the step the screen gives runs after every outcome.
+import { NETWORK_ERROR } from './config.js';
+import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
+import { hide_loading, show_loading, show_message } from './frame.js';
+import { is_refused } from './reply_kind.js';
+import { request_endpoint, type Envelope } from './request.js';
+
+/** What a request that cannot be completed shows: "网络加载有误", a text of the screen's, or nothing. */
+export type ActionFailure = 'network' | 'silent' | { readonly text: string };
+
+/**
+ * What a refusal shows: the reply's `msg`, a text of the screen's, or nothing; 'read': the action
+ * knows no refusal and hands every reply to the screen (the replies shown "whatever the status").
+ */
+export type ActionRefusal = 'msg' | 'silent' | { readonly text: string } | 'read';
+
+export interface ActionPolicy<E extends EndpointName> {
+  /** The loading toast shows from the send and is hidden on every outcome, before anything else. */
+  loading_toast: boolean;
+  /** A send while the action's request is under way does nothing. */
+  one_at_a_time: boolean;
+  /**
+   * With `one_at_a_time`: after a reply that is no refusal the action stays spent (the screen is on
+   * its way elsewhere); only a refusal or a failure makes it usable again.
+   */
+  stays_spent?: boolean;
+  failure: ActionFailure;
+  refusal: ActionRefusal;
+  /** Which replies are refusals; `status` 0 by default. */
+  refused?: (reply: Envelope<DataOf<E>>) => boolean;
+  /** After a refusal has been shown. */
+  after_refusal?: (reply: Envelope<DataOf<E>>) => void;
+  /** After every outcome (reply, refusal, failure): clear a flag, enable a control, redraw. */
+  after?: () => void;
+}
+
+export interface ShopAction<E extends EndpointName> {
+  /**
+   * Sends the request; `on_reply` gets each reply that is no refusal, `on_failure` runs after the
+   * failure has been shown. False when nothing was sent (one already under way).
+   */
+  send(params: ParamsOf<E>, on_reply?: (reply: Envelope<DataOf<E>>) => void, on_failure?: () => void): boolean;
+  /** True from a send until its outcome has been handled (and on after a reply, where the action stays spent). */
+  readonly busy: boolean;
+}
+
+function show(shown: ActionFailure | ActionRefusal, msg: string): void {
+  if (shown === 'network') show_message(NETWORK_ERROR);
+  else if (shown === 'msg') show_message(msg);
+  else if (typeof shown === 'object') show_message(shown.text);
+}
+
+export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionPolicy<E>): ShopAction<E> {
+  let busy = false;
+  const refused = policy.refused ?? is_refused;
+  const begin = (): void => {
+    busy = true;
+    if (policy.loading_toast) show_loading();
+  };
+  const end = (spent: boolean): void => {
+    busy = spent;
+    if (policy.loading_toast) hide_loading();
+  };
+  return {
+    get busy() {
+      return busy;
+    },
+    send(params, on_reply, on_failure) {
+      if (policy.one_at_a_time && busy) return false;
+      begin();
+      request_endpoint(
+        endpoint,
+        params,
+        (reply) => {
+          if (policy.refusal !== 'read' && refused(reply)) {
+            end(false);
+            show(policy.refusal, reply.msg);
+            policy.after_refusal?.(reply);
+          } else {
+            end(policy.one_at_a_time && policy.stays_spent === true);
+            on_reply?.(reply);
+          }
+          policy.after?.();
+        },
+        () => {
+          end(false);
+          show(policy.failure, '');
+          on_failure?.();
+          policy.after?.();
+        },
+      );
+      return true;
+    },
+  };
+}
