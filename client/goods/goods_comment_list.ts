@@ -1,9 +1,9 @@
 // Shoppers' comments on one goods, by rating class, and the comment form.
 import { html, nothing, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
+import { shop_action } from '../core/action.js';
 import { show_message, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list } from '../core/paging.js';
-import { shop_request } from '../core/request.js';
+import { asks_for_login, is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
@@ -29,21 +29,23 @@ start_screen(
       username: '',
       content: '',
       rating: 5 as number | null,
-      posting: false,
     };
 
-    shop_request(
-      'user',
-      'check_login',
-      [],
-      (reply) => {
-        if (reply.status === 0) {
-          s.form_shown = false;
-          draw();
-        }
+    // Only a logged-in shopper gets the comment form; the shopper is not sent to the login.
+    shop_action('user/check_login', {
+      loading_toast: false,
+      one_at_a_time: false,
+      failure: 'network',
+      refusal: 'silent',
+      refused: (reply) => asks_for_login('user/check_login', reply),
+      after_refusal: () => {
+        s.form_shown = false;
+        draw();
       },
-      () => show_message(NETWORK_ERROR),
-    );
+    }).send([]);
+
+    // The reply's `msg` shows whatever its status; the form keeps its content.
+    const post_action = shop_action('comment/index', { loading_toast: false, one_at_a_time: true, failure: 'network', refusal: 'read', after: () => draw() });
 
     const id = url_parameter('id');
     if (id === null || id === '') {
@@ -90,14 +92,10 @@ start_screen(
     };
 
     const add_comment = (): void => {
-      if (s.posting) return;
+      if (post_action.busy) return;
       const refused = comment_check(s.username, s.content, s.rating);
       if (refused !== null) return show_message(refused);
-      s.posting = true;
-      draw();
-      shop_request(
-        'comment',
-        'index',
+      post_action.send(
         [
           ['email', s.username],
           ['content', s.content],
@@ -107,18 +105,12 @@ start_screen(
           ['enabled_captcha', 0],
         ],
         (reply) => {
-          s.posting = false;
           show_message(reply.msg);
           // A posted comment shows in the list at once: the list starts again under its filter.
-          if (reply.status === 1 && list.query) list.restart(list.query);
-          draw();
-        },
-        () => {
-          s.posting = false;
-          show_message(NETWORK_ERROR);
-          draw();
+          if (is_done(reply) && list.query) list.restart(list.query);
         },
       );
+      draw();
     };
 
     const current = (): CommentFilter => list.query?.rank ?? 0;
@@ -148,7 +140,7 @@ start_screen(
           >`,
         )}
       </div>
-      <button type="submit" class="comment-submit" ?disabled=${s.posting}>提交评论</button>
+      <button type="submit" class="comment-submit" ?disabled=${post_action.busy}>提交评论</button>
     </form>`;
 
     const draw = (): void => {

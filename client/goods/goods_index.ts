@@ -2,11 +2,13 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { load_cache_first } from '../core/cache.js';
+import { shop_action } from '../core/action.js';
 import { check_login, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
+import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window } from '../core/frame.js';
 import { record, text, whole } from '../core/read.js';
-import { shop_request, type Envelope } from '../core/request.js';
+import { is_nonzero, is_refused } from '../core/reply_kind.js';
+import type { Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server_html.js';
 import { next_quantity, quantity_not_positive, type QuantityStep } from '../core/quantity.js';
@@ -32,7 +34,6 @@ interface GoodsScreen {
   price: string;
   collected: boolean;
   /** A request started by add to cart, or by buy now, is under way: its button stays off. */
-  adding: boolean;
   buying: boolean;
   /** Number of the latest price request, and of the latest one whose reply was applied. */
   price_sent: number;
@@ -54,7 +55,6 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     total: '',
     price: '',
     collected: false,
-    adding: false,
     buying: false,
     price_sent: 0,
     price_applied: 0,
@@ -66,7 +66,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   };
   // The buttons act once a goods is drawn, and not while their own request is under way (a
   // redraw from the server after the cached copy leaves a request under way as it is).
-  const add_enabled = (): boolean => s.detail !== null && !s.adding;
+  const add_enabled = (): boolean => s.detail !== null && !add_action.busy;
   const buy_enabled = (): boolean => s.detail !== null && !s.buying;
 
   // ---- Detail --------------------------------------------------------------------------------
@@ -78,7 +78,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       params: [['id', id]],
       fromCache: (stored) => read_goods_detail(record(stored).data),
       fromReply: (reply) => {
-        const detail = reply.status === 0 ? null : read_goods_detail(reply.data);
+        const detail = is_refused(reply) ? null : read_goods_detail(reply.data);
         return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;
       },
       draw: (detail) => goods_index_html(detail),
@@ -129,9 +129,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       draw();
     }
     const sent = ++s.price_sent;
-    shop_request(
-      'goods',
-      'price',
+    price_action.send(
       [
         ['id', id],
         ['attr', s.rows.getSelectedAttributes()],
@@ -144,6 +142,9 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     );
   };
 
+  // Every step asks for its price; the replies are sorted out by their order of sending.
+  const price_action = shop_action('goods/price', { loading_toast: false, one_at_a_time: false, failure: 'silent', refusal: 'read' });
+
   const changePriceResponse = (reply: Envelope, sent: number): void => {
     // A reply for an older quantity or choice never overwrites the total of a newer one.
     if (sent <= s.price_applied) return;
@@ -151,7 +152,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     const data = record(reply.data);
     const err = text(data.err_msg);
     if (err !== '') return show_message(err);
-    if (reply.status === 0) return show_message(reply.msg);
+    if (is_refused(reply)) return show_message(reply.msg);
     s.total = text(data.result);
     s.price = text(data.cur_price);
     draw();
@@ -166,8 +167,11 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   const collect = (): void => {
     const detail = s.detail;
     if (!detail) return;
-    shop_request('user', 'add_collection', [['id', detail.goods_id]], collectResponse, () => show_message(NETWORK_ERROR));
+    collect_action.send([['id', detail.goods_id]], collectResponse);
   };
+
+  // The reply's `error` says what happened, whatever its status.
+  const collect_action = shop_action('user/add_collection', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
 
   const collectResponse = (reply: Envelope): void => {
     const error = whole(record(reply.data).error, Number.NaN);
@@ -201,33 +205,21 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     return null;
   };
 
+  // Add-to-cart is disabled while its request is under way; the reply's `result` tells an add from a refusal.
+  const add_action = shop_action('flow/add_to_cart', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read', after: () => draw() });
+
   const addToCart_quick = (): void => {
     if (!add_enabled()) return;
-    show_loading();
-    s.adding = true;
-    draw();
     const built = build_record();
-    if ('refused' in built) {
-      hide_loading();
-      show_message(built.refused);
-      s.adding = false;
-      return draw();
-    }
-    shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToCartResponse_quick, () => {
-      hide_loading();
-      show_message(NETWORK_ERROR);
-      s.adding = false;
-      draw();
-    });
+    if ('refused' in built) return show_message(built.refused);
+    add_action.send([['goods', built.goods]], addToCartResponse_quick);
+    draw();
   };
 
   const addToCartResponse_quick = (reply: Envelope): void => {
     const refused = add_refusal(reply);
     if (refused !== null) show_message(refused);
     else ask_to_confirm('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
-    hide_loading();
-    s.adding = false;
-    draw();
   };
 
   const enable_buy = (): void => {
@@ -242,23 +234,27 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     s.buying = true;
     draw();
     check_login(() => {
-      show_loading();
       const built = build_record();
       if ('refused' in built) {
-        hide_loading();
         show_message(built.refused);
         return enable_buy();
       }
-      shop_request('flow', 'add_to_cart', [['goods', built.goods]], addToBuyResponse_quick, () => {
-        hide_loading();
-        show_message(NETWORK_ERROR);
-        enable_buy();
-      });
+      buy_add_action.send([['goods', built.goods]], addToBuyResponse_quick, enable_buy);
     }, enable_buy);
   };
 
+  // The buying flag spans the login check, the add and the save, so these two need no flag of their own.
+  const buy_add_action = shop_action('flow/add_to_cart', { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'read' });
+  const save_action = shop_action('flow/save_flow_goods', {
+    loading_toast: false,
+    one_at_a_time: false,
+    failure: 'network',
+    refusal: { text: '提交失败，请稍后重试！' },
+    refused: (reply) => !is_nonzero(reply),
+    after_refusal: enable_buy,
+  });
+
   const addToBuyResponse_quick = (reply: Envelope): void => {
-    hide_loading();
     const refused = add_refusal(reply);
     if (refused !== null) {
       show_message(refused);
@@ -267,20 +263,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     const result = record(record(reply.data).result);
     const rec_id = text(result.rec_id);
     const goods_num = text(result.goods_num);
-    shop_request(
-      'flow',
-      'save_flow_goods',
-      [['rec_id', rec_id]],
-      (saved) => {
-        if (saved.status !== 0 && !Number.isNaN(saved.status)) return page_redirects(screen_address('user_order_pay', { goods_num, rec_id }));
-        show_message('提交失败，请稍后重试！');
-        enable_buy();
-      },
-      () => {
-        show_message(NETWORK_ERROR);
-        enable_buy();
-      },
-    );
+    save_action.send([['rec_id', rec_id]], () => page_redirects(screen_address('user_order_pay', { goods_num, rec_id })), enable_buy);
   };
 
   const page_redirects = (address: Address): void => go_to(address);

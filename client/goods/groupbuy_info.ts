@@ -1,11 +1,13 @@
 // Group-buy detail: state, countdown, price ladder, attributes, quantity and purchase.
 import { html, nothing, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
-import { login_address, NETWORK_ERROR } from '../core/config.js';
+import { shop_action } from '../core/action.js';
+import { login_address } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, go_to, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
+import { show_message, go_to, hide_loading, navigate_in_a_second } from '../core/frame.js';
 import { record } from '../core/read.js';
-import { shop_request, type Envelope } from '../core/request.js';
+import { asks_for_login, is_done, is_refused } from '../core/reply_kind.js';
+import type { Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { next_quantity } from '../core/quantity.js';
 import { url_parameter, screen_address } from '../core/url.js';
@@ -25,8 +27,18 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
     missing: null as string | null,
     rows: null as AttributeRows | null,
     quantity: '1',
-    buying: false,
   };
+  // The purchase button is usable except while a purchase is under way; after a purchase or a
+  // login request the screen is on its way elsewhere and the button stays spent.
+  const buy_action = shop_action('groupbuy/buy', {
+    loading_toast: true,
+    one_at_a_time: true,
+    stays_spent: true,
+    failure: 'network',
+    refusal: 'msg',
+    refused: (reply) => !is_done(reply) && !asks_for_login('groupbuy/buy', reply),
+    after: () => draw(),
+  });
   const countdown = new LeftTime(content, '.gb-countdown');
   const panel = new DescriptionPanel(id, get_groupbuy_properties, { idPrefix: 'panel', noProperties: '' }, () => draw());
 
@@ -43,7 +55,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
       params: [['id', id]],
       fromCache: (stored) => read_groupbuy_detail(record(stored).data),
       fromReply: (reply) => {
-        const detail = reply.status === 0 ? null : read_groupbuy_detail(reply.data);
+        const detail = is_refused(reply) ? null : read_groupbuy_detail(reply.data);
         return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;
       },
       draw: (detail) => groupbuy_info_html(detail),
@@ -86,38 +98,26 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
 
   const groups_buy = (): void => {
     const detail = s.detail;
-    if (!detail || s.buying) return;
-    show_loading();
-    s.buying = true;
-    draw();
-    shop_request(
-      'groupbuy',
-      'buy',
+    if (!detail || buy_action.busy) return;
+    buy_action.send(
       [
         ['valid_goods', detail.restrict_amount_text],
         ['group_buy_id', detail.group_buy_id],
         ['number', s.quantity],
       ],
-      (reply) => groups_buy_response(reply),
-      () => {
-        hide_loading();
-        show_message(NETWORK_ERROR);
-        s.buying = false;
-        draw();
-      },
+      groups_buy_response,
     );
+    draw();
   };
 
+  /** A purchase, or the shop asking for a login first (refusals are the action's). */
   const groups_buy_response = (reply: Envelope): void => {
-    hide_loading();
-    if (reply.status === 1) {
+    if (is_done(reply)) {
       show_message('购买成功！');
       return go_to(screen_address('user_order_pay'));
     }
     show_message(reply.msg);
-    if (reply.status === 2) return navigate_in_a_second(login_address());
-    s.buying = false;
-    draw();
+    navigate_in_a_second(login_address());
   };
 
   // ---- View ------------------------------------------------------------------------------------
@@ -168,7 +168,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
         : nothing}
       ${panel.element}
       <div class="goods-bar groupbuy-bar">
-        <button type="button" class="bar-buy" ?disabled=${!d || s.buying} @click=${groups_buy}>立即购买</button>
+        <button type="button" class="bar-buy" ?disabled=${!d || buy_action.busy} @click=${groups_buy}>立即购买</button>
       </div>
     </div>`;
   };
