@@ -3,11 +3,13 @@
 // and the action owns the whole request lifecycle: the loading toast goes on every outcome, a tap
 // while the request is under way does nothing, a failure and a refusal show what the policy says,
 // and the step the screen gives runs after every outcome.
-import { NETWORK_ERROR } from './config.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { hide_loading, show_loading, show_message } from './frame.js';
 import { is_refused } from './reply_kind.js';
 import { request_endpoint, type Envelope } from './request.js';
+
+/** What a request that cannot be completed shows by default. */
+export const NETWORK_ERROR = '网络加载有误';
 
 /** What a request that cannot be completed shows: "网络加载有误", a text of the screen's, or nothing. */
 export type ActionFailure = 'network' | 'silent' | { readonly text: string };

@@ -6,6 +6,7 @@ import { isapp } from './env.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { NETWORK_ERROR } from './config.js';
 import { show_message, hide_loading, show_loading } from './frame.js';
+import { is_refused } from './reply_kind.js';
 import { request_endpoint, type Envelope } from './request.js';
 
 export const CACHE_DB = 'ecdata.db';
@@ -180,7 +181,7 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
     load.params,
     (reply) => {
       toastOff();
-      if (reply.status === 0 && load.refusal !== 'read') {
+      if (is_refused(reply) && load.refusal !== 'read') {
         if (load.refusal === 'alert') show_message(reply.msg);
         return load.onUnusable?.(reply);
       }

@@ -2,12 +2,14 @@
 import { isapp } from './env.js';
 import { safe_picture } from './links.js';
 import { flag, record, text } from './read.js';
-import { show_message, navigate_in_a_second } from './frame.js';
+import { shop_action } from './action.js';
+import { navigate_in_a_second } from './frame.js';
+import { asks_for_login } from './reply_kind.js';
 import { shop_request } from './request.js';
 import { shop_domain } from './settings.js';
 import { screen_address, type ScreenAddress } from './url.js';
 
-export const NETWORK_ERROR = '网络加载有误';
+export { NETWORK_ERROR } from './action.js';
 
 export interface BaseConfig {
   shop_title: string;
@@ -85,24 +87,17 @@ export function login_address(): ScreenAddress {
  * has sent the shopper to log in, or after a failure).
  */
 export function check_login(loggedIn?: () => void, stopped?: () => void): void {
-  shop_request(
-    'user',
-    'check_login',
-    [],
-    (reply) => {
-      if (reply.status === 0) {
-        show_message(reply.msg);
-        navigate_in_a_second(login_address());
-        stopped?.();
-        return;
-      }
-      loggedIn?.();
-    },
-    () => {
-      show_message(NETWORK_ERROR);
+  shop_action('user/check_login', {
+    loading_toast: false,
+    one_at_a_time: false,
+    failure: 'network',
+    refusal: 'msg',
+    refused: (reply) => asks_for_login('user/check_login', reply),
+    after_refusal: () => {
+      navigate_in_a_second(login_address());
       stopped?.();
     },
-  );
+  }).send([], () => loggedIn?.(), () => stopped?.());
 }
 
 /** Scheme and host of `shop_domain`, without a trailing slash. */

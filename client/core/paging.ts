@@ -13,6 +13,7 @@ import { load_cache_first, type Source } from './cache.js';
 import { NETWORK_ERROR } from './config.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { show_message, hide_loading, show_loading } from './frame.js';
+import { is_refused } from './reply_kind.js';
 import type { Envelope } from './request.js';
 
 /** One page as its list draws it: the entries, in reply order. */
@@ -207,7 +208,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
       fromReply: (reply) => {
         if (!current()) return null;
         // A refusal is no page: nothing of it is drawn or cached.
-        if (reply.status === 0) return null;
+        if (is_refused(reply)) return null;
         const reading = this.options.fromReply(reply, query);
         return reading === null ? null : { view: reading.page, store: reading.store };
       },

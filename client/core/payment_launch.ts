@@ -3,12 +3,13 @@
 // looked up in a fixed table by exact comparison, so no text of a reply is ever run or used as
 // a name to look up elsewhere.
 import { wechat_log, wechat_pay, when_wechat_bridge_ready, WECHAT_PAY_FIELDS, WECHAT_PAY_OK, type WeChatPayFields } from '../bridge/WeixinJSBridge.js';
-import { NETWORK_ERROR } from './config.js';
+import { shop_action } from './action.js';
 import { isapp, is_weixin } from './env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, go_to, hide_loading } from './frame.js';
 import { record, text } from './read.js';
-import { shop_request, type Envelope } from './request.js';
+import { is_done } from './reply_kind.js';
+import type { Envelope } from './request.js';
 import { screen_address } from './url.js';
 
 export type LauncherCode = 'ali_app' | 'wx_app' | 'wx_web';
@@ -79,6 +80,15 @@ function refuse(message: string): void {
   show_message(message);
 }
 
+/**
+ * The payment check of the two app launchers. The caller has shown the loading toast, which goes on
+ * every outcome; the check's message shows whatever its status.
+ */
+const check_order = shop_action('pay/check_order', { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'read' });
+
+/** The check of the in-browser launcher: its reply waits for WeChat's bridge before the toast goes. */
+const check_order_wx = shop_action('pay/check_order_wx', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
+
 /** The two app launchers: the check request, its message always shown, then the host command. */
 function app_launcher(refusal: string, hand_over: (order: PayOrder) => void): Launcher {
   return (amount, order_sn) => {
@@ -86,22 +96,18 @@ function app_launcher(refusal: string, hand_over: (order: PayOrder) => void): La
     const money = amount_text(amount);
     const sn = order_number(order_sn);
     if (money === null || sn === null) return refuse(BAD_AMOUNT);
-    shop_request(
-      'pay',
-      'check_order',
+    check_order.send(
       [
         ['money', money],
         ['order_sn', sn],
       ],
       (reply) => {
-        hide_loading();
         show_message(reply.msg);
-        if (reply.status !== 1) return;
+        if (!is_done(reply)) return;
         const order = read_pay_order(reply.data);
         // A payable answer without its pay order cannot be handed over: nothing goes to the host.
         if (order) hand_over(order);
       },
-      () => refuse(NETWORK_ERROR),
     );
   };
 }
@@ -130,15 +136,13 @@ export const wx_web: Launcher = (amount, order_sn) => {
   const sn = order_number(order_sn);
   if (money === null || sn === null) return refuse(BAD_AMOUNT);
   outTradeNo = sn;
-  shop_request(
-    'pay',
-    'check_order_wx',
+  check_order_wx.send(
     [
       ['money', money],
       ['order_sn', sn],
     ],
     callpay,
-    () => refuse(NETWORK_ERROR),
+    hide_loading,
   );
 };
 
@@ -158,7 +162,7 @@ export function read_pay_fields(data: unknown): WeChatPayFields | null {
 export function callpay(reply: Envelope): void {
   when_wechat_bridge_ready(() => {
     hide_loading();
-    const fields = reply.status === 1 ? read_pay_fields(reply.data) : null;
+    const fields = is_done(reply) ? read_pay_fields(reply.data) : null;
     if (fields) jsApiCall(fields);
     else show_message(reply.msg === '' ? PAY_REQUEST_REFUSED : reply.msg);
   });
