@@ -5,11 +5,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { system_alert } from '../bridge/host.js';
 import { live } from 'lit-html/directives/live.js';
+import { shop_action } from '../core/action.js';
 import { NETWORK_ERROR, picture_url } from '../core/config.js';
-import { show_message, ask_to_confirm, go_to, hide_loading, show_loading } from '../core/frame.js';
+import { show_message, ask_to_confirm, go_to, hide_loading } from '../core/frame.js';
 import { check_netstate } from '../core/netstate.js';
 import { next_quantity, read_quantity, type QuantityStep } from '../core/quantity.js';
 import { list, record, text, whole } from '../core/read.js';
+import { is_nonzero, is_refused } from '../core/reply_kind.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
@@ -46,9 +48,6 @@ export interface CartLine {
   /** Number of the line's latest quantity request: older replies are not drawn over newer ones. */
   change: number;
 }
-
-/** `status` non-zero (a status that is no number does not count). */
-const nonzero = (status: number): boolean => Number.isFinite(status) && status !== 0;
 
 const subtotal_of = (price: Decimal | null, quantity: string): bigint => (price && /^\d+$/.test(quantity) ? times_cents(price, BigInt(quantity)) : 0n);
 
@@ -117,7 +116,24 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   let count = 0;
   let empty_shown = false;
   let bar_shown = false;
-  let checking_out = false;
+  // A quantity change is sent on every step; its reply's `result` tells an accepted change from a refused one.
+  const update_action = shop_action('flow/ajax_update_cart', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
+  // Delete and checkout count any non-zero status as done.
+  const drop_action = shop_action('flow/drop_goods', {
+    loading_toast: false,
+    one_at_a_time: false,
+    failure: 'network',
+    refusal: { text: DROP_FAILED },
+    refused: (reply) => !is_nonzero(reply),
+  });
+  // One hand-over at a time: a second press before the reply sends nothing.
+  const checkout_action = shop_action('flow/save_flow_goods', {
+    loading_toast: true,
+    one_at_a_time: true,
+    failure: 'network',
+    refusal: { text: SUBMIT_FAILED },
+    refused: (reply) => !is_nonzero(reply),
+  });
 
   const line_of = (rec_id: string): CartLine | undefined => lines.find((l) => l.rec_id === rec_id);
 
@@ -232,8 +248,8 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
 
   const change_goods_number_response = (line: CartLine, reply: Envelope): void => {
     const result = record(record(reply.data).result);
-    const error = 'error' in result ? whole(result.error, 1) : reply.status === 0 ? 1 : 0;
-    if (error === 0 && reply.status !== 0) {
+    const error = 'error' in result ? whole(result.error, 1) : is_refused(reply) ? 1 : 0;
+    if (error === 0 && !is_refused(reply)) {
       const target = line_of(text(result.rec_id).trim()) ?? line;
       const q = read_quantity(result.goods_number);
       if (q !== '') {
@@ -264,9 +280,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     line.quantity = v;
     draw();
     const change = ++line.change;
-    shop_request(
-      'flow',
-      'ajax_update_cart',
+    update_action.send(
       [
         ['rec_id', rec_id],
         ['goods_number', v],
@@ -276,26 +290,18 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
         if (line.change !== change || line_of(rec_id) !== line) return;
         change_goods_number_response(line, reply);
       },
-      () => show_message(NETWORK_ERROR),
     );
   };
 
   const drop_goods_response = (rec_id: string): void => {
-    shop_request(
-      'flow',
-      'drop_goods',
-      [['id', rec_id]],
-      (reply) => {
-        if (!nonzero(reply.status)) return show_message(DROP_FAILED);
-        lines = lines.filter((l) => l.rec_id !== rec_id);
-        if (lines.length === 0) {
-          empty_shown = true;
-          bar_shown = false;
-        }
-        Calculateprice();
-      },
-      () => show_message(NETWORK_ERROR),
-    );
+    drop_action.send([['id', rec_id]], () => {
+      lines = lines.filter((l) => l.rec_id !== rec_id);
+      if (lines.length === 0) {
+        empty_shown = true;
+        bar_shown = false;
+      }
+      Calculateprice();
+    });
   };
 
   const drop_goods = (rec_id: string): void => {
@@ -305,26 +311,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   const flow_checkout = (): void => {
     const infos = get_select_infos();
     if (infos.count === 0) return show_message(NOTHING_CHOSEN);
-    // One hand-over at a time: a second press before the reply sends nothing.
-    if (checking_out) return;
-    checking_out = true;
-    show_loading();
-    shop_request(
-      'flow',
-      'save_flow_goods',
-      [['rec_id', infos.rec_ids.join(',')]],
-      (reply) => {
-        checking_out = false;
-        hide_loading();
-        if (nonzero(reply.status)) go_to(screen_address('user_order_pay'));
-        else show_message(SUBMIT_FAILED);
-      },
-      () => {
-        checking_out = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
-      },
-    );
+    checkout_action.send([['rec_id', infos.rec_ids.join(',')]], () => go_to(screen_address('user_order_pay')));
   };
 
   draw();

@@ -2,13 +2,14 @@
 // consignee, the goods, the shipping and payment methods and the amounts the shop computes, takes
 // a note for the seller, places the order and hands an online payment to its launcher.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { shop_action } from '../core/action.js';
 import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, go_to, hide_loading, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
+import { show_message, go_to, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
 import { is_safe_address } from '../core/links.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { list, record, text } from '../core/read.js';
+import { is_done, is_redirect } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
-import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
 import { load_failed_view } from '../ui/load_failed.js';
@@ -111,7 +112,7 @@ function payment_of(data: unknown): { amount: string | number; order_sn: string 
 function start_checkout(content: HTMLElement): void {
   /** 1 while no payment has been launched from this screen; a load of the screen starts it at 1. */
   let is_pay = 1;
-  /** The order is being placed (or was placed and the screen is leaving): presses send nothing. */
+  /** The order was placed and the screen is leaving: presses send nothing. */
   let placing = false;
   let checkout: Checkout | null = null;
   let amounts: Amounts = { shipping_fee: '', pay_fee: '', total: '' };
@@ -190,22 +191,20 @@ function start_checkout(content: HTMLElement): void {
     draw();
   };
 
+  // The shopper has just asked for this checkout: the loading toast shows until its reply.
+  const checkout_action = shop_action('flow/checkout', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read' });
+
   const check_out = (): void => {
-    // The shopper has just asked for this checkout: the loading toast shows until it is drawn.
-    show_loading();
-    shop_request(
-      'flow',
-      'checkout',
+    checkout_action.send(
       [],
       (reply) => {
-        hide_loading();
-        if (reply.status === 2) {
+        if (is_redirect(reply)) {
           show_message(reply.msg);
           const address = text(reply.data);
           if (is_safe_address(address)) return go_to(outside_address(address));
           return nothing_to_check_out(reply.msg);
         }
-        if (reply.status !== 1) return nothing_to_check_out(reply.msg);
+        if (!is_done(reply)) return nothing_to_check_out(reply.msg);
         checkout = read_checkout(reply.data);
         amounts = checkout.amounts;
         draw();
@@ -216,11 +215,7 @@ function start_checkout(content: HTMLElement): void {
           onMark: selectPayment,
         });
       },
-      () => {
-        hide_loading();
-        show_message(NETWORK_ERROR);
-        nothing_to_check_out(NETWORK_ERROR);
-      },
+      () => nothing_to_check_out(NETWORK_ERROR),
     );
   };
 
@@ -235,54 +230,54 @@ function start_checkout(content: HTMLElement): void {
 
   const selectShipping = (id: string): void => {
     if (id === '') return show_message(SHIPPING_INVALID);
-    shop_request('flow', 'select_shipping', [['shipping', id]], (reply) => show_amounts(record(reply.data).total), () => show_message(NETWORK_ERROR));
+    shipping_action.send([['shipping', id]], (reply) => show_amounts(record(reply.data).total));
   };
 
   const selectPayment = (id: string): void => {
     if (id === '') return show_message(PAYMENT_INVALID);
-    shop_request('flow', 'select_payment', [['payment', id]], (reply) => show_amounts(record(reply.data).total), () => show_message(NETWORK_ERROR));
+    payment_action.send([['payment', id]], (reply) => show_amounts(record(reply.data).total));
   };
+
+  // A method change shows the amounts of its reply whatever its status.
+  const shipping_action = shop_action('flow/select_shipping', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
+  const payment_action = shop_action('flow/select_payment', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
+
+  // The order is placed once: a second press while it is under way does nothing. A payment code
+  // hands the loading toast over to its launcher.
+  const done_action = shop_action('flow/done', {
+    loading_toast: true,
+    one_at_a_time: true,
+    failure: 'network',
+    refusal: 'msg',
+    keeps_toast: (reply) => launcher_for(reply.status_text) !== null,
+  });
 
   const placed = (reply: Envelope): void => {
     if (reply.status_text !== null) {
       // The order is placed and is to be paid now: only a launcher of the fixed table may start.
       is_pay = 0;
       const launch = launcher_for(reply.status_text);
-      if (!launch) {
-        hide_loading();
-        show_message(reply.msg !== '' ? reply.msg : NO_LAUNCHER);
-        return;
-      }
+      if (!launch) return show_message(reply.msg !== '' ? reply.msg : NO_LAUNCHER);
       const { amount, order_sn } = payment_of(reply.data);
       launch(amount, order_sn);
       return;
     }
-    switch (reply.status) {
-      case 0:
-        hide_loading();
-        show_message(reply.msg);
-        return;
-      case 1:
-        hide_loading();
-        show_message(PAID);
+    if (is_done(reply)) {
+      show_message(PAID);
+      placing = true;
+      navigate_in_a_second(screen_address('user_order'));
+      return;
+    }
+    if (is_redirect(reply)) {
+      const address = text(reply.data);
+      if (is_safe_address(address)) {
         placing = true;
-        navigate_in_a_second(screen_address('user_order'));
-        return;
-      case 2: {
-        const address = text(reply.data);
-        if (is_safe_address(address)) {
-          placing = true;
-          go_to(outside_address(address));
-          return;
-        }
-        hide_loading();
-        show_message(reply.msg);
+        go_to(outside_address(address));
         return;
       }
-      default:
-        hide_loading();
-        show_message(reply.msg !== '' ? reply.msg : ORDER_UNCLEAR);
+      return show_message(reply.msg);
     }
+    show_message(reply.msg !== '' ? reply.msg : ORDER_UNCLEAR);
   };
 
   /** "确认订单": places the order once; after a payment launch only points to the order list. */
@@ -292,30 +287,18 @@ function start_checkout(content: HTMLElement): void {
       navigate_in_a_second(screen_address('user_order', { pay: 0 }));
       return;
     }
-    if (placing) return;
+    if (placing || done_action.busy) return;
     const shipping = shippingSelect()?.value ?? '';
     const payment = payments?.marked() ?? null;
     if (shipping === '') return show_message(SHIPPING_EMPTY);
     if (payment === null) return show_message(PAYMENT_EMPTY);
-    placing = true;
-    show_loading();
-    shop_request(
-      'flow',
-      'done',
+    done_action.send(
       [
         ['postscript', note],
         ['shipping', shipping],
         ['payment', payment],
       ],
-      (reply) => {
-        placing = false;
-        placed(reply);
-      },
-      () => {
-        placing = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
-      },
+      placed,
     );
   };
 

@@ -1,11 +1,11 @@
 // Screen `user_recharge`: pays a funds deposit (`id`) with its chosen payment method (`pid`)
 // through the payment launcher the method's code names.
 import { html, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
+import { shop_action } from '../core/action.js';
 import { show_message, show_loading } from '../core/frame.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { record, text } from '../core/read.js';
-import { shop_request } from '../core/request.js';
+import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import './user_recharge.css';
@@ -70,19 +70,15 @@ function start_recharge(content: HTMLElement): void {
     launch(deposit.order_amount, deposit.order_sn);
   };
 
-  shop_request(
-    'user',
-    'pay',
+  shop_action('user/pay', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'msg', refused: (reply) => !is_done(reply) }).send(
     [
       ['id', url_parameter('id') ?? ''],
       ['pid', url_parameter('pid') ?? ''],
     ],
     (reply) => {
-      if (reply.status !== 1) return show_message(reply.msg);
       deposit = read_deposit(reply.data);
       draw();
     },
-    () => show_message(NETWORK_ERROR),
   );
   draw();
 }

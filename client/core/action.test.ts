@@ -131,6 +131,17 @@ describe('shop_action', () => {
     expect(action.send([])).toBe(!spent);
   });
 
+  it.each([
+    { label: 'a reply it names keeps the toast', reply: { status: 'ali_app' }, kept: true },
+    { label: 'a refusal hides it all the same', reply: { status: 0, msg: 'no' }, kept: false },
+    { label: 'a failure hides it all the same', reply: 'fail' as const, kept: false },
+  ])('keeps_toast: $label', async ({ reply, kept }) => {
+    shop.on('test/rows', reply);
+    shop_action('test/rows', { ...POLICIES.standard!, keeps_toast: (r) => r.status_text !== null }).send([]);
+    await flush();
+    expect(loading_shown()).toBe(kept);
+  });
+
   it('an own refusal test decides which replies the screen gets', async () => {
     const replies: number[] = [];
     const action = shop_action('test/rows', { ...POLICIES.standard!, refused: (r) => !is_done(r) && r.status !== 2 });

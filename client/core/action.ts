@@ -23,6 +23,8 @@ export type ActionRefusal = 'msg' | 'silent' | { readonly text: string } | 'read
 export interface ActionPolicy<E extends EndpointName> {
   /** The loading toast shows from the send and is hidden on every outcome, before anything else. */
   loading_toast: boolean;
+  /** With `loading_toast`: a reply after which the toast stays, because the step it leads to takes it over (a payment launcher). */
+  keeps_toast?: (reply: Envelope<DataOf<E>>) => boolean;
   /** A send while the action's request is under way does nothing. */
   one_at_a_time: boolean;
   /**
@@ -63,9 +65,9 @@ export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionP
     busy = true;
     if (policy.loading_toast) show_loading();
   };
-  const end = (spent: boolean): void => {
+  const end = (spent: boolean, toast_stays = false): void => {
     busy = spent;
-    if (policy.loading_toast) hide_loading();
+    if (policy.loading_toast && !toast_stays) hide_loading();
   };
   return {
     get busy() {
@@ -83,7 +85,7 @@ export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionP
             show(policy.refusal, reply.msg);
             policy.after_refusal?.(reply);
           } else {
-            end(policy.one_at_a_time && policy.stays_spent === true);
+            end(policy.one_at_a_time && policy.stays_spent === true, policy.keeps_toast?.(reply) === true);
             on_reply?.(reply);
           }
           policy.after?.();
