@@ -1,10 +1,11 @@
 // Shipment tracking of one order: the shop names the tracking page, shown in an embedded view that
 // fills the screen.
 import { html, nothing, render } from 'lit-html';
+import { shop_action } from '../core/action.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, go_to, navigate_in_a_second } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
-import { shop_request } from '../core/request.js';
+import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { load_failed_view } from '../ui/load_failed.js';
@@ -24,21 +25,26 @@ if (id === null) {
       show_message(msg);
       navigate_in_a_second(screen_address('user_orderdetail', { id }));
     };
+    // A refusal shows its message and leads back to the order.
+    const tracking = shop_action('user/order_tracking', {
+      loading_toast: false,
+      one_at_a_time: true,
+      failure: 'network',
+      refusal: 'msg',
+      refused: (reply) => !is_done(reply),
+      after_refusal: () => navigate_in_a_second(screen_address('user_orderdetail', { id })),
+    });
     const track = (): void => {
       render(nothing, content);
-      shop_request(
-        'user',
-        'order_tracking',
+      tracking.send(
         [['order_id', id]],
         (reply) => {
-          if (reply.status !== 1) return back_to_order(reply.msg);
           const address = typeof reply.data === 'string' ? reply.data.trim() : '';
           // Only a web page is loaded into the view; any other address is refused.
           if (!is_web_address(address)) return back_to_order(BAD_TRACKING_ADDRESS);
           render(html`<iframe class="logistics-view" src=${address} title="物流跟踪"></iframe>`, content);
         },
         () => {
-          show_message(NETWORK_ERROR);
           // The screen has nothing else to show: another try, or back to the order.
           render(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }), content);
         },

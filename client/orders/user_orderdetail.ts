@@ -2,12 +2,14 @@
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
+import { shop_action } from '../core/action.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, ask_to_confirm, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { isapp } from '../core/env.js';
 import { yuan_text } from '../core/money.js';
 import { launcher_for } from '../core/payment_launch.js';
-import { shop_request, type Envelope } from '../core/request.js';
+import { is_done, is_refused } from '../core/reply_kind.js';
+import type { Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { load_failed_view } from '../ui/load_failed.js';
@@ -63,7 +65,6 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   let confirmed: ConfirmedChange | null = null;
   let changing = false;
   // A payment under way: "立即支付" does nothing until its answer is handled.
-  let paying = false;
 
   const apply_change = (order: OrderRecord, c: ConfirmedChange): void => {
     order.pay_code = c.change.pay_code;
@@ -105,7 +106,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       draw: (d) => show(d),
       // A reply that is no refusal but holds no order: its message, if it has one.
       onUnusable: (reply) => {
-        if (reply.status !== 0) show_message(reply.msg);
+        if (!is_refused(reply)) show_message(reply.msg);
         nothing_to_show(reply.msg !== '' ? reply.msg : BAD_ORDER);
       },
     });
@@ -117,38 +118,30 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     render(load_failed_view({ message, retry: get_order_detial, way_on: { label: '返回订单列表', address: screen_address('user_order') } }), content);
   };
 
-  const failed = (): void => {
-    hide_loading();
-    show_message(NETWORK_ERROR);
-  };
-
   /**
    * Cancel and confirm receipt: the order's id is checked, the request goes once (a second press
-   * while it is under way does nothing), its message shows, and `done` follows a success; the
-   * control works again after a refusal or a failure.
+   * while it is under way does nothing), its message shows, and `done` follows a success; after a
+   * success the control stays spent while the next screen is on its way, after a refusal or a
+   * failure it works again.
    */
-  const busy = { cancel_order: false, affirm_received: false };
-  const order_action = (action: keyof typeof busy, orderId: string, done: () => void): void => {
+  const order_action_policy = {
+    loading_toast: true,
+    one_at_a_time: true,
+    stays_spent: true,
+    failure: 'network',
+    refusal: 'msg',
+    refused: (reply: Envelope) => !is_done(reply),
+  } as const;
+  const order_actions = {
+    cancel_order: shop_action('user/cancel_order', order_action_policy),
+    affirm_received: shop_action('user/affirm_received', order_action_policy),
+  };
+  const order_action = (action: keyof typeof order_actions, orderId: string, done: () => void): void => {
     if (orderId === '') return show_message(BAD_ORDER);
-    if (busy[action]) return;
-    busy[action] = true;
-    show_loading();
-    shop_request(
-      'user',
-      action,
-      [['order_id', orderId]],
-      (reply) => {
-        hide_loading();
-        show_message(reply.msg);
-        // After a success the control stays spent while the next screen is on its way.
-        if (reply.status === 1) done();
-        else busy[action] = false;
-      },
-      () => {
-        busy[action] = false;
-        failed();
-      },
-    );
+    order_actions[action].send([['order_id', orderId]], (reply) => {
+      show_message(reply.msg);
+      done();
+    });
   };
 
   const del_order = (): void => {
@@ -170,7 +163,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
      * confirmation of its own it goes back to the order's method.
      */
     const answered = (reply: Envelope | null): void => {
-      const change = reply?.status === 1 ? payment_change_of(reply.data) : null;
+      const change = reply && is_done(reply) ? payment_change_of(reply.data) : null;
       if (change && detail && seq > appliedSeq) {
         appliedSeq = seq;
         confirmed = { pay_id: payId, change };
@@ -183,9 +176,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       if (!changing && detail) marked = detail.order.pay_id;
       draw();
     };
-    shop_request(
-      'user',
-      'edit_payment',
+    change_action.send(
       [
         ['pay_id', payId],
         ['order_id', id],
@@ -195,41 +186,38 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     );
   };
 
+  // Changes overlap; `answered` sorts their replies and failures out by their order of sending.
+  const change_action = shop_action('user/edit_payment', { loading_toast: false, one_at_a_time: false, failure: 'silent', refusal: 'read' });
+
+  // Paid from the balance: the screen reloads the paid order, so the payment stays spent after a success.
+  const surplus_action = shop_action('user/edit_surplus', {
+    loading_toast: true,
+    one_at_a_time: true,
+    stays_spent: true,
+    failure: 'network',
+    refusal: 'msg',
+    refused: (reply) => !is_done(reply),
+  });
+
   const balance = (order: OrderRecord): void => {
-    shop_request(
-      'user',
-      'edit_surplus',
+    surplus_action.send(
       [
         ['surplus', order.total_fee],
         ['order_id', id],
       ],
-      (reply) => {
-        hide_loading();
-        if (reply.status === 1) {
-          show_message('支付成功');
-          navigate_in_a_second(screen_address('user_orderdetail', { id }));
-        } else {
-          paying = false;
-          show_message(reply.msg);
-        }
-      },
       () => {
-        paying = false;
-        failed();
+        show_message('支付成功');
+        navigate_in_a_second(screen_address('user_orderdetail', { id }));
       },
     );
   };
 
   const pay = (): void => {
     // While a payment is under way the loading toast covers the screen: a second press starts nothing.
-    if (paying || changing || loading_shown() || !detail) return;
+    if (surplus_action.busy || changing || loading_shown() || !detail) return;
     const order = detail.order;
     show_loading();
-    if (order.pay_code === 'balance') {
-      paying = true;
-      balance(order);
-      return;
-    }
+    if (order.pay_code === 'balance') return balance(order);
     const launch = launcher_for(order.pay_code);
     if (launch) return launch(order.order_amount, order.order_sn);
     hide_loading();
