@@ -1,9 +1,9 @@
 // The shopper's favourites, page by page, each removable.
 import { html, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, ask_to_confirm, hide_loading, show_loading } from '../core/frame.js';
+import { shop_action, type ShopAction } from '../core/action.js';
+import { show_message, ask_to_confirm } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage, type PageReading } from '../core/paging.js';
-import { shop_request } from '../core/request.js';
+import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { record } from '../core/read.js';
@@ -24,33 +24,23 @@ start_screen(
     usesCache: true,
   },
   (content) => {
-    const removing = new Set<string>();
+    // One removal at a time for each favourite; the row goes only when the server has removed it.
+    const removals = new Map<string, ShopAction<'user/delete_collection'>>();
+    const removal = (rec_id: string): ShopAction<'user/delete_collection'> => {
+      let action = removals.get(rec_id);
+      if (!action) {
+        action = shop_action('user/delete_collection', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'msg', refused: (reply) => !is_done(reply) });
+        removals.set(rec_id, action);
+      }
+      return action;
+    };
     // The shop counts page numbers afresh after a removal: the list asks its last page again.
     const removed = (rec_id: string) => list.remove((i) => i.rec_id === rec_id, (i) => i.rec_id);
 
     const del_collection = (g: AccountGoods) =>
       ask_to_confirm('您确定要将该商品移出收藏夹？', () => {
         if (g.rec_id === '') return show_message('商品信息有误');
-        if (removing.has(g.rec_id)) return;
-        removing.add(g.rec_id);
-        show_loading();
-        shop_request(
-          'user',
-          'delete_collection',
-          [['rec_id', g.rec_id]],
-          (reply) => {
-            removing.delete(g.rec_id);
-            hide_loading();
-            // The row goes only when the server has removed the favourite.
-            if (reply.status !== 1) return show_message(reply.msg);
-            removed(g.rec_id);
-          },
-          () => {
-            removing.delete(g.rec_id);
-            hide_loading();
-            show_message(NETWORK_ERROR);
-          },
-        );
+        removal(g.rec_id).send([['rec_id', g.rec_id]], () => removed(g.rec_id));
       });
 
     const draw = () =>

@@ -1,9 +1,9 @@
 // The goods the shopper looked at recently, with a control that clears the whole history.
 import { html, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, ask_to_confirm, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
-import { shop_request } from '../core/request.js';
+import { shop_action } from '../core/action.js';
+import { show_message, ask_to_confirm, navigate_in_a_second } from '../core/frame.js';
+import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
 import { record } from '../core/read.js';
@@ -15,28 +15,21 @@ export function history_of(data: unknown): unknown[] {
   return Array.isArray(d.history) ? d.history : [];
 }
 
-let clearing = false;
+// Its message shows whatever the status; once cleared, the control stays spent while the screen reloads.
+const clearing = shop_action('user/clear_history', {
+  loading_toast: true,
+  one_at_a_time: true,
+  stays_spent: true,
+  failure: 'network',
+  refusal: 'msg',
+  refused: (reply) => !is_done(reply),
+});
 
 function clear_history(): void {
-  if (clearing) return;
-  clearing = true;
-  show_loading();
-  shop_request(
-    'user',
-    'clear_history',
-    [],
-    (reply) => {
-      hide_loading();
-      show_message(reply.msg);
-      if (reply.status === 1) navigate_in_a_second(outside_address(location.href));
-      else clearing = false;
-    },
-    () => {
-      clearing = false;
-      hide_loading();
-      show_message(NETWORK_ERROR);
-    },
-  );
+  clearing.send([], (reply) => {
+    show_message(reply.msg);
+    navigate_in_a_second(outside_address(location.href));
+  });
 }
 
 start_screen(

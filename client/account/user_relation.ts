@@ -1,10 +1,10 @@
 // Screen `user_relation`: a social account not yet linked to a shop account. The shopper registers
 // a new shop account or logs in to an existing one (which links the two), or cancels the link.
 import { html, render } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
+import { shop_action } from '../core/action.js';
 import { isapp } from '../core/env.js';
 import { GoBack, show_message, navigate_in_a_second } from '../core/frame.js';
-import { shop_request } from '../core/request.js';
+import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { portrait_address } from '../ui/portrait.js';
@@ -13,18 +13,12 @@ import './user_relation.css';
 
 /** The back control cancels the link on the server first, inside the app too. */
 function cancel_link(): void {
-  shop_request(
-    'user',
-    'clear_thirdinfo',
-    [],
-    (reply) => {
-      if (reply.status !== 1) return;
-      if (isapp()) return GoBack();
-      show_message('您已取消关联账号');
-      navigate_in_a_second(screen_address('user_login'));
-    },
-    () => show_message(NETWORK_ERROR),
-  );
+  // Any status but 1 changes nothing.
+  shop_action('user/clear_thirdinfo', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'silent', refused: (reply) => !is_done(reply) }).send([], () => {
+    if (isapp()) return GoBack();
+    show_message('您已取消关联账号');
+    navigate_in_a_second(screen_address('user_login'));
+  });
 }
 
 function start_relation(content: HTMLElement): void {
