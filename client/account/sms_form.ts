@@ -1,10 +1,11 @@
 // The text-message code form shared by registration and password recovery: the code button with
 // its 60-second countdown (`code_click`, `SetRemainTime`) and the submit (`diag`).
 import { html, nothing, render } from 'lit-html';
-import { NETWORK_ERROR, return_url } from '../core/config.js';
+import { shop_action } from '../core/action.js';
+import { return_url } from '../core/config.js';
 import { isapp } from '../core/env.js';
-import { show_message, hide_loading, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
-import { shop_request } from '../core/request.js';
+import { show_message, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
+import { is_done, is_refused } from '../core/reply_kind.js';
 import { shop_domain } from '../core/settings.js';
 import { outside_address, screen_address } from '../core/url.js';
 import { agree_box } from '../ui/agree_box.js';
@@ -103,10 +104,35 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
   let seconds = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
   let keptLabel = CODE_LABEL;
-  /** A code request is under way: the number is not read-only yet, but a second tap sends nothing. */
-  let sending = false;
   /** A submit is under way, or has succeeded and the screen is about to be left. */
   let submitting = false;
+  const free = (): void => {
+    submitting = false;
+  };
+  // One code request at a time; a refusal makes the mobile field editable again.
+  const code_action = shop_action('sms/send', {
+    loading_toast: true,
+    one_at_a_time: true,
+    failure: 'network',
+    refusal: 'msg',
+    refused: (reply) => !is_done(reply),
+    after_refusal: () => {
+      mobileField.readOnly = false;
+    },
+  });
+  // The submit is the code check and then the registration or the recovery, under one toast; a
+  // refusal or a failure on the way makes it usable again, a success leaves it spent.
+  const check_action = shop_action('sms/check', {
+    loading_toast: true,
+    keeps_toast: (reply) => !is_refused(reply),
+    one_at_a_time: false,
+    failure: 'network',
+    refusal: 'msg',
+    after_refusal: free,
+  });
+  const finish_policy = { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'msg', refused: (reply: { status: number }) => !is_done(reply), after_refusal: free } as const;
+  const register_action = shop_action('user/register', finish_policy);
+  const recover_action = shop_action('user/edit_password', finish_policy);
 
   const stopTimer = () => {
     if (timer !== null) clearInterval(timer);
@@ -119,27 +145,17 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
     },
 
     code_click() {
-      if (mobileField.readOnly || sending) return;
+      if (mobileField.readOnly || code_action.busy) return;
       const mobile = mobileField.value.trim();
       const problem = mobile_problem(mobile);
       if (problem) return show_message(problem);
-      sending = true;
-      show_loading();
-      shop_request(
-        'sms',
-        'send',
+      code_action.send(
         [
           ['mobile', mobile],
           ['sms_code', SMS_CODE],
           ['flag', flag],
         ],
-        (reply) => {
-          sending = false;
-          hide_loading();
-          if (reply.status !== 1) {
-            mobileField.readOnly = false;
-            return show_message(reply.msg);
-          }
+        () => {
           mobileField.readOnly = true;
           show_message(`验证码已发送到手机：${mobile}!`);
           seconds = COUNTDOWN_SECONDS;
@@ -147,11 +163,6 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
           // A restart replaces the running countdown: never two timers.
           stopTimer();
           timer = setInterval(() => form.SetRemainTime(), 1000);
-        },
-        () => {
-          sending = false;
-          hide_loading();
-          show_message(NETWORK_ERROR);
         },
       );
     },
@@ -180,37 +191,22 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       const problem = form_problem(mobile, code, password, agreement);
       if (problem) return show_message(problem);
       submitting = true;
-      const failed = () => {
-        submitting = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
-      };
-      show_loading();
-      shop_request(
-        'sms',
-        'check',
+      check_action.send(
         [
           ['mobile', mobile],
           ['mobile_code', code],
         ],
-        (checked) => {
-          if (checked.status === 0) {
-            submitting = false;
-            hide_loading();
-            return show_message(checked.msg);
-          }
-          if (registering) register(mobile, code, password, failed);
-          else recover(mobile, code, password, failed);
+        () => {
+          if (registering) register(mobile, code, password);
+          else recover(mobile, code, password);
         },
-        failed,
+        free,
       );
     },
   };
 
-  const register = (mobile: string, code: string, password: string, failed: () => void) =>
-    shop_request(
-      'user',
-      'register',
+  const register = (mobile: string, code: string, password: string) =>
+    register_action.send(
       [
         ['mobile', mobile],
         ['sms_code', SMS_CODE],
@@ -218,23 +214,16 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         ['password', password],
         ['mobile_code', code],
       ],
-      (reply) => {
-        hide_loading();
-        if (reply.status !== 1) {
-          submitting = false;
-          return show_message(reply.msg);
-        }
+      () => {
         show_message('注册成功');
         if (isapp()) navigate_in_a_second(screen_address('user_transfer'));
         else navigate_in_a_second(return_url() ? outside_address(return_url()!) : screen_address('index', { type: 'tab_user' }));
       },
-      failed,
+      free,
     );
 
-  const recover = (mobile: string, code: string, password: string, failed: () => void) =>
-    shop_request(
-      'user',
-      'edit_password',
+  const recover = (mobile: string, code: string, password: string) =>
+    recover_action.send(
       [
         ['mobile', mobile],
         ['sms_code', SMS_CODE],
@@ -242,12 +231,10 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         ['mobile_code', code],
       ],
       (reply) => {
-        hide_loading();
         show_message(reply.msg);
-        if (reply.status === 1) navigate_in_a_second(screen_address('user_login'));
-        else submitting = false;
+        navigate_in_a_second(screen_address('user_login'));
       },
-      failed,
+      free,
     );
 
   return form;

@@ -3,12 +3,13 @@
 // closes the window (or passes through `user_transfer` for a linked-account login); a browser goes
 // on to the return address or the user centre tab.
 import { html, render } from 'lit-html';
-import { NETWORK_ERROR, return_url } from '../core/config.js';
+import { shop_action } from '../core/action.js';
+import { return_url } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, GoBack, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { is_safe_address } from '../core/links.js';
-import { shop_request } from '../core/request.js';
+import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, outside_address, screen_address } from '../core/url.js';
 import { reload_user_centre_below, social_access_address } from './login_flow.js';
@@ -44,7 +45,8 @@ function browser_destination() {
 
 function start_login(content: HTMLElement): void {
   const linking = url_parameter('third_login') === '1';
-  let sending = false;
+  // One login at a time; its message shows whatever the status.
+  const login_action = shop_action('user/login', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read' });
 
   const logged_in = (): void => {
     if (!isapp()) return navigate_in_a_second(browser_destination());
@@ -58,26 +60,14 @@ function start_login(content: HTMLElement): void {
     const password = (form.elements.namedItem('password') as HTMLInputElement).value.trim();
     const refusal = login_refusal(username, password);
     if (refusal !== null) return show_message(refusal);
-    if (sending) return;
-    sending = true;
-    show_loading();
-    shop_request(
-      'user',
-      'login',
+    login_action.send(
       [
         ['username', username],
         ['password', password],
       ],
       (reply) => {
-        sending = false;
-        hide_loading();
         show_message(reply.msg);
-        if (reply.status === 1) logged_in();
-      },
-      () => {
-        sending = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
+        if (is_done(reply)) logged_in();
       },
     );
   };
