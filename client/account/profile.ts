@@ -4,11 +4,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
-import { NETWORK_ERROR } from '../core/config.js';
+import { shop_action } from '../core/action.js';
 import { is_weixin, isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, ask_to_confirm, GoBack, hide_loading, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
-import { shop_request, type Envelope } from '../core/request.js';
+import { show_message, ask_to_confirm, GoBack, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
+import { is_done } from '../core/reply_kind.js';
+import type { Envelope } from '../core/request.js';
 import { settings, shop_domain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
@@ -71,7 +72,6 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
   let portrait = DEFAULT_PORTRAIT;
   /** The shopper has typed into the nickname field: a later profile reply does not overwrite it. */
   let nicknameEdited = false;
-  let busy = false;
   const app = isapp();
 
   /** WeChat's browser and an account without a mobile number: no password change, no nickname change. */
@@ -140,91 +140,54 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
 
   const value = (id: string) => content.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
 
+  // The profile's three changes, one at a time between them. A nickname change shows its message
+  // whatever the status; a changed password and a logout leave the screen, so they stay spent.
+  const leaving = { loading_toast: true, one_at_a_time: true, stays_spent: true, failure: 'network', refusal: 'msg', refused: (reply: { status: number }) => !is_done(reply) } as const;
+  const name_action = shop_action('user/edit_username', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read' });
+  const password_action = shop_action('user/edit_password', leaving);
+  // Only a logout the server confirms is one: a refusal keeps the shopper logged in.
+  const logout_action = shop_action('user/logout', leaving);
+  const busy = (): boolean => name_action.busy || password_action.busy || logout_action.busy;
+
   const edit_username = () => {
-    if (busy) return;
+    if (busy()) return;
     const name = value('nickname').trim();
     const problem = nickname_problem(name);
     if (problem) return show_message(problem);
-    busy = true;
-    show_loading();
-    shop_request(
-      'user',
-      'edit_username',
-      [['username', name]],
-      (reply) => {
-        busy = false;
-        hide_loading();
-        show_message(reply.msg);
-        // Inside the app the window below (the profile, or the user centre) still shows the old
-        // nickname: it loads the profile again when it comes back into view.
-        if (reply.status === 1 && app) reload_user_centre_below();
-      },
-      () => {
-        busy = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
-      },
-    );
+    name_action.send([['username', name]], (reply) => {
+      show_message(reply.msg);
+      // Inside the app the window below (the profile, or the user centre) still shows the old
+      // nickname: it loads the profile again when it comes back into view.
+      if (is_done(reply) && app) reload_user_centre_below();
+    });
   };
 
   const edit_password = () => {
-    if (busy) return;
+    if (busy()) return;
     const problem = password_change_problem(value('old_password'), value('new_password'), value('confirm_password'));
     if (problem) return show_message(problem);
-    busy = true;
-    show_loading();
-    shop_request(
-      'user',
-      'edit_password',
+    password_action.send(
       [
         ['old_password', value('old_password')],
         ['new_password', value('new_password')],
       ],
-      (reply) => {
-        hide_loading();
-        if (reply.status !== 1) {
-          busy = false;
-          return show_message(reply.msg);
-        }
+      () => {
         show_message('修改成功，请重新登录');
         navigate_in_a_second(screen_address('user_login'));
-      },
-      () => {
-        busy = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
       },
     );
   };
 
   const logout = () =>
     ask_to_confirm('您确定要退出吗？', () => {
-      if (busy) return;
-      busy = true;
-      show_loading();
-      shop_request(
-        'user',
-        'logout',
-        [],
-        (reply) => {
-          hide_loading();
-          // Only a logout the server confirms is one: a refusal keeps the shopper logged in.
-          if (reply.status !== 1) {
-            busy = false;
-            return show_message(reply.msg);
-          }
-          show_message('退出成功');
-          if (app) {
-            reload_user_centre_below();
-            GoBack();
-          } else navigate_in_a_second(screen_address('index', { type: 'tab_user' }));
-        },
-        () => {
-          busy = false;
-          hide_loading();
-          show_message(NETWORK_ERROR);
-        },
-      );
+      if (busy()) return;
+      logout_action.send([], () => {
+        show_message('退出成功');
+        if (app) {
+          reload_user_centre_below();
+          GoBack();
+        } else navigate_in_a_second(screen_address('index', { type: 'tab_user' }));
+      });
     });
 
   const view: ProfileView = {
