@@ -1,10 +1,10 @@
 // Funds account: entries with the balance, applications, top-up and withdrawal, in four tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
+import { shop_action } from '../core/action.js';
+import { show_message, ask_to_confirm, go_to, open_in_new_window } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
-import type { ParamsOf } from '../core/endpoints/index.js';
-import { shop_request, type Envelope } from '../core/request.js';
+import { is_nonzero } from '../core/reply_kind.js';
+import type { Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
@@ -39,8 +39,6 @@ start_screen(
     let tab: MoneyTab = tab_of(url_parameter('type'));
     let balance = '￥0.00元';
     let payments: PaymentList | null = null;
-    /** A form's request is under way, or it has succeeded and the screen is being left. */
-    let sending = false;
 
     const entryRow = (e: AccountEntry) => html`<li>
       <div><div>${e.description}</div><div class="muted">${e.change_time}</div></div>
@@ -137,42 +135,37 @@ start_screen(
       refusal: 'alert',
     });
 
+    // Any non-zero status cancels; a refused cancellation leaves the row in place.
+    const cancel_action = shop_action('user/cancel', {
+      loading_toast: true,
+      one_at_a_time: false,
+      failure: 'network',
+      refusal: { text: '请求失败，请稍后再试！' },
+      refused: (reply) => !is_nonzero(reply),
+    });
     const cancel_account = (id: string) => {
-      show_loading();
-      shop_request(
-        'user',
-        'cancel',
+      cancel_action.send(
         [['id', id]],
-        (reply) => {
-          hide_loading();
-          if (reply.status === 0 || Number.isNaN(reply.status)) return show_message('请求失败，请稍后再试！');
+        () => {
           applications.items = applications.items.filter((a) => a.id !== id);
           render(html`${applications.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!);
           // A cancelled withdrawal gives its frozen amount back: the entries and the balance follow.
           entries.restart(null);
-        },
-        () => {
-          hide_loading();
-          show_message(NETWORK_ERROR);
         },
       );
     };
     const cancel_account_config = (id: string) => ask_to_confirm('您确定要删除此条记录吗？', () => cancel_account(id));
 
     const get_payment_list = () =>
-      shop_request(
-        'user',
-        'account_deposit',
+      shop_action('user/account_deposit', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'msg' }).send(
         [],
         (reply) => {
-          if (reply.status === 0) return show_message(reply.msg);
           const raw = record(reply.data).payment;
           const methods = read_payment_methods(raw);
           // The first row of the reply is marked; when it is left out here, none is.
           const first = Array.isArray(raw) ? record(raw[0]).pay_id : undefined;
           payments = mount_payment_list(content.querySelector<HTMLElement>('.money-payments')!, { methods, marked: first, label: '支付方式' });
         },
-        () => show_message(NETWORK_ERROR),
       );
 
     const field = (id: string) => content.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)!;
@@ -184,54 +177,52 @@ start_screen(
       return { amount: amount.value, note: note.value };
     };
 
-    const send = (params: ParamsOf<'user/act_account'>, onDone: (reply: Envelope) => boolean) => {
-      sending = true;
-      show_loading();
-      shop_request(
-        'user',
-        'act_account',
-        params,
-        (reply) => {
-          hide_loading();
-          if (!onDone(reply)) sending = false;
-        },
-        () => {
-          sending = false;
-          hide_loading();
-          show_message(NETWORK_ERROR);
-        },
-      );
-    };
+    // Withdrawal and top-up: one application at a time between them, spent once one is recorded
+    // (the screen is left at once); any non-zero status records it.
+    const withdrawal = shop_action('user/act_account', {
+      loading_toast: true,
+      one_at_a_time: true,
+      stays_spent: true,
+      failure: 'network',
+      // A refused withdrawal carries its text in `data`.
+      refusal: 'silent',
+      refused: (reply) => !is_nonzero(reply),
+      after_refusal: (reply) => show_message(text(reply.data) || reply.msg),
+    });
+    const top_up = shop_action('user/act_account', {
+      loading_toast: true,
+      one_at_a_time: true,
+      stays_spent: true,
+      failure: 'network',
+      refusal: 'msg',
+      refused: (reply) => !is_nonzero(reply),
+    });
+    const sending = (): boolean => withdrawal.busy || top_up.busy;
 
     const act_account = () => {
-      if (sending) return;
+      if (sending()) return;
       const { amount, note } = read('cash');
       if (!amount_ok(amount)) return show_message(BAD_AMOUNT);
-      send(
+      withdrawal.send(
         [
           ['amount', amount],
           ['surplus_type', 1],
           ['user_note', note],
         ],
-        (reply) => {
-          if (reply.status === 0 || Number.isNaN(reply.status)) {
-            show_message(text(reply.data) || reply.msg);
-            return false;
-          }
+        () => {
           show_message('您的提现申请已成功提交，请等待管理员审核。');
           go_to(screen_address('user_money', { type: 'detail_record' }));
-          return true;
         },
       );
     };
 
     const account_deposit = () => {
-      if (sending) return;
+      if (sending()) return;
       const { amount, note } = read('recharge');
       if (!amount_ok(amount)) return show_message(BAD_AMOUNT);
       const method = payments?.marked() ?? null;
       if (method === null) return show_message('请选择支付方式！');
-      send(
+      top_up.send(
         [
           ['amount', amount],
           ['surplus_type', 0],
@@ -239,13 +230,8 @@ start_screen(
           ['payment_id', method],
         ],
         (reply) => {
-          if (reply.status === 0 || Number.isNaN(reply.status)) {
-            show_message(reply.msg);
-            return false;
-          }
           const d = record(reply.data);
           go_to(screen_address('user_recharge', { id: text(record(d.order).order_sn), pid: text(record(d.payment).pay_id) }));
-          return true;
         },
       );
     };
