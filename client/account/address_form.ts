@@ -3,12 +3,14 @@
 // (`DoWithGPS`) on the add screen, the save and, on the edit screen, the delete.
 import { html, nothing, render } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
+import { shop_action } from '../core/action.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, ask_to_confirm, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
+import { show_message, ask_to_confirm, navigate_in_a_second } from '../core/frame.js';
 import type { ParamsOf } from '../core/endpoints/index.js';
-import { request_endpoint, shop_request } from '../core/request.js';
+import { is_done, is_redirect } from '../core/reply_kind.js';
+import { shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { record, text } from '../core/read.js';
@@ -178,19 +180,15 @@ export function fill_from_names(lists: RegionLists, names: PositionNames): void 
 
 /** Asks the shop for the region names of a position and fills the form from them. */
 export function DoWithGPS(lists: RegionLists, longitude: unknown, latitude: unknown): void {
-  shop_request(
-    'user',
-    'get_shop_location',
+  shop_action('user/get_shop_location', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'silent' }).send(
     [
       ['x', String(latitude)],
       ['y', String(longitude)],
     ],
     (reply) => {
-      if (reply.status === 0) return;
       const d = record(reply.data);
       fill_from_names(lists, { country: text(d.country), province: text(d.province), city: text(d.city), district: text(d.district) });
     },
-    () => show_message(NETWORK_ERROR),
   );
 }
 
@@ -207,7 +205,16 @@ function lists_below_changed(): void {
 export function mount_address_form(content: HTMLElement, screen: AddressScreen): RegionLists {
   const editing = screen === 'user_address_edit';
   const id = editing ? (url_parameter('id') ?? '') : '0';
-  let saving = false;
+  // Save and delete: one at a time between them; a saved or deleted address leaves the screen,
+  // and until then a second tap sends nothing. Their message shows whatever the status.
+  const leaving = { loading_toast: true, one_at_a_time: true, stays_spent: true, failure: 'network', refusal: 'msg' } as const;
+  const save_action = shop_action(choosing() ? 'flow/consignee' : editing ? 'user/edit_address' : 'user/add_address', {
+    ...leaving,
+    // 1: saved; 2 (the checkout's consignee): saved, back to the checkout.
+    refused: (reply) => !is_done(reply) && !is_redirect(reply),
+  });
+  const delete_action = shop_action('user/del_address_list', { ...leaving, refused: (reply) => !is_done(reply) });
+  const saving = (): boolean => save_action.busy || delete_action.busy;
 
   const lists = new RegionLists(() => draw());
 
@@ -248,7 +255,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
   const value = (fieldId: string) => content.querySelector<HTMLInputElement>(`#${fieldId}`)?.value.trim() ?? '';
 
   const submit_address = () => {
-    if (saving) return;
+    if (saving()) return;
     const values: AddressValues = {
       consignee: value('consignee'),
       mobile: value('mobile'),
@@ -270,53 +277,22 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
       ['address', values.address],
       ['address_id', id],
     ];
-    const endpoint = choosing() ? 'flow/consignee' : editing ? 'user/edit_address' : 'user/add_address';
-    saving = true;
-    show_loading();
-    request_endpoint(
-      endpoint,
-      params,
-      (reply) => {
-        hide_loading();
-        show_message(reply.msg);
-        if (reply.status === 1 || reply.status === 2) lists_below_changed();
-        // A saved address leaves the screen; until then a second tap sends nothing.
-        if (reply.status === 1) navigate_in_a_second(screen_address('user_address'));
-        else if (reply.status === 2) navigate_in_a_second(screen_address('user_order_pay'));
-        else saving = false;
-      },
-      () => {
-        saving = false;
-        hide_loading();
-        show_message(NETWORK_ERROR);
-      },
-    );
+    save_action.send(params, (reply) => {
+      show_message(reply.msg);
+      lists_below_changed();
+      navigate_in_a_second(screen_address(is_redirect(reply) ? 'user_order_pay' : 'user_address'));
+    });
   };
 
   const del_address = () =>
     ask_to_confirm('请确定要删除该地址吗？', () => {
-      if (saving) return;
-      saving = true;
-      show_loading();
-      shop_request(
-        'user',
-        'del_address_list',
-        [['id', id]],
-        (reply) => {
-          hide_loading();
-          show_message(reply.msg);
-          if (reply.status === 1) {
-            lists_below_changed();
-            // Opened from checkout, the list stays the one that chooses its consignee.
-            navigate_in_a_second(address_list_address());
-          } else saving = false;
-        },
-        () => {
-          saving = false;
-          hide_loading();
-          show_message(NETWORK_ERROR);
-        },
-      );
+      if (saving()) return;
+      delete_action.send([['id', id]], (reply) => {
+        show_message(reply.msg);
+        lists_below_changed();
+        // Opened from checkout, the list stays the one that chooses its consignee.
+        navigate_in_a_second(address_list_address());
+      });
     });
 
   draw();
@@ -348,12 +324,10 @@ function get_all_address(lists: RegionLists): void {
 
 /** The edit form: the stored address, and its four region lists with the stored regions selected. */
 function get_address_info(lists: RegionLists, id: string, content: HTMLElement): void {
-  shop_request(
-    'user',
-    'edit_address',
+  // Any status but 1 leaves the form empty.
+  shop_action('user/edit_address', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'silent', refused: (reply) => !is_done(reply) }).send(
     [['id', id]],
     (reply) => {
-      if (reply.status !== 1) return;
       const d = record(reply.data);
       for (const name of ['consignee', 'mobile', 'address']) {
         const input = content.querySelector<HTMLInputElement>(`#${name}`);
@@ -364,6 +338,5 @@ function get_address_info(lists: RegionLists, id: string, content: HTMLElement):
       lists.request(2, text(d.province), text(d.city));
       lists.request(3, text(d.city), text(d.district));
     },
-    () => show_message(NETWORK_ERROR),
   );
 }
