@@ -5,6 +5,7 @@ import { list_goods_card } from './goods_cards.js';
 import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
 import { goods_search_params } from './goods_search.js';
 import { list, record } from '../core/read.js';
+import { is_refused } from '../core/reply_kind.js';
 
 type Page = ListPage<GoodsCard>;
 
@@ -22,7 +23,7 @@ start_goods_list_screen<Page>({
       cacheKey: (q) => list_cache_key('goods_list', q),
       params: (q, last, amount) => goods_search_params({ id: q.id, sort: q.sort, order: q.order, last, amount }),
       fromReply: (reply) => {
-        if (reply.status === 0) return null;
+        if (is_refused(reply)) return null;
         const raw = list(record(reply.data).goods_list);
         return { page: page_of(raw), store: raw };
       },

@@ -4,6 +4,7 @@ import type { Envelope } from '../core/request.js';
 import type { GoodsCard } from '../ui/goods_card.js';
 import { list_goods_card } from './goods_cards.js';
 import { list, record, whole } from '../core/read.js';
+import { is_refused } from '../core/reply_kind.js';
 
 export type NumberedGoodsPage = NumberedPage<GoodsCard>;
 
@@ -23,7 +24,7 @@ export function numbered_goods_page(data: unknown, nameField: 'name' | 'goods_na
 
 /** A page reply: refused when `status` is 0; the cache keeps the whole reply. */
 export function read_numbered_reply(reply: Envelope, nameField: 'name' | 'goods_name'): PageReading<NumberedGoodsPage> {
-  if (reply.status === 0) return null;
+  if (is_refused(reply)) return null;
   return { page: numbered_goods_page(reply.data, nameField), store: { status: reply.status, msg: reply.msg, data: reply.data } };
 }
 
