@@ -33,7 +33,7 @@ interface GoodsScreen {
   total: string;
   price: string;
   collected: boolean;
-  /** A request started by add to cart, or by buy now, is under way: its button stays off. */
+  /** Buy now is under way (the login check, the add and the save): its button stays off. */
   buying: boolean;
   /** Number of the latest price request, and of the latest one whose reply was applied. */
   price_sent: number;
