@@ -20,13 +20,13 @@ export function serveEntryRoutes(app: FastifyInstance): void {
 }
 
 /** The shop's pictures keep a day in the browser, then are asked again by their ETag (304 while unchanged). */
-export const PICTURE_CACHE = 'public, max-age=86400';
+const PICTURE_CACHE = 'public, max-age=86400';
 /** A portrait gets a new random name on every upload: its address never shows other content. */
-export const PORTRAIT_CACHE = 'private, max-age=31536000, immutable';
+const PORTRAIT_CACHE = 'private, max-age=31536000, immutable';
 /** The build's hashed files never change under their name. */
-export const ASSET_CACHE = 'public, max-age=31536000, immutable';
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
 /** Pages are asked again on every visit (answered 304 while unchanged), so a new release reaches the shopper at once. */
-export const PAGE_CACHE = 'no-cache';
+const PAGE_CACHE = 'no-cache';
 
 const PICTURE_FILE = /\.(svg|png|jpe?g|gif|webp|ico)$/i;
 const PORTRAIT_FILE = /[\\/]images[\\/]avatar[\\/][0-9a-f]{32}\.(png|jpe?g|gif|webp)$/i;
@@ -59,18 +59,20 @@ export async function serveFiles(app: FastifyInstance, { pictureDir, distDir, po
     // stay behind the wildcard below. The hashed files are their own registration: cached for a
     // year, they need no validator.
     const assets = join(distDir, 'assets');
-    if (existsSync(assets)) await app.register(fastifyStatic, {
-      ...lean,
-      root: assets,
-      prefix: '/mobile/assets/',
-      wildcard: false,
-      preCompressed: true,
-      etag: false,
-      setHeaders(res: HeaderTarget) {
-        res.setHeader('Vary', 'Accept-Encoding');
-        res.setHeader('Cache-Control', ASSET_CACHE);
-      },
-    });
+    if (existsSync(assets)) {
+      await app.register(fastifyStatic, {
+        ...lean,
+        root: assets,
+        prefix: '/mobile/assets/',
+        wildcard: false,
+        preCompressed: true,
+        etag: false,
+        setHeaders(res: HeaderTarget) {
+          res.setHeader('Vary', 'Accept-Encoding');
+          res.setHeader('Cache-Control', ASSET_CACHE);
+        },
+      });
+    }
     await app.register(fastifyStatic, {
       ...lean,
       root: distDir,
