@@ -6,6 +6,7 @@
 // The shared access of the configured origins goes to any answer they ask for.
 import type { FastifyInstance } from 'fastify';
 import { REFERRER_POLICY } from './page-policy.js';
+import { varyOn } from './reply-compression.js';
 
 export type AnswerKind = 'page' | 'picture' | 'script' | 'other';
 
@@ -32,6 +33,12 @@ export function addShopHeaders(app: FastifyInstance, allowed: ReadonlySet<string
 
   app.addHook('onSend', async (request, reply, payload) => {
     const kind = answerKind(request.url, reply.getHeader('content-type'));
+    // A file's Vary (set on the raw answer by the file server) would be replaced by the origin's.
+    const fileVary = reply.raw.getHeader('vary');
+    if (typeof fileVary === 'string' && reply.hasHeader('vary')) {
+      void reply.header('Vary', varyOn(reply.getHeader('vary'), fileVary));
+      reply.raw.removeHeader('vary');
+    }
     if (kind === 'page' || kind === 'other') void reply.header('Referrer-Policy', REFERRER_POLICY);
     // Every page gets the shop's policy, unless its route set a stricter one of its own.
     if (kind === 'page' && !reply.hasHeader('content-security-policy')) void reply.header('Content-Security-Policy', policy);

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShop, type RunningShop } from './server.js';
 
 const SCRIPT = 'console.log("the screen");\n'.repeat(20);
+const PAGES = 'https://pages.example';
 const PORTRAIT = `images/avatar/${'0a'.repeat(16)}.png`;
 let shop: RunningShop;
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-1.js.gz'), gzipSync(SCRIPT));
   writeFileSync(join(dist, 'assets', 'plain.txt'), 'no copies');
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-data-'));
-  shop = await startShop({ dbFile: ':memory:', dataDir, distDir: dist });
+  shop = await startShop({ dbFile: ':memory:', dataDir, distDir: dist, allowedOrigins: [PAGES] });
   mkdirSync(join(dataDir, 'pictures', 'images', 'avatar'), { recursive: true });
   writeFileSync(join(dataDir, 'pictures', PORTRAIT), 'png');
 });
@@ -132,6 +133,13 @@ describe('the built client', () => {
     expect(res.headers.get('content-encoding')).toBe(encoding);
     expect(await res.text()).toBe(body);
   });
+});
+
+it('a compressed file asked for by an allowed origin varies on the origin and the encoding', async () => {
+  const res = await browserGet(`${shop.url}/mobile/assets/index-1.js`, { origin: PAGES, 'accept-encoding': 'br' });
+  expect(res.headers['content-encoding']).toBe('br');
+  expect(res.headers['access-control-allow-origin']).toBe(PAGES);
+  expect(res.headers.vary).toBe('Origin, Accept-Encoding');
 });
 
 describe('the picture folder', () => {
