@@ -56,8 +56,8 @@ export async function serveFiles(app: FastifyInstance, { pictureDir, distDir, po
   if (distDir) {
     // The client's files go compressed (the build's .br / .gz twins, chosen by Accept-Encoding).
     // The built files get a route each (they are known at start); the pictures, uploads among them,
-    // stay behind the wildcard below. The hashed files are their own registration: cached for a
-    // year, they need no validator.
+    // stay behind the wildcard below. The hashed files are their own registration, cached for a
+    // year; their ETag lets a fetch that skips the cache (a release being stored whole) end in 304.
     const assets = join(distDir, 'assets');
     if (existsSync(assets)) {
       await app.register(fastifyStatic, {
@@ -66,7 +66,6 @@ export async function serveFiles(app: FastifyInstance, { pictureDir, distDir, po
         prefix: '/mobile/assets/',
         wildcard: false,
         preCompressed: true,
-        etag: false,
         setHeaders(res: HeaderTarget) {
           res.setHeader('Vary', 'Accept-Encoding');
           res.setHeader('Cache-Control', ASSET_CACHE);
