@@ -7,6 +7,7 @@ import { Params, Refusal, type ApiContext, type Envelope, type HandlerTable } fr
 import type { ShopSettings } from './module.js';
 import { openedByTheApp, ownPageOf, readEndpoints, requestSource, type OwnOrigins } from './origin.js';
 import type { ShopRecords } from './records.js';
+import { chooseEncoding, COMPRESS_FROM_BYTES, compressBody, varyOn } from './reply-compression.js';
 import { openRequestSession } from './request-session.js';
 import type { SessionStore } from './sessions.js';
 
@@ -41,11 +42,15 @@ export function serveApi(app: FastifyInstance, { handlers, db, settings, session
     void reply.header('Cache-Control', 'no-store');
 
     const send = (env: Envelope) => {
-      const body = JSON.stringify(env);
-      if (callback !== undefined && CALLBACK_NAME.test(callback)) {
-        return reply.type('application/javascript; charset=utf-8').send(`${callback}(${body});`);
-      }
-      return reply.type('application/json; charset=utf-8').send(body);
+      const json = JSON.stringify(env);
+      const wrapped = callback !== undefined && CALLBACK_NAME.test(callback);
+      void reply.type(wrapped ? 'application/javascript; charset=utf-8' : 'application/json; charset=utf-8');
+      const body = wrapped ? `${callback}(${json});` : json;
+      if (Buffer.byteLength(body) < COMPRESS_FROM_BYTES) return reply.send(body);
+      void reply.header('Vary', varyOn(reply.getHeader('vary'), 'Accept-Encoding'));
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (!encoding) return reply.send(body);
+      return reply.header('Content-Encoding', encoding).send(compressBody(body, encoding));
     };
 
     if (query.m !== 'api') return send({ status: 0, msg: '未知模块' });

@@ -3,8 +3,7 @@
 // address may hold at once. Each open connection holds a file descriptor; without these, a few
 // clients that open connections and never finish them use up the process's share and every new
 // shopper is refused.
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { clientKey } from './client-address.js';
 
 export interface ConnectionLimits {
@@ -30,14 +29,33 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** The server options of these limits (Fastify's, with its node server's). */
 export function serverTimeouts(limits: ConnectionLimits) {
-  // Node applies neither limit when the header limit is the longer one.
-  const headersMs = Math.min(limits.headersMs, limits.requestMs);
   return {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,
-    // Node checks the header and request limits on this beat (by default only every 30 s).
-    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) },
+    http: headerLimits(limits),
+  };
+}
+
+function headerLimits(limits: ConnectionLimits) {
+  // Node applies neither limit when the header limit is the longer one.
+  const headersMs = Math.min(limits.headersMs, limits.requestMs);
+  // Node checks the header and request limits on this beat (by default only every 30 s).
+  return { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))) };
+}
+
+/**
+ * The same limits on a TLS server that speaks HTTP/2 and HTTP/1.1: the Fastify options (an HTTP/2
+ * session with nothing under way is closed after the idle limit), and `limitHttp1` for its
+ * HTTP/1.1 connections, which keep the header, request and keep-alive limits.
+ */
+export function secureServerTimeouts(limits: ConnectionLimits) {
+  return {
+    options: { connectionTimeout: limits.idleMs, http2SessionTimeout: limits.idleMs },
+    limitHttp1(server: object) {
+      // Node's HTTP/1.1 handling of such a server reads these fields as it does on an HTTP server.
+      Object.assign(server, { ...headerLimits(limits), requestTimeout: limits.requestMs, keepAliveTimeout: limits.keepAliveMs });
+    },
   };
 }
 

@@ -11,5 +11,5 @@ try {
   console.error(`The demo shop did not start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
-console.log(`Demo shop: ${shop.url}/mobile/index.html`);
+console.log(`Demo shop: ${shop.url}/mobile/index.html${shop.url.startsWith('https:') ? ' (HTTP/2 and HTTP/1.1 over TLS)' : ''}`);
 console.log(`Demo account: ${demoAccount.user_name} / ${demoAccount.password} (balance ${demoAccount.balance})`);

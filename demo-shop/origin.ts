@@ -124,11 +124,12 @@ export function publicOriginOf(address: string): string {
 
 /**
  * The origins of the addresses the shop listens on: each interface's address when it listens on
- * all of them, and localhost for the loopback. Only addresses, never a name a request brings.
+ * all of them, and localhost for the loopback, under the scheme it listens with. Only addresses,
+ * never a name a request brings.
  */
-export function listeningOrigins(app: FastifyInstance): string[] {
+export function listeningOrigins(app: FastifyInstance, protocol: string): string[] {
   const origins: string[] = [];
-  const add = (address: string, port: number) => origins.push(`http://${isIPv6(address) ? `[${address}]` : address}:${port}`);
+  const add = (address: string, port: number) => origins.push(`${protocol}//${isIPv6(address) ? `[${address}]` : address}:${port}`);
   for (const bound of app.addresses()) {
     if (typeof bound === 'string') continue;
     const { address, port } = bound;
@@ -141,7 +142,7 @@ export function listeningOrigins(app: FastifyInstance): string[] {
       : [address];
     for (const a of addresses) {
       add(a, port);
-      if (a === '127.0.0.1' || a === '::1') origins.push(`http://localhost:${port}`);
+      if (a === '127.0.0.1' || a === '::1') origins.push(`${protocol}//localhost:${port}`);
     }
   }
   return origins;

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { HandlerTable } from './api.js';
 import { serveApi, type ApiInterceptor } from './api-route.js';
-import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections.js';
+import { capConnectionsPerAddress, DEFAULT_CONNECTION_LIMITS, secureServerTimeouts, serverTimeouts, type ConnectionLimits } from './connections.js';
 import { claimDataPlace, leaveDataPlace, type DataPlace } from './data-folder.js';
 import { openShopDatabase } from './database.js';
 import { shopSettings, type ShopSettings } from './module.js';
@@ -19,6 +19,7 @@ import { ShopRecords, type ReceivedCall } from './records.js';
 import { userOfRequest } from './request-session.js';
 import { DEFAULT_SESSION_LIMITS, keepSweeping, SessionStore, type SessionLimits } from './sessions.js';
 import { addShopHeaders } from './shop-headers.js';
+import { tlsFromSettings, type ShopTls } from './shop-tls.js';
 import { serveEntryRoutes, serveFiles } from './site-files.js';
 
 export type { ApiInterceptor };
@@ -52,6 +53,11 @@ export interface ShopOptions {
    * addresses / ranges, comma-separated (proxies.ts).
    */
   trustProxy?: boolean | string;
+  /**
+   * Serve over TLS with this certificate and key: HTTP/2, and HTTP/1.1 for clients without it
+   * (default: the files the settings SHOP_TLS_CERT and SHOP_TLS_KEY name; null: plain HTTP).
+   */
+  tls?: ShopTls | null;
   /** Origins allowed to call the API from pages served elsewhere (with credentials). */
   allowedOrigins?: string[];
   logToConsole?: boolean;
@@ -106,7 +112,7 @@ async function serveShop(opts: ShopOptions, place: DataPlace): Promise<RunningSh
 
   const proxies = trustedProxies(opts.trustProxy ?? process.env.SHOP_TRUST_PROXY);
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connectionLimits };
-  const app = Fastify({ logger: false, ...serverTimeouts(connectionLimits), ...(proxies ? { trustProxy: proxies.setting } : {}) });
+  const app = createServer(opts.tls === undefined ? tlsFromSettings() : opts.tls, connectionLimits, proxies?.setting);
   capConnectionsPerAddress(app.server, connectionLimits.perAddress, (address) => proxies?.has(address) ?? false);
   const allowed = new Set(opts.allowedOrigins ?? (process.env.SHOP_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean));
   /** The shop's own origins, known once it listens. */
@@ -130,7 +136,7 @@ async function serveShop(opts: ShopOptions, place: DataPlace): Promise<RunningSh
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
   publicOrigin = publicOriginOf(opts.publicUrl ?? process.env.SHOP_PUBLIC_URL ?? url);
-  origins.own = [...new Set([publicOrigin, ...listeningOrigins(app)])];
+  origins.own = [...new Set([publicOrigin, ...listeningOrigins(app, new URL(url).protocol)])];
   return {
     url,
     app,
@@ -148,4 +154,18 @@ async function serveShop(opts: ShopOptions, place: DataPlace): Promise<RunningSh
       leaveDataPlace(place);
     },
   };
+}
+
+/**
+ * The Fastify server: plain HTTP/1.1, or with a certificate HTTP/2 over TLS that also answers
+ * HTTP/1.1 on the same port. The shop's parts see one interface either way (the HTTP/2 request and
+ * answer objects offer the HTTP/1 ones' methods).
+ */
+function createServer(tls: ShopTls | null, limits: ConnectionLimits, trustProxy: string | undefined): FastifyInstance {
+  const proxyOption = trustProxy === undefined ? {} : { trustProxy };
+  if (!tls) return Fastify({ logger: false, ...serverTimeouts(limits), ...proxyOption });
+  const secure = secureServerTimeouts(limits);
+  const app = Fastify({ logger: false, ...secure.options, ...proxyOption, http2: true, https: { allowHTTP1: true, cert: tls.cert, key: tls.key } });
+  secure.limitHttp1(app.server);
+  return app as unknown as FastifyInstance;
 }
