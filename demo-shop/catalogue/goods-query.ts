@@ -2,10 +2,9 @@
 // filtered, sorted, paged query. Sort orders come from a fixed table; every value is bound.
 import type Database from 'better-sqlite3';
 import type { Params } from '../api.js';
-import { formatPrice } from '../format.js';
 import { fullAddress, sitePath } from './addresses.js';
 import { stmt } from './db.js';
-import { promoActive, type GoodsRow } from './goods-model.js';
+import { priceTexts, type GoodsRow } from './goods-model.js';
 
 /** Sort names the lists accept: the search tab sends "sales_count", the list screens "sales_volume". */
 export const GOODS_SORTS = ['goods_id', 'sales_count', 'sales_volume', 'shop_price', 'last_update'] as const;
@@ -53,6 +52,7 @@ const FILTERED = `
     UNION SELECT c.cat_id FROM cat_category c JOIN sub ON c.parent_id = sub.id
   ),
   base AS (
+    -- eff_cents: the price in force, as effectiveCents reckons it (goods-model.ts).
     SELECT g.*,
            CASE WHEN g.promote_price_cents > 0 AND g.promote_start <= @now AND g.promote_end > @now
                 THEN g.promote_price_cents ELSE g.shop_price_cents END AS eff_cents
@@ -128,9 +128,7 @@ export function listEntry(g: ListedGoods, now: number, siteRoot: string) {
     goods_sn: g.goods_sn,
     goods_img: fullAddress(siteRoot, g.goods_img),
     goods_thumb: sitePath(g.goods_thumb),
-    shop_price: formatPrice(g.shop_price_cents),
-    market_price: formatPrice(g.market_price_cents),
-    promote_price: promoActive(g, now) ? formatPrice(g.promote_price_cents) : '',
+    ...priceTexts(g, now),
     sales_count: g.sales_count,
     goods_number: g.goods_number,
   };

@@ -188,7 +188,12 @@ describe('categories, brands, promotions, home', () => {
     const act = idByName(shop, 'cat_activity', '开学季 图书特价');
     const { data } = await call(shop, 'activity', 'goods_list', [['id', act], ['display', 'grid'], ['sort', 'goods_id'], ['order', 'DESC'], ['page', 1]]);
     expect(data.pager.page_count).toBe(1);
-    for (const g of data.goods_list) expect(priceNumber(g.promote_price)).toBeLessThan(priceNumber(g.shop_price));
+    const regular = (id: number) => shop.db.prepare<[number], { cents: number }>('SELECT shop_price_cents AS cents FROM cat_goods WHERE goods_id = ?').get(id)!.cents / 100;
+    for (const g of data.goods_list) {
+      expect(priceNumber(g.promote_price)).toBeLessThan(regular(g.goods_id));
+      // The price in force, whichever field a screen reads.
+      expect(g.shop_price).toBe(g.promote_price);
+    }
   });
 
   it('gives three focus slides as linked pictures and the navigation grid', async () => {
