@@ -21,6 +21,15 @@ const SORT_COLUMN: Record<GoodsSort, string> = {
 
 export type Direction = 'ASC' | 'DESC';
 
+/**
+ * The direction a list is sorted in. A sales sort is a ranking, best sellers first, whatever
+ * direction is asked: the lists' "销量" label carries no direction mark and asks "ASC", and a
+ * shopper who presses it looks for what sells most, not for what nobody buys.
+ */
+export function sortDirection(sort: string, asked: Direction): Direction {
+  return sort === 'sales_count' || sort === 'sales_volume' ? 'DESC' : asked;
+}
+
 /** Reads a sort direction; "asc"/"desc" in small letters mean the same. */
 export function readDirection(params: Params, name = 'order'): Direction {
   return params.oneOf(name, ['ASC', 'DESC', 'asc', 'desc'] as const).toUpperCase() as Direction;
@@ -73,7 +82,8 @@ const LIST_SQL = new Map<string, string>();
 for (const sort of GOODS_SORTS) {
   for (const dir of ['ASC', 'DESC'] as const) {
     const col = SORT_COLUMN[sort];
-    LIST_SQL.set(`${sort} ${dir}`, `${FILTERED.replace('%COLUMNS%', '*')} ORDER BY ${col} ${dir}, goods_id ${dir} LIMIT @limit OFFSET @offset`);
+    const way = sortDirection(sort, dir);
+    LIST_SQL.set(`${sort} ${dir}`, `${FILTERED.replace('%COLUMNS%', '*')} ORDER BY ${col} ${way}, goods_id ${way} LIMIT @limit OFFSET @offset`);
   }
 }
 const COUNT_SQL = FILTERED.replace('%COLUMNS%', 'COUNT(*) AS n');
