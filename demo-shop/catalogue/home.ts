@@ -31,7 +31,7 @@ export function registerHome(api: ApiRegistry): void {
       app_download_show: configFlag(db, 'app_download_show'),
       app_download_icon: fullAddress(siteRoot, configValue(db, 'app_download_icon')),
       app_download_desc: configValue(db, 'app_download_desc'),
-      app_download_url: configValue(db, 'app_download_url'),
+      app_download_url: fullAddress(siteRoot, configValue(db, 'app_download_url')),
     });
   });
 

@@ -212,7 +212,7 @@ describe('categories, brands, promotions, home', () => {
   it('gives the base settings and the hot keywords', async () => {
     const { data } = await call(shop, 'common', 'get_base_config');
     expect(data).toMatchObject({ shop_title: '演示商城', return_url: '', app_download_show: 1, app_download_id: 'demoshop' });
-    expect(data.app_download_url).toMatch(/^https:\/\//);
+    expect(data.app_download_url).toBe(`${shop.url}/mobile/download.html`);
     expect(data.app_download_icon).toMatch(/^http:\/\/.+\.svg$/);
     const words = (await call(shop, 'category', 'get_hot_keywords')).data;
     expect(words[0]).toBe('手机');
