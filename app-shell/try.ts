@@ -22,7 +22,15 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 }
 
 const port = Number(process.env.PORT ?? 8080);
-const shop = await startShop({ port, host: process.env.HOST ?? '127.0.0.1', logToConsole: true });
+// The same shop as `npm start`: its data folder (SHOP_DATA_DIR, else demo-shop/data), port and log.
+let shop: Awaited<ReturnType<typeof startShop>>;
+try {
+  shop = await startShop({ port, host: process.env.HOST ?? '127.0.0.1', logToConsole: true });
+} catch (e) {
+  console.error(`The demo shop did not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.error('Is `npm start` running on this port? Stop it, or start the app on another: PORT=8081 npm run app');
+  process.exit(1);
+}
 let browser: Browser;
 try {
   browser = await launchChromium({ headless: false });

@@ -1,18 +1,22 @@
 // Delivery addresses in a real Chromium against the demo shop: an address added from the position
-// (the default position in a browser, the device's in the app), changed and deleted; and the
-// selection mode from checkout, which lands back on checkout with the chosen consignee.
+// (the default position in a browser, where the operator set one; the device's in the app), changed
+// and deleted; no fill from the default position the build ships with; and the selection mode from
+// checkout, which lands back on checkout with the chosen consignee.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, startTestShop, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, startTestShop, trackShopRequests, type RunningShop } from './fixtures.js';
 import { AddressFormScreen, AddressListScreen, shopCall } from './pages/account.js';
 
 let browser: Browser;
 let shop: RunningShop;
 let context: BrowserContext | undefined;
 
+/** The position the build ships as its default, here also set by the shop's operator. */
+const DEFAULT_POSITION = '113.57468798048,34.806622';
+
 beforeAll(async () => {
   browser = await launchChromium();
-  shop = await startTestShop();
+  shop = await startTestShop({ settings: { defaultPosition: DEFAULT_POSITION } });
 });
 afterAll(async () => {
   await shop?.close();
@@ -89,6 +93,29 @@ describe('an address from the position, changed and deleted', () => {
     const saved = received(shop, 'user', 'add_address').at(-1)!;
     expect(saved).toMatchObject({ consignee: '李雷', address_id: '0' });
     expect(saved.district).not.toBe('0');
+  });
+});
+
+describe('a shop whose operator set no default position', () => {
+  it('leaves the regions of a new address to the shopper in a phone browser', async () => {
+    const own = await startTestShop({ settings: { defaultPosition: '' } });
+    try {
+      const session = await newEnvContext(browser, own, 'browser');
+      context = session.context;
+      await loginAs(context, own);
+      await trackShopRequests(context);
+      const { page } = await openScreen(browser, own, 'browser', 'user_address_add', {}, { context });
+      const form = new AddressFormScreen(page);
+      await requestsSettled(page, 'user', 'get_shop_location', 1);
+      expect(received(own, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
+      // The refused fill starts no later steps: the lists stay as the shopper finds them.
+      expect(await form.regions()).toEqual(['请选择', '请选择', '请选择', '请选择']);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await context?.close();
+      context = undefined;
+      await own.close();
+    }
   });
 });
 

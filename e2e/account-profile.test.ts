@@ -5,8 +5,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../app-shell/png.js';
 import { hashPassword } from '../demo-shop/shopper/passwords.js';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
-import { LoginScreen, NicknameScreen, PasswordScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
+import { DEMO_USER, accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
+import { LoginScreen, NicknameScreen, PasswordScreen, ProfileScreen, SmsCodeScreen, loggedCode, shopCall } from './pages/account.js';
 
 let browser: Browser;
 let shop: RunningShop;
@@ -70,14 +70,52 @@ describe('registration, login, nickname and password in a phone browser', () => 
     await password.toastSays('修改成功，请重新登录');
     await page.waitForURL(/user_login\.html/);
 
+    // The nickname is the name shown, no way to log in: the account's login name (here the
+    // mobile number it registered with) stays the one, with the new password.
     const login = new LoginScreen(page);
-    await login.logIn('shopper01', 'abc12345');
+    await login.logIn(mobile, 'abc12345');
     expect(await login.toast()).toBe('用户名或密码错误');
+    await page.locator('.mo-toast .mo-box').waitFor({ state: 'hidden' });
     await login.logIn('shopper01', 'newpass99');
+    expect(await login.toast()).toBe('用户名或密码错误');
+    await page.locator('.mo-toast .mo-box').waitFor({ state: 'hidden' });
+    await login.logIn(mobile, 'newpass99');
     await login.toastSays('登录成功');
     await page.waitForURL(/index\.html\?type=tab_user/);
     await expect.poll(() => userName(page)).toBe('shopper01');
     expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('the demo shopper changes the nickname on "修改昵称" and still logs in with demo_user', async () => {
+    const session = await newEnvContext(browser, shop, 'browser');
+    context = session.context;
+    await loginAs(context, shop);
+    try {
+      const { page } = await openScreen(browser, shop, 'browser', 'user_setname', {}, { context });
+      const name = new NicknameScreen(page);
+      await expect.poll(() => name.field.inputValue()).toBe(DEMO_USER.name);
+      await name.change('快乐的购物者');
+      expect(await name.toast()).toBe('修改成功');
+      expect(received(shop, 'user', 'edit_username').at(-1)).toMatchObject({ username: '快乐的购物者' });
+
+      // A new login in another browser, on the login screen, by the account's own name.
+      const other = await newEnvContext(browser, shop, 'browser');
+      try {
+        const again = await other.context.newPage();
+        await again.goto(screenUrl(shop, 'user_login'));
+        const login = new LoginScreen(again);
+        await login.logIn(DEMO_USER.name, DEMO_USER.password);
+        await login.toastSays('登录成功');
+        await again.waitForURL(/index\.html\?type=tab_user/);
+        await expect.poll(() => userName(again)).toBe('快乐的购物者');
+        expect(other.consoleErrors).toEqual([]);
+      } finally {
+        await other.context.close();
+      }
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await shopCall(context, shop, 'user', 'edit_username', { username: DEMO_USER.name });
+    }
   });
 
   it('recovers a forgotten password with a code', async () => {
@@ -156,7 +194,7 @@ describe('registration, nickname and password in the app', () => {
     await setpwd!.waitForURL(/user_setpwd\.html/);
     await new PasswordScreen(setpwd!).change('abc12345', 'newpass77');
     await setpwd!.waitForURL(/user_login\.html/);
-    await new LoginScreen(setpwd!).logIn('appshopper', 'newpass77');
+    await new LoginScreen(setpwd!).logIn(mobile, 'newpass77');
     // The login window closes and the profile below loads again.
     await expect.poll(() => host.windows().length).toBe(2);
     await expect.poll(() => profile.nickname()).toBe('appshopper');

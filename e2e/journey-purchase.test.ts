@@ -19,7 +19,8 @@ let shop: RunningShop;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  shop = await startTestShop();
+  // The address forms fill from the default position, which this shop's operator set.
+  shop = await startTestShop({ settings: { defaultPosition: '113.57468798048,34.806622' } });
 });
 afterAll(async () => {
   await browser?.close();

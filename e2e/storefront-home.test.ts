@@ -219,7 +219,7 @@ describe('the download tip in a phone browser', () => {
     const { page, home } = await openHome('browser');
     await home.downloadTip.waitFor({ state: 'visible' });
     expect(await home.downloadTip.locator('.tip-text').innerHTML()).toContain('<strong>下载演示商城App</strong>');
-    expect(await home.downloadTip.locator('.tip-download').getAttribute('href')).toBe('https://download.example.com/demoshop/demoshop.apk');
+    expect(await home.downloadTip.locator('.tip-download').getAttribute('href')).toBe(`${shop.url}/mobile/download.html`);
     expect(await page.locator('iframe.app-launch-frame').getAttribute('data-refused-launch')).toBe('myapp://demoshop');
     await saveScreenshot(page, 'storefront-download-tip');
     await home.closeDownloadTip();
@@ -248,7 +248,6 @@ describe('the download tip in a phone browser', () => {
     page.on('request', (r) => {
       if (r.url().startsWith('appdemoshop:')) launches.push(r.url());
     });
-    await context!.route('https://download.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>下载</title>' }));
     await requestsSettled(page, 'common', 'get_base_config', 2);
     await home.downloadTip.waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
@@ -257,14 +256,14 @@ describe('the download tip in a phone browser', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('app_launch_demoshop'))).toBe('1');
     await page.clock.runFor(1000);
     expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
-    await Promise.all([page.waitForURL('https://download.example.com/demoshop/demoshop.apk'), page.clock.runFor(1000)]);
+    await Promise.all([page.waitForURL(`${shop.url}/mobile/download.html`), page.clock.runFor(1000)]);
     // Back on the home screen in the same session: the control leads straight to the download.
     await page.goBack();
     await home.ready();
     await home.downloadTip.waitFor({ state: 'visible' });
     // Headless Chromium at times delivers no more input to a tab that tried an app's scheme, so
     // this tap is the element's own click.
-    await Promise.all([page.waitForURL('https://download.example.com/demoshop/demoshop.apk'), home.downloadTip.locator('.tip-download').evaluate((a: HTMLElement) => a.click())]);
+    await Promise.all([page.waitForURL(`${shop.url}/mobile/download.html`), home.downloadTip.locator('.tip-download').evaluate((a: HTMLElement) => a.click())]);
     expect(launches).toEqual(['appdemoshop://open?appid=demoshop']);
     expect(consoleErrors).toEqual([]);
   });

@@ -1,10 +1,9 @@
 // What the shopper module (cart, orders, favourites, history, group-buy purchases) reads and
 // changes of the catalogue.
 import type Database from 'better-sqlite3';
-import { formatPrice } from '../format.js';
 import { sitePath } from './addresses.js';
 import { stmt } from './db.js';
-import { attrText, attrValues, chooseAttrs, findGoods, missingSingles, surchargeOf, unitCents, type GoodsRow } from './goods-model.js';
+import { attrText, attrValues, chooseAttrs, findGoods, missingSingles, priceTexts, surchargeOf, unitCents, type GoodsRow } from './goods-model.js';
 import { findGroupBuy, groupBuyState, ladderOf } from './groupbuy-model.js';
 
 export interface GoodsLine {
@@ -88,6 +87,7 @@ export interface GoodsBrief {
   goods_name: string;
   goods_thumb: string;
   goods_img: string;
+  /** The price in force now (priceTexts). */
   shop_price: string;
   market_price: string;
   shop_price_cents: number;
@@ -100,14 +100,16 @@ export function goodsBriefs(db: Database.Database, goodsIds: number[]): Map<numb
   const rows = stmt<GoodsRow>(db, 'SELECT * FROM cat_goods WHERE goods_id IN (SELECT value FROM json_each(?))').all(
     JSON.stringify([...new Set(goodsIds)]),
   );
+  const now = Date.now();
   for (const g of rows) {
+    const { shop_price, market_price } = priceTexts(g, now);
     out.set(g.goods_id, {
       goods_id: g.goods_id,
       goods_name: g.goods_name,
       goods_thumb: sitePath(g.goods_thumb),
       goods_img: sitePath(g.goods_img),
-      shop_price: formatPrice(g.shop_price_cents),
-      market_price: formatPrice(g.market_price_cents),
+      shop_price,
+      market_price,
       shop_price_cents: g.shop_price_cents,
     });
   }

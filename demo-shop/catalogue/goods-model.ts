@@ -42,8 +42,30 @@ export function promoActive(g: Pick<GoodsRow, 'promote_price_cents' | 'promote_s
 }
 
 /** What one piece costs without attributes: the promotion price while it runs, else the shop price. */
-export function effectiveCents(g: GoodsRow, now: number): number {
+export function effectiveCents(g: Pick<GoodsRow, 'shop_price_cents' | 'promote_price_cents' | 'promote_start' | 'promote_end'>, now: number): number {
   return promoActive(g, now) ? g.promote_price_cents : g.shop_price_cents;
+}
+
+/** The price fields of a goods in every reply that shows one. */
+export interface PriceTexts {
+  /** The price a piece costs at this moment (the promotion price while it runs): what the cart charges. */
+  shop_price: string;
+  /** The promotion price while it runs; empty otherwise. */
+  promote_price: string;
+  market_price: string;
+}
+
+/**
+ * The one way a goods is priced in replies: home, search, the goods lists, favourites, history and
+ * the detail all show `shop_price` or, where they read it, `promote_price`, and both are the price
+ * in force now, so a goods never shows two prices at the same moment.
+ */
+export function priceTexts(g: Pick<GoodsRow, 'shop_price_cents' | 'market_price_cents' | 'promote_price_cents' | 'promote_start' | 'promote_end'>, now: number): PriceTexts {
+  return {
+    shop_price: formatPrice(effectiveCents(g, now)),
+    promote_price: promoActive(g, now) ? formatPrice(g.promote_price_cents) : '',
+    market_price: formatPrice(g.market_price_cents),
+  };
 }
 
 const escapeHtml = (s: string) =>

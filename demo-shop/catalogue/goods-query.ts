@@ -2,10 +2,9 @@
 // filtered, sorted, paged query. Sort orders come from a fixed table; every value is bound.
 import type Database from 'better-sqlite3';
 import type { Params } from '../api.js';
-import { formatPrice } from '../format.js';
 import { fullAddress, sitePath } from './addresses.js';
 import { stmt } from './db.js';
-import { promoActive, type GoodsRow } from './goods-model.js';
+import { priceTexts, type GoodsRow } from './goods-model.js';
 
 /** Sort names the lists accept: the search tab sends "sales_count", the list screens "sales_volume". */
 export const GOODS_SORTS = ['goods_id', 'sales_count', 'sales_volume', 'shop_price', 'last_update'] as const;
@@ -21,6 +20,15 @@ const SORT_COLUMN: Record<GoodsSort, string> = {
 };
 
 export type Direction = 'ASC' | 'DESC';
+
+/**
+ * The direction a list is sorted in. A sales sort is a ranking, best sellers first, whatever
+ * direction is asked: the lists' "销量" label carries no direction mark and asks "ASC", and a
+ * shopper who presses it looks for what sells most, not for what nobody buys.
+ */
+export function sortDirection(sort: string, asked: Direction): Direction {
+  return sort === 'sales_count' || sort === 'sales_volume' ? 'DESC' : asked;
+}
 
 /** Reads a sort direction; "asc"/"desc" in small letters mean the same. */
 export function readDirection(params: Params, name = 'order'): Direction {
@@ -53,6 +61,7 @@ const FILTERED = `
     UNION SELECT c.cat_id FROM cat_category c JOIN sub ON c.parent_id = sub.id
   ),
   base AS (
+    -- eff_cents: the price in force, as effectiveCents reckons it (goods-model.ts).
     SELECT g.*,
            CASE WHEN g.promote_price_cents > 0 AND g.promote_start <= @now AND g.promote_end > @now
                 THEN g.promote_price_cents ELSE g.shop_price_cents END AS eff_cents
@@ -73,7 +82,8 @@ const LIST_SQL = new Map<string, string>();
 for (const sort of GOODS_SORTS) {
   for (const dir of ['ASC', 'DESC'] as const) {
     const col = SORT_COLUMN[sort];
-    LIST_SQL.set(`${sort} ${dir}`, `${FILTERED.replace('%COLUMNS%', '*')} ORDER BY ${col} ${dir}, goods_id ${dir} LIMIT @limit OFFSET @offset`);
+    const way = sortDirection(sort, dir);
+    LIST_SQL.set(`${sort} ${dir}`, `${FILTERED.replace('%COLUMNS%', '*')} ORDER BY ${col} ${way}, goods_id ${way} LIMIT @limit OFFSET @offset`);
   }
 }
 const COUNT_SQL = FILTERED.replace('%COLUMNS%', 'COUNT(*) AS n');
@@ -128,9 +138,7 @@ export function listEntry(g: ListedGoods, now: number, siteRoot: string) {
     goods_sn: g.goods_sn,
     goods_img: fullAddress(siteRoot, g.goods_img),
     goods_thumb: sitePath(g.goods_thumb),
-    shop_price: formatPrice(g.shop_price_cents),
-    market_price: formatPrice(g.market_price_cents),
-    promote_price: promoActive(g, now) ? formatPrice(g.promote_price_cents) : '',
+    ...priceTexts(g, now),
     sales_count: g.sales_count,
     goods_number: g.goods_number,
   };

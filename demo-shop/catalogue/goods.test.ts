@@ -168,3 +168,70 @@ describe('market prices', () => {
     expect(priceNumber(line.market_price)).toBeGreaterThan(priceNumber(line.goods_price));
   });
 });
+
+describe('one price for a goods in every reply', () => {
+  const now = Date.now();
+  /** A goods of the home tab's picks with a promotion in force, and one without. */
+  const pick = (promoted: boolean) =>
+    shop.db
+      .prepare<[number, number], { goods_id: number; goods_name: string; cat_id: number; brand_id: number }>(
+        `SELECT goods_id, goods_name, cat_id, brand_id FROM cat_goods
+          WHERE is_best = 1 AND is_on_sale = 1 AND brand_id IS NOT NULL
+            AND (promote_price_cents > 0 AND promote_start <= ? AND promote_end > ?) = ${promoted ? 1 : 0}
+          ORDER BY goods_id LIMIT 1`,
+      )
+      .get(now, now)!;
+
+  type Listed = { goods_id: number; id?: number; shop_price: string; promote_price: string };
+  /** The price each screen shows, read as that screen reads it. */
+  const listPrice = (g: Listed) => g.promote_price || g.shop_price;
+
+  it.each([
+    ['with a promotion in force', true],
+    ['without a promotion', false],
+  ])('%s: home, search, lists, detail, favourites and history agree', async (_label, promoted) => {
+    const g = pick(promoted);
+    const cookie = await login(shop);
+    const shown: Record<string, string> = {};
+
+    const detail = (await call(shop, 'goods', 'index', [['id', g.goods_id]], cookie)).data.goods;
+    shown.detail = detail.is_promote && detail.gmt_end_time ? detail.promote_price : detail.shop_price_formated;
+
+    const best: Listed[] = [];
+    for (let last = 0; last < 100 && !best.some((x) => x.id === g.goods_id); last += 10) {
+      const page = (await call(shop, 'index', 'ajax_goods', [['type', 'best'], ['last', last], ['amount', 10]])).data as Listed[];
+      if (page.length === 0) break;
+      best.push(...page);
+    }
+    shown.home = best.find((x) => x.id === g.goods_id)!.shop_price;
+
+    const search = (id: number, keywords: string) =>
+      call(shop, 'category', 'asynclist', [['id', id], ['brand', 0], ['price_min', 0], ['price_max', 0], ['filter_attr', 0], ['page', 1], ['sort', 'goods_id'], ['order', 'DESC'], ...(keywords ? [['keywords', keywords] as [string, string]] : []), ['last', 0], ['amount', 50]]);
+    const found = (list: Listed[]) => list.find((x) => x.goods_id === g.goods_id)!;
+    shown.search = found((await search(0, g.goods_name)).data.goods_list).shop_price;
+    shown.category = listPrice(found((await search(g.cat_id, '')).data.goods_list));
+
+    const brandPages: Listed[] = [];
+    for (let page = 1; page <= 5; page++) {
+      brandPages.push(...(await call(shop, 'brand', 'goods_list', [['id', g.brand_id], ['cat', 0], ['display', 'grid'], ['brand', 1], ['sort', 'goods_id'], ['order', 'DESC'], ['page', page]])).data.goods_list);
+    }
+    shown.brand = listPrice(found(brandPages));
+
+    // The control toggles: the goods may be among the seeded favourites already.
+    const toggle = async () => (await call(shop, 'user', 'add_collection', [['id', g.goods_id]], cookie)).data.collected as number;
+    const collectedNow = await toggle();
+    if (collectedNow === 0) await toggle();
+    const favourites = (await call(shop, 'user', 'collection_list', [['page', 1]], cookie)).data.collection_list as Listed[];
+    shown.favourites = found(favourites).shop_price;
+    if (collectedNow === 1) await toggle();
+    shown.history = found((await call(shop, 'user', 'index', [['type', 'history']], cookie)).data.history).shop_price;
+
+    const expected = shop.db
+      .prepare<[number, number, number], { cents: number }>(
+        'SELECT CASE WHEN promote_price_cents > 0 AND promote_start <= ? AND promote_end > ? THEN promote_price_cents ELSE shop_price_cents END AS cents FROM cat_goods WHERE goods_id = ?',
+      )
+      .get(now, now, g.goods_id)!.cents;
+    const money = `￥${(expected / 100).toFixed(2)}元`;
+    expect(shown).toEqual({ detail: money, home: money, search: money, category: money, brand: money, favourites: money, history: money });
+  });
+});

@@ -8,7 +8,7 @@ import { cartGoodsNumber, isCollected, recordView } from '../shopper/access.js';
 import { absolutePictures, fullAddress, sitePath } from './addresses.js';
 import { configFlag, configValue } from './config.js';
 import { stmt } from './db.js';
-import { attrValues, chooseAttrs, findGoods, promoActive, attributeChoices, styledName, unitCents, type GoodsRow } from './goods-model.js';
+import { attrValues, chooseAttrs, findGoods, priceTexts, promoActive, attributeChoices, styledName, unitCents, type GoodsRow } from './goods-model.js';
 
 /** Largest quantity one price request or cart line may ask for. */
 export const MAX_QUANTITY = 9999;
@@ -85,10 +85,9 @@ function detail(ctx: ApiContext) {
       goods_thumb: sitePath(g.goods_thumb),
       is_promote: promo ? 1 : 0,
       gmt_end_time: promo ? Math.floor(g.promote_end / 1000) : 0,
-      promote_price: promo ? formatPrice(g.promote_price_cents) : '',
-      shop_price: formatPrice(g.shop_price_cents),
+      ...priceTexts(g, now),
+      // The regular price, which the goods screen shows while no promotion runs (is_promote 0).
       shop_price_formated: formatPrice(g.shop_price_cents),
-      market_price: formatPrice(g.market_price_cents),
       goods_number: g.goods_number,
       is_on_sale: g.is_on_sale,
       goods_desc: absolutePictures(g.goods_desc, siteRoot),

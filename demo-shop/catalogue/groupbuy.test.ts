@@ -102,8 +102,12 @@ describe('group-buys of the demo shop', () => {
       (await call(shop, 'groupbuy', 'index', [['sort', sort], ['order', order], ['last', 0], ['amount', 50]])).data.gb_list as { cur_price: string; sales_count: number; goods_id: number }[];
     const byPrice = (await all('cur_price', 'DESC')).map((g) => priceNumber(g.cur_price));
     expect(byPrice).toEqual([...byPrice].sort((a, b) => b - a));
-    const bySales = (await all('sales_count', 'ASC')).map((g) => g.sales_count);
-    expect(bySales).toEqual([...bySales].sort((a, b) => a - b));
+    // "销量" asks "ASC": the best sellers come first all the same.
+    for (const order of ['ASC', 'DESC']) {
+      const bySales = (await all('sales_count', order)).map((g) => g.sales_count);
+      expect(bySales).toEqual([...bySales].sort((a, b) => b - a));
+      expect(bySales[0]).toBeGreaterThan(bySales.at(-1)!);
+    }
     const byGoods = (await all('goods_id', 'DESC')).map((g) => g.goods_id);
     expect(byGoods).toEqual([...byGoods].sort((a, b) => b - a));
     const entry = (await all('act_id', 'DESC'))[0]!;

@@ -6,7 +6,7 @@ import { formatPrice, formatTime } from '../format.js';
 import { absolutePictures, fullAddress, sitePath } from './addresses.js';
 import { stmt } from './db.js';
 import { attrValues, findGoods, attributeChoices } from './goods-model.js';
-import { readDirection } from './goods-query.js';
+import { readDirection, sortDirection } from './goods-query.js';
 import { pictureList, propertyList, shopCfg } from './goods.js';
 import { groupBuyState, ladderOf, spareDiscount, type GroupBuyRow, type GroupBuyState, type LadderStep } from './groupbuy-model.js';
 
@@ -42,7 +42,7 @@ function list(ctx: ApiContext) {
   const amount = params.int('amount', { min: 1, max: 50 });
   const now = Date.now();
   const key = sortValue[sort];
-  const sign = dir === 'ASC' ? 1 : -1;
+  const sign = sortDirection(sort, dir) === 'ASC' ? 1 : -1;
   const sorted = allGroupBuys(db, now).sort((a, b) => sign * (key(a) - key(b) || a.gb.group_buy_id - b.gb.group_buy_id));
   const gb_list = sorted.slice(last, last + amount).map(({ gb, state }) => ({
     act_id: gb.group_buy_id,

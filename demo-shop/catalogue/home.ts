@@ -1,11 +1,10 @@
 // Base settings and the home tab: focus slides, navigation grid, recommended goods.
 import type { ApiRegistry } from '../api.js';
 import { ok } from '../api.js';
-import { formatPrice } from '../format.js';
 import { fullAddress, modulePath } from './addresses.js';
 import { configFlag, configValue } from './config.js';
 import { stmt } from './db.js';
-import { effectiveCents, type GoodsRow } from './goods-model.js';
+import { priceTexts, type GoodsRow } from './goods-model.js';
 import { noteLoginScreen, returnPage } from '../shopper/access.js';
 
 const escapeAttr = (s: string) => s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
@@ -32,7 +31,7 @@ export function registerHome(api: ApiRegistry): void {
       app_download_show: configFlag(db, 'app_download_show'),
       app_download_icon: fullAddress(siteRoot, configValue(db, 'app_download_icon')),
       app_download_desc: configValue(db, 'app_download_desc'),
-      app_download_url: configValue(db, 'app_download_url'),
+      app_download_url: fullAddress(siteRoot, configValue(db, 'app_download_url')),
     });
   });
 
@@ -69,9 +68,7 @@ export function registerHome(api: ApiRegistry): void {
         goods_id: g.goods_id,
         name: g.goods_name,
         goods_img: modulePath(g.goods_img),
-        shop_price: formatPrice(g.shop_price_cents),
-        promote_price: effectiveCents(g, now) !== g.shop_price_cents ? formatPrice(effectiveCents(g, now)) : '',
-        market_price: formatPrice(g.market_price_cents),
+        ...priceTexts(g, now),
         sales_count: g.sales_count,
       })),
     );

@@ -1,10 +1,11 @@
 // The catalogue half of the shop: categories, goods, brands, promotions, group-buys, comments,
-// the home tab and the base settings.
+// the home tab and the base settings, the help centre and the download page.
 import type { ShopModule } from '../module.js';
 import { registerCategory } from './category.js';
 import { registerComments } from './comments.js';
 import { registerGoods } from './goods.js';
 import { registerGroupBuy } from './groupbuy.js';
+import { helpRoutes, migrateHelpLinks } from './help-pages.js';
 import { registerHome } from './home.js';
 import { registerPromotions } from './promotions.js';
 import { catalogueSchema } from './schema.js';
@@ -13,6 +14,7 @@ import { seedCatalogue } from './seed.js';
 export const catalogue: ShopModule = {
   name: 'catalogue',
   schema: catalogueSchema,
+  migrate: migrateHelpLinks,
   seed: seedCatalogue,
   register(api) {
     registerHome(api);
@@ -21,5 +23,8 @@ export const catalogue: ShopModule = {
     registerGoods(api);
     registerComments(api);
     registerGroupBuy(api);
+  },
+  routes(app) {
+    helpRoutes(app);
   },
 };

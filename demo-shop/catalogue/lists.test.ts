@@ -64,15 +64,16 @@ describe('offset paging: a full page of 10, then a shorter last page', () => {
 describe('sort orders of the search and the goods lists', () => {
   const sorted = (xs: number[], dir: 'ASC' | 'DESC') => [...xs].sort((a, b) => (dir === 'ASC' ? a - b : b - a));
 
+  // The sales sorts rank the best sellers first, also when asked "ASC" as the "销量" label asks.
   it.each([
-    ['goods_id', 'DESC'],
-    ['goods_id', 'ASC'],
-    ['sales_count', 'ASC'],
-    ['sales_count', 'DESC'],
-    ['sales_volume', 'ASC'],
-    ['shop_price', 'DESC'],
-    ['shop_price', 'ASC'],
-  ] as const)('search by %s %s across both pages', async (sort, order) => {
+    ['goods_id', 'DESC', 'DESC'],
+    ['goods_id', 'ASC', 'ASC'],
+    ['sales_count', 'ASC', 'DESC'],
+    ['sales_count', 'DESC', 'DESC'],
+    ['sales_volume', 'ASC', 'DESC'],
+    ['shop_price', 'DESC', 'DESC'],
+    ['shop_price', 'ASC', 'ASC'],
+  ] as const)('search by %s %s across both pages, in %s order', async (sort, order, expected) => {
     const goods = [
       ...(await search({ keywords: '手机', sort, order })).data.goods_list,
       ...(await search({ keywords: '手机', sort, order, last: 10 })).data.goods_list,
@@ -83,7 +84,8 @@ describe('sort orders of the search and the goods lists', () => {
       : sort === 'shop_price' ? shownPrice
       : (g: { sales_count: number }) => g.sales_count;
     const values = goods.map(key as (g: unknown) => number);
-    expect(values).toEqual(sorted(values, order));
+    expect(values).toEqual(sorted(values, expected));
+    expect(values[0]).not.toBe(values.at(-1));
   });
 
   it.each(['goods_id', 'sales_volume', 'shop_price'] as const)('brand and promotion lists sort by %s with page numbers', async (sort) => {
@@ -102,7 +104,7 @@ describe('sort orders of the search and the goods lists', () => {
       const goods = [...p1.data.goods_list, ...p2.data.goods_list];
       const key = sort === 'goods_id' ? (g: { goods_id: number }) => g.goods_id : sort === 'shop_price' ? shownPrice : (g: { sales_count: number }) => g.sales_count;
       const values = goods.map(key as (g: unknown) => number);
-      expect(values).toEqual(sorted(values, 'ASC'));
+      expect(values).toEqual(sorted(values, sort === 'sales_volume' ? 'DESC' : 'ASC'));
     }
   });
 });
@@ -188,7 +190,12 @@ describe('categories, brands, promotions, home', () => {
     const act = idByName(shop, 'cat_activity', '开学季 图书特价');
     const { data } = await call(shop, 'activity', 'goods_list', [['id', act], ['display', 'grid'], ['sort', 'goods_id'], ['order', 'DESC'], ['page', 1]]);
     expect(data.pager.page_count).toBe(1);
-    for (const g of data.goods_list) expect(priceNumber(g.promote_price)).toBeLessThan(priceNumber(g.shop_price));
+    const regular = (id: number) => shop.db.prepare<[number], { cents: number }>('SELECT shop_price_cents AS cents FROM cat_goods WHERE goods_id = ?').get(id)!.cents / 100;
+    for (const g of data.goods_list) {
+      expect(priceNumber(g.promote_price)).toBeLessThan(regular(g.goods_id));
+      // The price in force, whichever field a screen reads.
+      expect(g.shop_price).toBe(g.promote_price);
+    }
   });
 
   it('gives three focus slides as linked pictures and the navigation grid', async () => {
@@ -205,7 +212,7 @@ describe('categories, brands, promotions, home', () => {
   it('gives the base settings and the hot keywords', async () => {
     const { data } = await call(shop, 'common', 'get_base_config');
     expect(data).toMatchObject({ shop_title: '演示商城', return_url: '', app_download_show: 1, app_download_id: 'demoshop' });
-    expect(data.app_download_url).toMatch(/^https:\/\//);
+    expect(data.app_download_url).toBe(`${shop.url}/mobile/download.html`);
     expect(data.app_download_icon).toMatch(/^http:\/\/.+\.svg$/);
     const words = (await call(shop, 'category', 'get_hot_keywords')).data;
     expect(words[0]).toBe('手机');

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { SeedContext } from '../module.js';
 import { drawTile, placeholderGif, type Shape } from './pictures.js';
+import { DOWNLOAD_SETTING, HELP_NAV_URL } from './help-pages.js';
 import {
   activities,
   attributes,
@@ -60,7 +61,7 @@ export function seedCatalogue(db: Database.Database, ctx: SeedContext): void {
     app_download_show: '1',
     app_download_icon: 'images/app/icon.svg',
     app_download_desc: '<strong>下载演示商城App</strong>，新人立享<em>满99减20</em>',
-    app_download_url: 'https://download.example.com/demoshop/demoshop.apk',
+    app_download_url: DOWNLOAD_SETTING,
     goodsattr_style: '1',
     show_marketprice: '1',
   };
@@ -235,7 +236,7 @@ export function seedCatalogue(db: Database.Database, ctx: SeedContext): void {
     ['品牌街', 'brand_index.html', '#6a1b9a', 'rings'],
     ['促销', 'activity.html', '#c62828', 'diamond'],
     ['团购', 'groupbuy.html', '#ef6c00', 'circle'],
-    ['帮助中心', 'https://help.example.com/demoshop/', '#455a64', 'book'],
+    ['帮助中心', HELP_NAV_URL, '#455a64', 'book'],
   ];
   navs.forEach(([name, url, color, shape], i) => {
     const path = `images/nav/${i + 1}.svg`;

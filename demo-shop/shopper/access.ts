@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Session } from '../api.js';
 import { cartGoodsCount } from './cart.js';
 import { HISTORY_KEPT } from './favourites.js';
+import { shownName } from './shared.js';
 
 export { returnPage } from './return-page.js';
 export { noteLoginScreen } from './social-link.js';
@@ -25,8 +26,10 @@ export function recordView(db: Database.Database, userId: number | null, goodsId
   })();
 }
 
+/** The shopper's name as the shop shows it: the nickname, else the login name. */
 export function userName(db: Database.Database, userId: number): string | null {
-  return db.prepare<[number], { user_name: string }>('SELECT user_name FROM users WHERE user_id = ?').get(userId)?.user_name ?? null;
+  const user = db.prepare<[number], { user_name: string; nickname: string }>('SELECT user_name, nickname FROM users WHERE user_id = ?').get(userId);
+  return user ? shownName(user) : null;
 }
 
 /** Number of goods in the cart of the session (a guest's cart too), for the goods screen's bubble. */

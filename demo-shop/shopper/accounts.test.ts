@@ -323,21 +323,51 @@ describe('profile', () => {
   });
 
   it.each([
-    ['5 characters', 'abcde', 0],
-    ['6 characters', 'abcdef', 1],
-    ['20 characters', 'a'.repeat(20), 1],
-    ['21 characters', 'a'.repeat(21), 0],
-    ['6 Chinese characters', '快乐的购物者', 1],
-    ['the other shopper’s name', SECOND.user_name, 0],
-    ['someone’s mobile number', SECOND.mobile, 0],
-  ])('nickname of %s gets status %i', async (_label, name, status) => {
+    ['1 character', 1, '明', ''],
+    ['2 characters', 1, '小明', ''],
+    ['5 characters', 1, 'abcde', ''],
+    ['20 characters', 1, 'a'.repeat(20), ''],
+    ['20 Chinese characters', 1, '快'.repeat(20), ''],
+    ['21 characters', 0, 'a'.repeat(21), '昵称不能超过20个字'],
+    ['spaces only', 0, '   ', '昵称不能为空'],
+    ['a line break inside', 0, '小\n明', '昵称含有不能使用的字符'],
+    ['a control character', 0, 'ab\u0007cd', '昵称含有不能使用的字符'],
+    // A nickname is no way to log in: it may be what another account logs in with.
+    ['the other shopper’s login name', 1, SECOND.user_name, ''],
+    ['someone’s mobile number', 1, SECOND.mobile, ''],
+  ])('nickname of %s gets status %i', async (_label, status, name, msg) => {
     const b = await new Browser(shop).login(DEMO.user_name, DEMO.password);
     const r = await b.call('user', 'edit_username', [['username', name]]);
     expect(r.status).toBe(status);
     if (status === 1) {
       expect((await b.ok('user', 'get_user_info')).user_name).toBe(name);
       await b.ok('user', 'edit_username', [['username', DEMO.user_name]]);
+    } else {
+      expect(r.msg).toBe(msg);
+      expect((await b.ok('user', 'get_user_info')).user_name).toBe(DEMO.user_name);
     }
+  });
+
+  it('keeps the login name and the mobile number as the ways to log in, whatever the nickname', async () => {
+    const b = await new Browser(shop).login(DEMO.user_name, DEMO.password);
+    await b.ok('user', 'edit_username', [['username', '小明']]);
+    try {
+      for (const name of [DEMO.user_name, DEMO.mobile]) {
+        const again = await new Browser(shop).login(name, DEMO.password);
+        expect(await again.ok('user', 'check_login')).toMatchObject({ user_name: '小明' });
+        expect((await again.ok('user', 'get_user_info')).mobile_phone).toBe(DEMO.mobile);
+      }
+      expect((await new Browser(shop).call('user', 'login', [['username', '小明'], ['password', DEMO.password]])).msg).toBe('用户名或密码错误');
+      // Another account's login name as a nickname takes nothing from that account.
+      await b.ok('user', 'edit_username', [['username', SECOND.user_name]]);
+      expect(await (await new Browser(shop).login(SECOND.user_name, SECOND.password)).ok('user', 'check_login')).toMatchObject({ user_name: SECOND.user_name });
+    } finally {
+      await b.ok('user', 'edit_username', [['username', DEMO.user_name]]);
+    }
+  });
+
+  it('refuses a nickname change without a login', async () => {
+    expect((await new Browser(shop).call('user', 'edit_username', [['username', '小明']])).status).toBe(0);
   });
 });
 

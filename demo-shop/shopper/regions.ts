@@ -1,6 +1,7 @@
 // Regions in four levels (country, province, city, district) and the lookup of a position's
 // region names by the nearest district centre.
 import type Database from 'better-sqlite3';
+import { SETTING_SOURCES } from '../../client/core/setting_defaults.js';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 
 export interface RegionRow {
@@ -77,8 +78,15 @@ function readCoordinate(ctx: ApiContext, name: string, limit: number): number {
   return v;
 }
 
-/** Names of the country, province, city and district whose district centre is nearest. */
-export function locate(db: Database.Database, lat: number, lng: number): { country: string; province: string; city: string; district: string } {
+/** A position farther than this from every district centre the shop knows lies in none of its regions. */
+export const LOCATE_RANGE_KM = 300;
+const KM_PER_DEGREE = 111.2;
+
+/**
+ * Names of the country, province, city and district whose district centre is nearest; null when
+ * the position lies out of range of every district the shop knows.
+ */
+export function locate(db: Database.Database, lat: number, lng: number): { country: string; province: string; city: string; district: string } | null {
   const districts = db.prepare<[], RegionRow & { lng: number; lat: number }>('SELECT * FROM regions WHERE region_type = 3 AND lng IS NOT NULL AND lat IS NOT NULL').all();
   const scale = Math.cos((lat * Math.PI) / 180);
   let best: (typeof districts)[number] | undefined;
@@ -92,17 +100,30 @@ export function locate(db: Database.Database, lat: number, lng: number): { count
       best = d;
     }
   }
-  if (!best) throw new Refusal('无法确定所在地区');
+  if (!best || Math.sqrt(bestDistance) * KM_PER_DEGREE > LOCATE_RANGE_KM) return null;
   const city = regionById(db, best.parent_id);
   const province = city ? regionById(db, city.parent_id) : undefined;
   const country = province ? regionById(db, province.parent_id) : undefined;
   return { country: country?.region_name ?? '', province: province?.region_name ?? '', city: city?.region_name ?? '', district: best.region_name };
 }
 
+/** The position the client's build fills the address form from when its operator set none. */
+const SHIPPED_POSITION = SETTING_SOURCES.default_position.value.split(',').map(Number) as [longitude: number, latitude: number];
+
+/**
+ * The position fill of the address form. The form asks with the device's position (in the app)
+ * and with the build's default position (always, also in a phone browser where nothing is known).
+ * The default the build ships with is nobody's position: unless the operator set the default
+ * position (DEFAULT_POSITION), it is answered with no regions, so a shopper who does not look is
+ * not sent to ship to Zhengzhou. The refusal's text is not shown: the form just stays unfilled.
+ */
 function shopLocation(ctx: ApiContext) {
   const lat = readCoordinate(ctx, 'x', 90);
   const lng = readCoordinate(ctx, 'y', 180);
-  return ok(locate(ctx.db, lat, lng));
+  if (ctx.settings.defaultPosition === '' && lng === SHIPPED_POSITION[0] && lat === SHIPPED_POSITION[1]) throw new Refusal('暂无位置信息');
+  const found = locate(ctx.db, lat, lng);
+  if (!found) throw new Refusal('无法确定所在地区');
+  return ok(found);
 }
 
 export function registerRegions(api: ApiRegistry): void {

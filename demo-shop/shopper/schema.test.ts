@@ -41,3 +41,23 @@ describe('funds applications of an older database', () => {
     }
   });
 });
+
+describe('accounts of an older database', () => {
+  it('get a nickname column, empty, so each shows its login name until a nickname is set', () => {
+    dir = mkdtempSync(join(tmpdir(), 'old-shop-'));
+    const file = join(dir, 'shop.db');
+    const open = () => openShopDatabase(file, join(dir!, 'pictures'), modules, () => undefined);
+    let db = open();
+    db.exec('ALTER TABLE users DROP COLUMN nickname');
+    db.close();
+
+    db = open();
+    try {
+      const nicknames = db.prepare<[], { nickname: string }>('SELECT nickname FROM users').all();
+      expect(nicknames.length).toBeGreaterThan(0);
+      expect(nicknames.every((u) => u.nickname === '')).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+});

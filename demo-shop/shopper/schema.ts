@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS levels (
 CREATE TABLE IF NOT EXISTS users (
   user_id INTEGER PRIMARY KEY,
   user_name TEXT NOT NULL UNIQUE,
+  -- The name the shop shows (user centre, profile, comments); empty: the login name. It is no way to log in.
+  nickname TEXT NOT NULL DEFAULT '',
   mobile_phone TEXT UNIQUE,
   password_hash TEXT NOT NULL,
   pic TEXT NOT NULL DEFAULT '',
@@ -245,11 +247,15 @@ CREATE TABLE IF NOT EXISTS view_history (
 `;
 
 /**
- * Brings a database of an older shop up to these tables: funds applications made before their
+ * Brings a database of an older shop up to these tables: the accounts get their nickname column;
+ * funds applications made before their
  * numbers were kept unique go on after the highest number ever given (found in the table, in the
  * ledger's "申请号N" and in the deposits' pay orders), so no number names two applications.
  */
 export function migrateShopper(db: Database.Database): void {
+  // Accounts of a shop that kept no nickname beside the login name.
+  const userColumns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
+  if (!userColumns.some((c) => c.name === 'nickname')) db.exec("ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT ''");
   const table = db.prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'account_applications'").get();
   if (!table || /AUTOINCREMENT/i.test(table.sql)) return;
   db.transaction(() => {

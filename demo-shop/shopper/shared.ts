@@ -70,3 +70,8 @@ export function rankOf(db: Database.Database, points: number): string {
 
 /** Days are enough for demo times; the seed and the tests use it for "some time ago". */
 export const DAY = 24 * 60 * 60 * 1000;
+
+/** The shopper's name as the shop shows it (`user_name` of the replies, comments): the nickname, else the login name. */
+export function shownName(user: { user_name: string; nickname: string }): string {
+  return user.nickname !== '' ? user.nickname : user.user_name;
+}

@@ -8,7 +8,7 @@ import { forgetReturnPage, rememberReturnPage } from './return-page.js';
 import { readFlow } from './flow.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from './login-limits.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { MOBILE_RE, rankOf, screenUrl, shopperId } from './shared.js';
+import { rankOf, screenUrl, shopperId, shownName } from './shared.js';
 import { consumeCode, readMobile, verifyCode } from './sms.js';
 import { fromLinkScreen, takeHandOver, takeSocialStart } from './social-link.js';
 import { socialSignatureValid, type SocialProvider } from './social.js';
@@ -20,7 +20,10 @@ const NEW_PASSWORD_RE = /^[A-Za-z0-9]{6,24}$/;
 
 interface UserRow {
   user_id: number;
+  /** The login name: with the mobile number, the way to log in. */
   user_name: string;
+  /** The name shown; empty: the login name. */
+  nickname: string;
   mobile_phone: string | null;
   password_hash: string;
   pic: string;
@@ -28,6 +31,10 @@ interface UserRow {
   failed_logins: number;
   locked_until: number;
 }
+
+/** A nickname has 1 to 20 characters after trimming, none of them a control character or a line break. */
+export const NICKNAME_MAX = 20;
+const NOT_IN_NICKNAME = /[\p{Cc}\u2028\u2029]/u;
 
 export function userById(db: Database.Database, userId: number): UserRow | undefined {
   return db.prepare<[number], UserRow>('SELECT * FROM users WHERE user_id = ?').get(userId);
@@ -99,7 +106,7 @@ function checkLogin(ctx: ApiContext) {
     rememberReturnPage(ctx);
     throw new Refusal('您还没有登录，请先登录');
   }
-  return ok({ user_name: user.user_name, rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
+  return ok({ user_name: shownName(user), rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
 }
 
 const limiters = new WeakMap<Database.Database, LoginLimiter>();
@@ -151,7 +158,7 @@ async function login(ctx: ApiContext) {
   if (!check.right || !user) throw new Refusal('用户名或密码错误');
   check.succeeded();
   startSession(ctx, user.user_id, 'from link screen');
-  return ok({ user_name: user.user_name }, '登录成功');
+  return ok({ user_name: shownName(user) }, '登录成功');
 }
 
 function logout(ctx: ApiContext) {
@@ -224,24 +231,21 @@ async function editPassword(ctx: ApiContext) {
 function getUserInfo(ctx: ApiContext) {
   const user = ctx.session.userId === null ? undefined : userById(ctx.db, ctx.session.userId);
   if (!user) throw new Refusal('您还没有登录，请先登录');
-  return ok({ user_name: user.user_name, mobile_phone: user.mobile_phone ?? '', rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
+  return ok({ user_name: shownName(user), mobile_phone: user.mobile_phone ?? '', rank_name: rankOf(ctx.db, user.rank_points), pic: user.pic });
 }
 
+/**
+ * The nickname change ("c=user&a=edit_username"): `username` is the shopper's nickname, the name
+ * the shop shows. The login name and the mobile number stay the ways to log in, whatever it becomes.
+ */
 function editUsername(ctx: ApiContext) {
   const userId = shopperId(ctx);
-  const name = ctx.params.str('username', { max: 60 }).trim();
-  const length = [...name].length;
-  if (length < 6 || length > 20) throw new Refusal('用户名长度在6-20位之间');
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw new Refusal('用户名含有不能使用的字符');
+  const name = ctx.params.str('username', { max: 200 }).trim();
+  if (name === '') throw new Refusal('昵称不能为空');
+  if ([...name].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
+  if (NOT_IN_NICKNAME.test(name)) throw new Refusal('昵称含有不能使用的字符');
   const { db } = ctx;
-  const user = userById(db, userId);
-  if (!user) throw new Refusal('您还没有登录，请先登录');
-  if (name === user.user_name) return ok({ user_name: name }, '修改成功');
-  // A name that looks like a mobile number would make logins by number ambiguous.
-  if (MOBILE_RE.test(name) && name !== user.mobile_phone) throw new Refusal('用户名不能使用手机号格式');
-  if (db.prepare('SELECT 1 FROM users WHERE (user_name = ? OR mobile_phone = ?) AND user_id <> ?').get(name, name, userId)) throw new Refusal('该用户名已被使用');
-  db.prepare('UPDATE users SET user_name = ? WHERE user_id = ?').run(name, userId);
+  if (db.prepare('UPDATE users SET nickname = ? WHERE user_id = ?').run(name, userId).changes !== 1) throw new Refusal('您还没有登录，请先登录');
   return ok({ user_name: name }, '修改成功');
 }
 
@@ -269,7 +273,7 @@ function socialLogin(provider: SocialProvider) {
       db.prepare('UPDATE user_social SET nickname = ?, avatar = ? WHERE provider = ? AND openid = ?').run(nickname, avatar, provider, openid);
       startSession(ctx, linked.user_id, 'no link');
       const user = userById(db, linked.user_id);
-      return ok({ linked: 1, user_name: user?.user_name ?? '', url: screenUrl(ctx, 'user_transfer') }, '登录成功');
+      return ok({ linked: 1, user_name: user ? shownName(user) : '', url: screenUrl(ctx, 'user_transfer') }, '登录成功');
     }
     ctx.session.data.pending_social = { provider, openid, nickname, avatar, at: Date.now() } satisfies PendingSocial;
     ctx.saveSession();

@@ -59,7 +59,8 @@ export const addressesBefore: ConformanceCase[] = [
     find: (data, found) => keep(found, 'district_id', idOf(asList(asRecord(data).regions)[0], 'region_id')),
     note: 'districts of the first city',
   },
-  { c: 'user', a: 'get_shop_location', params: [['x', 34.806622], ['y', 113.57468798048]], data: { country: 'string', province: 'string', city: 'string', district: 'string' } },
+  // A device's position (the app's GetGPS): the build's shipped default position may fill nothing.
+  { c: 'user', a: 'get_shop_location', params: [['x', 34.7466], ['y', 113.6253]], data: { country: 'string', province: 'string', city: 'string', district: 'string' }, note: "a device's position in Zhengzhou" },
   {
     c: 'user',
     a: 'address_list',
