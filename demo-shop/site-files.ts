@@ -40,6 +40,7 @@ export async function serveFiles(app: FastifyInstance, { pictureDir, distDir, po
     // Hashed files never change under their name: cached for a year. Pages are asked again on
     // every visit (answered 304 while unchanged), so a new build reaches the shopper at once.
     const assets = join(distDir, 'assets') + sep;
+    const serviceWorker = ['', '.br', '.gz'].map((twin) => join(distDir, `sw.js${twin}`));
     // The built files get a route each (they are known at start); the pictures, uploads among them,
     // stay behind the wildcard below.
     await app.register(fastifyStatic, {
@@ -55,6 +56,9 @@ export async function serveFiles(app: FastifyInstance, { pictureDir, distDir, po
         res.setHeader('Vary', 'Accept-Encoding');
         if (path.startsWith(assets)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (serviceWorker.includes(path)) {
+          // Checked by the browser on every visit, so a new release's worker is found at once.
+          res.setHeader('Cache-Control', 'no-cache');
         } else if (/\.html(\.br|\.gz)?$/.test(path)) {
           res.setHeader('Cache-Control', 'no-cache');
           res.setHeader('Content-Security-Policy', policy);

@@ -5,6 +5,7 @@ import { install_call_channel } from '../bridge/TvlOpen.js';
 import { check_netstate } from './netstate.js';
 import { check_login, get_base_config, type BaseConfig } from './config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
+import { isapp } from './env.js';
 
 export interface ScreenDef extends FrameConfig {
   /** The heading word of the screen title ("<word>-<shop title>"); may be empty. null: the screen asks for no base configuration. */
@@ -30,4 +31,19 @@ export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => voi
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
+  if (document.readyState === 'complete') keep_release_copy();
+  else window.addEventListener('load', keep_release_copy, { once: true });
+}
+
+/**
+ * In a phone browser (WeChat's too) the service worker keeps this release's files for the next
+ * visit; it is registered once the page has loaded, so it never delays the first paint. Browsers
+ * offer workers only over https and on localhost. Inside the app the host's web view and cache are
+ * in charge: no worker there, and one found is removed.
+ */
+function keep_release_copy(): void {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return;
+  if (isapp()) void workers.getRegistrations().then((found) => found.forEach((r) => void r.unregister()));
+  else workers.register('sw.js').catch(() => undefined);
 }
