@@ -128,10 +128,14 @@ describe('the service worker in a phone browser', () => {
       expect(screenScript(second.html)).toBe(oldScript);
       await second.page.locator('.frame-heading', { hasText: '品牌街' }).waitFor();
       expect(second.files.filter((f) => !f.fromWorker)).toEqual([]);
-      await second.page.evaluate(async () => {
+      // Until the new worker has copied its release, or (wrongly) taken over this page's.
+      const waited = await second.page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
-        while (registration.waiting?.state !== 'installed') await new Promise((next) => setTimeout(next, 50));
+        const serving = registration.active;
+        while (registration.waiting?.state !== 'installed' && registration.active === serving) await new Promise((next) => setTimeout(next, 50));
+        return registration.active === serving;
       });
+      expect(waited, 'the old worker still serves the open page of the old release').toBe(true);
       const both = Object.keys(await cachesOf(second.page));
       expect(both).toHaveLength(2);
       expect(both).toContain(oldCache);
@@ -183,11 +187,14 @@ describe('the service worker inside the app', () => {
 
     await page.goto(screenUrl(shop, 'brand_index'));
     await page.locator('.frame-heading', { hasText: '品牌街' }).waitFor();
-    await page.evaluate(async () => {
-      while ((await navigator.serviceWorker.getRegistrations()).length > 0) await new Promise((next) => setTimeout(next, 50));
+    // The screen decides at its load: until it has removed the worker, or (wrongly) registered one.
+    const registered = await page.evaluate(async () => {
+      const w = window as unknown as { __registered: string[] };
+      while (w.__registered.length === 0 && (await navigator.serviceWorker.getRegistrations()).length > 0) await new Promise((next) => setTimeout(next, 50));
+      return w.__registered;
     });
-    // The screen decided at its load: it removed the worker and registered none.
-    expect(await page.evaluate(() => (window as unknown as { __registered: string[] }).__registered)).toEqual([]);
+    expect(registered).toEqual([]);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     await session.context.close();
   });
 });
