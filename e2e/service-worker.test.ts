@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../demo-shop/server.js';
 import { launchChromium, newEnvContext, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
@@ -42,7 +42,7 @@ async function cachesOf(page: Page): Promise<Record<string, string[]>> {
 const screenScript = (html: string): string => /<script type="module"[^>]* src="\.\/(assets\/[^"]+)"/.exec(html)?.[1] ?? 'none';
 
 /** Opens `url` in a new page of the context, noting which of its files the worker answered. */
-async function visit(session: { context: import('playwright-core').BrowserContext }, url: string) {
+async function visit(session: { context: BrowserContext }, url: string) {
   const page = await session.context.newPage();
   const files: { path: string; fromWorker: boolean }[] = [];
   page.on('response', (r: Response) => {
@@ -156,7 +156,7 @@ describe('the service worker in a phone browser', () => {
   });
 });
 
-describe('the service worker inside the app', () => {
+describe('the service worker inside the app and in WeChat', () => {
   let shop: RunningShop;
   beforeAll(async () => {
     shop = await startTestShop();
@@ -195,6 +195,14 @@ describe('the service worker inside the app', () => {
     });
     expect(registered).toEqual([]);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    await session.context.close();
+  });
+
+  it("keeps the release in WeChat's browser, a phone browser like any other", async () => {
+    const session = await newEnvContext(browser, shop, 'wechat', { serviceWorkers: 'allow' });
+    const { page } = await visit(session, screenUrl(shop, 'brand_index'));
+    await workerActivated(page);
+    expect(Object.keys(await cachesOf(page))).toEqual([expect.stringMatching(new RegExp(`^${CACHE_PREFIX}`))]);
     await session.context.close();
   });
 });

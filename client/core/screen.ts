@@ -42,8 +42,12 @@ export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => voi
  * in charge: no worker there, and one found is removed.
  */
 function keep_release_copy(): void {
-  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!workers) return;
-  if (isapp()) void workers.getRegistrations().then((found) => found.forEach((r) => void r.unregister()));
-  else workers.register('sw.js').catch(() => undefined);
+  try {
+    const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (!workers) return;
+    const done = isapp() ? workers.getRegistrations().then((found) => Promise.all(found.map((r) => r.unregister()))) : workers.register('sw.js');
+    done.catch(() => undefined);
+  } catch {
+    // A browser that has workers but refuses them to this page (cookies off): the page runs as it is.
+  }
 }
