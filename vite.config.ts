@@ -4,6 +4,7 @@ import { BUILD_TARGETS, supportedSyntax } from './build/browsers.js';
 import { compressedTwins } from './build/compress.js';
 import { plainLazyChunks } from './build/lazy-chunks.js';
 import { pages } from './build/pages.js';
+import { releaseWorker } from './build/service-worker.js';
 import { built_settings } from './client/core/setting_defaults.js';
 
 const root = import.meta.dirname;
@@ -46,7 +47,7 @@ export default defineConfig({
   base: './',
   publicDir: 'client/public',
   define: { __SHOP_SETTINGS__: JSON.stringify(settings) },
-  plugins: [screenPages(), plainLazyChunks(), supportedSyntax(), compressedTwins()],
+  plugins: [screenPages(), plainLazyChunks(), supportedSyntax(), releaseWorker(), compressedTwins()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

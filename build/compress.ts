@@ -1,7 +1,7 @@
 // After the build, every page, script and style of dist/ gets a brotli and a gzip twin beside it
 // (<file>.br, <file>.gz), so that the shop sends them compressed without compressing per request.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -32,7 +32,7 @@ export function compressedTwins(): Plugin {
     name: 'compressed-twins',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       compressFiles(outDir);

@@ -264,6 +264,26 @@ describe('serving the client', () => {
       rmSync(dist, { recursive: true, force: true });
     }
   });
+
+  it('sends the service worker to be checked on every visit, compressed too, without the pages\' policy', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(dist, 'sw.js'), `self.addEventListener('fetch', () => undefined); // ${'x'.repeat(2000)}\n`);
+    compressFiles(dist);
+    const served = await startShop({ dbFile: ':memory:', distDir: dist });
+    try {
+      for (const accept of ['br', 'identity']) {
+        const worker = await fetch(`${served.url}/mobile/sw.js`, { headers: { 'accept-encoding': accept } });
+        expect(worker.status).toBe(200);
+        expect(worker.headers.get('content-type')).toMatch(/javascript/);
+        expect(worker.headers.get('cache-control')).toBe('no-cache');
+        expect(worker.headers.get('content-security-policy')).toBeNull();
+      }
+    } finally {
+      await served.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('what the shop keeps of its requests', () => {

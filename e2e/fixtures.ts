@@ -8,9 +8,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { projectRoot, startShop, type RunningShop, type ShopOptions } from '../demo-shop/server.js';
 import { demoAccount } from '../demo-shop/shopper/index.js';
 import { launchChromium } from '../app-shell/chromium.js';
-import { browserContextOptions } from '../app-shell/devices.js';
-import { newAppContext, type AppShellHost, type AppShellOptions } from '../app-shell/host.js';
-import { newWeChatContext, type WeChatBrowser, type WeChatOptions } from '../app-shell/wechat.js';
+import { appContextOptions, browserContextOptions, weChatContextOptions } from '../app-shell/devices.js';
+import { attachAppShell, type AppShellHost, type AppShellOptions } from '../app-shell/host.js';
+import { attachWeChat, type WeChatBrowser, type WeChatOptions } from '../app-shell/wechat.js';
 
 export { launchChromium };
 export type { RunningShop };
@@ -155,20 +155,30 @@ export interface EnvOptions {
   wechat?: Omit<WeChatOptions, 'shopUrl'>;
   /** Phone of the plain browser and of WeChat (default android). */
   platform?: 'android' | 'ios';
+  /**
+   * 'allow' lets the pages register the shop's service worker (default: blocked, so that every
+   * request of a test reaches the shop and the routes and holds it sets, and the worker's own
+   * copying of a release stays out of tests that are about something else).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A new browser context for `env`, with its host or WeChat bridge and error collection. */
 export async function newEnvContext(browser: Browser, shop: RunningShop, env: Env, opts: EnvOptions = {}): Promise<EnvSession> {
   let session: EnvSession;
   const collected: Pick<EnvSession, 'consoleErrors' | 'pageErrors' | 'dialogs'> = { consoleErrors: [], pageErrors: [], dialogs: [] };
+  const serviceWorkers = opts.serviceWorkers ?? 'block';
   if (env === 'android' || env === 'ios') {
-    const { context, host } = await newAppContext(browser, env, { ...opts.host, shopUrl: shop.url });
+    const context = await browser.newContext({ ...appContextOptions(env), serviceWorkers });
+    const host = await attachAppShell(context, { ...opts.host, shopUrl: shop.url, platform: env });
     session = { env, context, host, ...collected };
   } else if (env === 'wechat') {
-    const { context, wechat } = await newWeChatContext(browser, { platform: opts.platform ?? 'android', ...opts.wechat, shopUrl: shop.url });
+    const options = { platform: opts.platform ?? 'android', ...opts.wechat, shopUrl: shop.url };
+    const context = await browser.newContext({ ...weChatContextOptions(options.platform ?? 'android'), serviceWorkers });
+    const wechat = await attachWeChat(context, options);
     session = { env, context, wechat, ...collected };
   } else {
-    const context = await browser.newContext(browserContextOptions(opts.platform ?? 'android'));
+    const context = await browser.newContext({ ...browserContextOptions(opts.platform ?? 'android'), serviceWorkers });
     session = { env, context, ...collected };
   }
   if ((env === 'browser' || env === 'wechat') && opts.appLaunch !== 'real') await refuseAppLaunch(session.context);

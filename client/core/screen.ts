@@ -5,6 +5,7 @@ import { install_call_channel } from '../bridge/TvlOpen.js';
 import { check_netstate } from './netstate.js';
 import { check_login, get_base_config, type BaseConfig } from './config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
+import { isapp } from './env.js';
 
 export interface ScreenDef extends FrameConfig {
   /** The heading word of the screen title ("<word>-<shop title>"); may be empty. null: the screen asks for no base configuration. */
@@ -30,4 +31,23 @@ export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => voi
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
+  if (document.readyState === 'complete') keep_release_copy();
+  else window.addEventListener('load', keep_release_copy, { once: true });
+}
+
+/**
+ * In a phone browser (WeChat's too) the service worker keeps this release's files for the next
+ * visit; it is registered once the page has loaded, so it never delays the first paint. Browsers
+ * offer workers only over https and on localhost. Inside the app the host's web view and cache are
+ * in charge: no worker there, and one found is removed.
+ */
+function keep_release_copy(): void {
+  try {
+    const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (!workers) return;
+    const done = isapp() ? workers.getRegistrations().then((found) => Promise.all(found.map((r) => r.unregister()))) : workers.register('sw.js');
+    done.catch(() => undefined);
+  } catch {
+    // A browser that has workers but refuses them to this page (cookies off): the page runs as it is.
+  }
 }

@@ -205,6 +205,13 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
       res.end(withHarness('<!doctype html><html><head><title>login</title></head><body>logged in</body></html>'));
       return;
     }
+    // The pages here are rewritten, so they are not the release the service worker keeps: without
+    // this, the worker would fetch the whole release through the proxy at every visit only to
+    // refuse it.
+    if (url.pathname === '/mobile/sw.js') {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('no release here');
+      return;
+    }
     const body = req.method === 'GET' || req.method === 'HEAD' ? null : await readBody(req);
     const headers = { ...req.headers, 'accept-encoding': 'identity' };
     delete headers['if-none-match'];
