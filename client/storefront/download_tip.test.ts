@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
 import { settings } from '../core/settings.js';
-import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key } from './download_tip.js';
+import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key, read_cookie, tip_cookie_name } from './download_tip.js';
 import { advance } from '../testing/time.js';
 import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
 
@@ -231,6 +231,13 @@ describe('launch addresses', () => {
   ])('app id "$id"', ({ id, ok }) => {
     expect(is_app_id(id)).toBe(ok);
     expect(android_launch_address(id) !== null).toBe(ok);
+  });
+
+  it('names and reads its cookie whatever text the shop sends as the app id', () => {
+    // A lone surrogate cannot be percent-encoded as it stands; a broken escape cannot be decoded.
+    expect(tip_cookie_name('a\uD800b')).toBe('dowma%EF%BF%BDb');
+    document.cookie = 'dowmbroken=%E4%ZZ1; path=/';
+    expect(read_cookie('dowmbroken')).toBe('%E4%ZZ1');
   });
 
   it('never builds an address that runs in the page, even where the scheme prefix is empty', () => {

@@ -11,6 +11,8 @@ import { safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';
 import { server_html } from '../core/server_html.js';
 import { settings } from '../core/settings.js';
+import { decode_lenient } from '../core/url.js';
+import { encode_component } from '../bridge/text.js';
 import { icon } from '../ui/icons.js';
 import './download_tip.css';
 import defaultIcon from '../ui/images/app-icon.svg';
@@ -25,20 +27,20 @@ export const is_app_id = (id: string): boolean => /^[A-Za-z0-9._-]{1,64}$/.test(
 const PAGE_SCHEMES = /^\s*(javascript|vbscript|data|blob|file|about|filesystem):/i;
 
 /** The tip's cookie name: "dowm" followed by the app id. */
-export const tip_cookie_name = (appId: string): string => `dowm${encodeURIComponent(appId)}`;
+export const tip_cookie_name = (appId: string): string => `dowm${encode_component(appId)}`;
 
 export function read_cookie(name: string): string | null {
   for (const part of document.cookie.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+    if (part.slice(0, eq).trim() === name) return decode_lenient(part.slice(eq + 1).trim());
   }
   return null;
 }
 
 function write_cookie(name: string, value: string, days: number): void {
   const expires = new Date(Date.now() + days * 24 * 3600 * 1000).toUTCString();
-  document.cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=/; SameSite=Lax`;
+  document.cookie = `${name}=${encode_component(value)}; expires=${expires}; path=/; SameSite=Lax`;
 }
 
 const onPhone = (): boolean => /mobile/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent);
