@@ -7,6 +7,8 @@ import { show_message, go_to, hide_loading, open_in_new_window, show_loading, na
 import { is_safe_address } from '../core/links.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { list, record, text } from '../core/read.js';
+import type { DataOf, RecordOf, ReplyData } from '../core/endpoints/index.js';
+import type { RawCheckoutTotal } from '../core/endpoints/checkout.js';
 import type { Envelope } from '../core/request.js';
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -64,13 +66,13 @@ interface Checkout {
   amounts: Amounts;
 }
 
-function read_amounts(total: unknown): Amounts | null {
+function read_amounts(total: RecordOf<RawCheckoutTotal> | undefined): Amounts | null {
   if (total === null || typeof total !== 'object') return null;
   const t = record(total);
   return { shipping_fee: text(t.shipping_fee_formated), pay_fee: text(t.pay_fee_formated), total: text(t.amount_formated) };
 }
 
-export function read_checkout(data: unknown): Checkout {
+export function read_checkout(data: ReplyData<'flow/checkout'>): Checkout {
   const d = record(data);
   const c = record(d.consignee);
   const order = record(d.order);
@@ -102,7 +104,7 @@ export function read_checkout(data: unknown): Checkout {
 }
 
 /** The amount and order number of an order to pay now, as "c=flow&a=done" gives them. */
-function payment_of(data: unknown): { amount: string | number; order_sn: string } {
+function payment_of(data: ReplyData<'flow/done'>): { amount: string | number; order_sn: string } {
   const d = record(data);
   const amount = record(d.total).amount;
   return { amount: typeof amount === 'number' || typeof amount === 'string' ? amount : '', order_sn: text(record(d.order).order_sn) };
@@ -183,7 +185,7 @@ function start_checkout(content: HTMLElement): void {
     );
   };
 
-  const show_amounts = (total: unknown): void => {
+  const show_amounts = (total: RecordOf<RawCheckoutTotal> | undefined): void => {
     const next = read_amounts(total);
     if (!next) return;
     amounts = next;
@@ -243,7 +245,7 @@ function start_checkout(content: HTMLElement): void {
     shop_request('flow', 'select_payment', [['payment', id]], (reply) => show_amounts(record(reply.data).total), () => show_message(NETWORK_ERROR));
   };
 
-  const placed = (reply: Envelope): void => {
+  const placed = (reply: Envelope<DataOf<'flow/done'>>): void => {
     if (reply.status_text !== null) {
       // The order is placed and is to be paid now: only a launcher of the fixed table may start.
       is_pay = 0;

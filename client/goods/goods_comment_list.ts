@@ -1,4 +1,5 @@
 // Shoppers' comments on one goods, by rating class, and the comment form.
+import type { StoredReply } from '../core/cache.js';
 import { html, nothing, render } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, hide_loading, show_loading } from '../core/frame.js';
@@ -7,7 +8,7 @@ import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
-import { record } from '../core/read.js';
+import { cached, record } from '../core/read.js';
 import './goods.css';
 
 interface CommentQuery {
@@ -63,7 +64,7 @@ start_screen(
       ],
       fromReply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       fromCache: (stored) => {
-        const r = record(stored);
+        const r = record(cached<StoredReply<'goods/comment_list'>>(stored));
         return 'data' in r ? read_comment_page(r.data) : null;
       },
       render: () => draw(),
