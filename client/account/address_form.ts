@@ -11,7 +11,9 @@ import type { ParamsOf } from '../core/endpoints/index.js';
 import { request_endpoint, shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
 import { url_parameter, screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import type { RawRegion } from '../core/endpoints/account.js';
+import type { ListOf } from '../core/endpoints/index.js';
+import { list, record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 import { reload_user_centre_below } from './login_flow.js';
@@ -38,9 +40,8 @@ export const PLACEHOLDER = '请选择';
 
 
 /** Regions of a reply list; entries without an id are left out. */
-export function regions_of(list: unknown): Region[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((r: unknown) => {
+export function regions_of(regions: ListOf<RawRegion> | undefined): Region[] {
+  return list(regions).flatMap((r) => {
     const row = record(r);
     const id = text(row.region_id);
     return id === '' ? [] : [{ region_id: id, region_name: text(row.region_name) }];
@@ -355,7 +356,7 @@ function get_address_info(lists: RegionLists, id: string, content: HTMLElement):
     (reply) => {
       if (reply.status !== 1) return;
       const d = record(reply.data);
-      for (const name of ['consignee', 'mobile', 'address']) {
+      for (const name of ['consignee', 'mobile', 'address'] as const) {
         const input = content.querySelector<HTMLInputElement>(`#${name}`);
         if (input) input.value = text(d[name]);
       }

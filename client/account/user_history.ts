@@ -6,13 +6,14 @@ import { show_message, ask_to_confirm, hide_loading, show_loading, navigate_in_a
 import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
-import { record } from '../core/read.js';
+import type { RawAccountGoods } from '../core/endpoints/account.js';
+import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
+import { cached, list, record } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** The `history` list of a reply. */
-export function history_of(data: unknown): unknown[] {
-  const d = record(data);
-  return Array.isArray(d.history) ? d.history : [];
+export function history_of(data: ReplyData<'user/index'>): RecordOf<RawAccountGoods>[] {
+  return list(record(data).history);
 }
 
 let clearing = false;
@@ -57,7 +58,7 @@ start_screen(
       key: 'history_list',
       endpoint: 'user/index',
       params: [['type', 'history']],
-      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(stored) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(list(cached<RawAccountGoods[]>(stored))) : null),
       fromReply: (reply) => {
         const history = history_of(reply.data);
         return { view: account_goods_of(history), store: history };

@@ -3,11 +3,12 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
-import type { ParamsOf } from '../core/endpoints/index.js';
+import type { StoredReply } from '../core/cache.js';
+import type { DataOf, ParamsOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import { cached, list, record, text } from '../core/read.js';
 import { mount_payment_list, read_payment_methods, type PaymentList } from '../ui/payment_list.js';
 import '../ui/base.css';
 import './account.css';
@@ -112,7 +113,7 @@ start_screen(
       cacheKey: () => 'account_detail',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: entries_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(stored) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(record(cached<StoredReply<'user/account_detail'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(entryRow)}`, content.querySelector<HTMLElement>('.entries')!),
       onDrawn: (page) => {
@@ -129,7 +130,7 @@ start_screen(
       cacheKey: () => 'account_log',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: applications_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(stored) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(cached<StoredReply<'user/account_log'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!),
       loadingToast: false,
@@ -169,7 +170,7 @@ start_screen(
           const raw = record(reply.data).payment;
           const methods = read_payment_methods(raw);
           // The first row of the reply is marked; when it is left out here, none is.
-          const first = Array.isArray(raw) ? record(raw[0]).pay_id : undefined;
+          const first = Array.isArray(raw) ? record(list(raw)[0]).pay_id : undefined;
           payments = mount_payment_list(content.querySelector<HTMLElement>('.money-payments')!, { methods, marked: first, label: '支付方式' });
         },
         () => show_message(NETWORK_ERROR),
@@ -184,7 +185,7 @@ start_screen(
       return { amount: amount.value, note: note.value };
     };
 
-    const send = (params: ParamsOf<'user/act_account'>, onDone: (reply: Envelope) => boolean) => {
+    const send = (params: ParamsOf<'user/act_account'>, onDone: (reply: Envelope<DataOf<'user/act_account'>>) => boolean) => {
       sending = true;
       show_loading();
       shop_request(
