@@ -100,7 +100,7 @@ export interface SelectInfos {
 
 export interface CartTab {
   get_cart_list(): void;
-  cart_list_html(data: unknown): void;
+  cart_list_html(data: ReplyData<'flow/cart'>): void;
   Calculateprice(): void;
   get_select_infos(): SelectInfos;
   change_goods_number(step: QuantityStep, rec_id: string, field?: string): void;

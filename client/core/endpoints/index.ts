@@ -9,7 +9,7 @@ import type { StorefrontEndpoints } from './storefront.js';
 
 import type { Unread } from './types.js';
 
-export type { AnyParams, AnyRaw, Endpoint, ListOf, MapOf, Param, ParamValue, Raw, RecordOf, Unread } from './types.js';
+export type { AnyParams, AnyRaw, Endpoint, ListOf, MapOf, Param, ParamValue, Raw, RecordOf, Scalar, Unread } from './types.js';
 
 export interface Endpoints extends CommonEndpoints, StorefrontEndpoints, GoodsEndpoints, CheckoutEndpoints, OrdersEndpoints, AccountEndpoints {}
 
