@@ -12,7 +12,7 @@ import { show_message, ask_to_confirm, GoBack, hide_loading, open_in_new_window,
 import { shop_request } from '../core/request.js';
 import { settings, shop_domain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
-import { cached, record, text } from '../core/read.js';
+import { unread, record, text } from '../core/read.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import '../ui/base.css';
 import './account.css';
@@ -238,7 +238,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
         key: 'user_info',
         endpoint: 'user/get_user_info',
         params: [],
-        fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(record(cached<StoredReply<'user/get_user_info'>>(stored))) : null),
+        fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(record(unread<StoredReply<'user/get_user_info'>>(stored))) : null),
         fromReply: (reply) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
         draw: show,
         loadingToast: false,

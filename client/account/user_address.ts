@@ -7,7 +7,7 @@ import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import type { RawAddressEntry } from '../core/endpoints/account.js';
 import type { ReplyData } from '../core/endpoints/index.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 import { choosing, step_params } from './address_mode.js';
@@ -62,7 +62,7 @@ start_screen(
         ['amount', amount],
       ],
       fromReply: (reply) => ({ page: address_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
-      fromCache: (stored) => (Array.isArray(stored) ? address_page(cached<RawAddressEntry[]>(stored)) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? address_page(unread<RawAddressEntry[]>(stored)) : null),
       render: () =>
         render(
           html`<ul class="address-list">${list.items.map(entry)}</ul>

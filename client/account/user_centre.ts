@@ -6,7 +6,7 @@ import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { isapp } from '../core/env.js';
-import { cached, record, text } from '../core/read.js';
+import { unread, record, text } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/frame.js';
 import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
@@ -138,7 +138,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
       endpoint: 'user/check_login',
       params: [],
       fromCache: (stored) =>
-        !serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(record(cached<StoredReply<'user/check_login'>>(stored))) : null,
+        !serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(record(unread<StoredReply<'user/check_login'>>(stored))) : null,
       // The whole reply as the server sent it.
       fromReply: (reply) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       draw: (next, source) => {

@@ -8,7 +8,7 @@ import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import type { StoredReply } from '../core/cache.js';
 import type { ReplyData } from '../core/endpoints/index.js';
-import { cached, list, record } from '../core/read.js';
+import { unread, list, record } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** A page of favourites from a whole reply envelope (also the cached value). */
@@ -73,7 +73,7 @@ start_screen(
         page: collection_page(reply),
         store: { status: reply.status, msg: reply.msg, data: reply.data },
       }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(record(cached<StoredReply<'user/collection_list'>>(stored))) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(record(unread<StoredReply<'user/collection_list'>>(stored))) : null),
       // Paging ends with the reply to the first page number beyond `page_count`.
       isLast: (page, asked) => asked > page.page_count,
       render: draw,

@@ -8,7 +8,7 @@ import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
 import type { RawAccountGoods } from '../core/endpoints/account.js';
 import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
-import { cached, list, record } from '../core/read.js';
+import { unread, list, record } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** The `history` list of a reply. */
@@ -58,7 +58,7 @@ start_screen(
       key: 'history_list',
       endpoint: 'user/index',
       params: [['type', 'history']],
-      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(list(cached<RawAccountGoods[]>(stored))) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(list(unread<RawAccountGoods[]>(stored))) : null),
       fromReply: (reply) => {
         const history = history_of(reply.data);
         return { view: account_goods_of(history), store: history };

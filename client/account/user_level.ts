@@ -4,7 +4,7 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 
@@ -60,7 +60,7 @@ start_screen(
       key: 'level_list',
       endpoint: 'user/index',
       params: [['type', 'rank']],
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(record(cached<StoredReply<'user/index'>>(stored))) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(record(unread<StoredReply<'user/index'>>(stored))) : null),
       fromReply: (reply) => ({ view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       draw,
       loadingToast: false,

@@ -8,7 +8,7 @@ import type { DataOf, ParamsOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import { mount_payment_list, read_payment_methods, type PaymentList } from '../ui/payment_list.js';
 import '../ui/base.css';
 import './account.css';
@@ -113,7 +113,7 @@ start_screen(
       cacheKey: () => 'account_detail',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: entries_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(record(cached<StoredReply<'user/account_detail'>>(stored))) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(record(unread<StoredReply<'user/account_detail'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(entryRow)}`, content.querySelector<HTMLElement>('.entries')!),
       onDrawn: (page) => {
@@ -130,7 +130,7 @@ start_screen(
       cacheKey: () => 'account_log',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: applications_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(cached<StoredReply<'user/account_log'>>(stored))) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(unread<StoredReply<'user/account_log'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!),
       loadingToast: false,

@@ -122,7 +122,7 @@ export function read_local_data(datakey: string, found: (value: unknown) => void
 
 export type Source = 'cache' | 'server';
 
-/** A reply as a load stores it whole (or with some fields emptied), read back with `cached<StoredReply<E>>`. */
+/** A reply as a load stores it whole (or with some fields emptied), read back with `unread<StoredReply<E>>`. */
 export interface StoredReply<E extends EndpointName> {
   status: number;
   msg: string;

@@ -36,7 +36,9 @@ export function whole(v: unknown, fallback = 0): number {
 export const flag = (v: unknown): boolean => !(v === undefined || v === null || v === false || v === 0 || v === '');
 
 /**
- * A value read back from the cache, as the loader that stored it declares it (a reply, its data,
- * or a list of its entries): it comes back unread, like the reply it was made from.
+ * A value that did not come through the endpoint table, as what it is declared to be: a value
+ * read back from the cache as the loader that stored it declares it (a reply, its data, or a list
+ * of its entries). It stays unread, like the reply it was made from, and is read with the readers
+ * above; nothing is checked or converted.
  */
-export const cached = <T>(stored: unknown): Unread<T> => stored as Unread<T>;
+export const unread = <T>(value: unknown): Unread<T> => value as Unread<T>;

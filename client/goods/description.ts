@@ -17,7 +17,7 @@ import { url_parameter } from '../core/url.js';
 import { server_html } from '../core/server_html.js';
 import type { RawProperty } from '../core/endpoints/goods.js';
 import type { DataOf, ListOf, ReplyData } from '../core/endpoints/index.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import type { Envelope } from '../core/request.js';
 
 export interface Property {
@@ -72,7 +72,7 @@ export function get_goods_info(load: DescriptionLoad): void {
     endpoint: 'goods/info',
     params: [['id', load.id]],
     fromCache: (stored) => {
-      const description = read_goods_description(record(cached<StoredReply<'goods/info'>>(stored)).data);
+      const description = read_goods_description(record(unread<StoredReply<'goods/info'>>(stored)).data);
       return { ...description, goods_desc: html_decode(description.goods_desc) };
     },
     fromReply: (reply) => ({ view: read_goods_description(reply.data), store: goods_info_cache_value(reply) }),
@@ -94,7 +94,7 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
     endpoint: 'groupbuy/info',
     params: [['id', load.id]],
     fromCache: (stored) => {
-      const s = record(cached<Description>(stored));
+      const s = record(unread<Description>(stored));
       return { goods_desc: html_decode(text(s.goods_desc)), properties: read_properties(s.properties) };
     },
     fromReply: (reply) => {

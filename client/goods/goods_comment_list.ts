@@ -8,7 +8,7 @@ import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
-import { cached, record } from '../core/read.js';
+import { unread, record } from '../core/read.js';
 import './goods.css';
 
 interface CommentQuery {
@@ -64,7 +64,7 @@ start_screen(
       ],
       fromReply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       fromCache: (stored) => {
-        const r = record(cached<StoredReply<'goods/comment_list'>>(stored));
+        const r = record(unread<StoredReply<'goods/comment_list'>>(stored));
         return 'data' in r ? read_comment_page(r.data) : null;
       },
       render: () => draw(),

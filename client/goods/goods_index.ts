@@ -5,7 +5,7 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { check_login, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
-import { cached, record, text, whole } from '../core/read.js';
+import { unread, record, text, whole } from '../core/read.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -77,7 +77,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       key: `goods_index_${id}`,
       endpoint: 'goods/index',
       params: [['id', id]],
-      fromCache: (stored) => read_goods_detail(record(cached<StoredReply<'goods/index'>>(stored)).data),
+      fromCache: (stored) => read_goods_detail(record(unread<StoredReply<'goods/index'>>(stored)).data),
       fromReply: (reply) => {
         const detail = reply.status === 0 ? null : read_goods_detail(reply.data);
         return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;

@@ -9,7 +9,7 @@ import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
 import { sort_bar } from '../ui/sort_bar.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import './goods.css';
 
 /** "默认" sorts by "goods_id", not by the start key "act_id". */
@@ -86,7 +86,7 @@ start_screen(
         const entries = list(record(reply.data).gb_list);
         return { page: page_of(entries), store: entries };
       },
-      fromCache: (stored) => (Array.isArray(stored) ? page_of(list(cached<RawGroupBuyEntry[]>(stored))) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? page_of(list(unread<RawGroupBuyEntry[]>(stored))) : null),
       render: () => groupbuy_goods_html(),
       loadingToast: true,
       failure: 'alert',

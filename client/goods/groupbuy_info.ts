@@ -4,7 +4,7 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { login_address, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, go_to, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
-import { cached, record } from '../core/read.js';
+import { unread, record } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { next_quantity } from '../core/quantity.js';
@@ -41,7 +41,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
       key: `groupbuy_info_${id}`,
       endpoint: 'groupbuy/info',
       params: [['id', id]],
-      fromCache: (stored) => read_groupbuy_detail(record(cached<StoredReply<'groupbuy/info'>>(stored)).data),
+      fromCache: (stored) => read_groupbuy_detail(record(unread<StoredReply<'groupbuy/info'>>(stored)).data),
       fromReply: (reply) => {
         const detail = reply.status === 0 ? null : read_groupbuy_detail(reply.data);
         return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;

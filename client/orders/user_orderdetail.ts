@@ -1,7 +1,7 @@
 // One order: goods, delivery address, amounts, state and the actions that fit it (change the
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { cached, record } from '../core/read.js';
+import { unread, record } from '../core/read.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { NETWORK_ERROR } from '../core/config.js';
@@ -99,7 +99,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         show_message(NETWORK_ERROR);
         nothing_to_show(NETWORK_ERROR);
       },
-      fromCache: (stored) => order_detail_of(record(cached<StoredReply<'user/order_detail'>>(stored)).data),
+      fromCache: (stored) => order_detail_of(record(unread<StoredReply<'user/order_detail'>>(stored)).data),
       fromReply: (reply) => {
         const d = order_detail_of(reply.data);
         return d === null ? null : { view: d, store: { status: reply.status, msg: reply.msg, data: reply.data } };

@@ -10,7 +10,7 @@ import { site_picture } from '../ui/pictures.js';
 import './category_tab.css';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { RawCategory } from '../core/endpoints/storefront.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 
@@ -115,7 +115,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
         endpoint: 'category/top_all',
         params: [],
         fromCache: (stored) => {
-          const tree = list(cached<RawCategory[]>(stored)).map(top_category);
+          const tree = list(unread<RawCategory[]>(stored)).map(top_category);
           return tree.length > 0 ? tree : null;
         },
         fromReply: (reply) => {

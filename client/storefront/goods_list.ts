@@ -6,7 +6,7 @@ import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js'
 import { goods_search_params } from './goods_search.js';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { RawListGoods } from '../core/endpoints/storefront.js';
-import { cached, list, record } from '../core/read.js';
+import { unread, list, record } from '../core/read.js';
 
 type Page = ListPage<GoodsCard>;
 
@@ -28,7 +28,7 @@ start_goods_list_screen<Page>({
         const raw = list(record(reply.data).goods_list);
         return { page: page_of(raw), store: raw };
       },
-      fromCache: (stored) => page_of(list(cached<RawListGoods[]>(stored))),
+      fromCache: (stored) => page_of(list(unread<RawListGoods[]>(stored))),
       render: hooks.render,
       loadingToast: true,
       failure: 'alert',

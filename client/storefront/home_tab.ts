@@ -18,7 +18,7 @@ import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
 import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
 import type { RawHomeGoods, RawNavEntry } from '../core/endpoints/storefront.js';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 
@@ -82,7 +82,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       const goods = list(reply.data);
       return { page: home_goods_page(goods), store: goods.length > 0 ? goods : undefined };
     },
-    fromCache: (stored) => home_goods_page(list(cached<RawHomeGoods[]>(stored))),
+    fromCache: (stored) => home_goods_page(list(unread<RawHomeGoods[]>(stored))),
     render: () => draw(),
     // The home tab fails silently.
     loadingToast: false,
@@ -213,7 +213,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         key: 'index_nav',
         endpoint: 'index/index',
         params: [],
-        fromCache: (stored) => list(cached<RawNavEntry[]>(stored)).map(nav_entry),
+        fromCache: (stored) => list(unread<RawNavEntry[]>(stored)).map(nav_entry),
         fromReply: (reply) => {
           const raw = list(record(reply.data).navigator);
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;

@@ -5,7 +5,8 @@ import type { GoodsCard } from '../ui/goods_card.js';
 import { list_goods_card } from './goods_cards.js';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { RawNumberedGoods } from '../core/endpoints/storefront.js';
-import { cached, list, record, whole } from '../core/read.js';
+import { list, record, unread, whole } from '../core/read.js';
+import type { StoredReply } from '../core/cache.js';
 
 export type NumberedGoodsPage = NumberedPage<GoodsCard>;
 
@@ -28,6 +29,6 @@ export function read_numbered_reply(reply: Envelope<RawNumberedGoods>, nameField
 
 /** A cached whole reply back into its page. */
 export function read_numbered_cache(stored: unknown, nameField: 'name' | 'goods_name'): NumberedGoodsPage | null {
-  const s = record(cached<{ status: number; msg: string; data: RawNumberedGoods }>(stored));
+  const s = record(unread<StoredReply<'brand/goods_list' | 'activity/goods_list'>>(stored));
   return 'data' in s ? numbered_goods_page(s.data, nameField) : null;
 }

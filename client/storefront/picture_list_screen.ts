@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import type { DataOf, EndpointName, ParamsOf, ReplyData } from '../core/endpoints/index.js';
-import { cached } from '../core/read.js';
+import { unread } from '../core/read.js';
 import { start_screen } from '../core/screen.js';
 import './picture_list_screen.css';
 
@@ -36,7 +36,7 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
         cacheKey: () => member.cacheKey,
         params: (_q, last, amount) => member.params(last, amount),
         fromReply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
-        fromCache: (stored) => member.page_of(cached<DataOf<E>>(stored)),
+        fromCache: (stored) => member.page_of(unread<DataOf<E>>(stored)),
         render: () => render(html`<ul class="picture-list">${entries.items.map(member.entry)}</ul>`, content),
         loadingToast: member.loadingToast,
         // A failed request shows nothing; a refusal shows the server's message.

@@ -19,7 +19,7 @@ import { goods_search_params } from './goods_search.js';
 import './search_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-import { cached, list, record, text } from '../core/read.js';
+import { unread, list, record, text } from '../core/read.js';
 
 
 export interface SearchQuery {
@@ -82,7 +82,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
       const raw = list(record(reply.data).goods_list);
       return { page: results_page(raw), store: raw };
     },
-    fromCache: (stored) => results_page(list(cached<RawListGoods[]>(stored))),
+    fromCache: (stored) => results_page(list(unread<RawListGoods[]>(stored))),
     render: () => draw(),
     // The search tab fails silently.
     loadingToast: false,
