@@ -20,8 +20,9 @@ export function record(v: unknown): AnyRaw {
 }
 
 /** A list field; anything else (null, "", an object) is the empty list. Entries are as unread as the list was. */
-export function list<Item>(v: ListOf<Item> | Plain | RecordOf<unknown> | null | undefined): Unread<Item>[];
-export function list(v: unknown): unknown[];
+export function list<Item>(v: ListOf<Item> | Plain | null | undefined): Unread<Item>[];
+/** A value of no declared type (never a declared record): entries of no declared type. */
+export function list<V>(v: V extends RecordOf<unknown> ? never : V): unknown[];
 export function list(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
