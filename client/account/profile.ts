@@ -12,7 +12,7 @@ import { show_message, ask_to_confirm, GoBack, hide_loading, open_in_new_window,
 import { shop_request } from '../core/request.js';
 import { settings, shop_domain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
-import { unread, record, text } from '../core/read.js';
+import { record, text, unread } from '../core/read.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import '../ui/base.css';
 import './account.css';

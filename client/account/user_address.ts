@@ -7,7 +7,7 @@ import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import type { RawAddressEntry } from '../core/endpoints/account.js';
 import type { ReplyData } from '../core/endpoints/index.js';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 import { choosing, step_params } from './address_mode.js';

@@ -6,7 +6,7 @@ import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { isapp } from '../core/env.js';
-import { unread, record, text } from '../core/read.js';
+import { record, text, unread } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/frame.js';
 import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';

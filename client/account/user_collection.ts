@@ -8,7 +8,7 @@ import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import type { StoredReply } from '../core/cache.js';
 import type { ReplyData } from '../core/endpoints/index.js';
-import { unread, list, record } from '../core/read.js';
+import { list, record, unread } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** A page of favourites from a whole reply envelope (also the cached value). */

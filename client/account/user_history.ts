@@ -8,7 +8,7 @@ import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
 import type { RawAccountGoods } from '../core/endpoints/account.js';
 import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
-import { unread, list, record } from '../core/read.js';
+import { list, record, unread } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** The `history` list of a reply. */

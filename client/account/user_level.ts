@@ -4,7 +4,7 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 

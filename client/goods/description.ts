@@ -17,7 +17,7 @@ import { url_parameter } from '../core/url.js';
 import { server_html } from '../core/server_html.js';
 import type { RawProperty } from '../core/endpoints/goods.js';
 import type { DataOf, ListOf, ReplyData } from '../core/endpoints/index.js';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import type { Envelope } from '../core/request.js';
 
 export interface Property {

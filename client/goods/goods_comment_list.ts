@@ -1,6 +1,6 @@
 // Shoppers' comments on one goods, by rating class, and the comment form.
-import type { StoredReply } from '../core/cache.js';
 import { html, nothing, render } from 'lit-html';
+import type { StoredReply } from '../core/cache.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list } from '../core/paging.js';
@@ -8,7 +8,7 @@ import { shop_request } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
-import { unread, record } from '../core/read.js';
+import { record, unread } from '../core/read.js';
 import './goods.css';
 
 interface CommentQuery {

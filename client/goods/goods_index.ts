@@ -5,7 +5,7 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { check_login, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window, show_loading } from '../core/frame.js';
-import { unread, record, text, whole } from '../core/read.js';
+import { record, text, unread, whole } from '../core/read.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';

@@ -9,7 +9,7 @@ import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
 import { sort_bar } from '../ui/sort_bar.js';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import './goods.css';
 
 /** "默认" sorts by "goods_id", not by the start key "act_id". */

@@ -4,7 +4,7 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { login_address, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, go_to, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
-import { unread, record } from '../core/read.js';
+import { record, unread } from '../core/read.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { next_quantity } from '../core/quantity.js';

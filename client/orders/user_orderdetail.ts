@@ -1,7 +1,7 @@
 // One order: goods, delivery address, amounts, state and the actions that fit it (change the
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unread, record } from '../core/read.js';
+import { record, unread } from '../core/read.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { NETWORK_ERROR } from '../core/config.js';

@@ -10,7 +10,7 @@ import { site_picture } from '../ui/pictures.js';
 import './category_tab.css';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { RawCategory } from '../core/endpoints/storefront.js';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 

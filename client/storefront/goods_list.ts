@@ -6,7 +6,7 @@ import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js'
 import { goods_search_params } from './goods_search.js';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { RawListGoods } from '../core/endpoints/storefront.js';
-import { unread, list, record } from '../core/read.js';
+import { list, record, unread } from '../core/read.js';
 
 type Page = ListPage<GoodsCard>;
 

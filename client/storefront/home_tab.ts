@@ -18,7 +18,7 @@ import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
 import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
 import type { RawHomeGoods, RawNavEntry } from '../core/endpoints/storefront.js';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 

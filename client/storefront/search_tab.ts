@@ -19,7 +19,7 @@ import { goods_search_params } from './goods_search.js';
 import './search_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-import { unread, list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 
 
 export interface SearchQuery {
