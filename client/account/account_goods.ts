@@ -2,6 +2,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { OpenNewWindow } from '../core/frame.js';
 import { isapp } from '../core/env.js';
+import type { RawAccountGoods } from '../core/endpoints/account.js';
+import type { RecordOf } from '../core/endpoints/index.js';
 import { record, text } from '../core/read.js';
 import { goods_address, list_picture } from '../ui/goods_card.js';
 import { shop_picture } from '../ui/pictures.js';
@@ -19,9 +21,8 @@ export interface AccountGoods {
 }
 
 
-export function account_goods_of(list: unknown): AccountGoods[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((r: unknown) => {
+export function account_goods_of(goods: readonly RecordOf<RawAccountGoods>[]): AccountGoods[] {
+  return goods.map((r) => {
     const row = record(r);
     return {
       goods_id: text(row.goods_id),

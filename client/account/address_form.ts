@@ -13,7 +13,9 @@ import { is_done, is_redirect } from '../core/reply_kind.js';
 import { shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
 import { url_parameter, screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import type { RawRegion } from '../core/endpoints/account.js';
+import type { ListOf } from '../core/endpoints/index.js';
+import { list, record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 import { reload_user_centre_below } from './login_flow.js';
@@ -40,9 +42,8 @@ export const PLACEHOLDER = '请选择';
 
 
 /** Regions of a reply list; entries without an id are left out. */
-export function regions_of(list: unknown): Region[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((r: unknown) => {
+export function regions_of(regions: ListOf<RawRegion> | undefined): Region[] {
+  return list(regions).flatMap((r) => {
     const row = record(r);
     const id = text(row.region_id);
     return id === '' ? [] : [{ region_id: id, region_name: text(row.region_name) }];
@@ -329,7 +330,7 @@ function get_address_info(lists: RegionLists, id: string, content: HTMLElement):
     [['id', id]],
     (reply) => {
       const d = record(reply.data);
-      for (const name of ['consignee', 'mobile', 'address']) {
+      for (const name of ['consignee', 'mobile', 'address'] as const) {
         const input = content.querySelector<HTMLInputElement>(`#${name}`);
         if (input) input.value = text(d[name]);
       }

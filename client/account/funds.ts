@@ -1,7 +1,9 @@
 // The funds account's rules and records: the amount rule of both forms, the account entries and
 // the applications of a reply, and the actions an application offers.
 import type { NumberedPage } from '../core/paging.js';
-import { record, text } from '../core/read.js';
+import type { RawPager } from '../core/endpoints/common.js';
+import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
+import { list, record, text } from '../core/read.js';
 
 /** Digits without a leading zero (or one digit), optionally a point and one or two digits; above 0. */
 const AMOUNT_RE = /^(0|[1-9]\d*)(\.\d{1,2})?$/;
@@ -49,29 +51,28 @@ export interface EntriesPage extends NumberedPage<AccountEntry> {
   surplus_amount: string;
 }
 
-const rows = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.map(record) : []);
-const page_count = (d: Record<string, unknown>): number => Number(record(d.pager).page_count) || 0;
+const page_count = (pager: RecordOf<RawPager> | undefined): number => Number(record(pager).page_count) || 0;
 
 /** The entries page of a whole reply envelope (also the cached value). */
-export function entries_page(reply: { data?: unknown }): EntriesPage {
+export function entries_page(reply: { data?: ReplyData<'user/account_detail'> }): EntriesPage {
   const d = record(reply.data);
   return {
-    items: rows(d.account_log).map((r) => ({
+    items: list(d.account_log).map((raw) => record(raw)).map((r) => ({
       description: text(r.short_change_desc) || '充值',
       change_time: text(r.change_time),
       amount: text(r.amount),
       type: text(r.type),
     })),
-    page_count: page_count(d),
+    page_count: page_count(d.pager),
     surplus_amount: text(d.surplus_amount),
   };
 }
 
 /** The applications page of a whole reply envelope (also the cached value). */
-export function applications_page(reply: { data?: unknown }): NumberedPage<Application> {
+export function applications_page(reply: { data?: ReplyData<'user/account_log'> }): NumberedPage<Application> {
   const d = record(reply.data);
   return {
-    items: rows(d.account_log).map((r) => ({
+    items: list(d.account_log).map((raw) => record(raw)).map((r) => ({
       id: text(r.id),
       add_time: text(r.add_time),
       user_note: text(r.user_note),
@@ -83,7 +84,7 @@ export function applications_page(reply: { data?: unknown }): NumberedPage<Appli
       type: text(r.type),
       pay_status: text(r.pay_status),
     })),
-    page_count: page_count(d),
+    page_count: page_count(d.pager),
   };
 }
 

@@ -1,6 +1,7 @@
 // What the screens that change the login state share: the operation that makes the window below
 // redraw its user centre, and the access addresses handed to the host for a social login.
 import { TVL } from '../bridge/TvlOnline.js';
+import { HOST_OPENED_ENDPOINTS } from '../core/endpoints/names.js';
 import { shop_domain } from '../core/settings.js';
 
 /** The operation the host runs in the window below when it comes back into view. */
@@ -13,5 +14,6 @@ export function reload_user_centre_below(): void {
 
 /** The address the host opens when its QQ or WeChat login has finished. */
 export function social_access_address(kind: 'qq' | 'wx'): string {
-  return `${shop_domain()}index.php?m=api&c=user&a=${kind === 'qq' ? 'app_qq_login' : 'app_wx_login'}`;
+  const [c, a] = HOST_OPENED_ENDPOINTS[kind].split('/');
+  return `${shop_domain()}index.php?m=api&c=${c}&a=${a}`;
 }

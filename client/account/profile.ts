@@ -3,16 +3,16 @@
 // form or the host's `UploadImage`), the nickname and password changes, and the logout.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { load_cache_first } from '../core/cache.js';
+import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
 import { is_weixin, isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm, GoBack, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
 import { is_done } from '../core/reply_kind.js';
-import type { Envelope } from '../core/request.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { settings, shop_domain } from '../core/settings.js';
 import { screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import { record, text, unread } from '../core/read.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import '../ui/base.css';
 import './account.css';
@@ -29,7 +29,7 @@ export interface Profile {
 
 
 /** The profile of a reply envelope; null for `status` 0 (nothing to show). */
-export function profile_of(reply: { status?: unknown; data?: unknown }): Profile | null {
+export function profile_of(reply: { status?: unknown; data?: ReplyData<'user/get_user_info'> }): Profile | null {
   if (Number(reply.status) === 0) return null;
   const d = record(reply.data);
   return { user_name: text(d.user_name), mobile_phone: text(d.mobile_phone), pic: text(d.pic) };
@@ -200,8 +200,8 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
         key: 'user_info',
         endpoint: 'user/get_user_info',
         params: [],
-        fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(stored) : null),
-        fromReply: (reply: Envelope) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+        fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(record(unread<StoredReply<'user/get_user_info'>>(stored))) : null),
+        fromReply: (reply) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
         draw: show,
         loadingToast: false,
         // A refusal (no shopper) draws nothing and is not cached; the login guard says why.

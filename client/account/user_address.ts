@@ -5,7 +5,9 @@ import { open_in_new_window } from '../core/frame.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import type { RawAddressEntry } from '../core/endpoints/account.js';
+import type { ReplyData } from '../core/endpoints/index.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 import { choosing, step_params } from './address_mode.js';
@@ -19,10 +21,9 @@ export interface AddressEntry {
 
 
 /** The entries of a page (`data` of the reply, also the cached value). */
-export function address_page(data: unknown): ListPage<AddressEntry> {
-  const rows = Array.isArray(data) ? data : [];
+export function address_page(data: ReplyData<'user/address_list'>): ListPage<AddressEntry> {
   return {
-    items: rows.map((r: unknown) => {
+    items: list(data).map((r) => {
       const row = record(r);
       return { address_id: text(row.address_id), consignee: text(row.consignee), mobile: text(row.mobile), address: text(row.address) };
     }),
@@ -61,7 +62,7 @@ start_screen(
         ['amount', amount],
       ],
       fromReply: (reply) => ({ page: address_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
-      fromCache: (stored) => (Array.isArray(stored) ? address_page(stored) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? address_page(unread<RawAddressEntry[]>(stored)) : null),
       render: () =>
         render(
           html`<ul class="address-list">${list.items.map(entry)}</ul>

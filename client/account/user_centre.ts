@@ -3,30 +3,22 @@
 // every other link leads to the login screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { load_cache_first } from '../core/cache.js';
+import { load_cache_first, type StoredReply } from '../core/cache.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { isapp } from '../core/env.js';
-import { text } from '../core/read.js';
+import { record, text, unread } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/frame.js';
 import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
-import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
 import './user_centre.css';
 
-/** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */
-export interface RawUserStatus {
+/** The login check's reply as this tab reads it (from the server, or cached whole): `data` only when a shopper is logged in. */
+export interface UserStatusReply {
   status?: unknown;
-  msg?: unknown;
-  /** `user_name`, `rank_name` and `pic` (portrait address, empty when none). */
-  data?: unknown;
-}
-
-interface RawUserData {
-  user_name?: unknown;
-  rank_name?: unknown;
-  pic?: unknown;
+  data?: ReplyData<'user/check_login'>;
 }
 
 export type UserView =
@@ -34,10 +26,10 @@ export type UserView =
   | { kind: 'logged_out' }
   | { kind: 'logged_in'; user_name: string; rank_name: string; portrait: string };
 
-export function user_view(reply: RawUserStatus): UserView {
+export function user_view(reply: UserStatusReply): UserView {
   const status = typeof reply.status === 'number' ? reply.status : Number(reply.status);
   if (status === 0) return { kind: 'logged_out' };
-  const data: RawUserData = reply.data !== null && typeof reply.data === 'object' ? reply.data : {};
+  const data = record(reply.data);
   return {
     kind: 'logged_in',
     user_name: text(data.user_name),
@@ -84,7 +76,7 @@ const LOGIN = screen_address('user_login');
 
 export interface UserCentre {
   get_user_status(): void;
-  user_info_html(reply: RawUserStatus): void;
+  user_info_html(reply: UserStatusReply): void;
   readonly view: UserView;
 }
 
@@ -136,7 +128,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
     view = next;
     draw();
   };
-  const user_info_html = (reply: RawUserStatus): void => show(user_view(reply));
+  const user_info_html = (reply: UserStatusReply): void => show(user_view(reply));
 
   /** The server has answered once: from then on the cache is never newer than what shows. */
   let serverDrawn = false;
@@ -145,9 +137,10 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
       key: 'user_status',
       endpoint: 'user/check_login',
       params: [],
-      fromCache: (stored) => (!serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
+      fromCache: (stored) =>
+        !serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(record(unread<StoredReply<'user/check_login'>>(stored))) : null,
       // The whole reply as the server sent it.
-      fromReply: (reply: Envelope) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      fromReply: (reply) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       draw: (next, source) => {
         if (source === 'server') serverDrawn = true;
         show(next);

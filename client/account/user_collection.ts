@@ -6,14 +6,16 @@ import { on_scroll_end, page_number_list, type NumberedPage, type PageReading } 
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { record } from '../core/read.js';
+import type { StoredReply } from '../core/cache.js';
+import type { ReplyData } from '../core/endpoints/index.js';
+import { list, record, unread } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** A page of favourites from a whole reply envelope (also the cached value). */
-export function collection_page(reply: { data?: unknown }): NumberedPage<AccountGoods> {
+export function collection_page(reply: { data?: ReplyData<'user/collection_list'> }): NumberedPage<AccountGoods> {
   const d = record(reply.data);
   const pager = record(d.pager);
-  return { items: account_goods_of(d.collection_list), page_count: Number(pager.page_count) || 0 };
+  return { items: account_goods_of(list(d.collection_list)), page_count: Number(pager.page_count) || 0 };
 }
 
 start_screen(
@@ -61,7 +63,7 @@ start_screen(
         page: collection_page(reply),
         store: { status: reply.status, msg: reply.msg, data: reply.data },
       }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(stored) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(record(unread<StoredReply<'user/collection_list'>>(stored))) : null),
       // Paging ends with the reply to the first page number beyond `page_count`.
       isLast: (page, asked) => asked > page.page_count,
       render: draw,

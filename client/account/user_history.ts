@@ -6,13 +6,14 @@ import { show_message, ask_to_confirm, navigate_in_a_second } from '../core/fram
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
-import { record } from '../core/read.js';
+import type { RawAccountGoods } from '../core/endpoints/account.js';
+import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
+import { list, record, unread } from '../core/read.js';
 import { account_goods_of, account_goods_row, type AccountGoods } from './account_goods.js';
 
 /** The `history` list of a reply. */
-export function history_of(data: unknown): unknown[] {
-  const d = record(data);
-  return Array.isArray(d.history) ? d.history : [];
+export function history_of(data: ReplyData<'user/index'>): RecordOf<RawAccountGoods>[] {
+  return list(record(data).history);
 }
 
 // Its message shows whatever the status; once cleared, the control stays spent while the screen reloads.
@@ -50,7 +51,7 @@ start_screen(
       key: 'history_list',
       endpoint: 'user/index',
       params: [['type', 'history']],
-      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(stored) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(list(unread<RawAccountGoods[]>(stored))) : null),
       fromReply: (reply) => {
         const history = history_of(reply.data);
         return { view: account_goods_of(history), store: history };

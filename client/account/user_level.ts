@@ -1,9 +1,10 @@
 // The shopper's membership level and experience points, with the table of all levels.
 import { html, render } from 'lit-html';
-import { load_cache_first } from '../core/cache.js';
+import { load_cache_first, type StoredReply } from '../core/cache.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';
 
@@ -15,13 +16,13 @@ export interface Level {
 }
 
 
-export function level_of(reply: { data?: unknown }): Level {
+export function level_of(reply: { data?: ReplyData<'user/index'> }): Level {
   const d = record(reply.data);
   return {
     rank_name: text(d.rank_name),
     rank_points: text(d.rank_points),
     ranks: Array.isArray(d.ranks)
-      ? d.ranks.map((r: unknown) => {
+      ? list(d.ranks).map((r) => {
           const row = record(r);
           return { rank_name: text(row.rank_name), min_points: text(row.min_points) };
         })
@@ -59,7 +60,7 @@ start_screen(
       key: 'level_list',
       endpoint: 'user/index',
       params: [['type', 'rank']],
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(stored) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(record(unread<StoredReply<'user/index'>>(stored))) : null),
       fromReply: (reply) => ({ view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       draw,
       loadingToast: false,

@@ -4,10 +4,11 @@ import { shop_action } from '../core/action.js';
 import { show_message, ask_to_confirm, go_to, open_in_new_window } from '../core/frame.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
 import { is_nonzero } from '../core/reply_kind.js';
-import type { Envelope } from '../core/request.js';
+import type { StoredReply } from '../core/cache.js';
+import { type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
-import { record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import { mount_payment_list, read_payment_methods, type PaymentList } from '../ui/payment_list.js';
 import '../ui/base.css';
 import './account.css';
@@ -110,7 +111,7 @@ start_screen(
       cacheKey: () => 'account_detail',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: entries_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(stored) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(record(unread<StoredReply<'user/account_detail'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(entryRow)}`, content.querySelector<HTMLElement>('.entries')!),
       onDrawn: (page) => {
@@ -127,7 +128,7 @@ start_screen(
       cacheKey: () => 'account_log',
       params: (_q, page) => [['page', page]],
       fromReply: (reply) => ({ page: applications_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(stored) : null),
+      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(unread<StoredReply<'user/account_log'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!),
       loadingToast: false,
@@ -163,7 +164,7 @@ start_screen(
           const raw = record(reply.data).payment;
           const methods = read_payment_methods(raw);
           // The first row of the reply is marked; when it is left out here, none is.
-          const first = Array.isArray(raw) ? record(raw[0]).pay_id : undefined;
+          const first = Array.isArray(raw) ? record(list(raw)[0]).pay_id : undefined;
           payments = mount_payment_list(content.querySelector<HTMLElement>('.money-payments')!, { methods, marked: first, label: '支付方式' });
         },
       );

@@ -12,6 +12,8 @@ import { check_netstate } from '../core/netstate.js';
 import { next_quantity, read_quantity, type QuantityStep } from '../core/quantity.js';
 import { list, record, text, whole } from '../core/read.js';
 import { is_nonzero, is_refused } from '../core/reply_kind.js';
+import type { RawCartLine } from '../core/endpoints/checkout.js';
+import type { DataOf, ListOf, ReplyData } from '../core/endpoints/index.js';
 import { shop_request, type Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
@@ -58,7 +60,7 @@ export function short_name(name: string): string {
 }
 
 /** Reads the lines of a "c=flow&a=cart" reply; lines without an id are left out. */
-export function read_cart_lines(goods_list: unknown): CartLine[] {
+export function read_cart_lines(goods_list: ListOf<RawCartLine> | undefined): CartLine[] {
   const lines: CartLine[] = [];
   for (const raw of list(goods_list)) {
     const r = record(raw);
@@ -97,7 +99,7 @@ export interface SelectInfos {
 
 export interface CartTab {
   get_cart_list(): void;
-  cart_list_html(data: unknown): void;
+  cart_list_html(data: ReplyData<'flow/cart'>): void;
   Calculateprice(): void;
   get_select_infos(): SelectInfos;
   change_goods_number(step: QuantityStep, rec_id: string, field?: string): void;
@@ -218,7 +220,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     draw();
   };
 
-  const cart_list_html = (data: unknown): void => {
+  const cart_list_html = (data: ReplyData<'flow/cart'>): void => {
     const d = record(data);
     lines = read_cart_lines(d.goods_list);
     show_attr = whole(d.show_goods_attribute) === 1;
@@ -246,7 +248,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
     if (q !== '') line.previous = q;
   };
 
-  const change_goods_number_response = (line: CartLine, reply: Envelope): void => {
+  const change_goods_number_response = (line: CartLine, reply: Envelope<DataOf<'flow/ajax_update_cart'>>): void => {
     const result = record(record(reply.data).result);
     const error = 'error' in result ? whole(result.error, 1) : is_refused(reply) ? 1 : 0;
     if (error === 0 && !is_refused(reply)) {

@@ -9,6 +9,8 @@ import { is_safe_address } from '../core/links.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { list, record, text } from '../core/read.js';
 import { is_done, is_redirect } from '../core/reply_kind.js';
+import type { DataOf, RecordOf, ReplyData } from '../core/endpoints/index.js';
+import type { RawCheckoutTotal } from '../core/endpoints/checkout.js';
 import type { Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
@@ -65,13 +67,13 @@ interface Checkout {
   amounts: Amounts;
 }
 
-function read_amounts(total: unknown): Amounts | null {
+function read_amounts(total: RecordOf<RawCheckoutTotal> | undefined): Amounts | null {
   if (total === null || typeof total !== 'object') return null;
   const t = record(total);
   return { shipping_fee: text(t.shipping_fee_formated), pay_fee: text(t.pay_fee_formated), total: text(t.amount_formated) };
 }
 
-export function read_checkout(data: unknown): Checkout {
+export function read_checkout(data: ReplyData<'flow/checkout'>): Checkout {
   const d = record(data);
   const c = record(d.consignee);
   const order = record(d.order);
@@ -103,7 +105,7 @@ export function read_checkout(data: unknown): Checkout {
 }
 
 /** The amount and order number of an order to pay now, as "c=flow&a=done" gives them. */
-function payment_of(data: unknown): { amount: string | number; order_sn: string } {
+function payment_of(data: ReplyData<'flow/done'>): { amount: string | number; order_sn: string } {
   const d = record(data);
   const amount = record(d.total).amount;
   return { amount: typeof amount === 'number' || typeof amount === 'string' ? amount : '', order_sn: text(record(d.order).order_sn) };
@@ -184,7 +186,7 @@ function start_checkout(content: HTMLElement): void {
     );
   };
 
-  const show_amounts = (total: unknown): void => {
+  const show_amounts = (total: RecordOf<RawCheckoutTotal> | undefined): void => {
     const next = read_amounts(total);
     if (!next) return;
     amounts = next;
@@ -252,7 +254,7 @@ function start_checkout(content: HTMLElement): void {
     keeps_toast: (reply) => launcher_for(reply.status_text) !== null,
   });
 
-  const placed = (reply: Envelope): void => {
+  const placed = (reply: Envelope<DataOf<'flow/done'>>): void => {
     if (reply.status_text !== null) {
       // The order is placed and is to be paid now: only a launcher of the fixed table may start.
       is_pay = 0;

@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import { show_message, show_loading } from '../core/frame.js';
 import { launcher_for } from '../core/payment_launch.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { record, text } from '../core/read.js';
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
@@ -23,7 +24,7 @@ interface Deposit {
   order_amount: string | number;
 }
 
-export function read_deposit(data: unknown): Deposit {
+export function read_deposit(data: ReplyData<'user/pay'>): Deposit {
   const d = record(data);
   const payment = record(d.payment);
   const order = record(d.order);

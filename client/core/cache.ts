@@ -123,6 +123,13 @@ export function read_local_data(datakey: string, found: (value: unknown) => void
 
 export type Source = 'cache' | 'server';
 
+/** A reply as a load stores it whole (or with some fields emptied), read back with `unread<StoredReply<E>>`. */
+export interface StoredReply<E extends EndpointName> {
+  status: number;
+  msg: string;
+  data: DataOf<E>;
+}
+
 /** What a load shows when its request is refused or fails: the standard message, or nothing. */
 export type LoadFailure = 'alert' | 'silent';
 

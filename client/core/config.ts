@@ -1,4 +1,5 @@
 // The two endpoints that many screens share (base configuration, login check) and picture addresses.
+import type { ReplyData } from './endpoints/index.js';
 import { isapp } from './env.js';
 import { safe_picture } from './links.js';
 import { flag, record, text } from './read.js';
@@ -24,7 +25,7 @@ export interface BaseConfig {
 }
 
 
-export function to_base_config(data: unknown): BaseConfig {
+export function to_base_config(data: ReplyData<'common/get_base_config'>): BaseConfig {
   const d = record(data);
   return {
     shop_title: text(d.shop_title),

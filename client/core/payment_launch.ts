@@ -7,6 +7,7 @@ import { shop_action } from './action.js';
 import { isapp, is_weixin } from './env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, go_to, hide_loading } from './frame.js';
+import type { DataOf, ReplyData } from './endpoints/index.js';
 import { record, text } from './read.js';
 import { is_done } from './reply_kind.js';
 import type { Envelope } from './request.js';
@@ -65,7 +66,7 @@ export interface PayOrder {
   order_amount: string | number;
 }
 
-export function read_pay_order(data: unknown): PayOrder | null {
+export function read_pay_order(data: ReplyData<'pay/check_order'>): PayOrder | null {
   const order = record(record(data).order);
   const pay_order_sn = text(order.pay_order_sn);
   const amount = order.order_amount;
@@ -147,7 +148,7 @@ export const wx_web: Launcher = (amount, order_sn) => {
 };
 
 /** The six payment fields of a "c=pay&a=check_order_wx" reply; null when one is missing or empty. */
-export function read_pay_fields(data: unknown): WeChatPayFields | null {
+export function read_pay_fields(data: ReplyData<'pay/check_order_wx'>): WeChatPayFields | null {
   const d = record(data);
   const fields = {} as Record<keyof WeChatPayFields, string>;
   for (const name of WECHAT_PAY_FIELDS) {
@@ -159,7 +160,7 @@ export function read_pay_fields(data: unknown): WeChatPayFields | null {
 }
 
 /** Takes the check reply; goes on once WeChat's payment bridge is ready. */
-export function callpay(reply: Envelope): void {
+export function callpay(reply: Envelope<DataOf<'pay/check_order_wx'>>): void {
   when_wechat_bridge_ready(() => {
     hide_loading();
     const fields = is_done(reply) ? read_pay_fields(reply.data) : null;

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RawSpecification } from '../core/endpoints/goods.js';
+import { unread } from '../core/read.js';
 import { add_to_cart_record, AttributeRows, read_attribute_rows } from './attributes.js';
+
+/** A specification as the shop may send it. */
+const spec_of = (v: unknown): RawSpecification => unread<RawSpecification>(v);
 
 const SPEC = {
   '12': {
@@ -43,7 +48,7 @@ beforeEach(() => {
 });
 
 function make(style: number, spec: unknown = SPEC): AttributeRows {
-  const rows: AttributeRows = new AttributeRows(read_attribute_rows(spec, style), () => {
+  const rows: AttributeRows = new AttributeRows(read_attribute_rows(spec_of(spec), style), () => {
     changes += 1;
     draw(rows);
   });
@@ -57,11 +62,11 @@ describe('reading the attributes', () => {
     { label: 'null', spec: null },
     { label: 'a list', spec: [] },
   ])('$label gives no rows', ({ spec }) => {
-    expect(read_attribute_rows(spec, 1)).toEqual([]);
+    expect(read_attribute_rows(spec_of(spec), 1)).toEqual([]);
   });
 
   it('orders rows by numeric key and keeps values in list order', () => {
-    const rows = read_attribute_rows(SPEC, 1);
+    const rows = read_attribute_rows(spec_of(SPEC), 1);
     expect(rows.map((r) => [r.name, r.kind])).toEqual([
       ['颜色', 'chips'],
       ['容量', 'chips'],
@@ -71,7 +76,7 @@ describe('reading the attributes', () => {
   });
 
   it('single choice becomes a drop-down list when the style is not 1', () => {
-    expect(read_attribute_rows(SPEC, 0).map((r) => r.kind)).toEqual(['select', 'select', 'toggles']);
+    expect(read_attribute_rows(spec_of(SPEC), 0).map((r) => r.kind)).toEqual(['select', 'select', 'toggles']);
   });
 });
 
@@ -127,7 +132,7 @@ describe('the choice and the attribute list', () => {
 
   it('an id of another row does not change the choice', () => {
     const onChange = vi.fn();
-    const rows = new AttributeRows(read_attribute_rows(SPEC, 1), onChange);
+    const rows = new AttributeRows(read_attribute_rows(spec_of(SPEC), 1), onChange);
     rows.choose(0, '11');
     rows.toggle(0, '7');
     expect(rows.getSelectedAttributes()).toBe('7,11');

@@ -3,6 +3,7 @@
 // choice as chips that toggle; the initial choice, the attribute list sent to the server and the
 // add-to-cart record.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { RawSpecification } from '../core/endpoints/goods.js';
 import { list, whole, record, text } from '../core/read.js';
 
 /** A number that may have a fraction (a surcharge, a deposit): numbers or decimal texts; else 0. */
@@ -34,7 +35,7 @@ export interface AttrRow {
  * The rows of a reply's `specification`: the empty text (or anything but a map) gives none;
  * rows in the order of their numeric keys, values in list order.
  */
-export function read_attribute_rows(specification: unknown, goodsattr_style: unknown): AttrRow[] {
+export function read_attribute_rows(specification: RawSpecification | undefined, goodsattr_style: unknown): AttrRow[] {
   const spec = record(specification);
   const keys = Object.keys(spec).sort((a, b) => {
     const x = Number(a);

@@ -1,6 +1,7 @@
 // The comments of a goods: the rating classes of the list, the ratings of the form, the list
 // page read once from its reply, and the checks a comment passes before it is sent.
 import type { NumberedPage } from '../core/paging.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { list, whole, record, text } from '../core/read.js';
 
 export type CommentFilter = 0 | 1 | 2 | 3;
@@ -33,7 +34,7 @@ export interface CommentPage extends NumberedPage<Comment> {
   username: string;
 }
 
-export function read_comment_page(data: unknown): CommentPage {
+export function read_comment_page(data: ReplyData<'goods/comment_list'>): CommentPage {
   const d = record(data);
   return {
     items: list(d.comment_list).map((raw) => {

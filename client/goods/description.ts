@@ -8,14 +8,17 @@
 // - group-buy: "c=groupbuy&a=info", cached under "groupbuy_properties_<id>" as { goods_desc
 //   (through `html_encode`), properties }.
 import { html, render } from 'lit-html';
-import { load_cache_first, type Source } from '../core/cache.js';
+import { load_cache_first, type Source, type StoredReply } from '../core/cache.js';
 import { html_decode, html_encode } from '../core/codec.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, hide_loading, show_section } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { server_html } from '../core/server_html.js';
-import { list, record, text } from '../core/read.js';
+import type { RawProperty } from '../core/endpoints/goods.js';
+import type { DataOf, ListOf, ReplyData } from '../core/endpoints/index.js';
+import { list, record, text, unread } from '../core/read.js';
+import type { Envelope } from '../core/request.js';
 
 export interface Property {
   name: string;
@@ -28,31 +31,30 @@ export interface Description {
   properties: Property[];
 }
 
-const read_properties = (v: unknown): Property[] =>
+const read_properties = (v: ListOf<RawProperty> | undefined): Property[] =>
   list(v).map((raw) => {
     const p = record(raw);
     return { name: text(p.name), value: text(p.value) };
   });
 
 /** The description of "c=goods&a=info": `goods_desc` of `goods`, the properties with it (or beside it). */
-export function read_goods_description(data: unknown): Description {
+export function read_goods_description(data: ReplyData<'goods/info'>): Description {
   const d = record(data);
   const goods = record(d.goods);
   return { goods_desc: text(goods.goods_desc), properties: read_properties(goods.properties ?? d.properties) };
 }
 
 /** The description part of "c=groupbuy&a=info": `goods_desc` of `gb_goods` and `properties`. */
-export function read_groupbuy_description(data: unknown): Description {
+export function read_groupbuy_description(data: ReplyData<'groupbuy/info'>): Description {
   const d = record(data);
   return { goods_desc: text(record(d.gb_goods).goods_desc), properties: read_properties(d.properties) };
 }
 
-/** A copy of the reply with `goods_desc` of `data.goods` passed through `codec`. */
-function with_goods_desc(reply: unknown, codec: (s: string) => string): Record<string, unknown> {
-  const r = record(reply);
-  const data = record(r.data);
+/** The reply as the cache keeps it: `goods_desc` of `data.goods` HTML-encoded. */
+function goods_info_cache_value(reply: Envelope<DataOf<'goods/info'>>): unknown {
+  const data = record(reply.data);
   const goods = record(data.goods);
-  return { ...r, data: { ...data, goods: { ...goods, goods_desc: codec(text(goods.goods_desc)) } } };
+  return { status: reply.status, msg: reply.msg, data: { ...data, goods: { ...goods, goods_desc: html_encode(text(goods.goods_desc)) } } };
 }
 
 export interface DescriptionLoad {
@@ -69,11 +71,11 @@ export function get_goods_info(load: DescriptionLoad): void {
     key: `goods_info_${load.id}`,
     endpoint: 'goods/info',
     params: [['id', load.id]],
-    fromCache: (stored) => read_goods_description(with_goods_desc(stored, html_decode).data),
-    fromReply: (reply) => {
-      const envelope = { status: reply.status, msg: reply.msg, data: reply.data };
-      return { view: read_goods_description(reply.data), store: with_goods_desc(envelope, html_encode) };
+    fromCache: (stored) => {
+      const description = read_goods_description(record(unread<StoredReply<'goods/info'>>(stored)).data);
+      return { ...description, goods_desc: html_decode(description.goods_desc) };
     },
+    fromReply: (reply) => ({ view: read_goods_description(reply.data), store: goods_info_cache_value(reply) }),
     draw: (description, source) => load.draw(description, source),
     loadingToast: true,
     refusal: 'alert',
@@ -92,7 +94,7 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
     endpoint: 'groupbuy/info',
     params: [['id', load.id]],
     fromCache: (stored) => {
-      const s = record(stored);
+      const s = record(unread<Description>(stored));
       return { goods_desc: html_decode(text(s.goods_desc)), properties: read_properties(s.properties) };
     },
     fromReply: (reply) => {

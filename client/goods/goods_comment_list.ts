@@ -1,13 +1,14 @@
 // Shoppers' comments on one goods, by rating class, and the comment form.
 import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
+import type { StoredReply } from '../core/cache.js';
 import { show_message, hide_loading, show_loading } from '../core/frame.js';
 import { on_scroll_end, page_number_list } from '../core/paging.js';
 import { asks_for_login, is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
-import { record } from '../core/read.js';
+import { record, unread } from '../core/read.js';
 import './goods.css';
 
 interface CommentQuery {
@@ -65,7 +66,7 @@ start_screen(
       ],
       fromReply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       fromCache: (stored) => {
-        const r = record(stored);
+        const r = record(unread<StoredReply<'goods/comment_list'>>(stored));
         return 'data' in r ? read_comment_page(r.data) : null;
       },
       render: () => draw(),

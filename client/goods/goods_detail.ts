@@ -2,6 +2,7 @@
 // and the form in which the app's cache keeps it.
 import { picture_url } from '../core/config.js';
 import { safe_picture } from '../core/links.js';
+import type { DataOf, ReplyData } from '../core/endpoints/index.js';
 import type { Envelope } from '../core/request.js';
 import { read_attribute_rows, type AttrRow } from './attributes.js';
 import { flag, list, whole, record, text } from '../core/read.js';
@@ -34,7 +35,7 @@ export interface GoodsDetail {
 }
 
 /** A reply that holds a goods record; null when there is none (an unknown id, a refusal). */
-export function read_goods_detail(data: unknown): GoodsDetail | null {
+export function read_goods_detail(data: ReplyData<'goods/index'>): GoodsDetail | null {
   const d = record(data);
   if (d.goods === null || typeof d.goods !== 'object' || Array.isArray(d.goods)) return null;
   const g = record(d.goods);
@@ -67,7 +68,7 @@ export function read_goods_detail(data: unknown): GoodsDetail | null {
  * The reply as the cache keeps it: `AFFILIATE` and `SITEMAP` of `cfg`, `goods_desc` of `goods` and
  * `ur_here` set to the empty text (the description has its own entry).
  */
-export function goods_index_cache_value(reply: Envelope): unknown {
+export function goods_index_cache_value(reply: Envelope<DataOf<'goods/index'>>): unknown {
   const data = record(reply.data);
   const stored: Record<string, unknown> = { ...data, ur_here: '' };
   if (data.cfg !== undefined) stored.cfg = { ...record(data.cfg), AFFILIATE: '', SITEMAP: '' };

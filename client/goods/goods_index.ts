@@ -1,14 +1,15 @@
 // Goods detail: one product with its pictures, attributes, prices, collect, add to cart and buy now.
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { load_cache_first } from '../core/cache.js';
+import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
 import { check_login, NETWORK_ERROR } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window } from '../core/frame.js';
-import { record, text, whole } from '../core/read.js';
+import { record, text, whole, unread } from '../core/read.js';
 import { is_nonzero, is_refused } from '../core/reply_kind.js';
-import type { Envelope } from '../core/request.js';
+import type { DataOf } from '../core/endpoints/index.js';
+import { type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server_html.js';
 import { next_quantity, quantity_not_positive, type QuantityStep } from '../core/quantity.js';
@@ -76,7 +77,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
       key: `goods_index_${id}`,
       endpoint: 'goods/index',
       params: [['id', id]],
-      fromCache: (stored) => read_goods_detail(record(stored).data),
+      fromCache: (stored) => read_goods_detail(record(unread<StoredReply<'goods/index'>>(stored)).data),
       fromReply: (reply) => {
         const detail = is_refused(reply) ? null : read_goods_detail(reply.data);
         return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;
@@ -145,7 +146,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   // Every step asks for its price; the replies are sorted out by their order of sending.
   const price_action = shop_action('goods/price', { loading_toast: false, one_at_a_time: false, failure: 'silent', refusal: 'read' });
 
-  const changePriceResponse = (reply: Envelope, sent: number): void => {
+  const changePriceResponse = (reply: Envelope<DataOf<'goods/price'>>, sent: number): void => {
     // A reply for an older quantity or choice never overwrites the total of a newer one.
     if (sent <= s.price_applied) return;
     s.price_applied = sent;
@@ -173,7 +174,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   // The reply's `error` says what happened, whatever its status.
   const collect_action = shop_action('user/add_collection', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
 
-  const collectResponse = (reply: Envelope): void => {
+  const collectResponse = (reply: Envelope<DataOf<'user/add_collection'>>): void => {
     const error = whole(record(reply.data).error, Number.NaN);
     if (error === 0) {
       s.collected = !s.collected;
@@ -194,7 +195,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
   };
 
   /** The message of a refused add, or null when the goods was added. */
-  const add_refusal = (reply: Envelope): string | null => {
+  const add_refusal = (reply: Envelope<DataOf<'flow/add_to_cart'>>): string | null => {
     const result = record(record(reply.data).result);
     // A reply without a result is no add, whatever its status says.
     if (Object.keys(result).length === 0) return reply.msg !== '' ? reply.msg : NETWORK_ERROR;
@@ -216,7 +217,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     draw();
   };
 
-  const addToCartResponse_quick = (reply: Envelope): void => {
+  const addToCartResponse_quick = (reply: Envelope<DataOf<'flow/add_to_cart'>>): void => {
     const refused = add_refusal(reply);
     if (refused !== null) show_message(refused);
     else ask_to_confirm('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
@@ -254,7 +255,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     after_refusal: enable_buy,
   });
 
-  const addToBuyResponse_quick = (reply: Envelope): void => {
+  const addToBuyResponse_quick = (reply: Envelope<DataOf<'flow/add_to_cart'>>): void => {
     const refused = add_refusal(reply);
     if (refused !== null) {
       show_message(refused);

@@ -1,14 +1,15 @@
 // List of the latest group-buys with its sort tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { safe_picture } from '../core/links.js';
-import type { GroupBuySortKey } from '../core/endpoints/goods.js';
+import type { GroupBuySortKey, RawGroupBuyEntry } from '../core/endpoints/goods.js';
+import type { RecordOf } from '../core/endpoints/index.js';
 import type { SortDirection } from '../core/endpoints/storefront.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
 import { sort_bar } from '../ui/sort_bar.js';
-import { list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 import './goods.css';
 
 /** "默认" sorts by "goods_id", not by the start key "act_id". */
@@ -29,7 +30,7 @@ export interface GroupBuyEntry {
   sales_count: string;
 }
 
-const read_entry = (raw: unknown): GroupBuyEntry => {
+const read_entry = (raw: RecordOf<RawGroupBuyEntry>): GroupBuyEntry => {
   const g = record(raw);
   return {
     act_id: text(g.act_id),
@@ -43,7 +44,7 @@ const read_entry = (raw: unknown): GroupBuyEntry => {
   };
 };
 
-const page_of = (entries: unknown[]): ListPage<GroupBuyEntry> => ({ items: entries.map(read_entry) });
+const page_of = (entries: readonly RecordOf<RawGroupBuyEntry>[]): ListPage<GroupBuyEntry> => ({ items: entries.map(read_entry) });
 
 function entry_view(e: GroupBuyEntry): TemplateResult {
   return html`<li class="goods-entry goods-row groupbuy-entry">
@@ -85,7 +86,7 @@ start_screen(
         const entries = list(record(reply.data).gb_list);
         return { page: page_of(entries), store: entries };
       },
-      fromCache: (stored) => (Array.isArray(stored) ? page_of(stored) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? page_of(list(unread<RawGroupBuyEntry[]>(stored))) : null),
       render: () => groupbuy_goods_html(),
       loadingToast: true,
       failure: 'alert',

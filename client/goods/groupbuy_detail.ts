@@ -2,6 +2,7 @@
 // screen draws, the text of each state, and the form in which the app's cache keeps the reply.
 import { picture_url } from '../core/config.js';
 import { safe_picture } from '../core/links.js';
+import type { DataOf, ReplyData } from '../core/endpoints/index.js';
 import type { Envelope } from '../core/request.js';
 import { decimal, read_attribute_rows, type AttrRow } from './attributes.js';
 import type { Slide } from './goods_detail.js';
@@ -40,7 +41,7 @@ export interface GroupBuyDetail {
   attributes: AttrRow[];
 }
 
-export function read_groupbuy_detail(data: unknown): GroupBuyDetail | null {
+export function read_groupbuy_detail(data: ReplyData<'groupbuy/info'>): GroupBuyDetail | null {
   const d = record(data);
   if (d.group_buy === null || typeof d.group_buy !== 'object' || Array.isArray(d.group_buy)) return null;
   const gb = record(d.group_buy);
@@ -101,7 +102,7 @@ export function state_text(gb: GroupBuyDetail): StateText {
  * The reply as the cache keeps it: `ext_info` of `group_buy`, `AFFILIATE` and `SITEMAP` of `cfg`
  * and `goods_desc` of `gb_goods` set to the empty text (the description has its own entry).
  */
-export function groupbuy_info_cache_value(reply: Envelope): unknown {
+export function groupbuy_info_cache_value(reply: Envelope<DataOf<'groupbuy/info'>>): unknown {
   const data = record(reply.data);
   const stored: Record<string, unknown> = { ...data };
   if (data.group_buy !== undefined) stored.group_buy = { ...record(data.group_buy), ext_info: '' };

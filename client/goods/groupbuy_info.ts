@@ -1,13 +1,13 @@
 // Group-buy detail: state, countdown, price ladder, attributes, quantity and purchase.
 import { html, nothing, render } from 'lit-html';
-import { load_cache_first } from '../core/cache.js';
+import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
 import { login_address } from '../core/config.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, go_to, hide_loading, navigate_in_a_second } from '../core/frame.js';
-import { record } from '../core/read.js';
+import { record, unread } from '../core/read.js';
 import { asks_for_login, is_done, is_refused } from '../core/reply_kind.js';
-import type { Envelope } from '../core/request.js';
+import { type Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
 import { next_quantity } from '../core/quantity.js';
 import { url_parameter, screen_address } from '../core/url.js';
@@ -53,7 +53,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
       key: `groupbuy_info_${id}`,
       endpoint: 'groupbuy/info',
       params: [['id', id]],
-      fromCache: (stored) => read_groupbuy_detail(record(stored).data),
+      fromCache: (stored) => read_groupbuy_detail(record(unread<StoredReply<'groupbuy/info'>>(stored)).data),
       fromReply: (reply) => {
         const detail = is_refused(reply) ? null : read_groupbuy_detail(reply.data);
         return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;

@@ -1,5 +1,6 @@
 // The reply of "c=user&a=order_detail" turned, once, into the record the detail screen draws.
 import { read_payment_methods, type PaymentMethod } from '../ui/payment_list.js';
+import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
 import type { RawOrder, RawOrderGoods } from '../core/endpoints/orders.js';
 import { list, record, text, whole } from '../core/read.js';
 import { order_picture } from './order_thumb.js';
@@ -44,8 +45,8 @@ export interface OrderDetail {
 
 const state = (v: unknown): number => whole(v, Number.NaN);
 
-function goods_of(raw: unknown): OrderGoods {
-  const g = record(raw) as RawOrderGoods;
+function goods_of(raw: RecordOf<RawOrderGoods>): OrderGoods {
+  const g = record(raw);
   return {
     goods_id: text(g.goods_id),
     name: text(g.goods_name),
@@ -57,8 +58,8 @@ function goods_of(raw: unknown): OrderGoods {
   };
 }
 
-function order_of(raw: unknown): OrderRecord {
-  const o = record(raw) as RawOrder;
+function order_of(raw: RecordOf<RawOrder> | undefined): OrderRecord {
+  const o = record(raw);
   return {
     order_id: text(o.order_id),
     order_sn: text(o.order_sn),
@@ -78,7 +79,7 @@ function order_of(raw: unknown): OrderRecord {
 }
 
 /** The detail of a reply's `data`; null when it holds no order. */
-export function order_detail_of(data: unknown): OrderDetail | null {
+export function order_detail_of(data: ReplyData<'user/order_detail'>): OrderDetail | null {
   const d = record(data);
   const order = order_of(d.order);
   if (order.order_id === '') return null;
@@ -96,7 +97,7 @@ export interface PaymentChange {
   pay_fee: string;
 }
 
-export function payment_change_of(data: unknown): PaymentChange | null {
+export function payment_change_of(data: ReplyData<'user/edit_payment'>): PaymentChange | null {
   const d = record(data);
   const change = { pay_code: text(d.pay_code), order_amount: text(d.order_amount), pay_fee: text(d.pay_fee) };
   return change.pay_code === '' ? null : change;

@@ -7,6 +7,7 @@ import { list, record, text } from '../core/read.js';
 import '../ui/base.css';
 import { order_picture, order_thumb } from './order_thumb.js';
 import './order_row.css';
+import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
 import type { RawOrderRow } from '../core/endpoints/orders.js';
 import type { ListPage } from '../core/paging.js';
 
@@ -22,8 +23,8 @@ export interface OrderRow {
   time: string;
 }
 
-export function order_row_of(raw: unknown): OrderRow {
-  const o = record(raw) as RawOrderRow;
+export function order_row_of(raw: RecordOf<RawOrderRow>): OrderRow {
+  const o = record(raw);
   return {
     id: text(o.order_id),
     sn: text(o.order_sn),
@@ -34,10 +35,10 @@ export function order_row_of(raw: unknown): OrderRow {
 }
 
 /** The rows of one page: an empty list, an empty text or anything else but a list means no rows. */
-export const order_rows_of = (data: unknown): OrderRow[] => list(data).map(order_row_of);
+export const order_rows_of = (data: ReplyData<'user/order_list'>): OrderRow[] => list(data).map(order_row_of);
 
 /** One page of "c=user&a=order_list" as both lists draw it. */
-export const order_page = (data: unknown): ListPage<OrderRow> => ({ items: order_rows_of(data) });
+export const order_page = (data: ReplyData<'user/order_list'>): ListPage<OrderRow> => ({ items: order_rows_of(data) });
 
 /** The last-page test of both lists: a page one short of the page size still lets the next be asked for. */
 export const is_last_order_page = (page: ListPage<OrderRow>, _asked: number, amount: number): boolean => page.items.length < amount - 1;

@@ -1,5 +1,7 @@
 // The shopper's orders by state, ten at a time: five tabs, each a filter of "c=user&a=order_list".
 import { html, nothing, render } from 'lit-html';
+import type { RawOrderRow } from '../core/endpoints/orders.js';
+import { unread } from '../core/read.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { show_loading } from '../core/frame.js';
 import { start_screen } from '../core/screen.js';
@@ -35,7 +37,7 @@ start_screen(
       ],
       cacheKey: order_list_key,
       fromReply: (reply) => ({ page: order_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
-      fromCache: (stored) => (Array.isArray(stored) ? order_page(stored) : null),
+      fromCache: (stored) => (Array.isArray(stored) ? order_page(unread<RawOrderRow[]>(stored)) : null),
       isLast: is_last_order_page,
       retryAfterFailure: true,
       loadingToast: true,

@@ -1,8 +1,10 @@
 // One order: goods, delivery address, amounts, state and the actions that fit it (change the
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { load_cache_first } from '../core/cache.js';
+import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
+import { record, unread } from '../core/read.js';
+import type { DataOf } from '../core/endpoints/index.js';
 import { NETWORK_ERROR } from '../core/config.js';
 import { show_message, ask_to_confirm, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
 import { isapp } from '../core/env.js';
@@ -98,7 +100,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         show_message(NETWORK_ERROR);
         nothing_to_show(NETWORK_ERROR);
       },
-      fromCache: (stored) => order_detail_of((stored as { data?: unknown } | null)?.data),
+      fromCache: (stored) => order_detail_of(record(unread<StoredReply<'user/order_detail'>>(stored)).data),
       fromReply: (reply) => {
         const d = order_detail_of(reply.data);
         return d === null ? null : { view: d, store: { status: reply.status, msg: reply.msg, data: reply.data } };
@@ -162,7 +164,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
      * confirmation. The mark follows the latest change; when that has ended without a
      * confirmation of its own it goes back to the order's method.
      */
-    const answered = (reply: Envelope | null): void => {
+    const answered = (reply: Envelope<DataOf<'user/edit_payment'>> | null): void => {
       const change = reply && is_done(reply) ? payment_change_of(reply.data) : null;
       if (change && detail && seq > appliedSeq) {
         appliedSeq = seq;

@@ -5,16 +5,8 @@ import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { domain_picture } from '../ui/pictures.js';
 import { start_picture_list_screen } from './picture_list_screen.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { list, record, text } from '../core/read.js';
-
-/** A promotion of "c=activity&a=asynclist", as sent. */
-export interface RawActivity {
-  act_id?: unknown;
-  act_banner?: unknown;
-  act_name?: unknown;
-  start_time?: unknown;
-  end_time?: unknown;
-}
 
 export interface ActivityEntry {
   id: string;
@@ -25,10 +17,10 @@ export interface ActivityEntry {
   period: string;
 }
 
-export function activity_page(data: unknown): ListPage<ActivityEntry> {
+export function activity_page(data: ReplyData<'activity/asynclist'>): ListPage<ActivityEntry> {
   return {
     items: list(data).map((raw) => {
-      const a = record(raw) as RawActivity;
+      const a = record(raw);
       return {
         id: text(a.act_id),
         name: text(a.act_name),

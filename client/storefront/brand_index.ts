@@ -5,14 +5,8 @@ import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { brand_picture } from '../ui/pictures.js';
 import { start_picture_list_screen } from './picture_list_screen.js';
+import type { ReplyData } from '../core/endpoints/index.js';
 import { record, text } from '../core/read.js';
-
-/** A brand of "c=brand&a=asynclist" (a map from brand id to these), as sent. */
-export interface RawBrand {
-  brand_logo?: unknown;
-  brand_banner?: unknown;
-  brand_name?: unknown;
-}
 
 export interface BrandEntry {
   id: string;
@@ -21,12 +15,12 @@ export interface BrandEntry {
 }
 
 /** The brands of a page, in ascending order of their numeric keys whatever the reply's order. */
-export function brand_page(data: unknown): ListPage<BrandEntry> {
+export function brand_page(data: ReplyData<'brand/asynclist'>): ListPage<BrandEntry> {
   const byId = record(data);
   const ids = Object.keys(byId).sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
   return {
     items: ids.map((id) => {
-      const b = record(byId[id]) as RawBrand;
+      const b = record(byId[id]);
       return { id, name: text(b.brand_name), picture: brand_picture(text(b.brand_logo), text(b.brand_banner)) };
     }),
   };

@@ -8,17 +8,11 @@ import { list_picture } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
 import { site_picture } from '../ui/pictures.js';
 import './category_tab.css';
-import { list, record, text } from '../core/read.js';
+import type { RecordOf } from '../core/endpoints/index.js';
+import type { RawCategory } from '../core/endpoints/storefront.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-
-/** A category of "c=category&a=top_all", as sent: `cat_id` holds the sub-categories. */
-export interface RawCategory {
-  id?: unknown;
-  name?: unknown;
-  cat_image?: unknown;
-  cat_id?: unknown;
-}
 
 export interface SubCategory {
   id: string;
@@ -32,10 +26,10 @@ export interface TopCategory {
   subs: SubCategory[];
 }
 
-export function top_category(raw: unknown): TopCategory {
-  const c = record(raw) as RawCategory;
+export function top_category(raw: RecordOf<RawCategory>): TopCategory {
+  const c = record(raw);
   const subs = list(c.cat_id).map((s): SubCategory => {
-    const sub = record(s) as RawCategory;
+    const sub = record(s);
     return { id: text(sub.id), name: text(sub.name), picture: site_picture(text(sub.cat_image)) };
   });
   return { id: text(c.id), name: text(c.name), subs };
@@ -121,7 +115,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
         endpoint: 'category/top_all',
         params: [],
         fromCache: (stored) => {
-          const tree = list(stored).map(top_category);
+          const tree = list(unread<RawCategory[]>(stored)).map(top_category);
           return tree.length > 0 ? tree : null;
         },
         fromReply: (reply) => {

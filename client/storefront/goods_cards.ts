@@ -1,32 +1,12 @@
 // Goods of the storefront's lists: the raw goods of each endpoint, read into the shared card record.
 import type { GoodsCard } from '../ui/goods_card.js';
 import { shop_picture, site_picture } from '../ui/pictures.js';
+import type { RecordOf } from '../core/endpoints/index.js';
+import type { RawHomeGoods, RawListGoods } from '../core/endpoints/storefront.js';
 import { record, text } from '../core/read.js';
 
-/** A recommended goods of "c=index&a=ajax_goods", as sent. */
-export interface RawHomeGoods {
-  id?: unknown;
-  name?: unknown;
-  goods_img?: unknown;
-  shop_price?: unknown;
-  sales_count?: unknown;
-}
-
-/** A goods of `goods_list` in "c=category&a=asynclist", "c=brand&a=goods_list", "c=activity&a=goods_list". */
-export interface RawListGoods {
-  goods_id?: unknown;
-  goods_name?: unknown;
-  name?: unknown;
-  goods_img?: unknown;
-  goods_thumb?: unknown;
-  shop_price?: unknown;
-  market_price?: unknown;
-  promote_price?: unknown;
-  sales_count?: unknown;
-}
-
-export function home_goods_card(raw: unknown): GoodsCard {
-  const g = record(raw) as RawHomeGoods;
+export function home_goods_card(raw: RecordOf<RawHomeGoods>): GoodsCard {
+  const g = record(raw);
   return {
     id: text(g.id),
     name: text(g.name),
@@ -38,8 +18,8 @@ export function home_goods_card(raw: unknown): GoodsCard {
 }
 
 /** A search result: the picture `goods_img` as sent, the shop price. */
-export function search_goods_card(raw: unknown): GoodsCard {
-  const g = record(raw) as RawListGoods;
+export function search_goods_card(raw: RecordOf<RawListGoods>): GoodsCard {
+  const g = record(raw);
   return {
     id: text(g.goods_id),
     name: text(g.goods_name),
@@ -51,8 +31,8 @@ export function search_goods_card(raw: unknown): GoodsCard {
 }
 
 /** A goods list entry: the small picture from the site root, the promotion price when there is one. */
-export function list_goods_card(raw: unknown, nameField: 'name' | 'goods_name'): GoodsCard {
-  const g = record(raw) as RawListGoods;
+export function list_goods_card(raw: RecordOf<RawListGoods>, nameField: 'name' | 'goods_name'): GoodsCard {
+  const g = record(raw);
   const promote = text(g.promote_price);
   return {
     id: text(g.goods_id),

@@ -4,13 +4,15 @@ import type { GoodsCard } from '../ui/goods_card.js';
 import { list_goods_card } from './goods_cards.js';
 import { list_cache_key, start_goods_list_screen } from './goods_list_screen.js';
 import { goods_search_params } from './goods_search.js';
-import { list, record } from '../core/read.js';
+import { list, record, unread } from '../core/read.js';
 import { is_refused } from '../core/reply_kind.js';
+import type { RecordOf } from '../core/endpoints/index.js';
+import type { RawListGoods } from '../core/endpoints/storefront.js';
 
 type Page = ListPage<GoodsCard>;
 
 /** The cached value is the `goods_list` of the first page. */
-const page_of = (goodsList: unknown): Page => ({ items: list(goodsList).map((g) => list_goods_card(g, 'name')) });
+const page_of = (goods: readonly RecordOf<RawListGoods>[]): Page => ({ items: goods.map((g) => list_goods_card(g, 'name')) });
 
 start_goods_list_screen<Page>({
   screen: 'goods_list',
@@ -27,7 +29,7 @@ start_goods_list_screen<Page>({
         const raw = list(record(reply.data).goods_list);
         return { page: page_of(raw), store: raw };
       },
-      fromCache: page_of,
+      fromCache: (stored) => page_of(list(unread<RawListGoods[]>(stored))),
       render: hooks.render,
       loadingToast: true,
       failure: 'alert',

@@ -16,16 +16,11 @@ import { domain_picture } from '../ui/pictures.js';
 import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
 import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
-import { list, record, text } from '../core/read.js';
+import type { RecordOf, ReplyData } from '../core/endpoints/index.js';
+import type { RawHomeGoods, RawNavEntry } from '../core/endpoints/storefront.js';
+import { list, record, text, unread } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-
-/** A navigation entry of "c=index&a=index", as sent. */
-export interface RawNavEntry {
-  url?: unknown;
-  name?: unknown;
-  pic?: unknown;
-}
 
 /** A navigation entry as drawn: `address` is null when the server's address is not one to follow. */
 export interface NavEntry {
@@ -34,13 +29,13 @@ export interface NavEntry {
   address: string | null;
 }
 
-export function nav_entry(raw: unknown): NavEntry {
-  const n = record(raw) as RawNavEntry;
+export function nav_entry(raw: RecordOf<RawNavEntry>): NavEntry {
+  const n = record(raw);
   return { name: text(n.name), picture: domain_picture(text(n.pic)), address: safe_address(text(n.url)) };
 }
 
 /** The slide fragments (server HTML) of "c=index&a=get_index_focus". */
-export function focus_slides(data: unknown): string[] {
+export function focus_slides(data: ReplyData<'index/get_index_focus'>): string[] {
   return list(record(data).ads).map(text);
 }
 
@@ -56,8 +51,8 @@ export interface HomeActions {
 
 type HomeGoodsPage = ListPage<GoodsCard>;
 
-function home_goods_page(value: unknown): HomeGoodsPage {
-  return { items: list(value).map(home_goods_card) };
+function home_goods_page(goods: readonly RecordOf<RawHomeGoods>[]): HomeGoodsPage {
+  return { items: goods.map(home_goods_card) };
 }
 
 export interface HomeTab {
@@ -87,7 +82,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       const goods = list(reply.data);
       return { page: home_goods_page(goods), store: goods.length > 0 ? goods : undefined };
     },
-    fromCache: (stored) => home_goods_page(stored),
+    fromCache: (stored) => home_goods_page(list(unread<RawHomeGoods[]>(stored))),
     render: () => draw(),
     // The home tab fails silently.
     loadingToast: false,
@@ -218,7 +213,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         key: 'index_nav',
         endpoint: 'index/index',
         params: [],
-        fromCache: (stored) => list(stored).map(nav_entry),
+        fromCache: (stored) => list(unread<RawNavEntry[]>(stored)).map(nav_entry),
         fromReply: (reply) => {
           const raw = list(record(reply.data).navigator);
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;

@@ -2,7 +2,8 @@
 // each leading into a goods list screen, paged by offset under one fixed cache key.
 import { html, render, type TemplateResult } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
-import type { EndpointName, ParamsOf } from '../core/endpoints/index.js';
+import type { DataOf, EndpointName, ParamsOf, ReplyData } from '../core/endpoints/index.js';
+import { unread } from '../core/read.js';
 import { start_screen } from '../core/screen.js';
 import './picture_list_screen.css';
 
@@ -13,7 +14,7 @@ export interface PictureListMember<Item, E extends EndpointName> {
   cacheKey: string;
   params(last: number, amount: number): ParamsOf<E>;
   /** `data` of a page (also the cached value) into its entries. */
-  page_of(data: unknown): ListPage<Item>;
+  page_of(data: ReplyData<E>): ListPage<Item>;
   entry: (item: Item) => TemplateResult;
   /** The loading toast shows for the first page. */
   loadingToast: boolean;
@@ -35,7 +36,7 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
         cacheKey: () => member.cacheKey,
         params: (_q, last, amount) => member.params(last, amount),
         fromReply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
-        fromCache: (stored) => member.page_of(stored),
+        fromCache: (stored) => member.page_of(unread<DataOf<E>>(stored)),
         render: () => render(html`<ul class="picture-list">${entries.items.map(member.entry)}</ul>`, content),
         loadingToast: member.loadingToast,
         // A failed request shows nothing; a refusal shows the server's message.

@@ -11,14 +11,15 @@ import { outside_address } from '../core/url.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
-import type { SearchSortKey, SortDirection } from '../core/endpoints/storefront.js';
+import type { RecordOf } from '../core/endpoints/index.js';
+import type { RawListGoods, SearchSortKey, SortDirection } from '../core/endpoints/storefront.js';
 import { sort_bar } from '../ui/sort_bar.js';
 import { search_goods_card } from './goods_cards.js';
 import { goods_search_params } from './goods_search.js';
 import './search_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
-import { list, record, text } from '../core/read.js';
+import { list, record, text, unread } from '../core/read.js';
 
 
 export interface SearchQuery {
@@ -30,8 +31,8 @@ export interface SearchQuery {
 
 type ResultsPage = ListPage<GoodsCard>;
 
-function results_page(goodsList: unknown): ResultsPage {
-  return { items: list(goodsList).map(search_goods_card) };
+function results_page(goods: readonly RecordOf<RawListGoods>[]): ResultsPage {
+  return { items: goods.map(search_goods_card) };
 }
 
 /** The cache key of a search's first page. */
@@ -81,7 +82,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
       const raw = list(record(reply.data).goods_list);
       return { page: results_page(raw), store: raw };
     },
-    fromCache: (stored) => results_page(stored),
+    fromCache: (stored) => results_page(list(unread<RawListGoods[]>(stored))),
     render: () => draw(),
     // The search tab fails silently.
     loadingToast: false,

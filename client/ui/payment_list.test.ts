@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RawPaymentMethod } from '../core/endpoints/common.js';
+import { unread } from '../core/read.js';
 import { marked_row, mount_payment_list, payment_rows, read_payment_methods, type PayEnv } from './payment_list.js';
+
+/** Payment rows as the shop may send them. */
+const rows_of = (v: unknown) => unread<RawPaymentMethod[]>(v);
 
 const SHOP_LIST = [
   { pay_id: 1, pay_name: '余额支付', pay_code: 'balance', pay_desc: '使用账户余额支付', is_cod: 0, format_pay_fee: '￥0.00元' },
@@ -8,7 +13,7 @@ const SHOP_LIST = [
   { pay_id: 3, pay_name: '微信支付', pay_code: 'wx_app', pay_desc: '使用微信客户端支付' },
   { pay_id: '4', pay_name: '微信支付', pay_code: 'wx_web', pay_desc: '在微信中打开商城时使用' },
 ];
-const methods = read_payment_methods(SHOP_LIST);
+const methods = read_payment_methods(rows_of(SHOP_LIST));
 
 const BROWSER: PayEnv = { isapp: false, is_weixin: false };
 const APP: PayEnv = { isapp: true, is_weixin: false };
@@ -33,14 +38,14 @@ describe('which rows are drawn', () => {
   });
 
   it.each(['cod', 'BALANCE', '', 'constructor', '__proto__'])('leaves out a code it has no rule for (%j)', (code) => {
-    const rows = payment_rows(read_payment_methods([...SHOP_LIST, { pay_id: 9, pay_name: '货到付款', pay_code: code, pay_desc: '送货上门后付款' }]), BROWSER);
+    const rows = payment_rows(read_payment_methods(rows_of([...SHOP_LIST, { pay_id: 9, pay_name: '货到付款', pay_code: code, pay_desc: '送货上门后付款' }])), BROWSER);
     expect(rows.map((r) => r.pay_id)).toEqual(['1', '2', '3', '4']);
   });
 
   it('reads rows defensively: no list, rows without an id, missing texts', () => {
-    expect(read_payment_methods(undefined)).toEqual([]);
-    expect(read_payment_methods({ 0: SHOP_LIST[0] })).toEqual([]);
-    expect(read_payment_methods([null, 'x', { pay_name: '无编号', pay_code: 'balance' }, { pay_id: 5, pay_code: 'ali_app' }])).toEqual([
+    expect(read_payment_methods(rows_of(undefined))).toEqual([]);
+    expect(read_payment_methods(rows_of({ 0: SHOP_LIST[0] }))).toEqual([]);
+    expect(read_payment_methods(rows_of([null, 'x', { pay_name: '无编号', pay_code: 'balance' }, { pay_id: 5, pay_code: 'ali_app' }]))).toEqual([
       { pay_id: '5', pay_name: '', pay_code: 'ali_app', pay_desc: '' },
     ]);
   });
@@ -69,7 +74,7 @@ describe('the drawn list', () => {
   const selected = () => Array.from(root.querySelectorAll('.pay-row.selected')).map((r) => r.querySelector('input')!.value);
 
   it('draws name and description of each row, and nothing undefined', () => {
-    mount_payment_list(root, { methods: read_payment_methods([...SHOP_LIST, { pay_id: 7, pay_code: 'paypal' }, { pay_id: 8, pay_code: 'ali_app' }]), marked: 1, label: '支付方式', env: BROWSER });
+    mount_payment_list(root, { methods: read_payment_methods(rows_of([...SHOP_LIST, { pay_id: 7, pay_code: 'paypal' }, { pay_id: 8, pay_code: 'ali_app' }])), marked: 1, label: '支付方式', env: BROWSER });
     const rows = Array.from(root.querySelectorAll('.pay-row')).map((r) => r.textContent.replace(/\s+/g, ' ').trim());
     expect(rows).toEqual(['余额支付 余额支付', '支付宝 推荐已安装支付宝客户端的用户使用', '微信支付 使用微信客户端支付', '微信支付 在微信中打开商城时使用', '']);
     expect(root.innerHTML).not.toContain('undefined');

@@ -3,6 +3,8 @@
 // environment, and codes this client does not know, are left out; one row at most is marked.
 import { html, render, type TemplateResult } from 'lit-html';
 import { isapp, is_weixin } from '../core/env.js';
+import type { RawPaymentMethod } from '../core/endpoints/common.js';
+import type { ListOf } from '../core/endpoints/index.js';
 import { list, record, text } from '../core/read.js';
 import './round_mark.css';
 import './payment_list.css';
@@ -51,7 +53,7 @@ const CODES: ReadonlyMap<string, CodeRule> = new Map<string, CodeRule>([
 export const id_text = (v: unknown): string => text(v).trim();
 
 /** Reads the shop's `payment_list` (or `payment`) rows; rows without an id are dropped. */
-export function read_payment_methods(rows: unknown): PaymentMethod[] {
+export function read_payment_methods(rows: ListOf<RawPaymentMethod> | undefined): PaymentMethod[] {
   const methods: PaymentMethod[] = [];
   for (const row of list(rows)) {
     const r = record(row);

@@ -1,23 +1,6 @@
-// Every JSONP endpoint of the shop API that the client calls (the two portrait uploads are form posts).
-export const ENDPOINTS: readonly string[] = [
-  'common/get_base_config', 'user/check_login',
-  'index/get_index_focus', 'index/index', 'index/ajax_goods',
-  'category/top_all', 'category/get_hot_keywords', 'category/asynclist',
-  'activity/goods_list', 'brand/goods_list',
-  'activity/asynclist', 'brand/asynclist',
-  'goods/index', 'goods/price', 'goods/info', 'user/add_collection', 'flow/add_to_cart', 'flow/save_flow_goods',
-  'goods/comment_list', 'comment/index',
-  'groupbuy/index', 'groupbuy/info', 'groupbuy/buy',
-  'flow/cart', 'flow/ajax_update_cart', 'flow/drop_goods',
-  'flow/checkout', 'flow/select_shipping', 'flow/select_payment', 'flow/done',
-  'pay/check_order', 'pay/check_order_wx', 'user/pay',
-  'user/order_list',
-  'user/order_detail', 'user/cancel_order', 'user/affirm_received', 'user/edit_payment', 'user/edit_surplus',
-  'user/order_tracking',
-  'user/login', 'user/app_qq_login', 'user/app_wx_login', 'user/clear_thirdinfo',
-  'sms/send', 'sms/check', 'user/register', 'user/edit_password',
-  'user/get_user_info', 'user/edit_username', 'user/logout',
-  'user/address_list', 'user/get_all_address', 'user/get_shop_location', 'user/add_address', 'user/edit_address', 'user/del_address_list', 'flow/consignee', 'public/region',
-  'user/collection_list', 'user/delete_collection', 'user/clear_history', 'user/index',
-  'user/account_detail', 'user/account_log', 'user/account_deposit', 'user/act_account', 'user/cancel',
-];
+// The index of the contract check: every JSONP endpoint of the shop API that the client calls
+// (the client's own list of its endpoint table) and the two social-login ends whose address it
+// hands to the host. The two portrait uploads are form posts, not in the index.
+import { ENDPOINT_NAMES, HOST_OPENED_ENDPOINTS } from '../../client/core/endpoints/names.js';
+
+export const ENDPOINTS: readonly string[] = [...ENDPOINT_NAMES, ...Object.values(HOST_OPENED_ENDPOINTS)];

@@ -13,6 +13,12 @@ export type RawBaseConfig = Raw<
   | 'app_download_url'
 >;
 
+/** The page count of a page-numbered list. */
+export type RawPager = Raw<'page_count'>;
+
+/** A payment method of a payment list (checkout, order detail, top-up). */
+export type RawPaymentMethod = Raw<'pay_id' | 'pay_name' | 'pay_code' | 'pay_desc'>;
+
 /** The logged-in shopper, sent with `status` 1. */
 export type RawLoginState = Raw<'user_name' | 'rank_name' | 'pic'>;
 

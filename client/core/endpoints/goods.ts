@@ -1,5 +1,6 @@
 // Endpoints of the goods detail, its description and comments, and the group-buys.
-import type { Endpoint, ListOf, Param, Raw } from './types.js';
+import type { RawPager } from './common.js';
+import type { Endpoint, ListOf, MapOf, Param, Raw, RecordOf } from './types.js';
 
 type Id = Param<'id', string | number>;
 
@@ -19,19 +20,34 @@ export type RawGoods = Raw<
 >;
 /** A gallery picture. */
 export type RawPicture = Raw<'img_url' | 'img_desc'>;
+/** The shop settings a product page reads, and the two its cached copy empties. */
+export type RawGoodsConfig = Raw<'SHOW_MARKETPRICE' | 'GOODSATTR_STYLE' | 'AFFILIATE' | 'SITEMAP'>;
 /** The attributes of a goods: the empty text, or a map under numeric keys of `RawAttribute`. */
-export type RawSpecification = ListOf<RawAttribute>;
-export type RawAttribute = Raw<'name' | 'attr_type' | 'values'>;
+export type RawSpecification = MapOf<RawAttribute>;
+export type RawAttribute = Raw<'name' | 'attr_type', { values: ListOf<RawAttributeValue> }>;
 export type RawAttributeValue = Raw<'id' | 'label' | 'price' | 'format_price'>;
 export type RawProperty = Raw<'name' | 'value'>;
+/** The comment summary of the goods detail. */
+export type RawCommentSummary = Raw<'count' | 'favorable'>;
 /** `data` of "c=goods&a=index". */
-export type RawGoodsDetail = Raw<'goods' | 'pictures' | 'cart_goods_num' | 'sc' | 'sales_count' | 'cfg' | 'specification' | 'comments' | 'ur_here'>;
+export type RawGoodsDetail = Raw<
+  'cart_goods_num' | 'sc' | 'sales_count' | 'ur_here',
+  {
+    goods: RecordOf<RawGoods>;
+    pictures: ListOf<RawPicture>;
+    cfg: RecordOf<RawGoodsConfig>;
+    specification: RawSpecification;
+    comments: RecordOf<RawCommentSummary>;
+  }
+>;
 /** `result` of "c=flow&a=add_to_cart". */
 export type RawAddResult = Raw<'error' | 'use_how_oos' | 'message' | 'rec_id' | 'goods_num'>;
 /** A comment of the comment list. */
 export type RawComment = Raw<'username' | 'add_time' | 'content'>;
 /** A group-buy of the list. */
 export type RawGroupBuyEntry = Raw<'act_id' | 'goods_thumb' | 'goods_name' | 'cur_price' | 'market_price' | 'spare_discount' | 'sales_count'>;
+/** A step of a group-buy's price ladder. */
+export type RawPriceStep = Raw<'amount' | 'formated_price'>;
 /** The group-buy record of the detail reply. */
 export type RawGroupBuy = Raw<
   | 'group_buy_id'
@@ -47,11 +63,23 @@ export type RawGroupBuy = Raw<
   | 'valid_goods'
   | 'formated_trans_price'
   | 'trans_amount'
-  | 'price_ladder'
-  | 'ext_info'
+  | 'ext_info',
+  { price_ladder: ListOf<RawPriceStep> }
 >;
+/** The goods of a group-buy. */
+export type RawGroupBuyGoods = Raw<'goods_name' | 'goods_img' | 'goods_desc'>;
 /** `data` of "c=groupbuy&a=info". */
-export type RawGroupBuyDetail = Raw<'gb_goods' | 'group_buy' | 'pictures' | 'now_time' | 'cfg' | 'specification' | 'properties'>;
+export type RawGroupBuyDetail = Raw<
+  'now_time',
+  {
+    gb_goods: RecordOf<RawGroupBuyGoods>;
+    group_buy: RecordOf<RawGroupBuy>;
+    pictures: ListOf<RawPicture>;
+    cfg: RecordOf<RawGoodsConfig>;
+    specification: RawSpecification;
+    properties: ListOf<RawProperty>;
+  }
+>;
 
 /** Sort keys of the group-buy list ("默认" sorts by `goods_id`; the list starts with `act_id`). */
 export type GroupBuySortKey = 'act_id' | 'goods_id' | 'sales_count' | 'cur_price';
@@ -61,19 +89,19 @@ export interface GoodsEndpoints {
   /** `number`: the quantity box's content as typed (a "05" is sent so). */
   'goods/price': Endpoint<[Id, Param<'attr', string>, Param<'number', string | number>], Raw<'err_msg' | 'result' | 'cur_price'>>;
   /** `goods` holds `goods_desc` and `properties` (the properties may also stand beside it). */
-  'goods/info': Endpoint<[Id], Raw<'goods' | 'properties'>>;
+  'goods/info': Endpoint<[Id], Raw<never, { goods: RecordOf<Raw<'goods_desc', { properties: ListOf<RawProperty> }>>; properties: ListOf<RawProperty> }>>;
   'user/add_collection': Endpoint<[Id], Raw<'error'>>;
   /** `goods`: the add-to-cart record as JSON text. */
-  'flow/add_to_cart': Endpoint<[Param<'goods', string>], Raw<'result'>>;
+  'flow/add_to_cart': Endpoint<[Param<'goods', string>], Raw<never, { result: RecordOf<RawAddResult> }>>;
   /** `rec_id`: one cart line id, or several joined by ",". */
   'flow/save_flow_goods': Endpoint<[Param<'rec_id', string | number>]>;
-  'goods/comment_list': Endpoint<[Param<'type', 0>, Param<'rank', 0 | 1 | 2 | 3>, Param<'page', number>, Id], Raw<'comment_list' | 'pager' | 'username'>>;
+  'goods/comment_list': Endpoint<[Param<'type', 0>, Param<'rank', 0 | 1 | 2 | 3>, Param<'page', number>, Id], Raw<'username', { comment_list: ListOf<RawComment>; pager: RecordOf<RawPager> }>>;
   'comment/index': Endpoint<
     [Param<'email', string>, Param<'content', string>, Param<'type', 0>, Id, Param<'rank', number>, Param<'enabled_captcha', 0>]
   >;
   'groupbuy/index': Endpoint<
     [Param<'sort', GroupBuySortKey>, Param<'order', 'ASC' | 'DESC'>, Param<'last', number>, Param<'amount', number>],
-    Raw<'gb_list'>
+    Raw<never, { gb_list: ListOf<RawGroupBuyEntry> }>
   >;
   'groupbuy/info': Endpoint<[Id], RawGroupBuyDetail>;
   /** `valid_goods`: the purchase limit of the drawn record; `number`: the quantity box as typed. */

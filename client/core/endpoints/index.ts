@@ -7,7 +7,9 @@ import type { GoodsEndpoints } from './goods.js';
 import type { OrdersEndpoints } from './orders.js';
 import type { StorefrontEndpoints } from './storefront.js';
 
-export type { AnyParams, Endpoint, ListOf, Param, ParamValue, Raw } from './types.js';
+import type { Unread } from './types.js';
+
+export type { AnyParams, AnyRaw, Endpoint, ListOf, MapOf, Param, ParamValue, Raw, RecordOf, Scalar, Unread } from './types.js';
 
 export interface Endpoints extends CommonEndpoints, StorefrontEndpoints, GoodsEndpoints, CheckoutEndpoints, OrdersEndpoints, AccountEndpoints {}
 
@@ -26,3 +28,5 @@ export type EndpointOf<C extends Controller, A extends string> = Extract<`${C}/$
 /** The parameters of an endpoint, in order (a read-only tuple, or a union of them where it has several forms). */
 export type ParamsOf<E extends EndpointName> = Readonly<Endpoints[E]['params']>;
 export type DataOf<E extends EndpointName> = Endpoints[E]['data'];
+/** The `data` of a reply of `E` as a loader meets it: from the server, from the cache (unread), or missing. */
+export type ReplyData<E extends EndpointName> = DataOf<E> | Unread<DataOf<E>> | null | undefined;

@@ -1,5 +1,6 @@
 // Endpoints of the order list, the order detail with its actions, refunds and logistics.
-import type { Endpoint, ListOf, Param, Raw } from './types.js';
+import type { RawPaymentMethod } from './common.js';
+import type { Endpoint, ListOf, Param, Raw, RecordOf } from './types.js';
 
 type OrderId = Param<'order_id', string | number>;
 type Page = [Param<'amount', number>, Param<'last', number>];
@@ -29,8 +30,11 @@ export type RawOrder = Raw<
 export interface OrdersEndpoints {
   /** Filtered by `pay` and `ship` (order list) or by `order`=4 (refunds). `data`: the rows of the page. */
   'user/order_list': Endpoint<[...Page, Param<'pay', number>, Param<'ship', number>] | [...Page, Param<'order', 4>], ListOf<RawOrderRow>>;
-  /** `goods_list`: list of RawOrderGoods; `order`: RawOrder; `payment_list`: the order's payment methods. */
-  'user/order_detail': Endpoint<[OrderId], Raw<'goods_list' | 'order' | 'payment_list'>>;
+  /** The order, its goods lines and the payment methods it may change to. */
+  'user/order_detail': Endpoint<
+    [OrderId],
+    Raw<never, { goods_list: ListOf<RawOrderGoods>; order: RecordOf<RawOrder>; payment_list: ListOf<RawPaymentMethod> }>
+  >;
   'user/cancel_order': Endpoint<[OrderId]>;
   'user/affirm_received': Endpoint<[OrderId]>;
   'user/edit_payment': Endpoint<[Param<'pay_id', string | number>, OrderId], Raw<'pay_code' | 'order_amount' | 'pay_fee'>>;
