@@ -1,6 +1,6 @@
 // The goods rows of the favourites and the browsing history: picture, name, price and former price.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { OpenNewWindow } from '../core/frame.js';
+import { OpenNewWindow } from '../core/navigation.js';
 import { isapp } from '../core/env.js';
 import type { RawAccountGoods } from '../core/endpoints/account.js';
 import type { RecordOf } from '../core/endpoints/index.js';

@@ -4,10 +4,11 @@
 import { html, nothing, render } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
 import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/config.js';
+import { NETWORK_ERROR } from '../core/action.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, ask_to_confirm, navigate_in_a_second } from '../core/frame.js';
+import { show_message, ask_to_confirm } from '../core/overlays.js';
+import { navigate_in_a_second } from '../core/navigation.js';
 import type { ParamsOf } from '../core/endpoints/index.js';
 import { is_done, is_redirect } from '../core/reply_kind.js';
 import { shop_request } from '../core/request.js';

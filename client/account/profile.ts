@@ -7,7 +7,8 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
 import { is_weixin, isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, ask_to_confirm, GoBack, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
+import { show_message, ask_to_confirm } from '../core/overlays.js';
+import { GoBack, open_in_new_window, navigate_in_a_second } from '../core/navigation.js';
 import { is_done } from '../core/reply_kind.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { settings, shop_domain } from '../core/settings.js';
@@ -203,7 +204,7 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
         fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(record(unread<StoredReply<'user/get_user_info'>>(stored))) : null),
         fromReply: (reply) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
         draw: show,
-        loadingToast: false,
+        loading_toast: false,
         // A refusal (no shopper) draws nothing and is not cached; the login guard says why.
         refusal: 'silent',
         failure: 'alert',

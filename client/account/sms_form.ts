@@ -2,9 +2,10 @@
 // its 60-second countdown (`code_click`, `SetRemainTime`) and the submit (`diag`).
 import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
-import { return_url } from '../core/config.js';
+import { return_url } from '../core/base_config.js';
 import { isapp } from '../core/env.js';
-import { show_message, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
+import { show_message } from '../core/overlays.js';
+import { open_in_new_window, navigate_in_a_second } from '../core/navigation.js';
 import { is_done, is_refused } from '../core/reply_kind.js';
 import { shop_domain } from '../core/settings.js';
 import { outside_address, screen_address } from '../core/url.js';

@@ -1,7 +1,7 @@
 // The shopper's delivery addresses; from checkout (parameter step) the chosen one goes to the order.
 import { html, render } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
@@ -39,9 +39,9 @@ start_screen(
       heading: '收货人信息',
       back: { address: choosing() ? screen_address('index', { type: 'tab_cart' }) : screen_address('user_set') },
     },
-    titleWord: '收货地址',
-    loginRequired: true,
-    usesCache: true,
+    title_word: '收货地址',
+    login_required: true,
+    uses_cache: true,
   },
   (content) => {
     const entry = (a: AddressEntry) =>
@@ -69,7 +69,7 @@ start_screen(
             <a class="acct-button address-add" href=${screen_address('user_address_add', step)} @click=${open_in_new_window}>新增收货地址</a>`,
           content,
         ),
-      loadingToast: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
     });

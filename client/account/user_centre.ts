@@ -8,7 +8,7 @@ import type { ReplyData } from '../core/endpoints/index.js';
 import { isapp } from '../core/env.js';
 import { record, text, unread } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { OpenNewWindow } from '../core/frame.js';
+import { OpenNewWindow } from '../core/navigation.js';
 import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
@@ -145,7 +145,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
         if (source === 'server') serverDrawn = true;
         show(next);
       },
-      loadingToast: false,
+      loading_toast: false,
       // A refusal is an answer here: no shopper is logged in.
       refusal: 'read',
       failure: 'alert',

@@ -1,7 +1,7 @@
 // The shopper's favourites, page by page, each removable.
 import { html, render } from 'lit-html';
 import { shop_action, type ShopAction } from '../core/action.js';
-import { show_message, ask_to_confirm } from '../core/frame.js';
+import { show_message, ask_to_confirm } from '../core/overlays.js';
 import { on_scroll_end, page_number_list, type NumberedPage, type PageReading } from '../core/paging.js';
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
@@ -22,8 +22,8 @@ start_screen(
   {
     screen: 'user_collection',
     header: { heading: '收藏夹', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '我的收藏',
-    usesCache: true,
+    title_word: '我的收藏',
+    uses_cache: true,
   },
   (content) => {
     // One removal at a time for each favourite; the row goes only when the server has removed it.
@@ -67,7 +67,7 @@ start_screen(
       // Paging ends with the reply to the first page number beyond `page_count`.
       isLast: (page, asked) => asked > page.page_count,
       render: draw,
-      loadingToast: false,
+      loading_toast: false,
       failure: 'alert',
       refusal: 'alert',
     });

@@ -6,7 +6,7 @@ start_screen(
   {
     screen: 'user_getpwd',
     header: { heading: '找回密码', back: { history: true } },
-    titleWord: '找回密码',
+    title_word: '找回密码',
   },
   (content) => mount_sms_form(content, 'forget'),
 );

@@ -2,7 +2,8 @@
 import { html, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
-import { show_message, ask_to_confirm, navigate_in_a_second } from '../core/frame.js';
+import { show_message, ask_to_confirm } from '../core/overlays.js';
+import { navigate_in_a_second } from '../core/navigation.js';
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { outside_address, screen_address } from '../core/url.js';
@@ -41,8 +42,8 @@ start_screen(
       back: { address: screen_address('index', { type: 'tab_user' }) },
       right: html`<button type="button" class="header-clear" @click=${() => ask_to_confirm('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
     },
-    titleWord: '浏览记录',
-    usesCache: true,
+    title_word: '浏览记录',
+    uses_cache: true,
   },
   (content) => {
     const draw = (rows: AccountGoods[]) =>
@@ -57,7 +58,7 @@ start_screen(
         return { view: account_goods_of(history), store: history };
       },
       draw,
-      loadingToast: false,
+      loading_toast: false,
       refusal: 'alert',
       failure: 'alert',
     });

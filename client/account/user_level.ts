@@ -34,8 +34,8 @@ start_screen(
   {
     screen: 'user_level',
     header: { heading: '经验等级', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '经验等级说明',
-    usesCache: true,
+    title_word: '经验等级说明',
+    uses_cache: true,
   },
   (content) => {
     let rows: NonNullable<Level['ranks']> = [];
@@ -63,7 +63,7 @@ start_screen(
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? level_of(record(unread<StoredReply<'user/index'>>(stored))) : null),
       fromReply: (reply) => ({ view: level_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
       draw,
-      loadingToast: false,
+      loading_toast: false,
       refusal: 'alert',
       failure: 'alert',
     });

@@ -4,10 +4,11 @@
 // on to the return address or the user centre tab.
 import { html, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
-import { return_url } from '../core/config.js';
+import { return_url } from '../core/base_config.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, GoBack, hide_loading, show_loading, navigate_in_a_second } from '../core/frame.js';
+import { show_message, hide_loading, show_loading } from '../core/overlays.js';
+import { GoBack, navigate_in_a_second } from '../core/navigation.js';
 import { is_safe_address } from '../core/links.js';
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
@@ -123,7 +124,7 @@ start_screen(
   {
     screen: 'user_login',
     header: { heading: '登录', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '用户登陆',
+    title_word: '用户登陆',
   },
   start_login,
 );

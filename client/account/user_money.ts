@@ -1,7 +1,8 @@
 // Funds account: entries with the balance, applications, top-up and withdrawal, in four tabs.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { shop_action } from '../core/action.js';
-import { show_message, ask_to_confirm, go_to, open_in_new_window } from '../core/frame.js';
+import { show_message, ask_to_confirm } from '../core/overlays.js';
+import { go_to, open_in_new_window } from '../core/navigation.js';
 import { on_scroll_end, page_number_list, type NumberedPage } from '../core/paging.js';
 import { is_nonzero } from '../core/reply_kind.js';
 import type { StoredReply } from '../core/cache.js';
@@ -32,9 +33,9 @@ start_screen(
   {
     screen: 'user_money',
     header: { heading: '资金管理', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '资金管理',
-    loginRequired: true,
-    usesCache: true,
+    title_word: '资金管理',
+    login_required: true,
+    uses_cache: true,
   },
   (content) => {
     let tab: MoneyTab = tab_of(url_parameter('type'));
@@ -118,7 +119,7 @@ start_screen(
         balance = page.surplus_amount;
         drawBalance();
       },
-      loadingToast: false,
+      loading_toast: false,
       failure: 'alert',
       refusal: 'alert',
     });
@@ -131,7 +132,7 @@ start_screen(
       fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(unread<StoredReply<'user/account_log'>>(stored))) : null),
       isLast: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!),
-      loadingToast: false,
+      loading_toast: false,
       failure: 'alert',
       refusal: 'alert',
     });

@@ -6,7 +6,7 @@ start_screen(
   {
     screen: 'user_register',
     header: { heading: '注册', back: { history: true } },
-    titleWord: '用户注册',
+    title_word: '用户注册',
   },
   (content) => mount_sms_form(content, 'register'),
 );

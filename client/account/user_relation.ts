@@ -3,7 +3,8 @@
 import { html, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import { isapp } from '../core/env.js';
-import { GoBack, show_message, navigate_in_a_second } from '../core/frame.js';
+import { GoBack, navigate_in_a_second } from '../core/navigation.js';
+import { show_message } from '../core/overlays.js';
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
@@ -44,9 +45,9 @@ function start_relation(content: HTMLElement): void {
 start_screen(
   {
     screen: 'user_relation',
-    header: { heading: '关联登录', back: { action: cancel_link }, ownBackInApp: true },
+    header: { heading: '关联登录', back: { action: cancel_link }, own_back_in_app: true },
     // This screen keeps the title it has: it asks for no base configuration.
-    titleWord: null,
+    title_word: null,
   },
   start_relation,
 );

@@ -7,11 +7,11 @@ start_screen(
   {
     screen: 'user_set',
     header: { heading: '我的资料', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '我的资料',
+    title_word: '我的资料',
     footer: 'tab_user',
-    hideFooterInApp: true,
-    loginRequired: true,
-    usesCache: true,
+    hide_footer_in_app: true,
+    login_required: true,
+    uses_cache: true,
   },
   (content) => mount_profile(content, 'user_set'),
 );

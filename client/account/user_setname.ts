@@ -7,9 +7,9 @@ start_screen(
   {
     screen: 'user_setname',
     header: { heading: '修改昵称', back: { address: screen_address('user_set') } },
-    titleWord: '修改昵称',
-    loginRequired: true,
-    usesCache: true,
+    title_word: '修改昵称',
+    login_required: true,
+    uses_cache: true,
   },
   (content) => mount_profile(content, 'user_setname'),
 );

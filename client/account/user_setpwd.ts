@@ -7,9 +7,9 @@ start_screen(
   {
     screen: 'user_setpwd',
     header: { heading: '修改密码', back: { address: screen_address('user_set') } },
-    titleWord: '修改密码',
-    loginRequired: true,
-    usesCache: true,
+    title_word: '修改密码',
+    login_required: true,
+    uses_cache: true,
   },
   (content) => mount_profile(content, 'user_setpwd'),
 );

@@ -3,12 +3,12 @@
 // the windows of the login flow.
 import { is_android, isapp, is_ios } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { go_to } from '../core/frame.js';
+import { go_to } from '../core/navigation.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import { reload_user_centre_below } from './login_flow.js';
 
-start_screen({ screen: 'user_transfer', header: null, titleWord: '' }, () => {
+start_screen({ screen: 'user_transfer', header: null, title_word: '' }, () => {
   // Only the app comes here; a browser that does goes on to the user centre instead of an empty page.
   if (!isapp()) return go_to(screen_address('index', { type: 'tab_user' }));
   reload_user_centre_below();

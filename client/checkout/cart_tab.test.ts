@@ -72,7 +72,7 @@ beforeEach(async () => {
   // A fresh screen: its own frame (loading toast) and tab.
   vi.resetModules();
   ({ mount_cart_tab } = await import('./cart_tab.js'));
-  ({ show_loading } = await import('../core/frame.js'));
+  ({ show_loading } = await import('../core/overlays.js'));
   shop = fake_shop();
   document.body.innerHTML = '<section id="tab_cart"></section>';
   section = document.getElementById('tab_cart')!;

@@ -6,8 +6,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { system_alert } from '../bridge/host.js';
 import { live } from 'lit-html/directives/live.js';
 import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR, picture_url } from '../core/config.js';
-import { show_message, ask_to_confirm, go_to, hide_loading } from '../core/frame.js';
+import { NETWORK_ERROR } from '../core/action.js';
+import { picture_url } from '../core/picture_address.js';
+import { show_message, ask_to_confirm, hide_loading } from '../core/overlays.js';
+import { go_to } from '../core/navigation.js';
 import { check_netstate } from '../core/netstate.js';
 import { next_quantity, read_quantity, type QuantityStep } from '../core/quantity.js';
 import { list, record, text, whole } from '../core/read.js';
@@ -149,7 +151,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
           // What is being typed stays in the field through a redraw of the tab.
           onInput: (field) => (line.quantity = field),
           onTyped: (field) => change_goods_number('typed', line.rec_id, field),
-          typedOn: 'change',
+          typed_on: 'change',
         })
       : html`<span class="cart-qty-fixed">${line.quantity}</span>`;
 

@@ -1,7 +1,7 @@
 // Screen `success`: a payment went through. Links on to the order list (or, for a deposit, the
 // funds records), the home page and the user centre; inside the app each opens a new window.
 import { html, render } from 'lit-html';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import './success.css';
@@ -40,7 +40,7 @@ start_screen(
   {
     screen: 'success',
     header: { heading: '支付成功', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '支付成功',
+    title_word: '支付成功',
   },
   start_success,
 );

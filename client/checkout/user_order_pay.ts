@@ -3,8 +3,9 @@
 // a note for the seller, places the order and hands an online payment to its launcher.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, go_to, open_in_new_window, navigate_in_a_second } from '../core/frame.js';
+import { NETWORK_ERROR } from '../core/action.js';
+import { show_message } from '../core/overlays.js';
+import { go_to, open_in_new_window, navigate_in_a_second } from '../core/navigation.js';
 import { is_safe_address } from '../core/links.js';
 import { launcher_for } from '../core/payment_launch.js';
 import { list, record, text } from '../core/read.js';
@@ -214,7 +215,7 @@ function start_checkout(content: HTMLElement): void {
           methods: checkout.payments,
           marked: checkout.pay_id,
           label: '支付方式',
-          onMark: selectPayment,
+          on_mark: selectPayment,
         });
       },
       () => nothing_to_check_out(NETWORK_ERROR),
@@ -311,8 +312,8 @@ start_screen(
   {
     screen: 'user_order_pay',
     header: { heading: '订单', back: { address: screen_address('index', { type: 'tab_cart' }) } },
-    titleWord: '订单确认',
-    loginRequired: true,
+    title_word: '订单确认',
+    login_required: true,
   },
   start_checkout,
 );

@@ -2,7 +2,7 @@
 // through the payment launcher the method's code names.
 import { html, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
-import { show_message, show_loading } from '../core/frame.js';
+import { show_message, show_loading } from '../core/overlays.js';
 import { launcher_for } from '../core/payment_launch.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { record, text } from '../core/read.js';
@@ -88,8 +88,8 @@ start_screen(
   {
     screen: 'user_recharge',
     header: { heading: '资金管理', back: { history: true } },
-    titleWord: '账户充值',
-    loginRequired: true,
+    title_word: '账户充值',
+    login_required: true,
   },
   start_recharge,
 );

@@ -31,7 +31,7 @@ beforeEach(async () => {
   set_user_agent(UA.androidBrowser);
   shop = fake_shop();
   vi.resetModules();
-  (await import('./frame.js')).loadding();
+  (await import('./overlays.js')).loadding();
   ({ shop_action } = await import('./action.js'));
 });
 

@@ -4,7 +4,7 @@
 // while the request is under way does nothing, a failure and a refusal show what the policy says,
 // and the step the screen gives runs after every outcome.
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
-import { hide_loading, show_loading, show_message } from './frame.js';
+import { hide_loading, show_loading, show_message } from './overlays.js';
 import { is_refused } from './reply_kind.js';
 import { request_endpoint, type Envelope } from './request.js';
 

@@ -47,7 +47,7 @@ function load(key: string | null) {
       drawn.push({ source, value });
       if (source === 'server') done();
     },
-    loadingToast: false,
+    loading_toast: false,
     refusal: 'read',
     failure: 'silent',
   };
@@ -283,7 +283,7 @@ describe('cache-first loads own their failure states', () => {
       fromReply: (r) => ({ view: r.data, store: r.data }),
       draw: (value) => draws.push(value),
       onUnusable: (r) => unusable.push(r.status),
-      loadingToast: true,
+      loading_toast: true,
       refusal,
       failure,
     });

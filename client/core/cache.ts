@@ -4,8 +4,8 @@ import { TvlOpen, type HostFunctionName, type JsonValue } from '../bridge/TvlOpe
 import { base64, sql_text } from './codec.js';
 import { isapp } from './env.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
-import { NETWORK_ERROR } from './config.js';
-import { show_message, hide_loading, show_loading } from './frame.js';
+import { NETWORK_ERROR } from './action.js';
+import { show_message, hide_loading, show_loading } from './overlays.js';
 import { is_refused } from './reply_kind.js';
 import { request_endpoint, type Envelope } from './request.js';
 
@@ -18,7 +18,7 @@ export { check_netstate, NO_NETWORK } from './netstate.js';
 type HostReply = Record<string, unknown> | undefined;
 
 const record = (v: unknown): HostReply => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : undefined);
-const isSet = (r: HostReply): boolean => !!r && !!r.status;
+const is_set = (r: HostReply): boolean => !!r && !!r.status;
 
 function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ...rest: unknown[]) => void): void {
   if (then) TvlOpen.call(fn, arg, (first: unknown, ...rest: unknown[]) => then(record(first), ...rest));
@@ -27,34 +27,34 @@ function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ..
 
 // The loaders of a screen share one opening of the database and one check of the table: the home
 // screen starts eight cache-first loads at once, and each would otherwise wait on its own round trips.
-let dbOpened: boolean | null = null;
-let dbWaiting: ((opened: boolean) => void)[] = [];
+let db_opened: boolean | null = null;
+let db_waiting: ((opened: boolean) => void)[] = [];
 /** The table is there (found, or created by this screen); false until the host has answered. */
-let tableReady = false;
-let tableWaiting: ((found: boolean) => void)[] = [];
+let table_ready = false;
+let table_waiting: ((found: boolean) => void)[] = [];
 
 /** Runs `then` once the cache database is open; never when it does not open. */
 function with_cache_db(then: () => void): void {
-  if (dbOpened !== null) {
-    if (dbOpened) then();
+  if (db_opened !== null) {
+    if (db_opened) then();
     return;
   }
-  dbWaiting.push((opened) => opened && then());
-  if (dbWaiting.length > 1) return;
+  db_waiting.push((opened) => opened && then());
+  if (db_waiting.length > 1) return;
   host('dbopen', CACHE_DB, (reply) => {
-    dbOpened = isSet(reply);
-    const waiting = dbWaiting;
-    dbWaiting = [];
-    for (const w of waiting) w(dbOpened);
+    db_opened = is_set(reply);
+    const waiting = db_waiting;
+    db_waiting = [];
+    for (const w of waiting) w(db_opened);
   });
 }
 
 /** Forgets the opened database, as a new screen does (for tests that run several screens in one page). */
 export function forget_cache_db(): void {
-  dbOpened = null;
-  dbWaiting = [];
-  tableReady = false;
-  tableWaiting = [];
+  db_opened = null;
+  db_waiting = [];
+  table_ready = false;
+  table_waiting = [];
 }
 
 /**
@@ -62,18 +62,18 @@ export function forget_cache_db(): void {
  * table is created first, so no statement reaches the host before the table it names (on a new
  * device the host reports each such statement as an error).
  */
-function with_cache_table(then: (fromBefore: boolean) => void): void {
+function with_cache_table(then: (from_before: boolean) => void): void {
   with_cache_db(() => {
-    if (tableReady) return then(true);
-    tableWaiting.push(then);
-    if (tableWaiting.length > 1) return;
+    if (table_ready) return then(true);
+    table_waiting.push(then);
+    if (table_waiting.length > 1) return;
     host('tabexist', CACHE_TABLE, (exists) => {
-      const found = isSet(exists);
+      const found = is_set(exists);
       // The host runs a screen's calls in the order they are made: every later one finds the table.
       if (!found) host('execsql', CREATE_CACHE_TABLE);
-      tableReady = true;
-      const waiting = tableWaiting;
-      tableWaiting = [];
+      table_ready = true;
+      const waiting = table_waiting;
+      table_waiting = [];
       for (const w of waiting) w(found);
     });
   });
@@ -90,7 +90,7 @@ export function update_local_data(curdata: string, datakey: string): void {
     const key = sql_text(datakey);
     host('query', `SELECT * FROM tbdatainfo WHERE datakey = ${key}`, (found) => {
       const rows = found?.data;
-      if (isSet(found) && Array.isArray(rows) && rows.length > 0) {
+      if (is_set(found) && Array.isArray(rows) && rows.length > 0) {
         host('execsql', `UPDATE tbdatainfo SET cadata = ${sql_text(curdata)}, lastuptime = ${sql_text(now())} WHERE datakey = ${key}`);
       } else {
         host('execsql', `INSERT INTO tbdatainfo (datakey, cadata, lastuptime) VALUES (${key}, ${sql_text(curdata)}, ${sql_text(now())})`);
@@ -112,7 +112,7 @@ export function read_local_data(datakey: string, found: (value: unknown) => void
     if (!fromBefore) return;
     host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
       const rows = reply?.data;
-      if (!isSet(reply) || !Array.isArray(rows) || rows.length === 0) return;
+      if (!is_set(reply) || !Array.isArray(rows) || rows.length === 0) return;
       const cadata = record(rows[0])?.cadata;
       if (typeof cadata !== 'string') return;
       // A row that does not decode or parse throws here; the call channel shows the error and nothing is drawn.
@@ -151,7 +151,7 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
    * The loading toast shows while the request is under way and hides when anything is drawn and
    * when the request ends, whatever its end. False: the load leaves the toast alone.
    */
-  loadingToast: boolean;
+  loading_toast: boolean;
   /**
    * A refusal (`status` 0): 'alert' shows the server's `msg`, 'silent' shows nothing (neither draws nor
    * caches it; `onUnusable` runs after); 'read' hands it to `fromReply` like any reply (where `status` 0
@@ -169,17 +169,17 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
  * the server's draw is dropped.
  */
 export function load_cache_first<View, E extends EndpointName>(load: CacheFirstLoad<View, E>): void {
-  let serverDrawn = false;
-  const toastOff = (): void => {
-    if (load.loadingToast) hide_loading();
+  let server_drawn = false;
+  const toast_off = (): void => {
+    if (load.loading_toast) hide_loading();
   };
-  if (load.loadingToast) show_loading();
+  if (load.loading_toast) show_loading();
   if (load.key !== null && isapp()) {
     read_local_data(load.key, (stored) => {
-      if (serverDrawn) return;
+      if (server_drawn) return;
       const view = load.fromCache(stored);
       if (view === null) return;
-      toastOff();
+      toast_off();
       load.draw(view, 'cache');
     });
   }
@@ -187,19 +187,19 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
     load.endpoint,
     load.params,
     (reply) => {
-      toastOff();
+      toast_off();
       if (is_refused(reply) && load.refusal !== 'read') {
         if (load.refusal === 'alert') show_message(reply.msg);
         return load.onUnusable?.(reply);
       }
       const usable = load.fromReply(reply);
       if (usable === null) return load.onUnusable?.(reply);
-      serverDrawn = true;
+      server_drawn = true;
       load.draw(usable.view, 'server');
       if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);
     },
     () => {
-      toastOff();
+      toast_off();
       if (load.failure === 'alert') show_message(NETWORK_ERROR);
       else if (load.failure !== 'silent') load.failure();
     },

@@ -16,7 +16,7 @@ const CHUNK = 0x2000;
 const SURROGATE = /[\ud800-\udfff]/;
 const utf8 = new TextEncoder();
 const ascii = new TextDecoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const strict_utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class Base64Error extends Error {
   constructor() {
@@ -24,7 +24,7 @@ export class Base64Error extends Error {
   }
 }
 
-function unitsToBytes(text: string): Uint8Array {
+function units_to_bytes(text: string): Uint8Array {
   // Without surrogates the byte form is exactly UTF-8, which the runtime encodes natively.
   if (!SURROGATE.test(text)) return utf8.encode(text);
   const out = new Uint8Array(text.length * 3);
@@ -44,7 +44,7 @@ function unitsToBytes(text: string): Uint8Array {
   return out.subarray(0, n);
 }
 
-function bytesToText(codes: Uint8Array | Uint16Array, length: number): string {
+function bytes_to_text(codes: Uint8Array | Uint16Array, length: number): string {
   let s = '';
   for (let i = 0; i < length; i += CHUNK) {
     s += String.fromCharCode.apply(null, codes.subarray(i, Math.min(i + CHUNK, length)) as unknown as number[]);
@@ -54,7 +54,7 @@ function bytesToText(codes: Uint8Array | Uint16Array, length: number): string {
 
 function encode(text: string): string {
   if (text === '') return '';
-  const bytes = unitsToBytes(text);
+  const bytes = units_to_bytes(text);
   const len = bytes.length;
   const out = new Uint8Array(Math.ceil(len / 3) * 4);
   let o = 0;
@@ -95,12 +95,12 @@ function decode(text: string): string {
   if (text.length % 4 !== 0) throw new Base64Error();
   let pads = 0;
   if (text.charCodeAt(text.length - 1) === PAD) pads = text.charCodeAt(text.length - 2) === PAD ? 2 : 1;
-  const dataChars = text.length - pads;
-  const byteLen = (text.length / 4) * 3 - pads;
-  const bytes = new Uint8Array(byteLen);
+  const data_chars = text.length - pads;
+  const byte_len = (text.length / 4) * 3 - pads;
+  const bytes = new Uint8Array(byte_len);
   let b = 0;
   let i = 0;
-  for (; i + 4 <= dataChars; i += 4) {
+  for (; i + 4 <= data_chars; i += 4) {
     const v = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
     bytes[b++] = v >> 16;
     bytes[b++] = (v >> 8) & 255;
@@ -118,31 +118,31 @@ function decode(text: string): string {
   // let the runtime decode them; anything else (surrogate units, odd sequences) goes the long way.
   if (!bytes.some((x) => x >= 0xf0)) {
     try {
-      return strictUtf8.decode(bytes);
+      return strict_utf8.decode(bytes);
     } catch {
       /* not plain UTF-8: decode unit by unit below */
     }
   }
   // Bytes back to code units: one, two or three bytes per unit by the lead byte.
-  const units = new Uint16Array(byteLen);
+  const units = new Uint16Array(byte_len);
   let n = 0;
   let p = 0;
-  while (p < byteLen) {
+  while (p < byte_len) {
     const lead = bytes[p]!;
     if (lead < 0x80) {
       units[n++] = lead;
       p += 1;
     } else if ((lead & 0xe0) === 0xc0) {
-      if (p + 1 >= byteLen) throw new Base64Error();
+      if (p + 1 >= byte_len) throw new Base64Error();
       units[n++] = ((lead & 0x1f) << 6) | (bytes[p + 1]! & 0x3f);
       p += 2;
     } else {
-      if (p + 2 >= byteLen) throw new Base64Error();
+      if (p + 2 >= byte_len) throw new Base64Error();
       units[n++] = ((lead & 0x0f) << 12) | ((bytes[p + 1]! & 0x3f) << 6) | (bytes[p + 2]! & 0x3f);
       p += 3;
     }
   }
-  return bytesToText(units, n);
+  return bytes_to_text(units, n);
 }
 
 /** The Base64 codec of cached values. */

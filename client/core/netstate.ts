@@ -2,7 +2,7 @@
 // so that screens which only check pay nothing for the codecs).
 import { TvlOpen } from '../bridge/TvlOpen.js';
 import { isapp } from './env.js';
-import { show_message, hide_loading } from './frame.js';
+import { show_message, hide_loading } from './overlays.js';
 
 export const NO_NETWORK = '网络请求失败，请检查您的网络！';
 

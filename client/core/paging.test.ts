@@ -18,7 +18,7 @@ function offsetList(extra: { retryAfterFailure?: boolean } = {}) {
   const events: string[] = [];
   const list = offset_list<Query, Row, Page, 'test/rows'>({
     endpoint: 'test/rows',
-    loadingToast: false,
+    loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
     cacheKey: (q) => `rows_${q.sort}`,
@@ -184,7 +184,7 @@ it('a list whose query is null pages like any other', async () => {
   shop.on('test/rows', { status: 1, data: rows(10) });
   const list = offset_list<null, Row, Page, 'test/rows'>({
     endpoint: 'test/rows',
-    loadingToast: false,
+    loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
     cacheKey: () => null,
@@ -203,7 +203,7 @@ describe('page-number lists', () => {
   function numbered() {
     return page_number_list<Query, Row, NumberedPage<Row>, 'test/pages'>({
       endpoint: 'test/pages',
-      loadingToast: false,
+      loading_toast: false,
       failure: 'silent',
       refusal: 'silent',
       cacheKey: () => null,
@@ -332,7 +332,7 @@ describe('the cached first page', () => {
     // This list reads every reply as a page: the refusal is the mechanism's to catch.
     const list = offset_list<Query, Row, Page, 'test/rows'>({
       endpoint: 'test/rows',
-      loadingToast: false,
+      loading_toast: false,
       failure: 'silent',
       refusal: 'silent',
       cacheKey: (q) => `rows_${q.sort}`,
@@ -358,7 +358,7 @@ describe('the cached first page', () => {
     shop.on('test/rows', { status: 1, data: [] });
     const list = offset_list<Query, Row, Page, 'test/rows'>({
       endpoint: 'test/rows',
-      loadingToast: false,
+      loading_toast: false,
       failure: 'silent',
       refusal: 'silent',
       cacheKey: (q) => `rows_${q.sort}`,

@@ -10,9 +10,9 @@
 // The list owns its failure states: every list says whether it uses the loading toast and what a
 // refusal and a failed request show; the toast goes and the entries on screen stay in every case.
 import { load_cache_first, type Source } from './cache.js';
-import { NETWORK_ERROR } from './config.js';
+import { NETWORK_ERROR } from './action.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
-import { show_message, hide_loading, show_loading } from './frame.js';
+import { show_message, hide_loading, show_loading } from './overlays.js';
 import { is_refused } from './reply_kind.js';
 import type { Envelope } from './request.js';
 
@@ -54,7 +54,7 @@ interface ListOptions<Query, Item, Page extends ListPage<Item>, E extends Endpoi
    * The loading toast shows while the first page of a query is asked for (from `restart`) and
    * hides when any page is drawn, refused or failed. False: the list leaves the toast alone.
    */
-  loadingToast: boolean;
+  loading_toast: boolean;
   /** A request that cannot be completed: 'alert' shows "网络加载有误", 'silent' nothing. */
   failure: ListFailure;
   /** A refusal (`status` 0, or a reply `fromReply` cannot use): 'alert' shows the server's `msg`, 'silent' nothing. */
@@ -67,7 +67,7 @@ interface ListOptions<Query, Item, Page extends ListPage<Item>, E extends Endpoi
    * After a failed next page, allow the same page to be asked for again on the next end of scroll.
    * By default paging stops until the list is restarted.
    */
-  retryAfterFailure?: boolean;
+  retry_after_failure?: boolean;
 }
 
 export interface OffsetListOptions<Query, Item, Page extends ListPage<Item>, E extends EndpointName = EndpointName>
@@ -122,9 +122,9 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
   source: ListSource = 'none';
   /** Counts restarts; answers of an earlier generation are dropped. */
   generation = 0;
-  private inFlight = false;
+  private in_flight = false;
   /** Set after a removal until the next server page: that page's entries already on screen stay out. */
-  private overlapKey: ((item: Item) => string) | null = null;
+  private overlap_key: ((item: Item) => string) | null = null;
 
   constructor(
     private readonly options: ListOptions<Query, Item, Page, E>,
@@ -135,7 +135,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
 
   /** True while a request of the current query is under way. */
   get loading(): boolean {
-    return this.inFlight;
+    return this.in_flight;
   }
 
   /** True when the list has drawn a server page and that page was its last. */
@@ -155,17 +155,17 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.may_request = true;
     this.showing_cache = false;
     this.source = 'none';
-    this.inFlight = false;
-    this.overlapKey = null;
+    this.in_flight = false;
+    this.overlap_key = null;
     this.options.render(this);
     if (this.options.canRequest?.(query) === false) return;
-    if (this.options.loadingToast) show_loading();
+    if (this.options.loading_toast) show_loading();
     this.load();
   }
 
   /** True when an end of scroll would ask for the next page now. */
   can_page(): boolean {
-    return this.started && this.more_pages && this.may_request && !this.inFlight && this.options.canRequest?.(this.query as Query) !== false;
+    return this.started && this.more_pages && this.may_request && !this.in_flight && this.options.canRequest?.(this.query as Query) !== false;
   }
 
   /** Asks for the next page when paging allows it; returns whether a request was sent. */
@@ -185,10 +185,10 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     const before = this.items.length;
     this.items = this.items.filter((item) => !gone(item));
     const removed = before - this.items.length;
-    if (removed > 0 && this.overlapKey === null && this.source === 'server' && this.more_pages && !this.inFlight) {
+    if (removed > 0 && this.overlap_key === null && this.source === 'server' && this.more_pages && !this.in_flight) {
       const next = this.scheme.afterRemoval(this.position, removed);
       this.position = next.position;
-      if (next.overlaps) this.overlapKey = key;
+      if (next.overlaps) this.overlap_key = key;
     }
     this.options.render(this);
   }
@@ -199,7 +199,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     const asked = this.position;
     const first = asked === this.scheme.start;
     const current = () => generation === this.generation;
-    this.inFlight = true;
+    this.in_flight = true;
     load_cache_first<Page, E>({
       key: first ? this.options.cacheKey(query) : null,
       endpoint: this.options.endpoint,
@@ -214,22 +214,22 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
       },
       draw: (page, source) => {
         if (!current()) return;
-        if (source === 'cache') this.drawCached(page);
-        else this.drawServer(page, asked, first);
+        if (source === 'cache') this.draw_cached(page);
+        else this.draw_server(page, asked, first);
       },
       onUnusable: (reply) => {
         if (!current()) return;
-        this.inFlight = false;
+        this.in_flight = false;
         this.settle(this.options.refusal, reply.msg);
         this.options.onRefusal?.(reply, first, this);
       },
       // The list shows its own toast and messages, below.
-      loadingToast: false,
+      loading_toast: false,
       refusal: 'read',
       failure: () => {
         if (!current()) return;
-        this.inFlight = false;
-        if (!first && this.options.retryAfterFailure) this.may_request = true;
+        this.in_flight = false;
+        if (!first && this.options.retry_after_failure) this.may_request = true;
         this.settle(this.options.failure, NETWORK_ERROR);
         this.options.onFailure?.(first, this);
       },
@@ -238,12 +238,12 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
 
   /** A request ended without a page: the toast goes, the message shows if the list says so, the entries stay. */
   private settle(shown: ListFailure, message: string): void {
-    if (this.options.loadingToast) hide_loading();
+    if (this.options.loading_toast) hide_loading();
     if (shown === 'alert') show_message(message);
     this.options.render(this);
   }
 
-  private drawCached(page: Page): void {
+  private draw_cached(page: Page): void {
     // A server page of this query already stands: the cached copy is older and stays out.
     if (this.source === 'server') return;
     this.showing_cache = true;
@@ -251,17 +251,17 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.source = 'cache';
     this.items = [...page.items];
     this.latest = page;
-    if (this.options.loadingToast) hide_loading();
+    if (this.options.loading_toast) hide_loading();
     this.options.render(this);
     this.options.onDrawn?.(page, 'cache', this);
   }
 
-  private drawServer(page: Page, asked: number, first: boolean): void {
-    this.inFlight = false;
+  private draw_server(page: Page, asked: number, first: boolean): void {
+    this.in_flight = false;
     this.position = this.scheme.advance(asked);
     this.more_pages = true;
-    const key = this.overlapKey;
-    this.overlapKey = null;
+    const key = this.overlap_key;
+    this.overlap_key = null;
     const shown = key && !first ? new Set(this.items.map(key)) : null;
     const added = shown ? page.items.filter((item) => !shown.has(key!(item))) : page.items;
     // The first server page replaces whatever stands (the cached copy, or nothing).
@@ -275,7 +275,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     } else {
       this.may_request = true;
     }
-    if (this.options.loadingToast) hide_loading();
+    if (this.options.loading_toast) hide_loading();
     this.options.render(this);
     this.options.onDrawn?.(page, 'server', this);
   }

@@ -5,15 +5,15 @@ import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent,
 import { ALIPAY_IN_BROWSER, amount_text, BAD_AMOUNT, PAY_CANCELLED, PAY_REQUEST_REFUSED, RELOAD_AFTER_CANCEL_MS, WECHAT_ONLY, WXPAY_IN_BROWSER } from './payment_launch.js';
 
 type Launch = typeof import('./payment_launch.js');
-type Frame = typeof import('./frame.js');
+type Overlays = typeof import('./overlays.js');
 
 /** The launchers and the frame as a screen of this user agent loads them (the command bridge reads it once). */
-async function load(ua: string): Promise<Launch & Pick<Frame, 'show_loading'>> {
+async function load(ua: string): Promise<Launch & Pick<Overlays, 'show_loading'>> {
   set_user_agent(ua);
   vi.resetModules();
-  const frame = await import('./frame.js');
+  const overlays = await import('./overlays.js');
   const launch = await import('./payment_launch.js');
-  return { ...launch, show_loading: frame.show_loading };
+  return { ...launch, show_loading: overlays.show_loading };
 }
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';

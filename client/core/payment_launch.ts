@@ -6,7 +6,8 @@ import { wechat_log, wechat_pay, when_wechat_bridge_ready, WECHAT_PAY_FIELDS, WE
 import { shop_action } from './action.js';
 import { isapp, is_weixin } from './env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, go_to, hide_loading } from './frame.js';
+import { show_message, hide_loading } from './overlays.js';
+import { go_to } from './navigation.js';
 import type { DataOf, ReplyData } from './endpoints/index.js';
 import { record, text } from './read.js';
 import { is_done } from './reply_kind.js';
@@ -123,11 +124,11 @@ export const wx_app: Launcher = app_launcher(WXPAY_IN_BROWSER, (o) => {
   TVL.SetWxpayInfo(o.pay_order_sn, o.pay_order_sn, o.order_amount, o.pay_order_sn, `${o.pay_order_sn}|${String(o.order_amount)}`);
 });
 
-let outTradeNo = '';
+let out_trade_no = '';
 
 /** The order number of the in-browser payment under way, for the success screen. */
 export function OuttradeNo(): string {
-  return outTradeNo;
+  return out_trade_no;
 }
 
 /** WeChat Pay inside WeChat's browser. */
@@ -136,7 +137,7 @@ export const wx_web: Launcher = (amount, order_sn) => {
   const money = amount_text(amount);
   const sn = order_number(order_sn);
   if (money === null || sn === null) return refuse(BAD_AMOUNT);
-  outTradeNo = sn;
+  out_trade_no = sn;
   check_order_wx.send(
     [
       ['money', money],
@@ -164,17 +165,17 @@ export function callpay(reply: Envelope<DataOf<'pay/check_order_wx'>>): void {
   when_wechat_bridge_ready(() => {
     hide_loading();
     const fields = is_done(reply) ? read_pay_fields(reply.data) : null;
-    if (fields) jsApiCall(fields);
+    if (fields) call_wechat_pay(fields);
     else show_message(reply.msg === '' ? PAY_REQUEST_REFUSED : reply.msg);
   });
 }
 
 /** Asks WeChat's browser for its payment sheet; paid leads to `success`, anything else counts as cancelled. */
-export function jsApiCall(fields: WeChatPayFields): void {
+export function call_wechat_pay(fields: WeChatPayFields): void {
   wechat_pay(fields, (err_msg) => {
     wechat_log(err_msg);
     if (err_msg === WECHAT_PAY_OK) {
-      go_to(screen_address('success', { OuttradeNo: outTradeNo }));
+      go_to(screen_address('success', { OuttradeNo: out_trade_no }));
       return;
     }
     show_message(PAY_CANCELLED);

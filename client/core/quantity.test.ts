@@ -20,7 +20,7 @@ describe('the quantity box of the goods detail', () => {
     { label: 'a long quantity steps exactly', box: '9007199254740993', remembered: '1', step: 'plus', sent: '9007199254740994' },
     { label: 'spaces around a typed quantity are not part of it', box: ' 7 ', remembered: '2', step: 'typed', sent: '7' },
   ])('$label', ({ box, remembered, step, sent }) => {
-    expect(next_quantity(box, step, { fallback: remembered, keepLeadingZeros: true })).toEqual({ quantity: sent, messages: [] });
+    expect(next_quantity(box, step, { fallback: remembered, keep_leading_zeros: true })).toEqual({ quantity: sent, messages: [] });
   });
 
   it.each([

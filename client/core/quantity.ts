@@ -13,7 +13,7 @@ export interface QuantityRule {
    */
   read?: 'digits' | 'whole';
   /** A typed quantity keeps its leading zeros ("05" is sent so); stepped ones never have any. */
-  keepLeadingZeros?: boolean;
+  keep_leading_zeros?: boolean;
   /**
    * A purchase limit: a quantity above it is stepped back by one (a limit of 0 allows 1 piece),
    * with the messages the shopper sees. A typed quantity is only checked at the next step.
@@ -65,7 +65,7 @@ export function next_quantity(field: string, step: QuantityStep, rule: QuantityR
     }
   }
   if (!DIGITS.test(shown)) return { quantity: rule.fallback, messages };
-  return { quantity: rule.keepLeadingZeros === true ? shown : shown.replace(/^0+(?=\d)/, ''), messages };
+  return { quantity: rule.keep_leading_zeros === true ? shown : shown.replace(/^0+(?=\d)/, ''), messages };
 }
 
 /** A quantity as the shop keeps it: digits only, at least 1, without leading zeros; else "". */

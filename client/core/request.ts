@@ -20,16 +20,16 @@ export interface Envelope<Data = unknown> {
 export type RequestParams = readonly (readonly [string, string | number])[];
 
 let stamp = Date.now();
-let callbackCounter = 0;
+let callback_counter = 0;
 
 /** A number no earlier request of this screen used, so that no HTTP cache answers. */
-function nextStamp(): number {
+function next_stamp(): number {
   return stamp++;
 }
 
-function nextCallbackName(): string {
-  callbackCounter += 1;
-  return `jsonp_${Date.now().toString(36)}_${callbackCounter}`;
+function next_callback_name(): string {
+  callback_counter += 1;
+  return `jsonp_${Date.now().toString(36)}_${callback_counter}`;
 }
 
 export function request_address(c: string, a: string, params: RequestParams, callback: string, nocache: number): string {
@@ -71,11 +71,11 @@ export function shop_request<C extends Controller, A extends ActionOf<C>>(
   c: C,
   a: A,
   params: ParamsOf<EndpointOf<C, A>>,
-  onReply: (reply: Envelope<DataOf<EndpointOf<C, A>>>) => void,
-  onFailure: () => void,
-  fixedCallback?: string,
+  on_reply: (reply: Envelope<DataOf<EndpointOf<C, A>>>) => void,
+  on_failure: () => void,
+  fixed_callback?: string,
 ): void {
-  send(c, a, params, onReply, onFailure, fixedCallback);
+  send(c, a, params, on_reply, on_failure, fixed_callback);
 }
 
 /** `shop_request` for an endpoint given by its name "<controller>/<action>" (as lists and cached loads hold it). */
@@ -97,8 +97,8 @@ function send(
   onFailure: () => void,
   fixedCallback?: string,
 ): void {
-  const callback = fixedCallback ?? nextCallbackName();
-  const url = request_address(c, a, params, callback, nextStamp());
+  const callback = fixedCallback ?? next_callback_name();
+  const url = request_address(c, a, params, callback, next_stamp());
   const abort = new AbortController();
   let settled = false;
   /** Runs one of the two callbacks, once; an error it throws surfaces as an uncaught error of its own. */

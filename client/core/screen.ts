@@ -3,30 +3,31 @@
 import './frame.css';
 import { install_call_channel } from '../bridge/TvlOpen.js';
 import { check_netstate } from './netstate.js';
-import { check_login, get_base_config, type BaseConfig } from './config.js';
+import { check_login } from './login_check.js';
+import { get_base_config, type BaseConfig } from './base_config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
 import { isapp } from './env.js';
 
 export interface ScreenDef extends FrameConfig {
   /** The heading word of the screen title ("<word>-<shop title>"); may be empty. null: the screen asks for no base configuration. */
-  titleWord: string | null;
+  title_word: string | null;
   /** Runs the login guard at start. */
-  loginRequired?: boolean;
+  login_required?: boolean;
   /** The screen keeps data in the offline cache: the network state is checked at start. */
-  usesCache?: boolean;
+  uses_cache?: boolean;
   /** Called with the base configuration when it arrives. */
-  onConfig?: (config: BaseConfig) => void;
+  on_config?: (config: BaseConfig) => void;
 }
 
 /** Starts a screen: the frame first, then `own` with the screen's content area. */
 export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => void): void {
   const run = () => {
     install_call_channel();
-    if (def.usesCache) check_netstate();
+    if (def.uses_cache) check_netstate();
     const content = mount_frame(def);
     frame_start();
-    if (def.titleWord !== null) get_base_config(def.titleWord, def.onConfig);
-    if (def.loginRequired) check_login();
+    if (def.title_word !== null) get_base_config(def.title_word, def.on_config);
+    if (def.login_required) check_login();
     own?.(content);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

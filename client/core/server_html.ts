@@ -42,15 +42,15 @@ function finish_element(el: Element, pictures: PictureLoading | undefined): void
     // Whatever a sanitiser let through, no handler and no inline frame document stays.
     if (name.startsWith('on') || name === 'srcdoc' || name === 'formtarget') el.removeAttribute(attr.name);
   }
-  const isPicture = el.localName === 'img';
+  const is_picture = el.localName === 'img';
   for (const name of ADDRESS_ATTRIBUTES) {
     const value = el.getAttribute(name);
     if (value === null || is_safe_address(value)) continue;
     // A picture may carry its data inline; nothing else may have a data: address.
-    if (isPicture && name === 'src' && is_picture_address(value)) continue;
+    if (is_picture && name === 'src' && is_picture_address(value)) continue;
     el.removeAttribute(name);
   }
-  if (isPicture && pictures) {
+  if (is_picture && pictures) {
     for (const [name, value] of Object.entries(PICTURE_ATTRIBUTES[pictures])) el.setAttribute(name, value);
     el.setAttribute('decoding', 'async');
   }
@@ -121,7 +121,7 @@ function browser_sanitiser_works(): boolean {
   }
 }
 
-const withBrowserSanitiser = typeof document !== 'undefined' && browser_sanitiser_works();
+const with_browser_sanitiser = typeof document !== 'undefined' && browser_sanitiser_works();
 
 /** DOMPurify bound to the inert parts, or to the page's window where it cannot work with them. */
 function bound_purifier(make: (root?: WindowLike) => DOMPurify): DOMPurify | undefined {
@@ -139,7 +139,7 @@ function bound_purifier(make: (root?: WindowLike) => DOMPurify): DOMPurify | und
 /** DOMPurify, bound to the inert window, once its chunk has loaded; only where the browser has no sanitiser. */
 let purifier: DOMPurify | undefined;
 
-const loaded: Promise<void> = withBrowserSanitiser
+const loaded: Promise<void> = with_browser_sanitiser
   ? Promise.resolve()
   : import('dompurify').then(
       (m) => {
@@ -153,7 +153,7 @@ export function sanitiser_ready(): Promise<void> {
   return loaded;
 }
 
-const ready = (): boolean => withBrowserSanitiser || purifier !== undefined;
+const ready = (): boolean => with_browser_sanitiser || purifier !== undefined;
 
 /**
  * The fragment of the page's document that shows `html`, sanitised; `pictures` sets how its
@@ -163,7 +163,7 @@ export function sanitize_html(html: string, pictures?: PictureLoading): Document
   const out = document.createDocumentFragment();
   const parsed = inert_document();
   let holder: Element;
-  if (withBrowserSanitiser) {
+  if (with_browser_sanitiser) {
     const div: WithSetHtml = parsed.createElement('div');
     div.setHTML!(html, SET_HTML_OPTIONS);
     holder = div;

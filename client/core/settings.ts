@@ -6,7 +6,7 @@ declare const __SHOP_SETTINGS__: BuiltSettings;
 
 const built: BuiltSettings = typeof __SHOP_SETTINGS__ === 'undefined' ? built_settings() : __SHOP_SETTINGS__;
 
-function pageOrigin(): string {
+function page_origin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;
 }
 
@@ -14,7 +14,7 @@ function pageOrigin(): string {
 export function shop_domain(): string {
   const configured = built.shop_domain;
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  return `${pageOrigin()}/mobile/`;
+  return `${page_origin()}/mobile/`;
 }
 
 const [lng, lat] = built.default_position.split(',').map(Number);

@@ -2,18 +2,18 @@
 import { encode_component } from '../bridge/text.js';
 import type { ScreenName } from '../screens.js';
 
-declare const addressKind: unique symbol;
+declare const address_kind: unique symbol;
 /** An address built by `screen_address`: a screen that exists, with encoded parameters. */
-export type ScreenAddress = string & { readonly [addressKind]: 'screen' };
+export type ScreenAddress = string & { readonly [address_kind]: 'screen' };
 /** An address from outside the client (the server, a scan), marked as such by `outside_address`. */
-export type OutsideAddress = string & { readonly [addressKind]: 'outside' };
+export type OutsideAddress = string & { readonly [address_kind]: 'outside' };
 /** Where a navigation may lead. */
 export type Address = ScreenAddress | OutsideAddress;
 
 /** Marks an address that comes from outside the client; navigations still follow only safe ones. */
 export const outside_address = (address: string): OutsideAddress => address as OutsideAddress;
 
-const currentQuery = (): string => (typeof location === 'undefined' ? '' : location.search);
+const current_query = (): string => (typeof location === 'undefined' ? '' : location.search);
 
 /** Percent-decodes UTF-8; a broken escape sequence is kept as written instead of failing. */
 export function decode_lenient(text: string): string {
@@ -31,16 +31,16 @@ export function decode_lenient(text: string): string {
   }
 }
 
-function queryPart(search: string): string {
+function query_part(search: string): string {
   const hash = search.indexOf('#');
-  const noHash = hash >= 0 ? search.slice(0, hash) : search;
-  const q = noHash.indexOf('?');
-  return q >= 0 ? noHash.slice(q) : noHash.startsWith('?') ? noHash : noHash === '' ? '' : `?${noHash}`;
+  const no_hash = hash >= 0 ? search.slice(0, hash) : search;
+  const q = no_hash.indexOf('?');
+  return q >= 0 ? no_hash.slice(q) : no_hash.startsWith('?') ? no_hash : no_hash === '' ? '' : `?${no_hash}`;
 }
 
 /** The decoded value of one parameter of the screen's address, or null. Names match without regard to case. */
-export function url_parameter(name: string, search: string = currentQuery()): string | null {
-  const query = queryPart(search);
+export function url_parameter(name: string, search: string = current_query()): string | null {
+  const query = query_part(search);
   const lower = query.toLowerCase();
   const needle = `${name.toLowerCase()}=`;
   let from = 0;
@@ -63,8 +63,8 @@ export function url_parameter(name: string, search: string = currentQuery()): st
 }
 
 /** All parameters of the screen's address; a later pair with the same name replaces the earlier one. */
-export function get_url_params(search: string = currentQuery()): Map<string, string> {
-  const query = queryPart(search).replace(/^\?/, '');
+export function get_url_params(search: string = current_query()): Map<string, string> {
+  const query = query_part(search).replace(/^\?/, '');
   const decoded = decode_lenient(query);
   const params = new Map<string, string>();
   for (const piece of decoded.split('&')) {

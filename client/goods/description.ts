@@ -10,8 +10,9 @@
 import { html, render } from 'lit-html';
 import { load_cache_first, type Source, type StoredReply } from '../core/cache.js';
 import { html_decode, html_encode } from '../core/codec.js';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, hide_loading, show_section } from '../core/frame.js';
+import { NETWORK_ERROR } from '../core/action.js';
+import { show_message, hide_loading } from '../core/overlays.js';
+import { show_section } from '../core/behaviours.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
 import { server_html } from '../core/server_html.js';
@@ -77,7 +78,7 @@ export function get_goods_info(load: DescriptionLoad): void {
     },
     fromReply: (reply) => ({ view: read_goods_description(reply.data), store: goods_info_cache_value(reply) }),
     draw: (description, source) => load.draw(description, source),
-    loadingToast: true,
+    loading_toast: true,
     refusal: 'alert',
     onUnusable: () => load.failed?.(),
     failure: () => {
@@ -102,7 +103,7 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
       return { view: description, store: { goods_desc: html_encode(description.goods_desc), properties: description.properties } };
     },
     draw: (description, source) => load.draw(description, source),
-    loadingToast: false,
+    loading_toast: false,
     refusal: 'alert',
     onUnusable: () => load.failed?.(),
     failure: () => {
@@ -205,7 +206,7 @@ export class DescriptionPanel {
 /** The description screens (`goods_info`, `groupbuy_properties`): the two tabs of one source. */
 export function start_description_screen(screen: 'goods_info' | 'groupbuy_properties', load: (load: DescriptionLoad) => void): void {
   start_screen(
-    { screen, header: { heading: '详细介绍', back: { history: true } }, titleWord: '商品详情', usesCache: true },
+    { screen, header: { heading: '详细介绍', back: { history: true } }, title_word: '商品详情', uses_cache: true },
     (content) => {
       const id = url_parameter('id');
       if (id === null || id === '') {

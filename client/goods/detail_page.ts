@@ -3,7 +3,7 @@
 // description panel when the shopper scrolls to the very end.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isapp } from '../core/env.js';
-import { GoBack } from '../core/frame.js';
+import { GoBack } from '../core/navigation.js';
 import { on_scroll_end } from '../core/paging.js';
 import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
 import type { Slide } from './goods_detail.js';

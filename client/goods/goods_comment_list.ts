@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import type { StoredReply } from '../core/cache.js';
-import { show_message, hide_loading, show_loading } from '../core/frame.js';
+import { show_message, hide_loading, show_loading } from '../core/overlays.js';
 import { on_scroll_end, page_number_list } from '../core/paging.js';
 import { asks_for_login, is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
@@ -21,8 +21,8 @@ start_screen(
   {
     screen: 'goods_comment_list',
     header: { heading: '商品评论', back: { history: true } },
-    titleWord: '商品评论',
-    usesCache: true,
+    title_word: '商品评论',
+    uses_cache: true,
   },
   (content) => {
     const s = {
@@ -74,11 +74,11 @@ start_screen(
         s.username = page.username;
         draw();
       },
-      loadingToast: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
       // A failed next page is asked for again at the next end of scroll.
-      retryAfterFailure: true,
+      retry_after_failure: true,
     });
 
     const get_comment_list = (rank: CommentFilter): void => {

@@ -1,6 +1,6 @@
 // The goods detail reply ("c=goods&a=index") read once into the record the goods screen draws,
 // and the form in which the app's cache keeps it.
-import { picture_url } from '../core/config.js';
+import { picture_url } from '../core/picture_address.js';
 import { safe_picture } from '../core/links.js';
 import type { DataOf, ReplyData } from '../core/endpoints/index.js';
 import type { Envelope } from '../core/request.js';

@@ -3,9 +3,11 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
-import { check_login, NETWORK_ERROR } from '../core/config.js';
+import { check_login } from '../core/login_check.js';
+import { NETWORK_ERROR } from '../core/action.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, ask_to_confirm, go_to, hide_loading, open_in_new_window } from '../core/frame.js';
+import { show_message, ask_to_confirm, hide_loading } from '../core/overlays.js';
+import { go_to, open_in_new_window } from '../core/navigation.js';
 import { record, text, whole, unread } from '../core/read.js';
 import { is_nonzero, is_refused } from '../core/reply_kind.js';
 import type { DataOf } from '../core/endpoints/index.js';
@@ -43,7 +45,7 @@ interface GoodsScreen {
 
 const OUT_OF_STOCK = '商品暂时缺货不可购买！';
 
-start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', usesCache: true }, (content) => {
+start_screen({ screen: 'goods_index', header: null, title_word: '商品详情', uses_cache: true }, (content) => {
   TVL.ImageViewState(1);
   const id = url_parameter('id') ?? '';
   const s: GoodsScreen = {
@@ -83,7 +85,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
         return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;
       },
       draw: (detail) => goods_index_html(detail),
-      loadingToast: true,
+      loading_toast: true,
       // A refusal is read like a reply without a goods record.
       refusal: 'read',
       onUnusable: (reply) => {
@@ -126,7 +128,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
     if (!s.detail || !s.rows) return;
     if (s.detail.goods_id > 0) {
       // A "05" typed stays "05" and is sent so; what is no quantity goes back to the one the box had on focus.
-      s.quantity = next_quantity(s.quantity, step, { fallback: s.remembered, keepLeadingZeros: true }).quantity;
+      s.quantity = next_quantity(s.quantity, step, { fallback: s.remembered, keep_leading_zeros: true }).quantity;
       draw();
     }
     const sent = ++s.price_sent;
@@ -287,7 +289,7 @@ start_screen({ screen: 'goods_index', header: null, titleWord: '商品详情', u
             s.quantity = box;
             changePrice('typed');
           },
-          typedOn: 'leave',
+          typed_on: 'leave',
         })
       : html`<input id="goods-qty" class="qty-fixed" type="text" readonly .value=${live(d.goods_number)} />`}
   </div>`;

@@ -67,10 +67,10 @@ start_screen(
   {
     screen: 'groupbuy',
     header: { heading: '最新团购', back: { history: true } },
-    titleWord: '最新团购',
+    title_word: '最新团购',
     footer: 'tab_home',
-    hideFooterInApp: true,
-    usesCache: true,
+    hide_footer_in_app: true,
+    uses_cache: true,
   },
   (content) => {
     const gb_list = offset_list<GroupBuyQuery, GroupBuyEntry, ListPage<GroupBuyEntry>, 'groupbuy/index'>({
@@ -88,7 +88,7 @@ start_screen(
       },
       fromCache: (stored) => (Array.isArray(stored) ? page_of(list(unread<RawGroupBuyEntry[]>(stored))) : null),
       render: () => groupbuy_goods_html(),
-      loadingToast: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
     });
@@ -104,8 +104,8 @@ start_screen(
 
     const bar = sort_bar({
       sales: 'sales_count',
-      arrowBeforeFirstPress: false,
-      className: 'groupbuy-sort-bar',
+      arrow_before_first_press: false,
+      class_name: 'groupbuy-sort-bar',
       onSort: (sort, order) => sort_groupbuy_goods(sort === 'shop_price' ? 'cur_price' : sort, order),
     });
 

@@ -1,6 +1,6 @@
 // The group-buy detail reply ("c=groupbuy&a=info") read once into the record the group-buy
 // screen draws, the text of each state, and the form in which the app's cache keeps the reply.
-import { picture_url } from '../core/config.js';
+import { picture_url } from '../core/picture_address.js';
 import { safe_picture } from '../core/links.js';
 import type { DataOf, ReplyData } from '../core/endpoints/index.js';
 import type { Envelope } from '../core/request.js';

@@ -2,9 +2,10 @@
 import { html, nothing, render } from 'lit-html';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
-import { login_address } from '../core/config.js';
+import { login_address } from '../core/login_check.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, go_to, hide_loading, navigate_in_a_second } from '../core/frame.js';
+import { show_message, hide_loading } from '../core/overlays.js';
+import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { record, unread } from '../core/read.js';
 import { asks_for_login, is_done, is_refused } from '../core/reply_kind.js';
 import { type Envelope } from '../core/request.js';
@@ -19,7 +20,7 @@ import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type Group
 import { LeftTime } from './lefttime.js';
 import './goods.css';
 
-start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情', usesCache: true }, (content) => {
+start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情', uses_cache: true }, (content) => {
   TVL.ImageViewState(1);
   const id = url_parameter('id') ?? '';
   const s = {
@@ -59,7 +60,7 @@ start_screen({ screen: 'groupbuy_info', header: null, titleWord: '团购详情',
         return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;
       },
       draw: (detail) => groupbuy_info_html(detail),
-      loadingToast: true,
+      loading_toast: true,
       // A refusal is read like a reply without a group-buy record.
       refusal: 'read',
       onUnusable: (reply) => {

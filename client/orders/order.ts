@@ -22,7 +22,7 @@ start_screen(
   {
     screen: 'order',
     header: { heading: '我的订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '我的订单',
+    title_word: '我的订单',
   },
   (content) => draw(content, ORDER_TABS[0]!),
 );

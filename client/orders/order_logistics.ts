@@ -2,8 +2,9 @@
 // fills the screen.
 import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, go_to, navigate_in_a_second } from '../core/frame.js';
+import { NETWORK_ERROR } from '../core/action.js';
+import { show_message } from '../core/overlays.js';
+import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_web_address } from '../core/links.js';
 import { is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
@@ -20,7 +21,7 @@ if (id === null) {
   // Without an order there is nothing to track: straight to the order list, nothing sent.
   go_to(screen_address('user_order'));
 } else {
-  start_screen({ screen: 'order_logistics', header: null, titleWord: '订单详情', loginRequired: true }, (content) => {
+  start_screen({ screen: 'order_logistics', header: null, title_word: '订单详情', login_required: true }, (content) => {
     const back_to_order = (msg: string): void => {
       show_message(msg);
       navigate_in_a_second(screen_address('user_orderdetail', { id }));

@@ -1,7 +1,7 @@
 // The order row that the order list and the refund list share: the raw row of
 // "c=user&a=order_list", the record both lists draw, and its template.
 import { html, type TemplateResult } from 'lit-html';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { screen_address } from '../core/url.js';
 import { list, record, text } from '../core/read.js';
 import '../ui/base.css';

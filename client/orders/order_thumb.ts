@@ -1,6 +1,6 @@
 // The square picture of an order or of one of its goods, as the order rows and the detail show it.
 import { html, type TemplateResult } from 'lit-html';
-import { picture_url } from '../core/config.js';
+import { picture_url } from '../core/picture_address.js';
 import { list_picture } from '../ui/goods_card.js';
 import './order_thumb.css';
 

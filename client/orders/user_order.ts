@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import type { RawOrderRow } from '../core/endpoints/orders.js';
 import { unread } from '../core/read.js';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
-import { show_loading } from '../core/frame.js';
+import { show_loading } from '../core/overlays.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
@@ -19,9 +19,9 @@ start_screen(
   {
     screen: 'user_order',
     header: { heading: '订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '我的订单',
-    loginRequired: true,
-    usesCache: true,
+    title_word: '我的订单',
+    login_required: true,
+    uses_cache: true,
   },
   (content) => {
     let selected: OrderTab = tab_of_pay(url_parameter('pay'));
@@ -39,8 +39,8 @@ start_screen(
       fromReply: (reply) => ({ page: order_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
       fromCache: (stored) => (Array.isArray(stored) ? order_page(unread<RawOrderRow[]>(stored)) : null),
       isLast: is_last_order_page,
-      retryAfterFailure: true,
-      loadingToast: true,
+      retry_after_failure: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
       render: () => draw(),

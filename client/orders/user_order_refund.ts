@@ -11,8 +11,8 @@ start_screen(
   {
     screen: 'user_order_refund',
     header: { heading: '退款/换货', back: { address: screen_address('index', { type: 'tab_user' }) } },
-    titleWord: '退款/退货',
-    loginRequired: true,
+    title_word: '退款/退货',
+    login_required: true,
   },
   (content) => {
     // Further pages follow on the order list's rules; a page never comes twice, so no row is drawn twice.
@@ -28,9 +28,9 @@ start_screen(
       fromReply: (reply) => ({ page: order_page(reply.data), store: undefined }),
       fromCache: () => null,
       isLast: is_last_order_page,
-      retryAfterFailure: true,
+      retry_after_failure: true,
       // No loading toast here; a failure or a refusal says so and leaves the rows.
-      loadingToast: false,
+      loading_toast: false,
       failure: 'alert',
       refusal: 'alert',
       render: () => draw(),

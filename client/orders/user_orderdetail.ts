@@ -5,8 +5,9 @@ import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
 import { record, unread } from '../core/read.js';
 import type { DataOf } from '../core/endpoints/index.js';
-import { NETWORK_ERROR } from '../core/config.js';
-import { show_message, ask_to_confirm, go_to, hide_loading, loading_shown, open_in_new_window, show_loading, navigate_in_a_second } from '../core/frame.js';
+import { NETWORK_ERROR } from '../core/action.js';
+import { show_message, ask_to_confirm, hide_loading, loading_shown, show_loading } from '../core/overlays.js';
+import { go_to, open_in_new_window, navigate_in_a_second } from '../core/navigation.js';
 import { isapp } from '../core/env.js';
 import { yuan_text } from '../core/money.js';
 import { launcher_for } from '../core/payment_launch.js';
@@ -38,9 +39,9 @@ if (id === null) {
     {
       screen: 'user_orderdetail',
       header: { heading: '订单', back: { address: screen_address('user_order') } },
-      titleWord: '订单详情',
-      loginRequired: true,
-      usesCache: true,
+      title_word: '订单详情',
+      login_required: true,
+      uses_cache: true,
     },
     (content) => order_detail_screen(content, id),
   );
@@ -93,7 +94,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       key: isapp() ? `order_id_${id}` : null,
       endpoint: 'user/order_detail',
       params: [['order_id', id]],
-      loadingToast: false,
+      loading_toast: false,
       // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
       refusal: 'alert',
       failure: () => {

@@ -1,6 +1,6 @@
 // Screen `activity`: the running promotions; each leads to its goods list.
 import { html } from 'lit-html';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { domain_picture } from '../ui/pictures.js';

@@ -22,7 +22,7 @@ start_goods_list_screen<NumberedGoodsPage>({
       fromReply: (reply) => read_numbered_reply(reply, 'name'),
       fromCache: (stored) => read_numbered_cache(stored, 'name'),
       render: hooks.render,
-      loadingToast: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
     }),

@@ -24,7 +24,7 @@ start_goods_list_screen<NumberedGoodsPage>({
       fromReply: (reply) => read_numbered_reply(reply, 'goods_name'),
       fromCache: (stored) => read_numbered_cache(stored, 'goods_name'),
       render: hooks.render,
-      loadingToast: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
     }),

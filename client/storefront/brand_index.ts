@@ -1,6 +1,6 @@
 // Screen `brand_index`: the brand street; each brand leads to its goods list.
 import { html } from 'lit-html';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { brand_picture } from '../ui/pictures.js';

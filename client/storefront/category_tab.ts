@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
@@ -124,7 +124,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
         },
         draw: category_list_html,
         // The category tab fails silently.
-        loadingToast: false,
+        loading_toast: false,
         refusal: 'silent',
         failure: 'silent',
       });

@@ -5,7 +5,7 @@
 // shopper taps the tip's download control, at most once per browser session, and the download
 // address follows when the app did not take over.
 import { html, nothing, render } from 'lit-html';
-import { to_base_config, type BaseConfig } from '../core/config.js';
+import { to_base_config, type BaseConfig } from '../core/base_config.js';
 import { is_android, isapp, is_ios } from '../core/env.js';
 import { safe_address } from '../core/links.js';
 import { shop_request } from '../core/request.js';

@@ -31,7 +31,7 @@ start_goods_list_screen<Page>({
       },
       fromCache: (stored) => page_of(list(unread<RawListGoods[]>(stored))),
       render: hooks.render,
-      loadingToast: true,
+      loading_toast: true,
       failure: 'alert',
       refusal: 'alert',
     }),

@@ -2,7 +2,7 @@
 // endlessly scrolling list of goods; the members differ in their endpoint, paging scheme, cache
 // key and a few details, given by each screen module.
 import { html, nothing, render } from 'lit-html';
-import { show_message, hide_loading } from '../core/frame.js';
+import { show_message, hide_loading } from '../core/overlays.js';
 import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter } from '../core/url.js';
@@ -41,11 +41,11 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
   start_screen(
     {
       screen: member.screen,
-      titleWord: member.titleWord,
+      title_word: member.titleWord,
       header: { heading: '商品列表', back: { history: true } },
       footer: 'tab_type',
-      hideFooterInApp: member.hideFooterInApp,
-      usesCache: true,
+      hide_footer_in_app: member.hideFooterInApp,
+      uses_cache: true,
     },
     (content) => {
       const id = url_parameter('id');
@@ -59,7 +59,7 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
 
       const sort_list = (sort: SortKey, order: SortDirection): void => list.restart({ id, sort, order });
 
-      const sorts = sort_bar({ sales: 'sales_volume', arrowBeforeFirstPress: member.arrowBeforeFirstTap, className: 'list-sort-bar', onSort: sort_list });
+      const sorts = sort_bar({ sales: 'sales_volume', arrow_before_first_press: member.arrowBeforeFirstTap, class_name: 'list-sort-bar', onSort: sort_list });
 
       const emptyList = (): boolean => list.exhausted && list.items.length === 0;
 

@@ -4,7 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
 import { server_html } from '../core/server_html.js';
@@ -85,7 +85,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     fromCache: (stored) => home_goods_page(list(unread<RawHomeGoods[]>(stored))),
     render: () => draw(),
     // The home tab fails silently.
-    loadingToast: false,
+    loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
   });
@@ -200,7 +200,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           index_focus_html(fragments);
         },
         // The home tab fails silently; an empty slide frame may collapse then.
-        loadingToast: false,
+        loading_toast: false,
         refusal: 'read',
         failure: () => {
           slidesSettled = true;
@@ -219,7 +219,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;
         },
         draw: set_nav_html,
-        loadingToast: false,
+        loading_toast: false,
         refusal: 'silent',
         failure: 'silent',
       });

@@ -3,7 +3,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { mount_user_centre } from '../account/user_centre.js';
 import { mount_cart_tab } from '../checkout/cart_tab.js';
-import { show_message, comf_exit, FOOTER_LINKS, show_loading, type FooterTab } from '../core/frame.js';
+import { show_message, comf_exit, show_loading } from '../core/overlays.js';
+import { FOOTER_LINKS, type FooterTab } from '../core/frame.js';
 import { on_scroll_end } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
@@ -123,4 +124,4 @@ function start_index(content: HTMLElement): void {
   });
 }
 
-start_screen({ screen: 'index', header: null, titleWord: '首页', usesCache: true }, start_index);
+start_screen({ screen: 'index', header: null, title_word: '首页', uses_cache: true }, start_index);

@@ -24,11 +24,11 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
   start_screen(
     {
       screen: member.screen,
-      titleWord: member.heading,
+      title_word: member.heading,
       header: { heading: member.heading, back: { history: true } },
       footer: 'tab_home',
-      hideFooterInApp: true,
-      usesCache: true,
+      hide_footer_in_app: true,
+      uses_cache: true,
     },
     (content) => {
       const entries = offset_list<null, Item, ListPage<Item>, E>({
@@ -38,7 +38,7 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
         fromReply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
         fromCache: (stored) => member.page_of(unread<DataOf<E>>(stored)),
         render: () => render(html`<ul class="picture-list">${entries.items.map(member.entry)}</ul>`, content),
-        loadingToast: member.loadingToast,
+        loading_toast: member.loadingToast,
         // A failed request shows nothing; a refusal shows the server's message.
         failure: 'silent',
         refusal: 'alert',

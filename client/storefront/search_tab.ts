@@ -5,7 +5,9 @@ import { expose_to_host } from '../bridge/host.js';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, go_to, hide_loading, type FooterTab } from '../core/frame.js';
+import { show_message, hide_loading } from '../core/overlays.js';
+import { go_to } from '../core/navigation.js';
+import { type FooterTab } from '../core/frame.js';
 import { is_web_address } from '../core/links.js';
 import { outside_address } from '../core/url.js';
 import { offset_list, type ListPage } from '../core/paging.js';
@@ -85,7 +87,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     fromCache: (stored) => results_page(list(unread<RawListGoods[]>(stored))),
     render: () => draw(),
     // The search tab fails silently.
-    loadingToast: false,
+    loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
     onDrawn: () => {
@@ -106,7 +108,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
 
   const sorts = sort_bar({
     sales: 'sales_count',
-    arrowBeforeFirstPress: true,
+    arrow_before_first_press: true,
     onSort: (sort, order) => search(sort, order, boxText()),
   });
 
@@ -197,7 +199,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
         },
         draw: hot_keywords_html,
         // The search tab fails silently; any answer is drawn.
-        loadingToast: false,
+        loading_toast: false,
         refusal: 'read',
         failure: 'silent',
       });

@@ -2,7 +2,7 @@
 // A screen's own agreement box changes only through its state: the frame's generic toggles never act on it.
 import { render } from 'lit-html';
 import { afterEach, expect, it } from 'vitest';
-import { attach_generic_behaviours } from '../core/frame.js';
+import { attach_generic_behaviours } from '../core/behaviours.js';
 import { agree_box } from './agree_box.js';
 
 afterEach(() => {

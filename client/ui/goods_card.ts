@@ -1,7 +1,7 @@
 // The goods card every goods list draws (home, search, the goods list screens, and later the goods
 // and account lists): the card record, its template and the two list layouts it fills.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { open_in_new_window } from '../core/frame.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { screen_address } from '../core/url.js';
 import './base.css';
 import './goods_card.css';

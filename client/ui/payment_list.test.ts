@@ -83,7 +83,7 @@ describe('the drawn list', () => {
 
   it('marks one row at a time and tells which, touching nothing outside its root', () => {
     const onMark = vi.fn();
-    const list = mount_payment_list(root, { methods, marked: 1, label: '支付方式', onMark, env: APP });
+    const list = mount_payment_list(root, { methods, marked: 1, label: '支付方式', on_mark: onMark, env: APP });
     expect(checked()).toEqual(['1']);
     expect(list.marked()).toBe('1');
     const ali = root.querySelector<HTMLInputElement>('input[value="2"]')!;

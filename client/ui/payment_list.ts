@@ -92,7 +92,7 @@ export interface PaymentListOptions {
   /** Heading of the list for assistive technology, e.g. "支付方式". */
   label: string;
   /** Called with the id of a row the shopper marks. */
-  onMark?: (pay_id: string) => void;
+  on_mark?: (pay_id: string) => void;
   env?: PayEnv;
 }
 
@@ -131,7 +131,7 @@ export function mount_payment_list(root: HTMLElement, opts: PaymentListOptions):
   const mark = (id: string): void => {
     marked = id;
     draw();
-    opts.onMark?.(id);
+    opts.on_mark?.(id);
   };
   draw();
   return { rows, marked: () => marked };

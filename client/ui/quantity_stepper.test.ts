@@ -3,7 +3,7 @@
 // The frame's generic stepper never acts on it.
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attach_generic_behaviours } from '../core/frame.js';
+import { attach_generic_behaviours } from '../core/behaviours.js';
 import { next_quantity } from '../core/quantity.js';
 import { quantity_stepper, type StepperOptions } from './quantity_stepper.js';
 
@@ -42,7 +42,7 @@ describe('the quantity stepper', () => {
     expect(input().value).toBe('1');
   });
 
-  it.each<{ typedOn: StepperOptions['typedOn']; events: string[]; typed: string[] }>([
+  it.each<{ typedOn: StepperOptions['typed_on']; events: string[]; typed: string[] }>([
     { typedOn: 'leave', events: ['input', 'blur'], typed: ['7'] },
     { typedOn: 'leave', events: ['blur'], typed: ['7'] },
     { typedOn: 'change', events: ['input', 'change', 'blur'], typed: ['7'] },

@@ -22,7 +22,7 @@ export interface StepperOptions {
   /** The typed quantity is done, with the field's content: see `typedOn`. */
   onTyped?(field: string): void;
   /** When typing is done: the field lost the focus (`leave`), or lost it with a changed content (`change`). */
-  typedOn?: 'leave' | 'change';
+  typed_on?: 'leave' | 'change';
 }
 
 const value_of = (e: Event): string => (e.target as HTMLInputElement).value;
@@ -41,8 +41,8 @@ export function quantity_stepper(o: StepperOptions): TemplateResult {
     <input id=${o.id ?? nothing} class="qty-input" type="text" inputmode="numeric" autocomplete="off" aria-label=${o.label ?? nothing} .value=${live(o.quantity)}
       @focus=${(e: Event) => o.onFocus?.(value_of(e))}
       @input=${(e: Event) => o.onInput?.(value_of(e))}
-      @blur=${o.typedOn === 'change' ? nothing : typed}
-      @change=${o.typedOn === 'change' ? typed : nothing}
+      @blur=${o.typed_on === 'change' ? nothing : typed}
+      @change=${o.typed_on === 'change' ? typed : nothing}
       @keydown=${leave_on_enter} />
     <button type="button" class="qty-plus" aria-label="增加数量" @click=${(e: Event) => o.onStep('plus', field(e.currentTarget))}>+</button>
   </span>`;

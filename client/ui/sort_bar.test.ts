@@ -11,7 +11,7 @@ function mount(sales: SalesSort, arrowBeforeFirstPress: boolean) {
   };
   const bar = sort_bar({
     sales,
-    arrowBeforeFirstPress,
+    arrow_before_first_press: arrowBeforeFirstPress,
     onSort: (sort, order) => {
       asked.push(`${sort} ${order}`);
       draw();

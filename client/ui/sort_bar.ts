@@ -14,9 +14,9 @@ export interface SortBarOptions<Sales extends SalesSort> {
   /** The sales sort this list sends. */
   sales: Sales;
   /** The price arrow shows before the first press of "价格" (it always shows once pressed). */
-  arrowBeforeFirstPress: boolean;
+  arrow_before_first_press: boolean;
   /** Extra class of the bar (where it sticks). */
-  className?: string;
+  class_name?: string;
   /** Runs the sort that a press chose; the label is marked before. */
   onSort(sort: SortOf<Sales>, order: SortDirection): void;
 }
@@ -34,15 +34,15 @@ const PRICE = 2;
 export function sort_bar<Sales extends SalesSort>(options: SortBarOptions<Sales>): SortBar {
   let selected = 0;
   /** The arrow points up until the first price press: that press turns it down and sorts high to low. */
-  let arrowUp = true;
-  let arrowShown = options.arrowBeforeFirstPress;
+  let arrow_up = true;
+  let arrow_shown = options.arrow_before_first_press;
 
   const press = (index: number): void => {
     selected = index;
     if (index === PRICE) {
-      arrowShown = true;
-      arrowUp = !arrowUp;
-      options.onSort('shop_price', arrowUp ? 'ASC' : 'DESC');
+      arrow_shown = true;
+      arrow_up = !arrow_up;
+      options.onSort('shop_price', arrow_up ? 'ASC' : 'DESC');
     } else if (index === 1) {
       // Sales sort ascending, not descending.
       options.onSort(options.sales, 'ASC');
@@ -52,11 +52,11 @@ export function sort_bar<Sales extends SalesSort>(options: SortBarOptions<Sales>
   };
 
   return {
-    view: () => html`<div class="sort-bar ${options.className ?? ''}">
+    view: () => html`<div class="sort-bar ${options.class_name ?? ''}">
       ${LABELS.map(
         (label, i) => html`<button type="button" class="sort-label ${i === selected ? 'selected' : ''}" aria-pressed=${i === selected ? 'true' : 'false'}
           @click=${() => press(i)}>
-          ${label}${i === PRICE && arrowShown ? html`<span class="sort-arrow ${arrowUp ? 'up' : 'down'}" aria-hidden="true"></span>` : nothing}
+          ${label}${i === PRICE && arrow_shown ? html`<span class="sort-arrow ${arrow_up ? 'up' : 'down'}" aria-hidden="true"></span>` : nothing}
         </button>`,
       )}
     </div>`,

@@ -151,14 +151,14 @@ describe('touch_swipe gestures', () => {
 
   it('a new set-up on the same strip replaces the earlier controller and starts at the first slide', () => {
     const strip = drawSlides(3);
-    const earlier = new TouchSwipe(frameOf(strip), { transType: 'ease-in' });
+    const earlier = new TouchSwipe(frameOf(strip), { trans_type: 'ease-in' });
     earlier.init();
     swipe(strip, [300, 50], [100, 50]);
-    expect(earlier.moveCount).toBe(1);
+    expect(earlier.move_count).toBe(1);
     start(strip);
     expect(offset(strip)).toBe('translate3d(0px, 0px, 0px)');
     swipe(strip, [300, 50], [100, 50]);
-    expect(earlier.moveCount).toBe(1);
+    expect(earlier.move_count).toBe(1);
     expect(current('.swipe-slide')).toEqual([1]);
     expect(offset(strip)).toBe(`translate3d(${-WIDTH}px, 0px, 0px)`);
   });

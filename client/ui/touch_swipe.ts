@@ -25,14 +25,14 @@ export interface TouchSwipeOptions {
   /** When false, set-up does nothing at all. */
   show: boolean;
   /** Duration in seconds of every strip movement. */
-  transTime: number;
+  trans_time: number;
   /** Easing curve of the movement (a CSS timing function, e.g. "ease" or "ease-in"). */
-  transType: string;
+  trans_type: string;
   /** "X" for a horizontal carousel, "Y" for a vertical one. */
   direction: 'X' | 'Y';
 }
 
-const DEFAULTS: TouchSwipeOptions = { show: true, transTime: 0.3, transType: 'ease', direction: 'X' };
+const DEFAULTS: TouchSwipeOptions = { show: true, trans_time: 0.3, trans_type: 'ease', direction: 'X' };
 
 /** The controller of each strip: a new set-up on the same strip replaces the earlier one. */
 const controllers = new WeakMap<Element, TouchSwipe>();
@@ -40,22 +40,22 @@ const controllers = new WeakMap<Element, TouchSwipe>();
 export class TouchSwipe {
   readonly options: TouchSwipeOptions;
   /** Travel in pixels that a release must exceed to change the slide. */
-  readonly autoDis = 50;
+  readonly auto_dis = 50;
   /** The frame: the strip, its slides and the dots are looked up inside it. */
   readonly root: Element;
   /** The strip. */
   Targetnode: HTMLElement | null = null;
-  moveCount = 0;
-  startDisX = 0;
-  startDisY = 0;
-  moveStartX = 0;
-  moveStartY = 0;
-  moveDisX = 0;
-  moveDisY = 0;
+  move_count = 0;
+  start_dis_x = 0;
+  start_dis_y = 0;
+  move_start_x = 0;
+  move_start_y = 0;
+  move_dis_x = 0;
+  move_dis_y = 0;
   /** The strip offset in pixels set by the latest move. */
   offset = 0;
-  listWidth = 0;
-  listHeight = 0;
+  list_width = 0;
+  list_height = 0;
   private readonly abort = new AbortController();
 
   constructor(root: Element, options: Partial<TouchSwipeOptions>) {
@@ -70,24 +70,24 @@ export class TouchSwipe {
     this.Targetnode = strip;
     controllers.get(strip)?.destroy();
     controllers.set(strip, this);
-    this.setInitSize();
-    this.setIndex();
-    this.initAddClass();
+    this.set_init_size();
+    this.set_index();
+    this.init_add_class();
     // The new controller starts at the first slide; the strip goes there with it.
-    this.transition(0, this.options.transType);
+    this.transition(0, this.options.trans_type);
     this.translate3d(0, 0);
     const opts = { signal: this.abort.signal };
-    strip.addEventListener('touchstart', (e) => this.touchStart(e), { ...opts, passive: true });
-    strip.addEventListener('touchmove', (e) => this.touchMove(e), { ...opts, passive: false });
-    strip.addEventListener('touchend', () => this.touchEnd(), opts);
-    strip.addEventListener('touchcancel', () => this.touchEnd(), opts);
+    strip.addEventListener('touchstart', (e) => this.touch_start(e), { ...opts, passive: true });
+    strip.addEventListener('touchmove', (e) => this.touch_move(e), { ...opts, passive: false });
+    strip.addEventListener('touchend', () => this.touch_end(), opts);
+    strip.addEventListener('touchcancel', () => this.touch_end(), opts);
     // A turned phone changes the slide size: measure again and keep the current slide in place.
     window.addEventListener(
       'resize',
       () => {
-        this.setInitSize();
-        this.transition(0, this.options.transType);
-        this.restAtCurrent();
+        this.set_init_size();
+        this.transition(0, this.options.trans_type);
+        this.rest_at_current();
       },
       opts,
     );
@@ -108,15 +108,15 @@ export class TouchSwipe {
   }
 
   /** Measures the first slide. A strip drawn while hidden measures 0; the touch start measures again. */
-  setInitSize(): void {
+  set_init_size(): void {
     const first = this.slides()[0];
     if (!first) return;
-    this.listWidth = first.offsetWidth;
-    this.listHeight = first.offsetHeight;
+    this.list_width = first.offsetWidth;
+    this.list_height = first.offsetHeight;
   }
 
   /** Numbers the slides and places them side by side (in slide widths, so a later resize keeps them). */
-  setIndex(): void {
+  set_index(): void {
     this.slides().forEach((slide, i) => {
       slide.dataset.index = String(i);
       slide.style.position = 'absolute';
@@ -129,7 +129,7 @@ export class TouchSwipe {
    * Marks the first slide current, and its dot, as the screen draws them. Slides redrawn under a
    * carousel that had moved (cached slides, then the server's) keep no mark of the old position.
    */
-  initAddClass(): void {
+  init_add_class(): void {
     this.slides().forEach((slide, i) => slide.classList.toggle(SWIPE.current, i === 0));
     this.dots().forEach((dot, i) => dot.classList.toggle(SWIPE.current, i === 0));
   }
@@ -142,94 +142,94 @@ export class TouchSwipe {
     if (this.Targetnode) this.Targetnode.style.transition = `transform ${time}s ${type}`;
   }
 
-  touchStart(event: TouchEvent): void {
+  touch_start(event: TouchEvent): void {
     const touch = event.touches[0];
     if (!touch) return;
-    if (this.listWidth === 0 || this.listHeight === 0) this.setInitSize();
-    this.startDisX = touch.pageX;
-    this.startDisY = touch.pageY;
-    this.moveDisX = 0;
-    this.moveDisY = 0;
+    if (this.list_width === 0 || this.list_height === 0) this.set_init_size();
+    this.start_dis_x = touch.pageX;
+    this.start_dis_y = touch.pageY;
+    this.move_dis_x = 0;
+    this.move_dis_y = 0;
   }
 
-  touchMove(event: TouchEvent): void {
+  touch_move(event: TouchEvent): void {
     // The page does not scroll while a finger moves on the strip, in either direction.
     if (event.cancelable) event.preventDefault();
     const touch = event.touches[0];
     if (touch) {
-      this.moveStartX = touch.pageX;
-      this.moveStartY = touch.pageY;
-      this.moveDisX = this.startDisX - this.moveStartX;
-      this.moveDisY = this.startDisY - this.moveStartY;
-      const horizontal = Math.abs(this.moveDisX) > Math.abs(this.moveDisY);
+      this.move_start_x = touch.pageX;
+      this.move_start_y = touch.pageY;
+      this.move_dis_x = this.start_dis_x - this.move_start_x;
+      this.move_dis_y = this.start_dis_y - this.move_start_y;
+      const horizontal = Math.abs(this.move_dis_x) > Math.abs(this.move_dis_y);
       if (this.options.direction === 'X' && horizontal) {
-        this.offset = -this.listWidth * this.moveCount - this.moveDisX;
+        this.offset = -this.list_width * this.move_count - this.move_dis_x;
         this.translate3d(this.offset, 0);
-      } else if (this.options.direction === 'Y' && Math.abs(this.moveDisX) < Math.abs(this.moveDisY)) {
-        this.offset = -this.listHeight * this.moveCount - this.moveDisY;
+      } else if (this.options.direction === 'Y' && Math.abs(this.move_dis_x) < Math.abs(this.move_dis_y)) {
+        this.offset = -this.list_height * this.move_count - this.move_dis_y;
         this.translate3d(0, this.offset);
       }
     }
-    this.transition(this.options.transTime, this.options.transType);
+    this.transition(this.options.trans_time, this.options.trans_type);
   }
 
-  touchEnd(): void {
+  touch_end(): void {
     const n = this.slides().length;
-    const travel = this.options.direction === 'X' ? this.moveDisX : this.moveDisY;
-    const { transTime, transType } = this.options;
-    if (travel > this.autoDis) {
-      this.moveCount += 1;
-      if (this.moveCount >= n) {
-        this.moveCount = Math.max(n - 1, 0);
-        this.restAtCurrent();
+    const travel = this.options.direction === 'X' ? this.move_dis_x : this.move_dis_y;
+    const { trans_time: transTime, trans_type: transType } = this.options;
+    if (travel > this.auto_dis) {
+      this.move_count += 1;
+      if (this.move_count >= n) {
+        this.move_count = Math.max(n - 1, 0);
+        this.rest_at_current();
         this.transition(transTime, transType);
       } else {
-        this.restAtCurrent();
+        this.rest_at_current();
         this.transition(transTime, transType);
-        this.addCurClass();
+        this.add_cur_class();
       }
-    } else if (travel < -this.autoDis) {
-      this.moveCount -= 1;
-      if (this.moveCount <= 0) {
-        this.moveCount = 0;
+    } else if (travel < -this.auto_dis) {
+      this.move_count -= 1;
+      if (this.move_count <= 0) {
+        this.move_count = 0;
         this.translate3d(0, 0);
-        this.addCurClass();
+        this.add_cur_class();
       } else {
-        this.restAtCurrent();
+        this.rest_at_current();
         this.transition(transTime, transType);
-        this.addCurClass();
+        this.add_cur_class();
       }
     } else {
       // Too short for a change: the strip goes back to the current slide.
-      this.restAtCurrent();
+      this.rest_at_current();
       this.transition(transTime, transType);
     }
-    this.moveDisX = 0;
-    this.moveDisY = 0;
+    this.move_dis_x = 0;
+    this.move_dis_y = 0;
   }
 
-  private restAtCurrent(): void {
-    const step = this.options.direction === 'X' ? this.listWidth : this.listHeight;
-    const offset = -step * this.moveCount;
+  private rest_at_current(): void {
+    const step = this.options.direction === 'X' ? this.list_width : this.list_height;
+    const offset = -step * this.move_count;
     if (this.options.direction === 'X') this.translate3d(offset, 0);
     else this.translate3d(0, offset);
   }
 
   /** Puts the current mark on the slide and the dot at `moveCount`, and takes it off the others. */
-  addCurClass(): void {
-    this.slides().forEach((slide, i) => slide.classList.toggle(SWIPE.current, i === this.moveCount));
+  add_cur_class(): void {
+    this.slides().forEach((slide, i) => slide.classList.toggle(SWIPE.current, i === this.move_count));
     this.dots().forEach((dot, i) => {
-      dot.classList.toggle(SWIPE.current, i === this.moveCount);
-      if (i === this.moveCount) dot.setAttribute('aria-current', 'true');
+      dot.classList.toggle(SWIPE.current, i === this.move_count);
+      if (i === this.move_count) dot.setAttribute('aria-current', 'true');
       else dot.removeAttribute('aria-current');
     });
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const is_record = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Sets the carousel up on the slides of `root` (its frame) with the given options over the defaults. */
 export function touch_swipe(options: unknown, root: Element): void {
-  const given = isRecord(options) ? (options as Partial<TouchSwipeOptions>) : {};
+  const given = is_record(options) ? (options as Partial<TouchSwipeOptions>) : {};
   new TouchSwipe(root, given).init();
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The frame's generic control behaviours: attached once to what exists at start.
 import { afterEach, describe, expect, it } from 'vitest';
-import { attach_generic_behaviours } from './frame.js';
+import { attach_generic_behaviours } from './behaviours.js';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,0 +1,75 @@
+// The generic control behaviours: segments, choices, marks, steppers and agreement boxes that
+// behave the same on every screen, attached once at start.
+import { next_quantity, WHOLE_NUMBER_STEPS } from './quantity.js';
+
+/** Marks the element selected and unmarks its siblings. */
+export function select_among_siblings(el: Element): void {
+  for (const sibling of Array.from(el.parentElement?.children ?? [])) sibling.classList.toggle('selected', sibling === el);
+}
+
+/** Steps a quantity field by one, never below 1; the field is read as a whole number. */
+function step_quantity(input: HTMLInputElement, step: 'minus' | 'plus'): void {
+  input.value = next_quantity(input.value, step, WHOLE_NUMBER_STEPS).quantity;
+}
+
+/** Shows the section a segment label names and hides its sibling detail sections. */
+export function show_section(label: Element): void {
+  select_among_siblings(label);
+  const id = label.getAttribute('data-section');
+  if (!id) return;
+  const section = document.getElementById(id);
+  if (!section) return;
+  for (const sibling of Array.from(section.parentElement?.children ?? [])) {
+    if (sibling.classList.contains('detail-section')) (sibling as HTMLElement).hidden = sibling !== section;
+  }
+}
+
+/** Sets the checked look of a check mark (rating choice, agreement box). */
+export function set_checked(el: Element, checked: boolean): void {
+  el.classList.toggle('checked', checked);
+  el.classList.toggle('selected', checked);
+  el.setAttribute('aria-checked', String(checked));
+}
+
+/**
+ * Marks a control whose behaviour its screen owns (drawn from the screen's state, e.g. the steppers
+ * and agreement boxes of client/ui): the generic behaviours never attach to it, so the screen's
+ * drawing and the frame's class toggles never both act on one control.
+ */
+export const OWNED = 'data-owned';
+
+/** Controls that have their generic behaviour: attaching again adds nothing. */
+const attached = new WeakSet<Element>();
+
+/**
+ * Attaches the generic behaviours to the matching controls that exist now (the frame calls it once
+ * at start); controls a screen draws later, and controls marked `OWNED`, get their behaviour from
+ * their screen.
+ */
+export function attach_generic_behaviours(root: ParentNode = document): void {
+  const controls = <E extends Element>(selector: string): E[] =>
+    Array.from(root.querySelectorAll<E>(selector)).filter((el) => {
+      if (attached.has(el) || el.closest(`[${OWNED}]`)) return false;
+      attached.add(el);
+      return true;
+    });
+  const each = (selector: string, fn: (el: HTMLElement, e: Event) => void) => {
+    for (const el of controls<HTMLElement>(selector)) el.addEventListener('click', (e) => fn(el, e));
+  };
+  each('.segment', (el) => show_section(el));
+  each('.rating-choice', (el) => {
+    for (const other of Array.from(el.parentElement?.querySelectorAll('.rating-choice') ?? [])) set_checked(other, other === el);
+  });
+  each('.attr-choice', (el) => select_among_siblings(el));
+  each('.order-state-link', (el) => select_among_siblings(el));
+  each('.fav-mark', (el) => el.classList.toggle('selected'));
+  for (const stepper of controls<HTMLElement>('.qty-stepper')) {
+    const input = stepper.querySelector<HTMLInputElement>('input');
+    if (!input) continue;
+    stepper.querySelector('.qty-plus')?.addEventListener('click', () => step_quantity(input, 'plus'));
+    stepper.querySelector('.qty-minus')?.addEventListener('click', () => step_quantity(input, 'minus'));
+  }
+  for (const box of controls<HTMLInputElement>('.agree-box input[type=checkbox]')) {
+    box.addEventListener('change', () => set_checked(box.closest('.agree-box')!, box.checked));
+  }
+}
