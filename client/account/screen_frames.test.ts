@@ -20,12 +20,12 @@ interface Frame {
   heading: string | null;
   /** The word of the screen title "<word>-<shop title>"; empty: the shop title alone. */
   /** null: the screen asks for no base configuration. */
-  titleWord: string | null;
+  title_word: string | null;
   /** Where the back control leads outside the app. */
   back: Back;
   /** The marked footer link; null: no footer. */
   footer: string | null;
-  hideFooterInApp?: boolean;
+  hide_footer_in_app?: boolean;
   login: boolean;
   cache: boolean;
 }
@@ -36,39 +36,39 @@ const HISTORY = { history: true } as const;
 const to = (address: string) => ({ address });
 
 const FRAMES: Frame[] = [
-  { screen: 'goods_index', heading: null, titleWord: '商品详情', back: null, footer: null, login: false, cache: true },
-  { screen: 'goods_info', heading: '详细介绍', titleWord: '商品详情', back: HISTORY, footer: null, login: false, cache: true },
+  { screen: 'goods_index', heading: null, title_word: '商品详情', back: null, footer: null, login: false, cache: true },
+  { screen: 'goods_info', heading: '详细介绍', title_word: '商品详情', back: HISTORY, footer: null, login: false, cache: true },
   // The comment list sends its own login check at start (it only removes the form).
-  { screen: 'goods_comment_list', heading: '商品评论', titleWord: '商品评论', back: HISTORY, footer: null, login: true, cache: true },
-  { screen: 'groupbuy', heading: '最新团购', titleWord: '最新团购', back: HISTORY, footer: '首页', hideFooterInApp: true, login: false, cache: true },
-  { screen: 'groupbuy_info', heading: null, titleWord: '团购详情', back: null, footer: null, login: false, cache: true },
-  { screen: 'groupbuy_properties', heading: '详细介绍', titleWord: '商品详情', back: HISTORY, footer: null, login: false, cache: true },
-  { screen: 'user_order_pay', heading: '订单', titleWord: '订单确认', back: to(TAB_CART), footer: null, login: true, cache: false },
-  { screen: 'success', heading: '支付成功', titleWord: '支付成功', back: to(TAB_USER), footer: null, login: false, cache: false },
-  { screen: 'user_recharge', heading: '资金管理', titleWord: '账户充值', back: HISTORY, footer: null, login: true, cache: false },
-  { screen: 'user_order', heading: '订单', titleWord: '我的订单', back: to(TAB_USER), footer: null, login: true, cache: true },
-  { screen: 'order', heading: '我的订单', titleWord: '我的订单', back: to(TAB_USER), footer: null, login: false, cache: false },
-  { screen: 'user_orderdetail', query: '?id=5', heading: '订单', titleWord: '订单详情', back: to('user_order.html'), footer: null, login: true, cache: true },
-  { screen: 'user_order_refund', heading: '退款/换货', titleWord: '退款/退货', back: to(TAB_USER), footer: null, login: true, cache: false },
-  { screen: 'order_logistics', query: '?id=5', heading: null, titleWord: '订单详情', back: null, footer: null, login: true, cache: false },
-  { screen: 'user_login', heading: '登录', titleWord: '用户登陆', back: to(TAB_USER), footer: null, login: false, cache: false },
-  { screen: 'user_relation', heading: '关联登录', titleWord: null, back: { cancelsLink: true }, footer: null, login: false, cache: false },
-  { screen: 'user_transfer', heading: null, titleWord: '', back: null, footer: null, login: false, cache: false },
-  { screen: 'user_register', heading: '注册', titleWord: '用户注册', back: HISTORY, footer: null, login: false, cache: false },
-  { screen: 'user_getpwd', heading: '找回密码', titleWord: '找回密码', back: HISTORY, footer: null, login: false, cache: false },
-  { screen: 'user_set', heading: '我的资料', titleWord: '我的资料', back: to(TAB_USER), footer: '个人中心', hideFooterInApp: true, login: true, cache: true },
-  { screen: 'user_setname', heading: '修改昵称', titleWord: '修改昵称', back: to('user_set.html'), footer: null, login: true, cache: true },
-  { screen: 'user_setpwd', heading: '修改密码', titleWord: '修改密码', back: to('user_set.html'), footer: null, login: true, cache: true },
-  { screen: 'user_address', heading: '收货人信息', titleWord: '收货地址', back: to('user_set.html'), footer: null, login: true, cache: true },
-  { screen: 'user_address', query: '?step=order_status', heading: '收货人信息', titleWord: '收货地址', back: to(TAB_CART), footer: null, login: true, cache: true },
-  { screen: 'user_address_add', heading: '收货人信息', titleWord: '添加收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
-  { screen: 'user_address_add', query: '?step=order_pay', heading: '收货人信息', titleWord: '添加收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
-  { screen: 'user_address_edit', query: '?id=7', heading: '收货人信息', titleWord: '修改收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
-  { screen: 'user_address_edit', query: '?id=7&step=order_pay', heading: '收货人信息', titleWord: '修改收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
-  { screen: 'user_collection', heading: '收藏夹', titleWord: '我的收藏', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_history', heading: '浏览记录', titleWord: '浏览记录', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_level', heading: '经验等级', titleWord: '经验等级说明', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_money', heading: '资金管理', titleWord: '资金管理', back: to(TAB_USER), footer: null, login: true, cache: true },
+  { screen: 'goods_comment_list', heading: '商品评论', title_word: '商品评论', back: HISTORY, footer: null, login: true, cache: true },
+  { screen: 'groupbuy', heading: '最新团购', title_word: '最新团购', back: HISTORY, footer: '首页', hide_footer_in_app: true, login: false, cache: true },
+  { screen: 'groupbuy_info', heading: null, title_word: '团购详情', back: null, footer: null, login: false, cache: true },
+  { screen: 'groupbuy_properties', heading: '详细介绍', title_word: '商品详情', back: HISTORY, footer: null, login: false, cache: true },
+  { screen: 'user_order_pay', heading: '订单', title_word: '订单确认', back: to(TAB_CART), footer: null, login: true, cache: false },
+  { screen: 'success', heading: '支付成功', title_word: '支付成功', back: to(TAB_USER), footer: null, login: false, cache: false },
+  { screen: 'user_recharge', heading: '资金管理', title_word: '账户充值', back: HISTORY, footer: null, login: true, cache: false },
+  { screen: 'user_order', heading: '订单', title_word: '我的订单', back: to(TAB_USER), footer: null, login: true, cache: true },
+  { screen: 'order', heading: '我的订单', title_word: '我的订单', back: to(TAB_USER), footer: null, login: false, cache: false },
+  { screen: 'user_orderdetail', query: '?id=5', heading: '订单', title_word: '订单详情', back: to('user_order.html'), footer: null, login: true, cache: true },
+  { screen: 'user_order_refund', heading: '退款/换货', title_word: '退款/退货', back: to(TAB_USER), footer: null, login: true, cache: false },
+  { screen: 'order_logistics', query: '?id=5', heading: null, title_word: '订单详情', back: null, footer: null, login: true, cache: false },
+  { screen: 'user_login', heading: '登录', title_word: '用户登陆', back: to(TAB_USER), footer: null, login: false, cache: false },
+  { screen: 'user_relation', heading: '关联登录', title_word: null, back: { cancelsLink: true }, footer: null, login: false, cache: false },
+  { screen: 'user_transfer', heading: null, title_word: '', back: null, footer: null, login: false, cache: false },
+  { screen: 'user_register', heading: '注册', title_word: '用户注册', back: HISTORY, footer: null, login: false, cache: false },
+  { screen: 'user_getpwd', heading: '找回密码', title_word: '找回密码', back: HISTORY, footer: null, login: false, cache: false },
+  { screen: 'user_set', heading: '我的资料', title_word: '我的资料', back: to(TAB_USER), footer: '个人中心', hide_footer_in_app: true, login: true, cache: true },
+  { screen: 'user_setname', heading: '修改昵称', title_word: '修改昵称', back: to('user_set.html'), footer: null, login: true, cache: true },
+  { screen: 'user_setpwd', heading: '修改密码', title_word: '修改密码', back: to('user_set.html'), footer: null, login: true, cache: true },
+  { screen: 'user_address', heading: '收货人信息', title_word: '收货地址', back: to('user_set.html'), footer: null, login: true, cache: true },
+  { screen: 'user_address', query: '?step=order_status', heading: '收货人信息', title_word: '收货地址', back: to(TAB_CART), footer: null, login: true, cache: true },
+  { screen: 'user_address_add', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
+  { screen: 'user_address_add', query: '?step=order_pay', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
+  { screen: 'user_address_edit', query: '?id=7', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
+  { screen: 'user_address_edit', query: '?id=7&step=order_pay', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
+  { screen: 'user_collection', heading: '收藏夹', title_word: '我的收藏', back: to(TAB_USER), footer: null, login: false, cache: true },
+  { screen: 'user_history', heading: '浏览记录', title_word: '浏览记录', back: to(TAB_USER), footer: null, login: false, cache: true },
+  { screen: 'user_level', heading: '经验等级', title_word: '经验等级说明', back: to(TAB_USER), footer: null, login: false, cache: true },
+  { screen: 'user_money', heading: '资金管理', title_word: '资金管理', back: to(TAB_USER), footer: null, login: true, cache: true },
 ];
 
 const FOOTER_LABELS = ['首页', '分类', '搜索', '购物车', '个人中心'];
@@ -177,8 +177,8 @@ describe('screen frames', () => {
     }
 
     const baseConfig = requests.filter((url) => url.includes('c=common&a=get_base_config&callback=success_jsonpCallback&'));
-    expect(baseConfig).toHaveLength(frame.titleWord === null ? 0 : 1);
-    if (frame.titleWord !== null) expect(document.title).toBe(frame.titleWord === '' ? SHOP_TITLE : `${frame.titleWord}-${SHOP_TITLE}`);
+    expect(baseConfig).toHaveLength(frame.title_word === null ? 0 : 1);
+    if (frame.title_word !== null) expect(document.title).toBe(frame.title_word === '' ? SHOP_TITLE : `${frame.title_word}-${SHOP_TITLE}`);
     expect(sent('c=user&a=check_login')).toBe(frame.login ? 1 : 0);
     expect(document.getElementById('screen')).not.toBeNull();
   });
@@ -195,7 +195,7 @@ describe('screen frames', () => {
       expect(hostEvents('GoBack')).toHaveLength(1);
     }
 
-    const footerShown = frame.footer !== null && !frame.hideFooterInApp;
+    const footerShown = frame.footer !== null && !frame.hide_footer_in_app;
     expect(document.getElementById('frame-footer') !== null).toBe(footerShown);
     expect(hostEvents('netstate')).toHaveLength(frame.cache ? 1 : 0);
     expect(sent('c=user&a=check_login')).toBe(frame.login ? 1 : 0);

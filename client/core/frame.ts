@@ -40,9 +40,9 @@ export interface FrameConfig {
   hide_footer_in_app?: boolean;
 }
 
-function on_back(back: BackTarget, ownBackInApp: boolean, event: Event): void {
+function on_back(back: BackTarget, own_back_in_app: boolean, event: Event): void {
   event.preventDefault();
-  if (isapp() && !ownBackInApp) return GoBack();
+  if (isapp() && !own_back_in_app) return GoBack();
   if ('history' in back) history.back();
   else if ('address' in back) go_to(back.address);
   else back.action();

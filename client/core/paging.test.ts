@@ -14,7 +14,7 @@ type Query = { sort: string };
 const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const itemsOf = (data: unknown): Row[] => (Array.isArray(data) ? (data as Row[]) : []);
 
-function offsetList(extra: { retryAfterFailure?: boolean } = {}) {
+function offsetList(extra: { retry_after_failure?: boolean } = {}) {
   const events: string[] = [];
   const list = offset_list<Query, Row, Page, 'test/rows'>({
     endpoint: 'test/rows',
@@ -132,7 +132,7 @@ describe('offset lists', () => {
 
   it('may ask for a failed next page again when the list allows it', async () => {
     shop.on('test/rows', (call) => (call.get('last') === '0' ? { status: 1, data: rows(10) } : 'fail'));
-    const { list } = offsetList({ retryAfterFailure: true });
+    const { list } = offsetList({ retry_after_failure: true });
     list.restart({ sort: 'a' });
     await flush();
     list.next();

@@ -41,7 +41,7 @@ export function gallery_view(slides: readonly Slide[]): TemplateResult {
 /** Sets the carousel up on the gallery inside `root` (after every draw of its slides). */
 export function start_gallery(root: ParentNode): void {
   const frame = root.querySelector('.detail-gallery');
-  if (frame) touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
+  if (frame) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
 }
 
 /** The strip under the links: an invitation to scroll on, then the heading of the panel. */

@@ -44,7 +44,7 @@ start_picture_list_screen<ActivityEntry, 'activity/asynclist'>({
     ['amount', amount],
   ],
   page_of: activity_page,
-  loadingToast: false,
+  loading_toast: false,
   entry: (a) => html`<li class="picture-entry activity-entry">
     <a href=${screen_address('activity_goods_list', { id: a.id })} @click=${open_in_new_window}>
       <span class="banner-box">

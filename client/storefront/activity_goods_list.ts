@@ -5,8 +5,8 @@ import { read_numbered_cache, read_numbered_reply, type NumberedGoodsPage } from
 
 start_goods_list_screen<NumberedGoodsPage>({
   screen: 'activity_goods_list',
-  titleWord: '促销活动列表',
-  hideFooterInApp: true,
+  title_word: '促销活动列表',
+  hide_footer_in_app: true,
   arrowBeforeFirstTap: false,
   makeList: (hooks) =>
     page_number_list({

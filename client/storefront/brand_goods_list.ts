@@ -5,8 +5,8 @@ import { read_numbered_cache, read_numbered_reply, type NumberedGoodsPage } from
 
 start_goods_list_screen<NumberedGoodsPage>({
   screen: 'brand_goods_list',
-  titleWord: '商品列表',
-  hideFooterInApp: false,
+  title_word: '商品列表',
+  hide_footer_in_app: false,
   arrowBeforeFirstTap: true,
   makeList: (hooks) =>
     page_number_list({

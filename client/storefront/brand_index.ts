@@ -38,7 +38,7 @@ start_picture_list_screen<BrandEntry, 'brand/asynclist'>({
     ['amount', amount],
   ],
   page_of: brand_page,
-  loadingToast: true,
+  loading_toast: true,
   entry: (b) => html`<li class="picture-entry brand-entry">
     <a href=${screen_address('brand_goods_list', { id: b.id })} @click=${open_in_new_window}>
       <span class="banner-box">

@@ -16,8 +16,8 @@ const page_of = (goods: readonly RecordOf<RawListGoods>[]): Page => ({ items: go
 
 start_goods_list_screen<Page>({
   screen: 'goods_list',
-  titleWord: '商品列表',
-  hideFooterInApp: false,
+  title_word: '商品列表',
+  hide_footer_in_app: false,
   arrowBeforeFirstTap: false,
   makeList: (hooks) =>
     offset_list({

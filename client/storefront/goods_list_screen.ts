@@ -27,8 +27,8 @@ export interface GoodsListHooks {
 export interface GoodsListMember<Page extends ListPage<GoodsCard>> {
   screen: 'goods_list' | 'brand_goods_list' | 'activity_goods_list';
   /** Heading word of the window title. */
-  titleWord: string;
-  hideFooterInApp: boolean;
+  title_word: string;
+  hide_footer_in_app: boolean;
   /** The price arrow shows before the first price tap. */
   arrowBeforeFirstTap: boolean;
   makeList(hooks: GoodsListHooks): PagedList<GoodsListQuery, GoodsCard, Page>;
@@ -41,10 +41,10 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
   start_screen(
     {
       screen: member.screen,
-      title_word: member.titleWord,
+      title_word: member.title_word,
       header: { heading: '商品列表', back: { history: true } },
       footer: 'tab_type',
-      hide_footer_in_app: member.hideFooterInApp,
+      hide_footer_in_app: member.hide_footer_in_app,
       uses_cache: true,
     },
     (content) => {

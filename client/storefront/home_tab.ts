@@ -162,7 +162,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame) touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
+    if (frame) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
   };
 
   const set_nav_html = (entries: NavEntry[]): void => {

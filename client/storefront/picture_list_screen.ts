@@ -17,7 +17,7 @@ export interface PictureListMember<Item, E extends EndpointName> {
   page_of(data: ReplyData<E>): ListPage<Item>;
   entry: (item: Item) => TemplateResult;
   /** The loading toast shows for the first page. */
-  loadingToast: boolean;
+  loading_toast: boolean;
 }
 
 export function start_picture_list_screen<Item, E extends EndpointName>(member: PictureListMember<Item, E>): void {
@@ -38,7 +38,7 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
         fromReply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
         fromCache: (stored) => member.page_of(unread<DataOf<E>>(stored)),
         render: () => render(html`<ul class="picture-list">${entries.items.map(member.entry)}</ul>`, content),
-        loading_toast: member.loadingToast,
+        loading_toast: member.loading_toast,
         // A failed request shows nothing; a refusal shows the server's message.
         failure: 'silent',
         refusal: 'alert',

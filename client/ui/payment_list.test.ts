@@ -82,8 +82,8 @@ describe('the drawn list', () => {
   });
 
   it('marks one row at a time and tells which, touching nothing outside its root', () => {
-    const onMark = vi.fn();
-    const list = mount_payment_list(root, { methods, marked: 1, label: '支付方式', on_mark: onMark, env: APP });
+    const on_mark = vi.fn();
+    const list = mount_payment_list(root, { methods, marked: 1, label: '支付方式', on_mark: on_mark, env: APP });
     expect(checked()).toEqual(['1']);
     expect(list.marked()).toBe('1');
     const ali = root.querySelector<HTMLInputElement>('input[value="2"]')!;
@@ -91,7 +91,7 @@ describe('the drawn list', () => {
     expect(checked()).toEqual(['2']);
     expect(selected()).toEqual(['2']);
     expect(list.marked()).toBe('2');
-    expect(onMark).toHaveBeenCalledExactlyOnceWith('2');
+    expect(on_mark).toHaveBeenCalledExactlyOnceWith('2');
     expect(document.querySelector<HTMLInputElement>('#outside')!.checked).toBe(true);
   });
 

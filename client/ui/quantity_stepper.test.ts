@@ -42,13 +42,13 @@ describe('the quantity stepper', () => {
     expect(input().value).toBe('1');
   });
 
-  it.each<{ typedOn: StepperOptions['typed_on']; events: string[]; typed: string[] }>([
-    { typedOn: 'leave', events: ['input', 'blur'], typed: ['7'] },
-    { typedOn: 'leave', events: ['blur'], typed: ['7'] },
-    { typedOn: 'change', events: ['input', 'change', 'blur'], typed: ['7'] },
-    { typedOn: 'change', events: ['blur'], typed: [] },
-  ])('typed on $typedOn: focus, then $events report $typed', ({ typedOn, events, typed }) => {
-    const o = { quantity: '3', label: '数量', typedOn, onStep: vi.fn(), onFocus: vi.fn(), onInput: vi.fn(), onTyped: vi.fn() };
+  it.each<{ typed_on: StepperOptions['typed_on']; events: string[]; typed: string[] }>([
+    { typed_on: 'leave', events: ['input', 'blur'], typed: ['7'] },
+    { typed_on: 'leave', events: ['blur'], typed: ['7'] },
+    { typed_on: 'change', events: ['input', 'change', 'blur'], typed: ['7'] },
+    { typed_on: 'change', events: ['blur'], typed: [] },
+  ])('typed on $typed_on: focus, then $events report $typed', ({ typed_on, events, typed }) => {
+    const o = { quantity: '3', label: '数量', typed_on, onStep: vi.fn(), onFocus: vi.fn(), onInput: vi.fn(), onTyped: vi.fn() };
     render(quantity_stepper(o), root);
     input().dispatchEvent(new Event('focus'));
     expect(o.onFocus).toHaveBeenCalledExactlyOnceWith('3');

@@ -19,7 +19,7 @@ export interface StepperOptions {
   onFocus?(field: string): void;
   /** The field's content as it is being typed. */
   onInput?(field: string): void;
-  /** The typed quantity is done, with the field's content: see `typedOn`. */
+  /** The typed quantity is done, with the field's content: see `typed_on`. */
   onTyped?(field: string): void;
   /** When typing is done: the field lost the focus (`leave`), or lost it with a changed content (`change`). */
   typed_on?: 'leave' | 'change';

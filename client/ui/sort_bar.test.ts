@@ -4,14 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { sort_bar, type SalesSort } from './sort_bar.js';
 
 /** A bar on the page that records the sorts it asks for and redraws itself after each press. */
-function mount(sales: SalesSort, arrowBeforeFirstPress: boolean) {
+function mount(sales: SalesSort, arrow_before_first_press: boolean) {
   const asked: string[] = [];
   const draw = (): void => {
     render(bar.view(), document.body);
   };
   const bar = sort_bar({
     sales,
-    arrow_before_first_press: arrowBeforeFirstPress,
+    arrow_before_first_press: arrow_before_first_press,
     onSort: (sort, order) => {
       asked.push(`${sort} ${order}`);
       draw();

@@ -46,7 +46,7 @@ const current = (selector: string): number[] =>
 
 const offset = (strip: HTMLElement): string => strip.style.transform;
 
-const start = (strip: HTMLElement) => touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frameOf(strip));
+const start = (strip: HTMLElement) => touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frameOf(strip));
 
 beforeEach(() => {
   document.body.innerHTML = '';

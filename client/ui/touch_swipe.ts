@@ -176,16 +176,16 @@ export class TouchSwipe {
   touch_end(): void {
     const n = this.slides().length;
     const travel = this.options.direction === 'X' ? this.move_dis_x : this.move_dis_y;
-    const { trans_time: transTime, trans_type: transType } = this.options;
+    const { trans_time: trans_time, trans_type: trans_type } = this.options;
     if (travel > this.auto_dis) {
       this.move_count += 1;
       if (this.move_count >= n) {
         this.move_count = Math.max(n - 1, 0);
         this.rest_at_current();
-        this.transition(transTime, transType);
+        this.transition(trans_time, trans_type);
       } else {
         this.rest_at_current();
-        this.transition(transTime, transType);
+        this.transition(trans_time, trans_type);
         this.add_cur_class();
       }
     } else if (travel < -this.auto_dis) {
@@ -196,13 +196,13 @@ export class TouchSwipe {
         this.add_cur_class();
       } else {
         this.rest_at_current();
-        this.transition(transTime, transType);
+        this.transition(trans_time, trans_type);
         this.add_cur_class();
       }
     } else {
       // Too short for a change: the strip goes back to the current slide.
       this.rest_at_current();
-      this.transition(transTime, transType);
+      this.transition(trans_time, trans_type);
     }
     this.move_dis_x = 0;
     this.move_dis_y = 0;
