@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, set_user_agent, text_of, UA } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, reset_page, set_user_agent, text_of, UA } from '../testing/shop.js';
 
 async function open_success(query: string, ua: string = UA.androidBrowser): Promise<ReturnType<typeof fake_host> | null> {
   reset_page(`http://localhost:3000/mobile/success.html${query}`);
@@ -10,7 +10,7 @@ async function open_success(query: string, ua: string = UA.androidBrowser): Prom
   const host = ua.includes('CK 2.0') ? fake_host() : null;
   vi.resetModules();
   await import('./success.js');
-  await flush();
+  await settled();
   return host;
 }
 

@@ -5,7 +5,7 @@ import { safe_picture } from './links.js';
 import { host_commands } from '../bridge/command.js';
 import { show_message, ask_to_confirm, frame_start, mount_frame, navigate_in_a_second } from './frame.js';
 import { outside_address, screen_address } from './url.js';
-import { advance, settle_fake } from '../testing/time.js';
+import { advance, settled } from '../testing/time.js';
 
 const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 CK 2.0';
 const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1';
@@ -170,7 +170,7 @@ describe('base configuration and login check', () => {
   ])('heading %j sets the title %j', async (header, title) => {
     const urls = server({ status: 1, data: { shop_title: '演示商城', shop_keywords: 'k', shop_desc: 'd', return_url: '' } });
     get_base_config(header);
-    await settle_fake();
+    await settled();
     expect(document.title).toBe(title);
     expect(document.querySelector('meta[name=keywords]')?.getAttribute('content')).toBe('k');
     expect(urls[0]!.searchParams.get('callback')).toBe('success_jsonpCallback');
@@ -185,7 +185,7 @@ describe('base configuration and login check', () => {
     const set = vi.fn();
     vi.stubGlobal('location', { origin: window.location.origin, set href(v: string) { set(v); } });
     check_login();
-    await settle_fake();
+    await settled();
     expect(toastText()).toEqual(['请先登录']);
     await advance(999);
     expect(set).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@
 // The group-buy list against a fake shop and host: the entries, the sorts and their cache keys,
 // paging by offset, and what a refused or failed page leaves on screen.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -36,7 +36,7 @@ async function open(ua: string = UA.androidBrowser): Promise<void> {
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/groupbuy.html`);
   vi.resetModules();
   await import('./groupbuy.js');
-  await flush();
+  await settled();
 }
 
 const calls = () => shop.callsTo('groupbuy/index');
@@ -66,9 +66,9 @@ describe('the group-buy list', () => {
   it('pages by offset and stops at a short page', async () => {
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(calls().map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(document.querySelectorAll('.groupbuy-entry')).toHaveLength(14);
   });
@@ -82,7 +82,7 @@ describe('the group-buy list', () => {
   ])('$taps sorts by $sent', async ({ taps, sent }) => {
     await open();
     for (const t of taps) sortBy(t);
-    await flush();
+    await settled();
     expect([calls().at(-1)!.get('sort'), calls().at(-1)!.get('order'), calls().at(-1)!.get('last')]).toEqual([...sent, '0']);
   });
 
@@ -96,7 +96,7 @@ describe('the group-buy list', () => {
     expect(host.stored('groupbuy_goods_act_id_DESC')).toEqual(entries(10));
     shop.hold();
     sortBy('默认');
-    await flush();
+    await settled();
     expect(text_of('.goods-name')).toEqual(['团购90']);
     await shop.release();
     expect(text_of('.goods-name')).toHaveLength(10);
