@@ -3,6 +3,9 @@
 // draws its header, back control and footer and sends the start requests of its screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, type FakeHost } from '../testing/host.js';
+import { open_screen } from '../testing/screen.js';
+import { UA } from '../testing/shop.js';
+import { settled } from '../testing/time.js';
 import { SCREENS, type ScreenName } from '../screens.js';
 
 type Back =
@@ -93,20 +96,9 @@ function sent(action: string): number {
   return requests.filter((url) => url.includes(action)).length;
 }
 
-/** Lets the answered requests run their callbacks (the fake answers within microtasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 async function open(frame: Frame, inApp: boolean): Promise<void> {
-  if (inApp) {
-    Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => ANDROID_APP });
-    host = fake_host({ ios: true, channel: 'record' });
-  }
-  history.replaceState(null, '', `/${frame.screen}.html${frame.query ?? ''}`);
-  vi.resetModules();
-  await import(/* @vite-ignore */ `../${SCREENS[frame.screen]}`);
-  await settle();
+  if (inApp) host = fake_host({ ios: true, channel: 'record' });
+  await open_screen(frame.screen, { ua: inApp ? ANDROID_APP : UA.androidBrowser, query: frame.query ?? '' });
 }
 
 function hostEvents(name: string): unknown[] {
@@ -163,7 +155,7 @@ describe('screen frames', () => {
       expect(historyBack).toHaveBeenCalledOnce();
     } else if (back !== null) {
       backControl()?.click();
-      await settle();
+      await settled();
       expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
       expect(document.querySelector('.mo-toast')?.textContent).toBe('您已取消关联账号');
     }
@@ -189,7 +181,7 @@ describe('screen frames', () => {
     if (frame.back !== null) {
       expect(backControl()?.tagName).toBe('BUTTON');
       backControl()?.click();
-      await settle();
+      await settled();
       // The own back goes back only after the server has cancelled the link.
       if ('cancelsLink' in frame.back) expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
       expect(hostEvents('GoBack')).toHaveLength(1);
@@ -216,7 +208,7 @@ describe('user_relation back', () => {
     });
     await open(frame, inApp);
     backControl()?.click();
-    await settle();
+    await settled();
     expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
     expect(document.querySelector('.mo-toast')).toBeNull();
     expect(hostEvents('GoBack')).toHaveLength(0);
@@ -230,7 +222,7 @@ describe('user_relation back', () => {
       return Promise.reject(new TypeError('offline'));
     });
     backControl()?.click();
-    await settle();
+    await settled();
     expect(document.querySelector('.mo-toast')?.textContent).toBe('网络加载有误');
   });
 });

@@ -2,7 +2,9 @@
 // The login screen, the linked-login screen and the hand-over screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
-import { fake_host, fake_shop, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
+import type { ScreenName } from '../screens.js';
+import { open_screen } from '../testing/screen.js';
 import { advance, settled } from '../testing/time.js';
 
 const SITE = 'http://localhost:3000';
@@ -12,16 +14,13 @@ let shop: FakeShop;
 let host: FakeHost | null;
 let loud: (() => void) | null = null;
 
-async function open(screen: string, query = '', ua: string = UA.androidBrowser, config: Record<string, unknown> = {}): Promise<void> {
+async function open(screen: ScreenName, query = '', ua: string = UA.androidBrowser, config: Record<string, unknown> = {}): Promise<void> {
   reset_page(`${SITE}/mobile/${screen}.html${query}`);
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城', ...config } });
-  set_user_agent(ua);
   if (ua.includes('iPhone')) loud = quietFrameLoading();
   host = ua.includes('CK 2.0') ? fake_host({ ios: ua.includes('iPhone') }) : null;
-  vi.resetModules();
-  await import(`./${screen}.ts`);
-  await settled();
+  await open_screen(screen, { ua, query });
 }
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCEPTED, fake_host, fake_shop, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 import { advance, settled } from '../testing/time.js';
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';
@@ -37,12 +38,9 @@ function checkout_reply(order: { shipping_id?: number; pay_id?: number } = {}) {
 let shop: FakeShop;
 
 async function open_checkout(ua: string = UA.androidBrowser, reply: Reply = checkout_reply()): Promise<void> {
-  set_user_agent(ua);
   if (ua.includes('CK 2.0')) fake_host();
   shop.on('flow/checkout', reply);
-  vi.resetModules();
-  await import('./user_order_pay.js');
-  await settled();
+  await open_screen('user_order_pay', { ua });
 }
 
 const screen = () => document.getElementById('screen')!;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { ACCEPTED, fake_host, fake_shop, settled, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { describe, expect, it } from 'vitest';
+import { ACCEPTED, fake_host, fake_shop, settled, loading_shown, reset_page, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 let shop: FakeShop;
 
@@ -24,11 +25,8 @@ async function open_recharge(ua: string, reply: Reply | null, query = '?id=42&pi
   shop.on('pay/check_order', ACCEPTED);
   if (reply) shop.on('user/pay', reply);
   else shop.hold();
-  set_user_agent(ua);
   if (ua.includes('CK 2.0')) fake_host();
-  vi.resetModules();
-  await import('./user_recharge.js');
-  await settled();
+  await open_screen('user_recharge', { ua, query });
 }
 
 const fields = () => Array.from(document.querySelectorAll('.recharge-field')).map((f) => `${f.querySelector('label')!.textContent}${f.querySelector('input')!.value}`);

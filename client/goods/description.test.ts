@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The description screens `goods_info` and `groupbuy_properties`: their two tabs, the empty
 // property view, and their cache entries with the description passed through the HTML codec.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../core/endpoints/index.js';
 import { html_encode } from '../core/codec.js';
-import { fake_host, fake_shop, settled, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 const DESC = '<p title="x">甲 & 乙\n丙</p>';
 
 interface Member {
@@ -42,11 +42,7 @@ beforeEach(() => {
 });
 
 async function open(m: Member, search = '?id=9', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${m.screen}.html${search}`);
-  vi.resetModules();
-  await import(`./${m.screen}.ts`);
-  await settled();
+  await open_screen(m.screen, { ua, query: search });
 }
 
 const tabs = () => Array.from(document.querySelectorAll<HTMLElement>('.desc-tab'));

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The comment screen against a fake shop and host: login check, filters and paging, the cache,
 // the checks of the form and the post.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 
 const page = (call: ShopCall, n: number, pages: number, username = 'demo') => ({
   status: 1,
@@ -30,11 +30,7 @@ beforeEach(() => {
 });
 
 async function open(search = '?id=9', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/goods_comment_list.html${search}`);
-  vi.resetModules();
-  await import('./goods_comment_list.js');
-  await settled();
+  await open_screen('goods_comment_list', { ua, query: search });
 }
 
 const listCalls = () => shop.callsTo('goods/comment_list');

@@ -3,7 +3,8 @@
 // their order, add to cart and buy now with every outcome, collect, the panel, the cache.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html_encode } from '../core/codec.js';
-import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_scroll, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_scroll, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -65,11 +66,7 @@ beforeEach(() => {
 });
 
 async function open(search = '?id=9', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/goods_index.html${search}`);
-  vi.resetModules();
-  await import('./goods_index.js');
-  await settled();
+  await open_screen('goods_index', { ua, query: search });
 }
 
 const box = () => document.querySelector<HTMLInputElement>('#goods-qty')!;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The group-buy list against a fake shop and host: the entries, the sorts and their cache keys,
 // paging by offset, and what a refused or failed page leaves on screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 
 const entries = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
@@ -32,11 +32,7 @@ beforeEach(() => {
 });
 
 async function open(ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/groupbuy.html`);
-  vi.resetModules();
-  await import('./groupbuy.js');
-  await settled();
+  await open_screen('groupbuy', { ua });
 }
 
 const calls = () => shop.callsTo('groupbuy/index');

@@ -2,7 +2,8 @@
 // The group-buy detail against a fake shop and host: the states, the terms, the countdown and
 // its restart, the quantity within the limit, the purchase with each outcome, the cache.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 import { settled } from '../testing/time.js';
 
 const SITE = 'http://localhost:3000';
@@ -65,12 +66,7 @@ afterEach(() => {
 
 /** Opens the screen; with fake timers (the default here) settles what is due, else lets replies run. */
 async function open(search = '?id=4', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/groupbuy_info.html${search}`);
-  vi.resetModules();
-  await import('./groupbuy_info.js');
-  if (vi.isFakeTimers()) await settled();
-  else await settled();
+  await open_screen('groupbuy_info', { ua, query: search });
 }
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();

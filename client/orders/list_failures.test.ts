@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // The order screens built on the shared list: what a refused or failed page leaves on screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 
 interface ListScreen {
   screen: 'user_order' | 'user_order_refund';
@@ -30,10 +30,7 @@ beforeEach(() => {
 });
 
 async function open(s: ListScreen): Promise<void> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${s.screen}.html`);
-  vi.resetModules();
-  await import(`./${s.screen}.ts`);
-  await settled();
+  await open_screen(s.screen);
 }
 
 const rows = () => text_of('.order-row .order-sn');

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
 import { advance, settled } from '../testing/time.js';
 import { ACCEPTED, fake_shop, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -31,11 +32,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(screen: 'user_order_refund' | 'order_logistics', search = '', settle: () => Promise<void> = settled): Promise<void> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${screen}.html${search}`);
-  vi.resetModules();
-  await import(`./${screen}.ts`);
-  await settle();
+async function open(screen: 'user_order_refund' | 'order_logistics', search = ''): Promise<void> {
+  await open_screen(screen, { query: search });
 }
 
 const numbers = () => text_of('.order-row .order-sn');
@@ -125,7 +123,7 @@ describe('the tracking screen', () => {
   ])('$label shows its message and returns to the order detail after 1000 ms', async ({ reply, shown }) => {
     vi.useFakeTimers();
     shop.on('user/order_tracking', reply);
-    await open('order_logistics', '?id=5', settled);
+    await open('order_logistics', '?id=5');
     expect(toast_text()).toBe(shown);
     expect(document.querySelector('iframe')).toBeNull();
     await advance(999);

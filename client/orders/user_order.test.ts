@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // The order list: the tabs and their filters, paging by offset, the empty notice, the cached first
 // page inside the app, and replies of a tab that has since been replaced.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCEPTED, fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ACCEPTED, fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 
 /** `n` order rows as the shop sends them, numbered from `from`. */
 const order_rows = (n: number, from = 1): Record<string, unknown>[] =>
@@ -27,11 +27,7 @@ beforeEach(() => {
 });
 
 async function open(search = '', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/user_order.html${search}`);
-  vi.resetModules();
-  await import('./user_order.js');
-  await settled();
+  await open_screen('user_order', { ua, query: search });
 }
 
 const listCalls = () => shop.callsTo('user/order_list');

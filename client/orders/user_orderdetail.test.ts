@@ -3,7 +3,8 @@
 // confirm receipt with their guards, the cached reply inside the app, and a screen without an id.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, settled } from '../testing/time.js';
-import { ACCEPTED, fake_host, fake_shop, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -63,12 +64,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(search = '?id=5', ua: string = UA.androidBrowser, settle: () => Promise<void> = settled): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/user_orderdetail.html${search}`);
-  vi.resetModules();
-  await import('./user_orderdetail.js');
-  await settle();
+async function open(search = '?id=5', ua: string = UA.androidBrowser): Promise<void> {
+  await open_screen('user_orderdetail', { ua, query: search });
 }
 
 const press = (label: string) =>
@@ -299,7 +296,7 @@ describe('paying', () => {
     vi.useFakeTimers();
     shop.on('user/order_detail', detail({ pay_id: 1, pay_code: 'balance' }));
     shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
-    await open('?id=5&from=list', UA.androidBrowser, settled);
+    await open('?id=5&from=list', UA.androidBrowser);
     press('立即支付');
     expect(loading_shown()).toBe(true);
     await settled();
@@ -415,7 +412,7 @@ describe('confirming receipt', () => {
     vi.useFakeTimers();
     shop.on('user/order_detail', detail({ pay_status: 2, shipping_status: 1 }));
     shop.on('user/affirm_received', { status: 1, msg: '确认收货成功' });
-    await open('?id=5', UA.androidBrowser, settled);
+    await open('?id=5', UA.androidBrowser);
     // The second tap comes while the first request is under way.
     press('确认收货');
     press('确认收货');

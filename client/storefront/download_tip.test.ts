@@ -4,7 +4,8 @@ import { quietFrameLoading } from '../testing/host.js';
 import { settings } from '../core/settings.js';
 import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key } from './download_tip.js';
 import { advance } from '../testing/time.js';
-import { ACCEPTED, fake_host, fake_shop, settled, reset_page, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, reset_page, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 let shop: FakeShop;
 afterAll(quietFrameLoading());
@@ -37,10 +38,7 @@ beforeEach(() => {
 });
 
 async function open_index(ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  vi.resetModules();
-  await import('./index.js');
-  await settled();
+  await open_screen('index', { ua });
 }
 
 const tip = () => document.querySelector<HTMLElement>('.download-tip')!;

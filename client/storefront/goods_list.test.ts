@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The three goods list screens: goods_list (offset), brand_goods_list and activity_goods_list (page number).
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../core/endpoints/index.js';
 import {
   fake_host,
@@ -10,13 +10,13 @@ import {
   loading_shown,
   reset_page,
   scroll_to_end,
-  set_user_agent,
   text_of,
   toast_text,
   UA,
   type FakeShop,
   type ShopCall,
 } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -58,11 +58,7 @@ beforeEach(() => {
 });
 
 async function open(member: Member, search = '?id=5', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${member.screen}.html${search}`);
-  vi.resetModules();
-  await import(`./${member.screen}.ts`);
-  await settled();
+  await open_screen(member.screen, { ua, query: search });
 }
 
 const tab = (label: string) =>

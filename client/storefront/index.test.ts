@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ACCEPTED,
   fake_host,
   fake_shop,
@@ -7,12 +7,12 @@ import { ACCEPTED,
   goods_rows,
   reset_page,
   scroll_to_end,
-  set_user_agent,
   text_of,
   toast_text,
   UA,
   type FakeShop,
 } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;
@@ -44,11 +44,7 @@ beforeEach(() => {
 });
 
 async function open_index(search = '', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/index.html${search}`);
-  vi.resetModules();
-  await import('./index.js');
-  await settled();
+  await open_screen('index', { ua, query: search });
 }
 
 const shownTab = (): string[] => Array.from(document.querySelectorAll<HTMLElement>('.index-tab')).filter((s) => !s.hidden).map((s) => s.id);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // Every storefront screen built on the shared list: what a refused or failed page leaves on screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../core/endpoints/index.js';
 import { fake_shop, settled, goods_rows, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 
 interface ListScreen {
   screen: 'goods_list' | 'brand_goods_list' | 'activity_goods_list' | 'brand_index' | 'activity';
@@ -58,10 +58,7 @@ beforeEach(() => {
 });
 
 async function open(s: ListScreen): Promise<void> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${s.screen}.html${s.query}`);
-  vi.resetModules();
-  await import(`./${s.screen}.ts`);
-  await settled();
+  await open_screen(s.screen, { query: s.query });
 }
 
 describe.each(SCREENS)('$screen', (s) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // Brand street (`brand_index`) and promotions (`activity`).
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   fake_host,
   fake_shop,
@@ -8,12 +8,12 @@ import {
   loading_shown,
   reset_page,
   scroll_to_end,
-  set_user_agent,
   text_of,
   toast_text,
   UA,
   type FakeShop,
 } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;
@@ -28,11 +28,7 @@ beforeEach(() => {
 });
 
 async function open(screen: 'brand_index' | 'activity', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${screen}.html`);
-  vi.resetModules();
-  await import(`./${screen}.ts`);
-  await settled();
+  await open_screen(screen, { ua });
 }
 
 const brands = (ids: number[]) =>
