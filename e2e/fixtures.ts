@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { projectRoot, startShop, type RunningShop, type ShopOptions } from '../demo-shop/server.js';
 import { demoAccount } from '../demo-shop/shopper/index.js';
+import { readShopReply } from '../demo-shop/test-client.js';
 import { launchChromium } from '../app-shell/chromium.js';
 import { browserContextOptions } from '../app-shell/devices.js';
 import { newAppContext, type AppShellHost, type AppShellOptions } from '../app-shell/host.js';
@@ -265,13 +266,9 @@ export async function loginAs(
   const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback, _: String(Date.now()) });
   // Sent as the login screen sends it: the shop takes changes only from its own pages.
   const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/user_login.html` } });
-  const text = await res.text();
-  const prefix = `${callback}(`;
-  const end = text.lastIndexOf(')');
-  if (!text.startsWith(prefix) || end < prefix.length) throw new Error(`login answered ${res.status()}: ${text.slice(0, 200)}`);
-  const envelope = JSON.parse(text.slice(prefix.length, end)) as { status: number | string; msg: string; data?: unknown };
-  if (Number(envelope.status) !== 1) throw new Error(`login refused: ${envelope.msg}`);
-  return { ...envelope, status: Number(envelope.status) };
+  const envelope = readShopReply(await res.text(), callback, `the login (HTTP ${res.status()})`);
+  if (envelope.status !== 1) throw new Error(`login refused: ${envelope.msg}`);
+  return { status: envelope.status, msg: envelope.msg, data: envelope.data };
 }
 
 type EndpointRule = 'fail' | number | Promise<undefined>;

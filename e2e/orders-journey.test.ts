@@ -2,6 +2,8 @@
 // stand-in: pay an order from the balance, cancel one, confirm receipt of a shipped one and review
 // its goods, the refund list and the tracking page.
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Envelope } from '../client/core/request.js';
+import { readShopReply } from '../demo-shop/test-client.js';
 import { accessibilityViolations, loginAs, newEnvContext, received, requestsSettled, saveScreenshot, screenUrl, trackShopRequests, type OpenedScreen, useTestRig } from './fixtures.js';
 import { follow, LogisticsScreen, OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { placeOrder, shipOrder, shopApi } from './pages/orders-shop.js';
@@ -175,12 +177,11 @@ describe('large amounts at 375 px', () => {
       const res = await route.fetch();
       const callback = new URL(route.request().url()).searchParams.get('callback')!;
       const body = await res.text();
-      const reply = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as {
-        data: { goods_list: Record<string, unknown>[]; order: Record<string, unknown> };
-      };
+      const reply = readShopReply(body, callback) as Envelope<{ goods_list: Record<string, unknown>[]; order: Record<string, unknown> }>;
+      if (!reply.data) throw new Error('the order detail came without its order');
       for (const g of reply.data.goods_list) Object.assign(g, { goods_price: '￥12999.00元', market_price: '￥15999.00元', goods_number: 12 });
       Object.assign(reply.data.order, { formated_total_fee: '￥155988.00元', formated_pay_fee: '￥1559.88元' });
-      await route.fulfill({ response: res, body: `${callback}(${JSON.stringify(reply)})` });
+      await route.fulfill({ response: res, body: `${callback}(${JSON.stringify({ status: reply.status, msg: reply.msg, data: reply.data })})` });
     });
     await s.page.goto(screenUrl(rig.shop, 'user_orderdetail', { id }));
     await new OrderDetailScreen(s.page).ready();

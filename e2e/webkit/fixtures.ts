@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { projectRoot } from '../../demo-shop/server.js';
+import { readShopReply } from '../../demo-shop/test-client.js';
 import { DEMO_USER, startTestShop, type RunningShop } from '../fixtures.js';
 import type { WebKitSession } from './driver.js';
 import { probedPages } from './probe.js';
@@ -28,8 +29,8 @@ export async function startWebKitShop(): Promise<RunningShop> {
 export async function logIn(phone: WebKitSession, shop: RunningShop, user = DEMO_USER.name, password = DEMO_USER.password): Promise<void> {
   const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback: 'jsonp_login', _: String(Date.now()) });
   const res = await fetch(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/user_login.html` } });
-  const text = await res.text();
-  if (!/^jsonp_login\(\{.*"status":"?1"?[,}]/.test(text)) throw new Error(`login refused: ${text.slice(0, 200)}`);
+  const reply = readShopReply(await res.text(), 'jsonp_login', 'the login');
+  if (reply.status !== 1) throw new Error(`login refused: ${reply.msg}`);
   // A cookie is set for the site of the page on screen.
   await phone.goto(`${shop.url}/favicon.ico`);
   for (const line of res.headers.getSetCookie()) {
