@@ -5,7 +5,6 @@ import { shopApi, SuccessScreen } from './pages/checkout.js';
 
 const rig = useTestRig();
 
-
 function payIdOf(code: string): number {
   return rig.shop.db.prepare<[string], { pay_id: number }>('SELECT pay_id FROM payment_methods WHERE pay_code = ?').get(code)!.pay_id;
 }

@@ -10,7 +10,6 @@ import { HomeScreen } from './pages/storefront.js';
 
 const rig = useTestRig();
 
-
 /** A logged-in demo shopper in `env` whose cart holds two of one goods, on the home screen's cart tab. */
 async function atTheCart(env: Env, opts: Parameters<typeof newEnvContext>[3] = {}) {
   const session = await newEnvContext(rig.browser, rig.shop, env, opts);

@@ -16,7 +16,6 @@ import { GoodsListScreen, HomeScreen } from './pages/storefront.js';
 
 const rig = useTestRig();
 
-
 /** What the host stand-in found wrong; a first cache read before the table exists finds nothing, as it should. */
 const hostProblems = (s: EnvSession) => (s.host?.errors ?? []).filter((e) => !e.startsWith('query failed: no such table'));
 

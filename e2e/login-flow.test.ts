@@ -9,7 +9,6 @@ import { LoginScreen } from './pages/checkout.js';
 
 const rig = useTestRig();
 
-
 describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
   it('login, then back: the user tab of the window below shows the shopper', async () => {
     const { context, host, consoleErrors } = await newEnvContext(rig.browser, rig.shop, env);

@@ -8,7 +8,6 @@ const SHOP_TITLE = '演示商城';
 
 const rig = useTestRig();
 
-
 describe.each(ENVS)('every screen in %s', (env: Env) => {
   it('starts with its title and frame, without a console error', async () => {
     const session = await newEnvContext(rig.browser, rig.shop, env);

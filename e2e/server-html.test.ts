@@ -13,7 +13,6 @@ const HARMLESS = ['<p><b>好<i>货</b>不</i>贵</p>', '<a href="x" target="_bla
 
 const rig = useTestRig();
 
-
 /** What is left under `selector` that a sanitiser should have taken out. */
 function leftovers(page: Page, selector: string, dangerous: readonly string[]): Promise<string[]> {
   return page.evaluate(

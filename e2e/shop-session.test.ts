@@ -7,7 +7,6 @@ import { loginAs, newEnvContext, useTestRig } from './fixtures.js';
 
 const rig = useTestRig({ shop: { distDir: null } });
 
-
 let counter = 0;
 async function request(context: BrowserContext, c: string, a: string) {
   const callback = `jsonp_test_${++counter}`;

@@ -9,7 +9,6 @@ import { HomeScreen } from './pages/storefront.js';
 
 const rig = useTestRig();
 
-
 /** The quantities the checkout screen shows, one per goods row. */
 const checkoutQuantities = (checkout: CheckoutScreen) => checkout.goods.locator('.checkout-quantity').allTextContents();
 

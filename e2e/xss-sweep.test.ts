@@ -72,7 +72,6 @@ describe('the XSS sweep in Chromium', () => {
     expect(new Set(mine.map((d) => d.field))).toContain('data.navigator[].url');
   });
 
-
   it('sees a script run, a dialog, a handler, a dangerous element, a followed address and an uncaught error (the check itself)', async () => {
     const context = await browser.newContext(browserContextOptions('android'));
     const engine = chromiumEngine(context, 'chromium', { ownSchemes: [LAUNCH_SCHEME] });

@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
 
-
 const entries = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
     act_id: from + i,

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
 
-
 interface ListScreen {
   screen: 'user_order' | 'user_order_refund';
   /** The screen shows the loading toast while a page of it is under way. */

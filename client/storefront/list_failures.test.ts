@@ -5,7 +5,6 @@ import type { EndpointName } from '../core/endpoints/index.js';
 import { fake_shop, settled, goods_rows, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
 
-
 interface ListScreen {
   screen: 'goods_list' | 'brand_goods_list' | 'activity_goods_list' | 'brand_index' | 'activity';
   query: string;

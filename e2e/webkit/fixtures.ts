@@ -1,11 +1,11 @@
 // Fixtures of the WebKit tests: a demo shop serving the probed client, the demo login put into the
 // browser, and waits on what a shopper sees.
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { projectRoot } from '../../demo-shop/server.js';
 import { readShopReply } from '../../demo-shop/test-client.js';
 import { DEMO_USER, startTestShop, type RunningShop } from '../fixtures.js';
-import type { WebKitSession } from './driver.js';
+import { openWebKit, type WebKitSession } from './driver.js';
 import { probedPages } from './probe.js';
 
 export { DEMO_USER, received, screenUrl, type RunningShop } from '../fixtures.js';
@@ -20,6 +20,41 @@ export async function startWebKitShop(): Promise<RunningShop> {
     pages.remove();
   };
   return shop;
+}
+
+/** The WebKit browser and the probed shop a test file runs against. */
+export interface WebKitRig {
+  readonly phone: WebKitSession;
+  readonly shop: RunningShop;
+}
+
+/**
+ * The set-up of a WebKit test file: one probed demo shop and one WebKit session for the whole file,
+ * started before its first test and closed after its last. Read `phone` and `shop` inside tests and hooks.
+ */
+export function useWebKitRig(): WebKitRig {
+  let phone: WebKitSession | undefined;
+  let shop: RunningShop | undefined;
+  beforeAll(async () => {
+    shop = await startWebKitShop();
+    phone = await openWebKit();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await shop?.close();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the WebKit rig's ${what} is not started yet: read it inside a test or hook`);
+    return value;
+  };
+  return {
+    get phone() {
+      return started(phone, 'phone');
+    },
+    get shop() {
+      return started(shop, 'shop');
+    },
+  };
 }
 
 /**
