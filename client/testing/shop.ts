@@ -10,6 +10,8 @@ export { fake_host, type FakeHost } from './host.js';
 export { settled, wait_for } from './time.js';
 
 export interface ShopCall {
+  /** The request's address as the page sent it. */
+  url: string;
   c: string;
   a: string;
   /** The request's parameters in order, without `m`, `c`, `a`, `callback` and `_`. */
@@ -87,6 +89,7 @@ export function fake_shop(): FakeShop {
     const url = new URL(String(input));
     const q = url.searchParams;
     const call: ShopCall = {
+      url: String(input),
       c: q.get('c') ?? '',
       a: q.get('a') ?? '',
       params: [...q.entries()].filter(([k]) => !HIDDEN.has(k)),
