@@ -72,6 +72,17 @@ describe('settled', () => {
   });
 });
 
+describe('reset_page', () => {
+  it('drops the timers the page before it set, so that a late one never runs into the next test', async () => {
+    const ran: string[] = [];
+    setTimeout(() => ran.push('the previous page'), 5);
+    reset_page();
+    setTimeout(() => ran.push('this page'), 30);
+    await wait_for(() => ran.includes('this page'), "this page's timer");
+    expect(ran).toEqual(['this page']);
+  });
+});
+
 describe('wait_for', () => {
   it('ends once the condition holds and fails the test with its name when it never does', async () => {
     setTimeout(() => (document.body.textContent = 'drawn'), 0);

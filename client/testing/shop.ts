@@ -4,7 +4,7 @@
 // host's fake is in `host.ts`, time helpers in `time.ts`.
 import { onTestFinished, vi } from 'vitest';
 import type { EndpointName } from '../core/endpoints/index.js';
-import { settled, unwatch_all, watch } from './time.js';
+import { clear_page_timers, settled, unwatch_all, watch } from './time.js';
 
 export { fake_host, type FakeHost } from './host.js';
 export { settled, wait_for } from './time.js';
@@ -152,11 +152,12 @@ const originalAdd = new Map<EventTarget, EventTarget['addEventListener']>([
 ]);
 
 /**
- * A fresh page: empty document, no cookies, no host objects, the listeners of the previous test's
- * screen detached, and the address `search` on the index page.
+ * A fresh page: empty document, no cookies, no host objects, the listeners and pending timers of
+ * the previous test's screen gone, and the address `search` on the index page.
  */
 export function reset_page(address = 'http://localhost:3000/mobile/index.html'): void {
   unwatch_all();
+  clear_page_timers();
   listeners.abort();
   listeners = new AbortController();
   const signal = listeners.signal;

@@ -26,25 +26,38 @@ export function unwatch_all(): void {
 }
 
 /**
- * Zero-delay timers the page has set and not yet run (real timers only): a page that hops through
- * timers on its way to a draw is not still. The waits' own rounds use the timer saved here.
+ * The page's timers (real timers only), set through the global `setTimeout`: those with no delay
+ * are work the page has not done yet (a page that hops through timers on its way to a draw is not
+ * still), and all are dropped with the page (`clear_page_timers`), so that a screen's late timer
+ * never runs into the next test. The waits' own rounds use the timer saved here.
  */
 const real_set_timeout = globalThis.setTimeout;
 const real_clear_timeout = globalThis.clearTimeout;
 const due_now = new Set<unknown>();
+const page_timers = new Set<unknown>();
 globalThis.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
-  if (typeof handler !== 'function' || (delay ?? 0) > 0) return real_set_timeout(handler as () => void, delay, ...args);
+  if (typeof handler !== 'function') return real_set_timeout(handler as unknown as () => void, delay, ...args);
   const id: unknown = real_set_timeout(() => {
     due_now.delete(id);
+    page_timers.delete(id);
     (handler as (...values: unknown[]) => void)(...args);
   }, delay);
-  due_now.add(id);
+  page_timers.add(id);
+  if ((delay ?? 0) <= 0) due_now.add(id);
   return id;
 }) as typeof setTimeout;
 globalThis.clearTimeout = ((id?: Parameters<typeof clearTimeout>[0]) => {
   due_now.delete(id);
+  page_timers.delete(id);
   real_clear_timeout(id);
 });
+
+/** Drops every timer the page set with real timers and has not run yet. */
+export function clear_page_timers(): void {
+  for (const id of page_timers) real_clear_timeout(id as Parameters<typeof clearTimeout>[0]);
+  page_timers.clear();
+  due_now.clear();
+}
 
 /** The most rounds a wait takes before it fails the test. */
 const BOUND = 200;
