@@ -3,6 +3,7 @@ import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readShopReply } from './test-client.js';
 import { compressFiles } from '../build/compress.js';
 import { HandlerTable } from './api.js';
 import { modules } from './modules.js';
@@ -20,7 +21,7 @@ afterAll(async () => {
 
 const api = (query: string) => `${shop.url}/mobile/index.php?m=api&${query}`;
 const fromShop = { 'sec-fetch-site': 'same-origin' };
-const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { status: number; msg: string };
+const envelopeOf = (text: string) => readShopReply(text, 'cb');
 const login = async () => {
   const res = await fetch(api('c=user&a=login&username=demo_user&password=demo123456&callback=cb'), { headers: fromShop });
   return res.headers.getSetCookie()[0]!.split(';')[0]!;
@@ -87,7 +88,7 @@ describe('requests from other sites', () => {
 describe('sessions', () => {
   const loggedIn = async (cookie: string) => {
     const text = await (await fetch(api('c=user&a=check_login&callback=cb'), { headers: { cookie, ...fromShop } })).text();
-    return JSON.parse(text.slice(3, text.lastIndexOf(')'))).status === 1;
+    return envelopeOf(text).status === 1;
   };
 
   it('a read that does not say where it comes from is answered as for a guest, and keeps the session as it was', async () => {

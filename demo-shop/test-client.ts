@@ -1,6 +1,6 @@
 // The shop's JSONP API as tests call it: "c=…&a=…" with the parameters in order, under a callback
 // name of its own, and the reply read by the client's own reader.
-import { read_reply } from '../client/core/request.js';
+import { read_reply, type Envelope } from '../client/core/request.js';
 
 export interface ShopReply {
   /** The status as a number, or as its text where it is none (the order placement's payment code). */
@@ -23,6 +23,13 @@ export interface ShopAnswer extends ShopReply {
 export type CallParams = [string, string | number][];
 
 let counter = 0;
+
+/** The reply `body` sent under `callback`, read by the client's own reader; throws when it is no well-formed reply. */
+export function readShopReply(body: string, callback: string, what = 'the shop'): Envelope {
+  const reply = read_reply(body, callback);
+  if (!reply) throw new Error(`${what} sent no JSONP reply for ${callback}: ${body.slice(0, 300)}`);
+  return reply;
+}
 
 /** The API address of the call under `callback`, from the site root. */
 function apiPath(c: string, a: string, params: CallParams, callback: string): string {

@@ -2,26 +2,17 @@
 // (the default position in a browser, where the operator set one; the device's in the app), changed
 // and deleted; no fill from the default position the build ships with; and the selection mode from
 // checkout, which lands back on checkout with the chosen consignee.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, startTestShop, trackShopRequests, type RunningShop } from './fixtures.js';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accessibilityViolations, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, startTestShop, trackShopRequests, useTestRig } from './fixtures.js';
 import { AddressFormScreen, AddressListScreen, shopCall } from './pages/account.js';
-
-let browser: Browser;
-let shop: RunningShop;
-let context: BrowserContext | undefined;
 
 /** The position the build ships as its default, here also set by the shop's operator. */
 const DEFAULT_POSITION = '113.57468798048,34.806622';
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop({ settings: { defaultPosition: DEFAULT_POSITION } });
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
+const rig = useTestRig({ shop: { settings: { defaultPosition: DEFAULT_POSITION } } });
+let context: BrowserContext | undefined;
+
 afterEach(async () => {
   await context?.close();
   context = undefined;
@@ -29,10 +20,10 @@ afterEach(async () => {
 
 describe('an address from the position, changed and deleted', () => {
   it('in a phone browser, from the default position', async () => {
-    const session = await newEnvContext(browser, shop, 'browser');
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
     context = session.context;
-    await loginAs(context, shop);
-    const { page } = await openScreen(browser, shop, 'browser', 'user_address', {}, { context });
+    await loginAs(context, rig.shop);
+    const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_address', {}, { context });
     const list = await new AddressListScreen(page).ready();
     await saveScreenshot(page, 'account-address-list');
     await list.add();
@@ -40,7 +31,7 @@ describe('an address from the position, changed and deleted', () => {
 
     const form = new AddressFormScreen(page);
     expect(await form.regionsFilled()).toEqual(['中国', '河南省', '郑州市', '中原区']);
-    expect(received(shop, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
+    expect(received(rig.shop, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
     await saveScreenshot(page, 'account-address-add');
     expect(await accessibilityViolations(page)).toEqual([]);
     await form.fill({ consignee: '王小明', mobile: '13612345678', address: '农业路1号' });
@@ -74,11 +65,11 @@ describe('an address from the position, changed and deleted', () => {
   });
 
   it('in the app, the device\'s position answered after the default one wins', async () => {
-    const session = await newEnvContext(browser, shop, 'android');
+    const session = await newEnvContext(rig.browser, rig.shop, 'android');
     context = session.context;
-    await loginAs(context, shop);
+    await loginAs(context, rig.shop);
     const host = session.host!;
-    const { page } = await openScreen(browser, shop, 'android', 'user_address_add', {}, { context });
+    const { page } = await openScreen(rig.browser, rig.shop, 'android', 'user_address_add', {}, { context });
     const form = new AddressFormScreen(page);
     expect(await form.regionsFilled()).toEqual(['中国', '河南省', '郑州市', '中原区']);
     expect((await host.waitForCommand('GetGPS')).values).toEqual(['DoWithGPS']);
@@ -90,7 +81,7 @@ describe('an address from the position, changed and deleted', () => {
     await page.waitForURL(/user_address\.html$/);
     const list = await new AddressListScreen(page).ready();
     expect((await list.names())[0]).toBe('李雷');
-    const saved = received(shop, 'user', 'add_address').at(-1)!;
+    const saved = received(rig.shop, 'user', 'add_address').at(-1)!;
     expect(saved).toMatchObject({ consignee: '李雷', address_id: '0' });
     expect(saved.district).not.toBe('0');
   });
@@ -100,11 +91,11 @@ describe('a shop whose operator set no default position', () => {
   it('leaves the regions of a new address to the shopper in a phone browser', async () => {
     const own = await startTestShop({ settings: { defaultPosition: '' } });
     try {
-      const session = await newEnvContext(browser, own, 'browser');
+      const session = await newEnvContext(rig.browser, own, 'browser');
       context = session.context;
       await loginAs(context, own);
       await trackShopRequests(context);
-      const { page } = await openScreen(browser, own, 'browser', 'user_address_add', {}, { context });
+      const { page } = await openScreen(rig.browser, own, 'browser', 'user_address_add', {}, { context });
       const form = new AddressFormScreen(page);
       await requestsSettled(page, 'user', 'get_shop_location', 1);
       expect(received(own, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
@@ -121,11 +112,11 @@ describe('a shop whose operator set no default position', () => {
 
 describe('the list below a form in the app', () => {
   it('shows the change once the shopper comes back to it', async () => {
-    const session = await newEnvContext(browser, shop, 'android');
+    const session = await newEnvContext(rig.browser, rig.shop, 'android');
     context = session.context;
-    await loginAs(context, shop);
+    await loginAs(context, rig.shop);
     const host = session.host!;
-    const { page } = await openScreen(browser, shop, 'android', 'user_address', {}, { context });
+    const { page } = await openScreen(rig.browser, rig.shop, 'android', 'user_address', {}, { context });
     const list = await new AddressListScreen(page).ready();
     const name = (await list.names())[0]!;
     await list.openEntry(name);
@@ -147,16 +138,16 @@ describe('the list below a form in the app', () => {
 
 describe('choosing the consignee of a checkout', () => {
   it('checkout → address list → an address → "配送到这个地址" → back on checkout with it', async () => {
-    const session = await newEnvContext(browser, shop, 'browser');
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
     context = session.context;
-    await loginAs(context, shop);
+    await loginAs(context, rig.shop);
     // The cart's lines go to checkout, as the cart tab's button does.
-    const cart = await shopCall(context, shop, 'flow', 'cart');
+    const cart = await shopCall(context, rig.shop, 'flow', 'cart');
     const recIds = ((cart.data as { goods_list: { rec_id: number }[] }).goods_list ?? []).map((l) => l.rec_id);
     expect(recIds.length).toBeGreaterThan(0);
-    expect((await shopCall(context, shop, 'flow', 'save_flow_goods', { rec_id: recIds.join(',') })).status).toBe(1);
+    expect((await shopCall(context, rig.shop, 'flow', 'save_flow_goods', { rec_id: recIds.join(',') })).status).toBe(1);
 
-    const { page } = await openScreen(browser, shop, 'browser', 'user_order_pay', {}, { context });
+    const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_order_pay', {}, { context });
     await page.locator('.checkout-consignee').waitFor();
     const before = (await page.locator('.checkout-consignee').textContent()) ?? '';
     await page.locator('.checkout-consignee').click();
@@ -175,7 +166,7 @@ describe('choosing the consignee of a checkout', () => {
     await edit.toastSays('收货地址已保存');
     await page.waitForURL(/user_order_pay\.html/);
     await expect.poll(() => page.locator('.checkout-consignee').textContent()).toContain(chosen);
-    expect(received(shop, 'flow', 'consignee')).toHaveLength(1);
+    expect(received(rig.shop, 'flow', 'consignee')).toHaveLength(1);
     expect(session.consoleErrors).toEqual([]);
   });
 });

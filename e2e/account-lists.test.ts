@@ -1,31 +1,22 @@
 // Favourites, browsing history and level in a real Chromium against the demo shop: a collected
 // goods is listed and removed, the favourites page on, the history is cleared, the level shows.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, openScreen, received, saveScreenshot, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accessibilityViolations, loginAs, newEnvContext, openScreen, received, saveScreenshot, type Env, useTestRig } from './fixtures.js';
 import { GoodsRowsScreen, shopCall } from './pages/account.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
 });
 
 async function loggedIn(env: Env, user?: [string, string]) {
-  const session = await newEnvContext(browser, shop, env);
+  const session = await newEnvContext(rig.browser, rig.shop, env);
   context = session.context;
-  await loginAs(context, shop, ...(user ?? []));
+  await loginAs(context, rig.shop, ...(user ?? []));
   return session;
 }
 
@@ -33,12 +24,12 @@ async function loggedIn(env: Env, user?: [string, string]) {
 async function uncollectedGoods(ctx: BrowserContext): Promise<{ id: number; name: string }> {
   const favourites = new Set<number>();
   for (let page = 1; page <= 5; page++) {
-    const reply = await shopCall(ctx, shop, 'user', 'collection_list', { page });
+    const reply = await shopCall(ctx, rig.shop, 'user', 'collection_list', { page });
     const data = reply.data as { collection_list: { goods_id: number }[]; pager: { page_count: number } };
     for (const g of data.collection_list) favourites.add(g.goods_id);
     if (page >= data.pager.page_count) break;
   }
-  const goods = await shopCall(ctx, shop, 'index', 'ajax_goods', { type: 'best', last: 0, amount: 20 });
+  const goods = await shopCall(ctx, rig.shop, 'index', 'ajax_goods', { type: 'best', last: 0, amount: 20 });
   const row = (goods.data as { goods_id: number; goods_name?: string; name?: string }[]).find((g) => !favourites.has(Number(g.goods_id)))!;
   return { id: Number(row.goods_id), name: row.goods_name ?? row.name ?? '' };
 }
@@ -48,8 +39,8 @@ describe('favourites', () => {
     const session = await loggedIn(env, env === 'android' ? ['test_user2', 'test123456'] : undefined);
     const goods = await uncollectedGoods(context!);
     // Collected as the goods detail's favourite mark does.
-    expect((await shopCall(context!, shop, 'user', 'add_collection', { id: goods.id })).msg).toBe('已加入收藏夹');
-    const { page } = await openScreen(browser, shop, env, 'user_collection', {}, { context });
+    expect((await shopCall(context!, rig.shop, 'user', 'add_collection', { id: goods.id })).msg).toBe('已加入收藏夹');
+    const { page } = await openScreen(rig.browser, rig.shop, env, 'user_collection', {}, { context });
     const screen = new GoodsRowsScreen(page);
     await expect.poll(async () => (await screen.names())[0]).toBe(goods.name);
     if (env === 'browser') {
@@ -58,20 +49,20 @@ describe('favourites', () => {
     }
     expect(await screen.remove(goods.name)).toBe('您确定要将该商品移出收藏夹？');
     await expect.poll(() => screen.names()).not.toContain(goods.name);
-    expect(received(shop, 'user', 'delete_collection').at(-1)).toMatchObject({ rec_id: expect.stringMatching(/^\d+$/) });
-    const after = await shopCall(context!, shop, 'user', 'collection_list', { page: 1 });
+    expect(received(rig.shop, 'user', 'delete_collection').at(-1)).toMatchObject({ rec_id: expect.stringMatching(/^\d+$/) });
+    const after = await shopCall(context!, rig.shop, 'user', 'collection_list', { page: 1 });
     expect((after.data as { collection_list: { goods_id: number }[] }).collection_list.map((g) => g.goods_id)).not.toContain(goods.id);
     expect(session.consoleErrors).toEqual([]);
   });
 
   it('pages on at the end of the screen until the page beyond the last', async () => {
     await loggedIn('browser');
-    const total = ((await shopCall(context!, shop, 'user', 'collection_list', { page: 1 })).data as { pager: { page_count: number } }).pager.page_count;
-    const before = received(shop, 'user', 'collection_list').length;
-    const { page } = await openScreen(browser, shop, 'browser', 'user_collection', {}, { context });
+    const total = ((await shopCall(context!, rig.shop, 'user', 'collection_list', { page: 1 })).data as { pager: { page_count: number } }).pager.page_count;
+    const before = received(rig.shop, 'user', 'collection_list').length;
+    const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_collection', {}, { context });
     const screen = new GoodsRowsScreen(page);
     await expect.poll(() => screen.rows.count()).toBe(10);
-    const asked = () => received(shop, 'user', 'collection_list').slice(before).map((q) => q.page);
+    const asked = () => received(rig.shop, 'user', 'collection_list').slice(before).map((q) => q.page);
     // A scroll that lands while the last page is still being handled is not a new one: the finger
     // keeps pulling at the end until the next page is asked for (a pull may already reach the one
     // after it; the whole sequence is checked below).
@@ -90,27 +81,27 @@ describe('favourites', () => {
 describe('history and level', () => {
   it('clears the history after the question; the screen reloads empty', async () => {
     const session = await loggedIn('browser');
-    const { page } = await openScreen(browser, shop, 'browser', 'user_history', {}, { context });
+    const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_history', {}, { context });
     const screen = new GoodsRowsScreen(page);
     await expect.poll(() => screen.rows.count()).toBeGreaterThan(0);
     await saveScreenshot(page, 'account-history');
     expect(await screen.clear()).toBe('您确定要清空浏览记录吗');
     await screen.toastSays('浏览记录已清空');
     // The screen reloads 1000 ms after the answer.
-    await expect.poll(() => received(shop, 'user', 'index').filter((q) => q.type === 'history').length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => received(rig.shop, 'user', 'index').filter((q) => q.type === 'history').length, { timeout: 5000 }).toBe(2);
     await expect.poll(() => screen.rows.count()).toBe(0);
     expect(session.consoleErrors).toEqual([]);
   });
 
   it('in the app the level shows from the cache first on the next visit', async () => {
     const session = await loggedIn('android');
-    const first = await openScreen(browser, shop, 'android', 'user_level', {}, { context });
+    const first = await openScreen(rig.browser, rig.shop, 'android', 'user_level', {}, { context });
     await first.page.locator('.level-table tbody tr').first().waitFor();
     const line = await first.page.locator('.level-line').textContent();
     expect(line).toMatch(/^您是.+，经验值为\d+$/);
     await expect.poll(() => session.host!.cacheGet('level_list')).toMatchObject({ status: 1 });
     await first.page.close();
-    const second = await openScreen(browser, shop, 'android', 'user_level', {}, { context });
+    const second = await openScreen(rig.browser, rig.shop, 'android', 'user_level', {}, { context });
     await expect.poll(() => second.page.locator('.level-line').textContent()).toBe(line);
     expect(await second.page.locator('.level-table tbody tr').count()).toBeGreaterThan(1);
   });

@@ -1,33 +1,22 @@
 // The road of one purchase against the demo shop: from the home screen's cart tab through the
 // checkout to the payment, in the app (Alipay handed to the host), in WeChat's browser (paid, and
 // cancelled), and in a phone browser (where the app payments refuse).
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PAY_CANCEL } from '../app-shell/wechat.js';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, loginAs, newEnvContext, received, saveScreenshot, screenUrl, type Env, useTestRig } from './fixtures.js';
 import { read_reply } from '../client/core/request.js';
 import { CartTab, CheckoutScreen, fillCart, nextReply, SuccessScreen } from './pages/checkout.js';
 import { HomeScreen } from './pages/storefront.js';
 
-let browser: Browser;
-let shop: RunningShop;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const rig = useTestRig();
 
 /** A logged-in demo shopper in `env` whose cart holds two of one goods, on the home screen's cart tab. */
 async function atTheCart(env: Env, opts: Parameters<typeof newEnvContext>[3] = {}) {
-  const session = await newEnvContext(browser, shop, env, opts);
-  await loginAs(session.context, shop);
-  await fillCart(session.context, shop, [{ goods_id: 24, number: 2 }]);
+  const session = await newEnvContext(rig.browser, rig.shop, env, opts);
+  await loginAs(session.context, rig.shop);
+  await fillCart(session.context, rig.shop, [{ goods_id: 24, number: 2 }]);
   const page = await session.context.newPage();
-  await page.goto(screenUrl(shop, 'index'));
+  await page.goto(screenUrl(rig.shop, 'index'));
   await new HomeScreen(page).pressTab('购物车');
   const cart = await new CartTab(page).ready();
   return { ...session, page, cart };
@@ -43,7 +32,7 @@ async function toCheckout(cart: CartTab): Promise<CheckoutScreen> {
 }
 
 function orderState(order_sn: string): { pay_status: number } | undefined {
-  return shop.db.prepare<[string], { pay_status: number }>('SELECT pay_status FROM orders WHERE order_sn = ?').get(order_sn);
+  return rig.shop.db.prepare<[string], { pay_status: number }>('SELECT pay_status FROM orders WHERE order_sn = ?').get(order_sn);
 }
 
 describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
@@ -56,14 +45,14 @@ describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
     expect((await checkout.paymentRows()).some((r) => r.includes('在微信中打开商城时使用'))).toBe(false);
     await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('支付宝'));
     const checkReply = nextReply(page, 'pay', 'check_order', async () => undefined);
-    const orders = received(shop, 'flow', 'done').length;
+    const orders = received(rig.shop, 'flow', 'done').length;
     const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
     expect(done.status_text).toBe('ali_app');
     const placed = done.data as { order: { order_sn: string }; total: { amount: number } };
     const check = await checkReply;
     expect(check.status).toBe(1);
     const payOrder = (check.data as { order: { pay_order_sn: string; order_amount: number } }).order;
-    expect(received(shop, 'pay', 'check_order').at(-1)).toMatchObject({ money: String(placed.total.amount), order_sn: placed.order.order_sn });
+    expect(received(rig.shop, 'pay', 'check_order').at(-1)).toMatchObject({ money: String(placed.total.amount), order_sn: placed.order.order_sn });
 
     const handover = await host!.waitFor(() => host!.payments[0], 5000, 'SetAlipayInfo');
     expect(handover).toMatchObject({
@@ -79,7 +68,7 @@ describe.each(['android', 'ios'] as const)('in the app on %s', (env) => {
     // A second press places no second order.
     await checkout.confirm();
     expect(await checkout.toast()).toBe('订单已经生成，请到订单列表支付');
-    expect(received(shop, 'flow', 'done')).toHaveLength(orders + 1);
+    expect(received(rig.shop, 'flow', 'done')).toHaveLength(orders + 1);
     expect(orderState(placed.order.order_sn)?.pay_status).toBe(0);
     // The host's payment reaches the shop: the order is paid.
     await host!.completePayment();
@@ -117,7 +106,7 @@ describe('in WeChat’s browser', () => {
     const { page, cart, wechat, context } = await atTheCart('wechat', { wechat: { payResult: PAY_CANCEL } });
     const checkout = await toCheckout(cart);
     await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('在微信中打开商城时使用'));
-    const loads = received(shop, 'flow', 'checkout').length;
+    const loads = received(rig.shop, 'flow', 'checkout').length;
     const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
     const order_sn = (done.data as { order: { order_sn: string } }).order.order_sn;
     expect(await checkout.toast()).toBe('您已经取消支付');
@@ -125,7 +114,7 @@ describe('in WeChat’s browser', () => {
     // The screen loads again: a new checkout request (the placed order's lines have left the cart,
     // so the shop then leads back to the cart tab).
     await page.waitForURL(/type=tab_cart/);
-    expect(received(shop, 'flow', 'checkout').length).toBe(loads + 1);
+    expect(received(rig.shop, 'flow', 'checkout').length).toBe(loads + 1);
     expect(wechat!.logs).toEqual([PAY_CANCEL]);
     expect(orderState(order_sn)?.pay_status).toBe(0);
     await context.close();
@@ -152,13 +141,13 @@ describe('in a phone browser', () => {
 
     await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('支付宝'));
     await checkout.note.fill('工作日送货');
-    const checks = received(shop, 'pay', 'check_order').length;
+    const checks = received(rig.shop, 'pay', 'check_order').length;
     const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
     expect(done.status_text).toBe('ali_app');
-    expect(received(shop, 'flow', 'done').at(-1)).toMatchObject({ postscript: '工作日送货' });
+    expect(received(rig.shop, 'flow', 'done').at(-1)).toMatchObject({ postscript: '工作日送货' });
     expect(await checkout.toast()).toBe('支付宝app支付在浏览器内不能使用');
     expect(await checkout.loadingShown()).toBe(false);
-    expect(received(shop, 'pay', 'check_order')).toHaveLength(checks);
+    expect(received(rig.shop, 'pay', 'check_order')).toHaveLength(checks);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -6,12 +6,19 @@
 // read no shopper's data by JSONP either.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type RunningShop } from './fixtures.js';
+import { ENVS, loginAs, newEnvContext, type RunningShop, useTestRig } from './fixtures.js';
 
-let browser: Browser;
-let shop: RunningShop;
+/** The shop's port, picked before it starts: its public address is the host name on it. */
+let port = 0;
+const rig = useTestRig({
+  chromium: { args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1, MAP evil.shop.test 127.0.0.1'] },
+  // The shop never takes the name a request brings as its own.
+  shop: async () => {
+    port = await freePort();
+    return { port, publicUrl: `http://shop.test:${port}` };
+  },
+});
 /** The same shop, reached by a plain host name over http. */
 let named: RunningShop;
 let attacker: Server;
@@ -20,12 +27,7 @@ let attackerUrl: string;
 let siblingUrl: string;
 
 beforeAll(async () => {
-  browser = await launchChromium({ args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1, MAP evil.shop.test 127.0.0.1'] });
-  // The shop's public address is the host name (the shop never takes the name a request brings as
-  // its own), on a port picked before it starts.
-  const port = await freePort();
-  shop = await startTestShop({ port, publicUrl: `http://shop.test:${port}` });
-  named = { ...shop, url: `http://shop.test:${port}` };
+  named = { ...rig.shop, url: `http://shop.test:${port}` };
   const withdraw = `${named.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`;
   const steal = `${named.url}/mobile/index.php?m=api&c=user&a=get_user_info&callback=steal`;
   attacker = createServer((req, res) => {
@@ -46,8 +48,6 @@ beforeAll(async () => {
   siblingUrl = `http://evil.shop.test:${(attacker.address() as AddressInfo).port}/sibling`;
 });
 afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
   await new Promise((r) => attacker?.close(r));
 });
 
@@ -65,17 +65,17 @@ function freePort(): Promise<number> {
 
 /** Logs the context in and hands its session cookie to the host name (node cannot resolve it). */
 async function loginNamed(context: import('playwright-core').BrowserContext): Promise<void> {
-  await loginAs(context, shop);
-  const session = (await context.cookies(shop.url)).find((c) => c.name === 'ECS_ID');
+  await loginAs(context, rig.shop);
+  const session = (await context.cookies(rig.shop.url)).find((c) => c.name === 'ECS_ID');
   if (!session) throw new Error('no session cookie after the login');
   await context.addCookies([{ ...session, domain: 'shop.test' }]);
 }
 
-const withdrawals = () => shop.db.prepare("SELECT COUNT(*) AS n FROM account_applications WHERE process_type = 1 AND user_note = ''").get() as { n: number };
+const withdrawals = () => rig.shop.db.prepare("SELECT COUNT(*) AS n FROM account_applications WHERE process_type = 1 AND user_note = ''").get() as { n: number };
 
 describe('a page of another site', () => {
   it('cannot make a withdrawal on the shopper’s session by sending the browser to the API', async () => {
-    const { context } = await newEnvContext(browser, named, 'browser');
+    const { context } = await newEnvContext(rig.browser, named, 'browser');
     await loginNamed(context);
     const before = withdrawals();
     const page = await context.newPage();
@@ -94,13 +94,13 @@ describe('a page of another site', () => {
 
 describe('a link opened outside any page of the shop', () => {
   it('makes no change, though the browser says the shopper opened it (a link in a message or a mail)', async () => {
-    const { context } = await newEnvContext(browser, shop, 'browser');
-    await loginAs(context, shop);
+    const { context } = await newEnvContext(rig.browser, rig.shop, 'browser');
+    await loginAs(context, rig.shop);
     const before = withdrawals();
     const page = await context.newPage();
     const [request] = await Promise.all([
       page.waitForRequest(/c=user&a=act_account/),
-      page.goto(`${shop.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`),
+      page.goto(`${rig.shop.url}/mobile/index.php?m=api&c=user&a=act_account&surplus_type=1&amount=123.45&user_note=&callback=cb`),
     ]);
     expect((await request.allHeaders())['sec-fetch-site']).toBe('none');
     expect(await page.textContent('body')).toContain('拒绝来自其他网站的请求');
@@ -111,7 +111,7 @@ describe('a link opened outside any page of the shop', () => {
 
 describe('a page of a sibling host', () => {
   it('cannot read the shopper’s data by loading the API as a script', async () => {
-    const { context } = await newEnvContext(browser, named, 'browser');
+    const { context } = await newEnvContext(rig.browser, named, 'browser');
     await loginNamed(context);
     const page = await context.newPage();
     const [request] = await Promise.all([page.waitForRequest(/c=user&a=get_user_info/), page.goto(siblingUrl)]);
@@ -131,7 +131,7 @@ describe('a page of a sibling host', () => {
 
 describe('the client over plain http on a host name', () => {
   it.each(ENVS)('%s: its own change request is taken', async (env) => {
-    const { context } = await newEnvContext(browser, named, env);
+    const { context } = await newEnvContext(rig.browser, named, env);
     await loginNamed(context);
     const page = await context.newPage();
     await page.goto(`${named.url}/mobile/user_relation.html?nickname=${encodeURIComponent('演示')}&pic=`);

@@ -5,8 +5,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { projectRoot, startShop, type RunningShop, type ShopOptions } from '../demo-shop/server.js';
 import { demoAccount } from '../demo-shop/shopper/index.js';
+import { readShopReply } from '../demo-shop/test-client.js';
 import { launchChromium } from '../app-shell/chromium.js';
 import { appContextOptions, browserContextOptions, weChatContextOptions } from '../app-shell/devices.js';
 import { attachAppShell, type AppShellHost, type AppShellOptions } from '../app-shell/host.js';
@@ -30,6 +32,42 @@ export async function startTestShop(opts: ShopOptions = {}): Promise<RunningShop
     if (!existsSync(join(distDir, 'index.html'))) throw new Error('the client is not built: run `npm run build` first (or pass distDir: null for API-only tests)');
   }
   return startShop({ ...opts, port: opts.port ?? 0, dbFile: opts.dbFile ?? ':memory:', distDir });
+}
+
+/** The browser and the shop a test file runs against. */
+export interface TestRig {
+  readonly browser: Browser;
+  readonly shop: RunningShop;
+}
+
+/**
+ * The set-up of a browser test file: one Chromium and one fresh demo shop for the whole file,
+ * started before its first test and closed after its last. Read `browser` and `shop` inside tests
+ * and hooks (they exist from the file's first `beforeAll` on).
+ */
+export function useTestRig(opts: { shop?: ShopOptions | (() => Promise<ShopOptions>); chromium?: Parameters<typeof launchChromium>[0] } = {}): TestRig {
+  let browser: Browser | undefined;
+  let shop: RunningShop | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(opts.chromium);
+    shop = await startTestShop(typeof opts.shop === 'function' ? await opts.shop() : opts.shop);
+  });
+  afterAll(async () => {
+    await shop?.close();
+    await browser?.close();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the test rig's ${what} is not started yet: read it inside a test or hook`);
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser, 'browser');
+    },
+    get shop() {
+      return started(shop, 'shop');
+    },
+  };
 }
 
 /** Address of a screen with its query parameters. */
@@ -238,13 +276,9 @@ export async function loginAs(
   const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback, _: String(Date.now()) });
   // Sent as the login screen sends it: the shop takes changes only from its own pages.
   const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/user_login.html` } });
-  const text = await res.text();
-  const prefix = `${callback}(`;
-  const end = text.lastIndexOf(')');
-  if (!text.startsWith(prefix) || end < prefix.length) throw new Error(`login answered ${res.status()}: ${text.slice(0, 200)}`);
-  const envelope = JSON.parse(text.slice(prefix.length, end)) as { status: number | string; msg: string; data?: unknown };
-  if (Number(envelope.status) !== 1) throw new Error(`login refused: ${envelope.msg}`);
-  return { ...envelope, status: Number(envelope.status) };
+  const envelope = readShopReply(await res.text(), callback, `the login (HTTP ${res.status()})`);
+  if (envelope.status !== 1) throw new Error(`login refused: ${envelope.msg}`);
+  return { status: envelope.status, msg: envelope.msg, data: envelope.data };
 }
 
 type EndpointRule = 'fail' | number | Promise<undefined>;

@@ -1,48 +1,37 @@
 // The comments of a goods in a real Chromium against the demo shop: pages and filters, the
 // form for a logged-in shopper only, the checks before posting, a posted comment in the list.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   accessibilityViolations,
-  launchChromium,
   loginAs,
   newEnvContext,
   openScreen,
   received,
   saveScreenshot,
-  startTestShop,
   type Env,
-  type RunningShop,
+  useTestRig,
 } from './fixtures.js';
 import { CommentScreen } from './pages/goods.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
 });
 
 async function open(env: Env, params: Record<string, string | number>, login = false) {
-  const session = await newEnvContext(browser, shop, env);
+  const session = await newEnvContext(rig.browser, rig.shop, env);
   context = session.context;
-  if (login) await loginAs(context, shop);
-  return openScreen(browser, shop, env, 'goods_comment_list', params, { context });
+  if (login) await loginAs(context, rig.shop);
+  return openScreen(rig.browser, rig.shop, env, 'goods_comment_list', params, { context });
 }
 
 /** Shown comments of goods 1 by rating class, as the shop counts them. */
 const countOf = (lo: number, hi: number): number =>
-  (shop.db.prepare('SELECT COUNT(*) AS n FROM cat_comment WHERE goods_id = 1 AND status = 1 AND rank BETWEEN ? AND ?').get(lo, hi) as { n: number }).n;
+  (rig.shop.db.prepare('SELECT COUNT(*) AS n FROM cat_comment WHERE goods_id = 1 AND status = 1 AND rank BETWEEN ? AND ?').get(lo, hi) as { n: number }).n;
 
 describe('the comment list', () => {
   it('pages to the end and filters by rating class, paging on under the filter', async () => {
@@ -55,18 +44,18 @@ describe('the comment list', () => {
       await comments.scrollToEnd();
       await expect.poll(() => comments.comments.count()).toBeGreaterThan(n);
     }
-    expect(received(shop, 'goods', 'comment_list').map((q) => q.page)).toEqual(
+    expect(received(rig.shop, 'goods', 'comment_list').map((q) => q.page)).toEqual(
       Array.from({ length: Math.ceil(countOf(1, 5) / 10) }, (_, i) => String(i + 1)),
     );
-    const asked = received(shop, 'goods', 'comment_list').length;
+    const asked = received(rig.shop, 'goods', 'comment_list').length;
     await comments.filter('好评');
-    await expect.poll(() => received(shop, 'goods', 'comment_list').length).toBe(asked + 1);
-    expect(received(shop, 'goods', 'comment_list').at(-1)).toMatchObject({ type: '0', rank: '1', page: '1', id: '1' });
+    await expect.poll(() => received(rig.shop, 'goods', 'comment_list').length).toBe(asked + 1);
+    expect(received(rig.shop, 'goods', 'comment_list').at(-1)).toMatchObject({ type: '0', rank: '1', page: '1', id: '1' });
     await expect.poll(() => comments.comments.count()).toBe(Math.min(10, countOf(4, 5)));
     expect(await comments.selectedFilter()).toBe('好评');
     if (countOf(4, 5) > 10) {
       await comments.scrollToEnd();
-      await expect.poll(() => received(shop, 'goods', 'comment_list').at(-1)).toMatchObject({ rank: '1', page: '2' });
+      await expect.poll(() => received(rig.shop, 'goods', 'comment_list').at(-1)).toMatchObject({ rank: '1', page: '2' });
     }
     await comments.filter('差评');
     await expect.poll(() => comments.comments.count()).toBe(countOf(1, 1) === 0 ? 0 : Math.min(10, countOf(1, 1)));
@@ -74,7 +63,7 @@ describe('the comment list', () => {
   });
 
   it('a goods without comments says so', async () => {
-    const none = shop.db.prepare('SELECT goods_id FROM cat_goods WHERE goods_id NOT IN (SELECT goods_id FROM cat_comment) LIMIT 1').get() as { goods_id: number };
+    const none = rig.shop.db.prepare('SELECT goods_id FROM cat_goods WHERE goods_id NOT IN (SELECT goods_id FROM cat_comment) LIMIT 1').get() as { goods_id: number };
     const { page } = await open('browser', { id: none.goods_id });
     await new CommentScreen(page).ready();
     expect(await page.locator('.comment-empty').textContent()).toBe('暂无评论');
@@ -97,13 +86,13 @@ describe('posting a comment', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
     await comments.post('   ');
     expect(await comments.toast()).toBe('评论不能为空');
-    expect(received(shop, 'comment', 'index')).toHaveLength(0);
+    expect(received(rig.shop, 'comment', 'index')).toHaveLength(0);
 
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
     await comments.rate('很好');
     await comments.post('好用 & 实惠 #推荐');
     expect(await comments.toast()).toBe('评论发表成功，感谢您的评价！');
-    expect(received(shop, 'comment', 'index').at(-1)).toMatchObject({
+    expect(received(rig.shop, 'comment', 'index').at(-1)).toMatchObject({
       email: 'demo_user',
       content: '好用 & 实惠 #推荐',
       type: '0',

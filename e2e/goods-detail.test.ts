@@ -1,12 +1,11 @@
 // The goods detail in a real Chromium against the demo shop: choosing attributes with the price
 // following, add to cart into the cart tab, buy now into the checkout, collect, the description
 // panel at the end of the page, the carousel; in the app the cached detail first.
-import type { Browser, BrowserContext, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   accessibilityViolations,
   ENVS,
-  launchChromium,
   loginAs,
   newEnvContext,
   openScreen,
@@ -14,48 +13,38 @@ import {
   saveScreenshot,
   screenUrl,
   sentTo,
-  startTestShop,
   trackShopRequests,
   type Env,
-  type RunningShop,
+  useTestRig,
 } from './fixtures.js';
 import { DescriptionScreen, GoodsDetailScreen } from './pages/goods.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
 });
 
 async function open(env: Env, screen: string, params: Record<string, string | number> = {}, login = false) {
-  const session = await newEnvContext(browser, shop, env);
+  const session = await newEnvContext(rig.browser, rig.shop, env);
   context = session.context;
   await trackShopRequests(context);
-  if (login) await loginAs(context, shop);
-  return openScreen(browser, shop, env, screen, params, { context });
+  if (login) await loginAs(context, rig.shop);
+  return openScreen(rig.browser, rig.shop, env, screen, params, { context });
 }
 
 /** The open cart lines of the shop's database for a goods. */
 const cartLines = (goodsId: number) =>
-  shop.db.prepare('SELECT rec_id, goods_id, attr_ids, quantity FROM cart_lines WHERE goods_id = ? AND order_id IS NULL ORDER BY rec_id').all(goodsId) as {
+  rig.shop.db.prepare('SELECT rec_id, goods_id, attr_ids, quantity FROM cart_lines WHERE goods_id = ? AND order_id IS NULL ORDER BY rec_id').all(goodsId) as {
     rec_id: number;
     goods_id: number;
     attr_ids: string;
     quantity: number;
   }[];
 
-const clearCart = () => shop.db.prepare('DELETE FROM cart_lines').run();
+const clearCart = () => rig.shop.db.prepare('DELETE FROM cart_lines').run();
 
 describe.each(ENVS)('a goods with attributes in %s', (env) => {
   it('choose, watch the price follow, add to cart and confirm into the cart tab', async () => {
@@ -64,7 +53,7 @@ describe.each(ENVS)('a goods with attributes in %s', (env) => {
     const goods = await new GoodsDetailScreen(page).priced();
     expect(await goods.chosenChips()).toEqual(['曜石黑', '8GB+128GB']);
     expect(await goods.totalText()).toBe('￥4499.00元');
-    expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ id: '1', attr: '1,4', number: '1' });
+    expect(received(rig.shop, 'goods', 'price').at(-1)).toMatchObject({ id: '1', attr: '1,4', number: '1' });
 
     await goods.chip('8GB+256GB').click();
     await expect.poll(() => goods.totalText()).toBe('￥4799.00元');
@@ -72,12 +61,12 @@ describe.each(ENVS)('a goods with attributes in %s', (env) => {
     await goods.chip('碎屏保障一年').click();
     await goods.plus();
     await expect.poll(() => goods.totalText()).toBe('￥9796.00元');
-    expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,5,7', number: '2' });
+    expect(received(rig.shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,5,7', number: '2' });
 
     await goods.addToCart();
     expect(await goods.confirmText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
     expect(cartLines(1)).toMatchObject([{ attr_ids: '1,5,7', quantity: 2 }]);
-    expect(JSON.parse(received(shop, 'flow', 'add_to_cart').at(-1)!.goods!)).toEqual({
+    expect(JSON.parse(received(rig.shop, 'flow', 'add_to_cart').at(-1)!.goods!)).toEqual({
       quick: 1,
       spec: ['1', '5', '7'],
       goods_id: '1',
@@ -96,7 +85,7 @@ describe('the goods detail in a phone browser', () => {
     expect(await goods.commentSummary()).toMatch(/^\d+人评论 \d+%好评$/);
     await saveScreenshot(page, 'goods-detail');
     expect(await accessibilityViolations(page)).toEqual([]);
-    await page.goto(screenUrl(shop, 'goods_index', { id: 4 }));
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 4 }));
     await goods.priced();
     expect(await goods.slides.count()).toBe(1);
     expect(await goods.slides.locator('img').getAttribute('src')).toMatch(/^http:\/\/[^/]+\/.+/);
@@ -104,7 +93,7 @@ describe('the goods detail in a phone browser', () => {
   });
 
   it('with the shop set to drop-down lists, a list entry with its surcharge chooses the attribute', async () => {
-    shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
+    rig.shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
     try {
       const { page } = await open('browser', 'goods_index', { id: 1 });
       const goods = await new GoodsDetailScreen(page).priced();
@@ -113,10 +102,10 @@ describe('the goods detail in a phone browser', () => {
       expect(await lists.nth(1).locator('option').allTextContents()).toEqual(['8GB+128GB', '8GB+256GB [+￥300.00元]', '12GB+512GB [+￥800.00元]']);
       await goods.chooseInList(1, '12GB+512GB [+￥800.00元]');
       await expect.poll(() => goods.totalText()).toBe('￥5299.00元');
-      expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,6' });
+      expect(received(rig.shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,6' });
       expect(await accessibilityViolations(page)).toEqual([]);
     } finally {
-      shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
+      rig.shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
     }
   });
 
@@ -124,10 +113,10 @@ describe('the goods detail in a phone browser', () => {
     clearCart();
     const { page } = await open('browser', 'goods_index', { id: 2 });
     const goods = await new GoodsDetailScreen(page).priced();
-    const before = received(shop, 'flow', 'add_to_cart').length;
+    const before = received(rig.shop, 'flow', 'add_to_cart').length;
     await goods.addButton.dblclick();
     await goods.confirmText();
-    expect(received(shop, 'flow', 'add_to_cart')).toHaveLength(before + 1);
+    expect(received(rig.shop, 'flow', 'add_to_cart')).toHaveLength(before + 1);
     expect(cartLines(2)).toMatchObject([{ quantity: 1 }]);
   });
 
@@ -162,8 +151,8 @@ describe('the goods detail in a phone browser', () => {
   it('collect logged in flips the look and the collection, and a second tap flips both back', async () => {
     const { page } = await open('browser', 'goods_index', { id: 3 }, true);
     const goods = await new GoodsDetailScreen(page).ready();
-    const userId = (shop.db.prepare("SELECT user_id FROM users WHERE user_name = 'demo_user'").get() as { user_id: number }).user_id;
-    const inCollection = () => shop.db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = 3').all(userId).length === 1;
+    const userId = (rig.shop.db.prepare("SELECT user_id FROM users WHERE user_name = 'demo_user'").get() as { user_id: number }).user_id;
+    const inCollection = () => rig.shop.db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND goods_id = 3').all(userId).length === 1;
     const before = await goods.collected();
     expect(before).toBe(inCollection());
     await goods.collect();
@@ -188,12 +177,12 @@ describe('the goods detail in a phone browser', () => {
     const goods = await new GoodsDetailScreen(page).priced();
     await goods.chip('晨曦金').click();
     await goods.typeQuantity('3');
-    await expect.poll(() => received(shop, 'goods', 'price').at(-1)?.number).toBe('3');
+    await expect.poll(() => received(rig.shop, 'goods', 'price').at(-1)?.number).toBe('3');
     await Promise.all([page.waitForURL(/user_order_pay\.html\?goods_num=3&rec_id=\d+$/), goods.buyNow()]);
     const recId = Number(new URL(page.url()).searchParams.get('rec_id'));
     expect(cartLines(1)).toEqual([{ rec_id: recId, goods_id: 1, attr_ids: '3,4', quantity: 3 }]);
     // The shop holds the chosen line for the checkout in the shopper's session.
-    const sessions = shop.db.prepare('SELECT data FROM sessions WHERE user_id IS NOT NULL').all() as { data: string }[];
+    const sessions = rig.shop.db.prepare('SELECT data FROM sessions WHERE user_id IS NOT NULL').all() as { data: string }[];
     expect(sessions.some((s) => (JSON.parse(s.data) as { flow?: { rec_ids?: number[] } }).flow?.rec_ids?.join() === String(recId))).toBe(true);
   });
 
@@ -202,7 +191,7 @@ describe('the goods detail in a phone browser', () => {
     const goods = await new GoodsDetailScreen(page).priced();
     await goods.quantityBox.fill('3');
     await goods.quantityBox.press('Enter');
-    await expect.poll(() => received(shop, 'goods', 'price').at(-1)?.number).toBe('3');
+    await expect.poll(() => received(rig.shop, 'goods', 'price').at(-1)?.number).toBe('3');
     await expect.poll(() => goods.totalText()).toBe('￥13497.00元');
     expect(await goods.quantityBox.evaluate((box) => box === document.activeElement)).toBe(false);
     await goods.quantityBox.fill('abc');
@@ -215,7 +204,7 @@ describe('the goods detail in a phone browser', () => {
     const goods = await new GoodsDetailScreen(page).priced();
     expect(await goods.strip.textContent()).toBe('继续滑动，查看商品详情');
     expect(await goods.panel.isVisible()).toBe(false);
-    expect(received(shop, 'goods', 'info').filter((q) => q.id === '1')).toHaveLength(0);
+    expect(received(rig.shop, 'goods', 'info').filter((q) => q.id === '1')).toHaveLength(0);
     await goods.scrollToEnd();
     await goods.panel.locator('.desc-view').waitFor();
     expect(await goods.strip.textContent()).toBe('图文详情如下：');
@@ -247,8 +236,8 @@ describe('the goods detail in a phone browser', () => {
   });
 
   it('server HTML is shown sanitised: markup stays, scripts and handlers go; the name styling stays', async () => {
-    const before = shop.db.prepare('SELECT goods_desc, name_color FROM cat_goods WHERE goods_id = 5').get() as { goods_desc: string; name_color: string };
-    shop.db
+    const before = rig.shop.db.prepare('SELECT goods_desc, name_color FROM cat_goods WHERE goods_id = 5').get() as { goods_desc: string; name_color: string };
+    rig.shop.db
       .prepare("UPDATE cat_goods SET goods_desc = ?, name_color = '#1f4e79' WHERE goods_id = 5")
       .run('<p class="intro">好<b>货</b></p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>');
     try {
@@ -265,7 +254,7 @@ describe('the goods detail in a phone browser', () => {
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
       expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     } finally {
-      shop.db.prepare('UPDATE cat_goods SET goods_desc = ?, name_color = ? WHERE goods_id = 5').run(before.goods_desc, before.name_color);
+      rig.shop.db.prepare('UPDATE cat_goods SET goods_desc = ?, name_color = ? WHERE goods_id = 5').run(before.goods_desc, before.name_color);
     }
   });
 
@@ -302,8 +291,8 @@ describe('the goods detail in the app', () => {
     const goods = await new GoodsDetailScreen(page).priced();
     await Promise.all([page.waitForURL(/index\.html\?type=tab_user$/), goods.buyNow()]);
     expect(cartLines(2)).toEqual([]);
-    await loginAs(context!, shop);
-    await page.goto(screenUrl(shop, 'goods_index', { id: 2 }));
+    await loginAs(context!, rig.shop);
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 2 }));
     await goods.priced();
     await Promise.all([page.waitForURL(/user_order_pay\.html\?goods_num=1&rec_id=\d+$/), goods.buyNow()]);
     expect(host!.windows()).toHaveLength(1);
@@ -311,7 +300,7 @@ describe('the goods detail in the app', () => {
   });
 
   it('in an iPhone browser too, ImageViewState goes out at start as the hidden frame of the iOS form', async () => {
-    const session = await newEnvContext(browser, shop, 'browser', { platform: 'ios' });
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser', { platform: 'ios' });
     context = session.context;
     await context.addInitScript(() => {
       const frames: string[] = [];
@@ -322,7 +311,7 @@ describe('the goods detail in the app', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
-    await page.goto(screenUrl(shop, 'goods_index', { id: 1 }));
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 1 }));
     await new GoodsDetailScreen(page).ready();
     expect(await page.evaluate(() => (window as unknown as { hostFrames: string[] }).hostFrames)).toContain('appnexbrio:##//ImageViewState/?1');
     expect(await page.locator('iframe').count()).toBe(0);
@@ -348,7 +337,7 @@ describe('the goods detail in the app', () => {
       await held;
       await route.continue();
     });
-    await page.goto(screenUrl(shop, 'goods_index', { id: 1 }));
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 1 }));
     const goods = new GoodsDetailScreen(page);
     await expect.poll(() => goods.name.textContent()).toBe('缓存里的名字');
     await goods.chip('冰川银').click();
@@ -360,7 +349,7 @@ describe('the goods detail in the app', () => {
   });
 
   it('with drop-down lists, the server reply after the cached detail shows the reset choice in the lists too', async () => {
-    shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
+    rig.shop.db.prepare("UPDATE cat_config SET value = '2' WHERE key = 'goodsattr_style'").run();
     try {
       const first = await open('android', 'goods_index', { id: 1 });
       await new GoodsDetailScreen(first.page).priced();
@@ -373,17 +362,17 @@ describe('the goods detail in the app', () => {
         await held;
         await route.continue();
       });
-      await page.goto(screenUrl(shop, 'goods_index', { id: 1 }));
+      await page.goto(screenUrl(rig.shop, 'goods_index', { id: 1 }));
       const goods = await new GoodsDetailScreen(page).priced();
       await goods.chooseInList(1, '12GB+512GB [+￥800.00元]');
       await expect.poll(() => goods.totalText()).toBe('￥5299.00元');
       release();
       // The second draw resets the choice: the lists show the first entries and the price follows them.
       await expect.poll(() => goods.totalText()).toBe('￥4499.00元');
-      expect(received(shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,4' });
+      expect(received(rig.shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,4' });
       expect(await page.locator('.attr-select').evaluateAll((lists) => lists.map((l) => (l as HTMLSelectElement).value))).toEqual(['1', '4']);
     } finally {
-      shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
+      rig.shop.db.prepare("UPDATE cat_config SET value = '1' WHERE key = 'goodsattr_style'").run();
     }
   });
 });

@@ -1,50 +1,39 @@
 // Group-buys in a real Chromium against the demo shop: the list and its sorts, the detail in
 // each state, a running one counting down, the purchase limit, the purchase into the checkout,
 // and the description screen.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   accessibilityViolations,
   ENVS,
-  launchChromium,
   loginAs,
   newEnvContext,
   openScreen,
   received,
   saveScreenshot,
-  startTestShop,
   type Env,
-  type RunningShop,
+  useTestRig,
 } from './fixtures.js';
 import { DescriptionScreen, GroupBuyDetailScreen, GroupBuyListScreen } from './pages/goods.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
 });
 
 async function open(env: Env, screen: string, params: Record<string, string | number> = {}, login = false) {
-  const session = await newEnvContext(browser, shop, env);
+  const session = await newEnvContext(rig.browser, rig.shop, env);
   context = session.context;
-  if (login) await loginAs(context, shop);
-  return openScreen(browser, shop, env, screen, params, { context });
+  if (login) await loginAs(context, rig.shop);
+  return openScreen(rig.browser, rig.shop, env, screen, params, { context });
 }
 
 /** The id of the group-buy of a goods, by the goods' name. */
 const groupBuyOf = (goodsName: string): number =>
-  (shop.db.prepare('SELECT gb.group_buy_id AS id FROM cat_groupbuy gb JOIN cat_goods g USING (goods_id) WHERE g.goods_name = ?').get(goodsName) as { id: number }).id;
+  (rig.shop.db.prepare('SELECT gb.group_buy_id AS id FROM cat_groupbuy gb JOIN cat_goods g USING (goods_id) WHERE g.goods_name = ?').get(goodsName) as { id: number }).id;
 
 const COUNTDOWN = /^(\d+天)?\d+小时\d{2}分钟\d{2}秒$/;
 
@@ -53,20 +42,20 @@ describe('the group-buy list', () => {
     const { page, consoleErrors } = await open('browser', 'groupbuy');
     const gbList = await new GroupBuyListScreen(page).ready();
     expect(await gbList.entries.count()).toBe(10);
-    expect(received(shop, 'groupbuy', 'index').at(-1)).toMatchObject({ sort: 'act_id', order: 'DESC', last: '0', amount: '10' });
+    expect(received(rig.shop, 'groupbuy', 'index').at(-1)).toMatchObject({ sort: 'act_id', order: 'DESC', last: '0', amount: '10' });
     await gbList.scrollToEnd();
     await expect.poll(() => gbList.entries.count()).toBe(12);
-    expect(received(shop, 'groupbuy', 'index').at(-1)).toMatchObject({ sort: 'act_id', order: 'DESC', last: '10' });
+    expect(received(rig.shop, 'groupbuy', 'index').at(-1)).toMatchObject({ sort: 'act_id', order: 'DESC', last: '10' });
     for (const [label, sort, order] of [
       ['销量', 'sales_count', 'ASC'],
       ['价格', 'cur_price', 'DESC'],
       ['价格', 'cur_price', 'ASC'],
       ['默认', 'goods_id', 'DESC'],
     ] as const) {
-      const count = received(shop, 'groupbuy', 'index').length;
+      const count = received(rig.shop, 'groupbuy', 'index').length;
       await gbList.sortBy(label);
-      await expect.poll(() => received(shop, 'groupbuy', 'index').length).toBe(count + 1);
-      expect(received(shop, 'groupbuy', 'index').at(-1)).toMatchObject({ sort, order, last: '0' });
+      await expect.poll(() => received(rig.shop, 'groupbuy', 'index').length).toBe(count + 1);
+      expect(received(rig.shop, 'groupbuy', 'index').at(-1)).toMatchObject({ sort, order, last: '0' });
     }
     await expect.poll(() => gbList.entries.count()).toBe(10);
     expect(await gbList.entries.first().locator('.groupbuy-badge').textContent()).toMatch(/^[\d.]+折$/);
@@ -105,14 +94,14 @@ describe.each(ENVS)('a running group-buy in %s', (env) => {
     await gb.minus();
     await gb.minus();
     await Promise.all([page.waitForURL(/user_order_pay\.html$/), gb.buy()]);
-    expect(received(shop, 'groupbuy', 'buy').at(-1)).toMatchObject({ valid_goods: '5', group_buy_id: String(id), number: '3' });
-    const line = shop.db.prepare('SELECT rec_id, quantity, group_buy_id FROM cart_lines WHERE rec_type = 1 AND order_id IS NULL ORDER BY rec_id DESC').get() as {
+    expect(received(rig.shop, 'groupbuy', 'buy').at(-1)).toMatchObject({ valid_goods: '5', group_buy_id: String(id), number: '3' });
+    const line = rig.shop.db.prepare('SELECT rec_id, quantity, group_buy_id FROM cart_lines WHERE rec_type = 1 AND order_id IS NULL ORDER BY rec_id DESC').get() as {
       rec_id: number;
       quantity: number;
       group_buy_id: number;
     };
     expect(line).toMatchObject({ quantity: 3, group_buy_id: id });
-    const sessions = shop.db.prepare('SELECT data FROM sessions WHERE user_id IS NOT NULL').all() as { data: string }[];
+    const sessions = rig.shop.db.prepare('SELECT data FROM sessions WHERE user_id IS NOT NULL').all() as { data: string }[];
     expect(sessions.some((s) => (JSON.parse(s.data) as { flow?: { rec_ids?: number[] } }).flow?.rec_ids?.join() === String(line.rec_id))).toBe(true);
     expect(consoleErrors).toEqual([]);
   });

@@ -4,9 +4,9 @@
 // in checkout's selection mode when the shopper has none), payment, and the order followed in the
 // user centre until it is received and reviewed. In the phone browser, the app on Android and on
 // iOS (with the window stack checked on the way) and WeChat's browser; a 375 px screenshot per step.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER, launchChromium, newEnvContext, received, saveScreenshot, screenUrl, startTestShop, type Env, type EnvSession, type RunningShop } from './fixtures.js';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USER, newEnvContext, received, saveScreenshot, screenUrl, type Env, type EnvSession, useTestRig } from './fixtures.js';
 import { AddressFormScreen, LoginScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
 import { CartTab, CheckoutScreen } from './pages/checkout.js';
 import { CommentScreen, GoodsDetailScreen, GroupBuyDetailScreen, GroupBuyListScreen } from './pages/goods.js';
@@ -14,18 +14,8 @@ import { shipOrder } from './pages/orders-shop.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { GoodsListScreen, HomeScreen } from './pages/storefront.js';
 
-let browser: Browser;
-let shop: RunningShop;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  // The address forms fill from the default position, which this shop's operator set.
-  shop = await startTestShop({ settings: { defaultPosition: '113.57468798048,34.806622' } });
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+// The address forms fill from the default position, which this shop's operator set.
+const rig = useTestRig({ shop: { settings: { defaultPosition: '113.57468798048,34.806622' } } });
 
 /** What the host stand-in found wrong; a first cache read before the table exists finds nothing, as it should. */
 const hostProblems = (s: EnvSession) => (s.host?.errors ?? []).filter((e) => !e.startsWith('query failed: no such table'));
@@ -49,7 +39,7 @@ class Shopper {
 
   async start(screen: string, params: Record<string, string | number> = {}): Promise<Page> {
     this.page = await this.session.context.newPage();
-    await this.page.goto(screenUrl(shop, screen, params));
+    await this.page.goto(screenUrl(rig.shop, screen, params));
     return this.page;
   }
 
@@ -102,7 +92,7 @@ class Shopper {
 
 /** A fresh context in `env` for one journey; a failure leaves a screenshot of where it stopped. */
 async function shopping(env: Env, name: string, journey: (s: Shopper, session: EnvSession) => Promise<void>): Promise<void> {
-  const session = await newEnvContext(browser, shop, env);
+  const session = await newEnvContext(rig.browser, rig.shop, env);
   const s = new Shopper(session, name);
   try {
     await journey(s, session);
@@ -151,7 +141,7 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
         const form = new SmsCodeScreen(s.page);
         await form.askForCode(mobile);
         await s.shot('register');
-        const code = loggedCode(shop, mobile);
+        const code = loggedCode(rig.shop, mobile);
         expect(code).toMatch(/^\d{6}$/);
         await form.submit(code!, 'abc12345');
         shopperName = mobile;
@@ -251,11 +241,11 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       if (road.shopper === 'new') expect(await s.page.locator('.checkout-consignee, .consignee').first().textContent()).toContain('李新');
       await checkout.payWith(road.pay);
       await s.shot('checkout');
-      const placed = received(shop, 'flow', 'done').length;
+      const placed = received(rig.shop, 'flow', 'done').length;
       await checkout.confirm();
-      await expect.poll(() => received(shop, 'flow', 'done').length).toBe(placed + 1);
+      await expect.poll(() => received(rig.shop, 'flow', 'done').length).toBe(placed + 1);
 
-      const orderSn = shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
+      const orderSn = rig.shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
       if (road.env === 'browser') {
         // Paid from the balance: the checkout goes on to the order list.
         expect(await checkout.toast()).toBe('支付成功');
@@ -303,7 +293,7 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       await s.shot('orders-to-ship');
 
       // ---- The shop ships it; the detail offers the receipt, which is confirmed.
-      await shipOrder(session.context, shop, orderSn);
+      await shipOrder(session.context, rig.shop, orderSn);
       await orders.pressTab('待收货');
       await expect.poll(() => orders.orderNumbers()).toContain(orderSn);
       await s.tap(orders.row(orderSn), /user_orderdetail\.html\?id=\d+/, 'new');
@@ -430,7 +420,7 @@ describe('a new shopper without money in a phone browser', () => {
       const mobile = '13912349001';
       const form = new SmsCodeScreen(s.page);
       await form.askForCode(mobile);
-      await form.submit(loggedCode(shop, mobile)!, 'abc12345');
+      await form.submit(loggedCode(rig.shop, mobile)!, 'abc12345');
       await s.page.waitForURL(/index\.html\?type=tab_user/);
       await expect.poll(() => homeScreen.userName()).toBe(mobile);
 
@@ -453,7 +443,7 @@ describe('a new shopper without money in a phone browser', () => {
       await s.page.waitForURL(/user_order_pay\.html/);
 
       const checkout = await new CheckoutScreen(s.page).ready();
-      const orders = () => shop.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.user_id = o.user_id WHERE u.user_name = ?').get(mobile)?.n;
+      const orders = () => rig.shop.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.user_id = o.user_id WHERE u.user_name = ?').get(mobile)?.n;
       await checkout.payWith('余额支付');
       await checkout.confirm();
       expect(await checkout.toast()).toBe('您的账户余额不足以支付此订单，请选择其他支付方式');
@@ -518,7 +508,7 @@ describe('a group-buy in the app on Android', () => {
       await homeScreen.pressTab('个人中心');
       await s.tap(home.locator('#tab_user a', { hasText: '待发货' }).first(), /user_order\.html\?pay=2/, 'new');
       const orders = await new OrderListScreen(s.page).ready();
-      const orderSn = shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
+      const orderSn = rig.shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
       await expect.poll(() => orders.orderNumbers()).toContain(orderSn);
       await s.tap(orders.row(orderSn), /user_orderdetail\.html\?id=\d+/, 'new');
       const detail = await new OrderDetailScreen(s.page).ready();

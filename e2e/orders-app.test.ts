@@ -1,25 +1,16 @@
 // The order screens inside the app stand-in: the cached first page and the cached detail draw at
 // once, and the server's answer takes their place, never beside them.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { holdEndpoint, launchChromium, received, loginAs, newEnvContext, requestsSettled, resetEndpoints, screenUrl, sentTo, startTestShop, trackShopRequests, type EnvSession, type RunningShop } from './fixtures.js';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdEndpoint, received, loginAs, newEnvContext, requestsSettled, resetEndpoints, screenUrl, sentTo, trackShopRequests, type EnvSession, useTestRig } from './fixtures.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { placeOrder } from './pages/orders-shop.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let session: EnvSession | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
 afterEach(async () => {
-  resetEndpoints(shop);
+  resetEndpoints(rig.shop);
   await session?.context.close();
   session = undefined;
 });
@@ -42,11 +33,11 @@ const CACHED_SN = '1999010100001';
 
 describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
   it('the order list draws its cached first page, then exactly the server page in its place', async () => {
-    session = await newEnvContext(browser, shop, env);
-    await loginAs(session.context, shop);
+    session = await newEnvContext(rig.browser, rig.shop, env);
+    await loginAs(session.context, rig.shop);
     const host = session.host!;
     const first = await session.context.newPage();
-    await first.goto(screenUrl(shop, 'user_order', { pay: 0 }));
+    await first.goto(screenUrl(rig.shop, 'user_order', { pay: 0 }));
     await new OrderListScreen(first).ready();
     // The server's first page was kept under its filter's key.
     await expect.poll(() => host.cacheGet('order_list_0_0')).toBeTruthy();
@@ -55,10 +46,10 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
 
     host.cachePut('order_list_0_0', [{ order_id: 1, order_sn: CACHED_SN, img: '', order_time: '1999-01-01 00:00:00', total_fee: '￥1.00元' }]);
     await trackShopRequests(session.context);
-    const held = holdEndpoint(shop, 'user', 'order_list');
+    const held = holdEndpoint(rig.shop, 'user', 'order_list');
     const page = await session.context.newPage();
     await recordShown(page, '.order-row .order-sn');
-    await page.goto(screenUrl(shop, 'user_order', { pay: 0 }));
+    await page.goto(screenUrl(rig.shop, 'user_order', { pay: 0 }));
     const list = new OrderListScreen(page);
     await expect.poll(() => list.orderNumbers()).toEqual([CACHED_SN]);
     await expect.poll(() => held.waiting()).toBe(1);
@@ -76,11 +67,11 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
   });
 
   it('the order detail draws its cached reply, then the server reply over it', async () => {
-    session = await newEnvContext(browser, shop, env);
-    await loginAs(session.context, shop);
+    session = await newEnvContext(rig.browser, rig.shop, env);
+    await loginAs(session.context, rig.shop);
     const host = session.host!;
     const first = await session.context.newPage();
-    await first.goto(screenUrl(shop, 'user_orderdetail', { id: 1 }));
+    await first.goto(screenUrl(rig.shop, 'user_orderdetail', { id: 1 }));
     await new OrderDetailScreen(first).ready();
     await expect.poll(() => host.cacheGet('order_id_1')).toBeTruthy();
     const stored = host.cacheGet('order_id_1') as { status: number; data: { order: Record<string, unknown>; goods_list: Record<string, unknown>[] } };
@@ -91,10 +82,10 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
     cached.data.goods_list = cached.data.goods_list.map((g) => ({ ...g, goods_name: '缓存里的商品' }));
     host.cachePut('order_id_1', cached);
     await trackShopRequests(session.context);
-    const held = holdEndpoint(shop, 'user', 'order_detail');
+    const held = holdEndpoint(rig.shop, 'user', 'order_detail');
     const page = await session.context.newPage();
     await recordShown(page, '.od-goods-name');
-    await page.goto(screenUrl(shop, 'user_orderdetail', { id: 1 }));
+    await page.goto(screenUrl(rig.shop, 'user_orderdetail', { id: 1 }));
     const detail = new OrderDetailScreen(page);
     await expect.poll(() => detail.goods.locator('.od-goods-name').allTextContents()).toEqual(['缓存里的商品']);
     await expect.poll(() => held.waiting()).toBe(1);
@@ -106,17 +97,17 @@ describe.each(['android', 'ios'] as const)('inside the app on %s', (env) => {
   });
 
   it('"立即支付" of an Alipay order hands the payment to the host once; once paid the order waits for shipment', async () => {
-    session = await newEnvContext(browser, shop, env);
-    await loginAs(session.context, shop);
+    session = await newEnvContext(rig.browser, rig.shop, env);
+    await loginAs(session.context, rig.shop);
     const host = session.host!;
-    const order = await placeOrder(session.context, shop, 'ali_app');
+    const order = await placeOrder(session.context, rig.shop, 'ali_app');
     const page = await session.context.newPage();
-    await page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    await page.goto(screenUrl(rig.shop, 'user_orderdetail', { id: order.order_id }));
     const detail = await new OrderDetailScreen(page).ready();
     await detail.bar.getByRole('button', { name: '立即支付' }).dblclick();
     await host.waitForCommand('SetAlipayInfo');
     // Both taps were made before the first check was answered: the second one started nothing.
-    expect(received(shop, 'pay', 'check_order').filter((q) => q.order_sn === order.order_sn)).toHaveLength(1);
+    expect(received(rig.shop, 'pay', 'check_order').filter((q) => q.order_sn === order.order_sn)).toHaveLength(1);
     expect(host.payments).toHaveLength(1);
     expect(host.payments[0]).toMatchObject({ kind: 'alipay', Price: expect.stringMatching(/^\d+(\.\d+)?$/) });
     await host.completePayment();

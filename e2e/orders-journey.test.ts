@@ -1,24 +1,16 @@
 // Following orders through their states against the demo shop, in a phone browser and in the app
 // stand-in: pay an order from the balance, cancel one, confirm receipt of a shipped one and review
 // its goods, the refund list and the tracking page.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, launchChromium, loginAs, newEnvContext, received, requestsSettled, saveScreenshot, screenUrl, startTestShop, trackShopRequests, type OpenedScreen, type RunningShop } from './fixtures.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Envelope } from '../client/core/request.js';
+import { readShopReply } from '../demo-shop/test-client.js';
+import { accessibilityViolations, loginAs, newEnvContext, received, requestsSettled, saveScreenshot, screenUrl, trackShopRequests, type OpenedScreen, useTestRig } from './fixtures.js';
 import { follow, LogisticsScreen, OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { placeOrder, shipOrder, shopApi } from './pages/orders-shop.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let session: OpenedScreen | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
 afterEach(async () => {
   await session?.context.close();
   session = undefined;
@@ -28,18 +20,18 @@ const ENVS = ['browser', 'android'] as const;
 
 /** A logged-in shopper on `screen`; each test uses its own shopper session. */
 async function open(env: (typeof ENVS)[number], screen: string, params: Record<string, string | number> = {}): Promise<OpenedScreen> {
-  const env_ = await newEnvContext(browser, shop, env);
+  const env_ = await newEnvContext(rig.browser, rig.shop, env);
   await trackShopRequests(env_.context);
-  await loginAs(env_.context, shop);
+  await loginAs(env_.context, rig.shop);
   session = { ...env_, page: await env_.context.newPage() };
-  await session.page.goto(screenUrl(shop, screen, params));
+  await session.page.goto(screenUrl(rig.shop, screen, params));
   return session;
 }
 
 describe.each(ENVS)('in the %s', (env) => {
   it('an order placed unpaid is under "待付款"; its method changes to the balance, it is paid and then under "待发货"', async () => {
     const s = await open(env, 'user_order', { pay: 0 });
-    const order = await placeOrder(s.context, shop, 'ali_app');
+    const order = await placeOrder(s.context, rig.shop, 'ali_app');
     await s.page.reload();
     const list = await new OrderListScreen(s.page).ready();
     expect(await list.markedTab()).toBe('待付款');
@@ -47,7 +39,7 @@ describe.each(ENVS)('in the %s', (env) => {
 
     const detailPage = await follow(s, s.page, list.row(order.order_sn), /user_orderdetail\.html\?id=/);
     const detail = await new OrderDetailScreen(detailPage).ready();
-    const drawn = (await shopApi(s.context, shop, 'user', 'order_detail', { order_id: order.order_id })).data as { order: { total_fee: string } };
+    const drawn = (await shopApi(s.context, rig.shop, 'user', 'order_detail', { order_id: order.order_id })).data as { order: { total_fee: string } };
     expect(await detail.markedMethod()).toBe('支付宝');
     expect(await detail.controls()).toEqual(['立即支付']);
     const feeBefore = await detail.payFee();
@@ -55,18 +47,18 @@ describe.each(ENVS)('in the %s', (env) => {
     await expect.poll(() => detail.payFee()).not.toBe(feeBefore);
     expect(await detail.payFee()).toBe('¥ 0.00元');
     expect(await detail.total()).toMatch(/^合计：¥ \d+\.\d{2}元$/);
-    expect(received(shop, 'user', 'edit_payment').at(-1)).toMatchObject({ order_id: String(order.order_id) });
+    expect(received(rig.shop, 'user', 'edit_payment').at(-1)).toMatchObject({ order_id: String(order.order_id) });
 
     await detail.payNow();
     expect(await detail.toast()).toBe('支付成功');
-    const surplus = received(shop, 'user', 'edit_surplus').filter((q) => q.order_id === String(order.order_id));
+    const surplus = received(rig.shop, 'user', 'edit_surplus').filter((q) => q.order_id === String(order.order_id));
     // The total of the order as drawn goes as `surplus` (the shop takes the amount due from the order
     // itself); then the screen loads itself again and shows the order paid.
     expect(surplus.map((q) => q.surplus)).toEqual([drawn.order.total_fee]);
     await expect.poll(() => detail.controls(), { timeout: 5000 }).toEqual(['待发货']);
     expect(await detail.payment.count()).toBe(0);
 
-    await detailPage.goto(`${shop.url}/mobile/user_order.html?pay=2`);
+    await detailPage.goto(`${rig.shop.url}/mobile/user_order.html?pay=2`);
     const paid = await new OrderListScreen(detailPage).ready();
     expect(await paid.markedTab()).toBe('待发货');
     expect(await paid.orderNumbers()).toContain(order.order_sn);
@@ -74,13 +66,13 @@ describe.each(ENVS)('in the %s', (env) => {
 
   it('an unpaid order is cancelled after the question, and leaves "待付款"', async () => {
     const s = await open(env, 'user_order', { pay: 0 });
-    const order = await placeOrder(s.context, shop, 'wx_app');
-    await s.page.goto(`${shop.url}/mobile/user_orderdetail.html?id=${order.order_id}`);
+    const order = await placeOrder(s.context, rig.shop, 'wx_app');
+    await s.page.goto(`${rig.shop.url}/mobile/user_orderdetail.html?id=${order.order_id}`);
     const detail = await new OrderDetailScreen(s.page).ready();
     await detail.cancelOrder();
     expect(await detail.confirmDialog()).toBe('您确定要取消该订单吗？');
     await s.page.waitForURL(/user_order\.html$/);
-    expect(received(shop, 'user', 'cancel_order').filter((q) => q.order_id === String(order.order_id))).toHaveLength(1);
+    expect(received(rig.shop, 'user', 'cancel_order').filter((q) => q.order_id === String(order.order_id))).toHaveLength(1);
     const list = new OrderListScreen(s.page);
     await requestsSettled(s.page, 'user', 'order_list', 1);
     await list.pressTab('待付款');
@@ -91,8 +83,8 @@ describe.each(ENVS)('in the %s', (env) => {
 
   it('a shipped order: its tracking page shows embedded, its receipt is confirmed without a question, then its goods can be reviewed', async () => {
     const s = await open(env, 'user_order', { pay: 3 });
-    const order = await placeOrder(s.context, shop, 'balance');
-    await shipOrder(s.context, shop, order.order_sn);
+    const order = await placeOrder(s.context, rig.shop, 'balance');
+    await shipOrder(s.context, rig.shop, order.order_sn);
     await s.page.reload();
     const list = await new OrderListScreen(s.page).ready();
     expect(await list.markedTab()).toBe('待收货');
@@ -114,7 +106,7 @@ describe.each(ENVS)('in the %s', (env) => {
     expect(s.dialogs).toEqual([]);
     await detailPage.waitForURL(/user_order\.html$/);
 
-    await detailPage.goto(`${shop.url}/mobile/user_orderdetail.html?id=${order.order_id}`);
+    await detailPage.goto(`${rig.shop.url}/mobile/user_orderdetail.html?id=${order.order_id}`);
     const received_ = await new OrderDetailScreen(detailPage).ready();
     expect(await received_.controls()).toEqual(['已完成']);
     expect(await received_.reviews.count()).toBe(await received_.goods.count());
@@ -125,18 +117,18 @@ describe.each(ENVS)('in the %s', (env) => {
     const s = await open(env, 'user_order');
     const list = await new OrderListScreen(s.page).ready();
     const page = async (last: number, pay = 10, ship = 0) =>
-      ((await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last, pay, ship })).data as { order_sn: string }[]).map((o) => o.order_sn);
+      ((await shopApi(s.context, rig.shop, 'user', 'order_list', { amount: 10, last, pay, ship })).data as { order_sn: string }[]).map((o) => o.order_sn);
     const first = await page(0);
     expect(first).toHaveLength(10);
     await requestsSettled(s.page, 'user', 'order_list', 1);
     expect(await list.orderNumbers()).toEqual(first);
 
-    const mark = received(shop, 'user', 'order_list').length;
+    const mark = received(rig.shop, 'user', 'order_list').length;
     await list.swipeToEnd();
     await expect.poll(async () => (await list.orderNumbers()).length).toBeGreaterThan(10);
     await requestsSettled(s.page, 'user', 'order_list', 2);
     // However many scroll events reached the end, each page was asked for once, one after the other.
-    const asked = received(shop, 'user', 'order_list').slice(mark).map((q) => q.last);
+    const asked = received(rig.shop, 'user', 'order_list').slice(mark).map((q) => q.last);
     expect(asked).toEqual(asked.map((_, i) => String(10 * (i + 1))));
     const later = await Promise.all(asked.map((last) => page(Number(last))));
     expect(await list.orderNumbers()).toEqual([...first, ...later.flat()]);
@@ -148,7 +140,7 @@ describe.each(ENVS)('in the %s', (env) => {
 
   it('the refund list shows the orders under refund or return, each leading to its detail', async () => {
     const s = await open(env, 'user_order_refund');
-    const refunds = (await shopApi(s.context, shop, 'user', 'order_list', { amount: 10, last: 0, order: 4 })).data as { order_sn: string }[];
+    const refunds = (await shopApi(s.context, rig.shop, 'user', 'order_list', { amount: 10, last: 0, order: 4 })).data as { order_sn: string }[];
     expect(refunds.length).toBeGreaterThan(0);
     const list = await new OrderListScreen(s.page).ready();
     expect(await list.orderNumbers()).toEqual(refunds.map((r) => r.order_sn));
@@ -185,14 +177,13 @@ describe('large amounts at 375 px', () => {
       const res = await route.fetch();
       const callback = new URL(route.request().url()).searchParams.get('callback')!;
       const body = await res.text();
-      const reply = JSON.parse(body.slice(callback.length + 1, body.lastIndexOf(')'))) as {
-        data: { goods_list: Record<string, unknown>[]; order: Record<string, unknown> };
-      };
+      const reply = readShopReply(body, callback) as Envelope<{ goods_list: Record<string, unknown>[]; order: Record<string, unknown> }>;
+      if (!reply.data) throw new Error('the order detail came without its order');
       for (const g of reply.data.goods_list) Object.assign(g, { goods_price: '￥12999.00元', market_price: '￥15999.00元', goods_number: 12 });
       Object.assign(reply.data.order, { formated_total_fee: '￥155988.00元', formated_pay_fee: '￥1559.88元' });
-      await route.fulfill({ response: res, body: `${callback}(${JSON.stringify(reply)})` });
+      await route.fulfill({ response: res, body: `${callback}(${JSON.stringify({ status: reply.status, msg: reply.msg, data: reply.data })})` });
     });
-    await s.page.goto(screenUrl(shop, 'user_orderdetail', { id }));
+    await s.page.goto(screenUrl(rig.shop, 'user_orderdetail', { id }));
     await new OrderDetailScreen(s.page).ready();
     await s.page.locator(beside).first().waitFor();
     const broken = await s.page.evaluate(() =>
@@ -220,12 +211,12 @@ describe('large amounts at 375 px', () => {
 
 describe("in WeChat's browser", () => {
   it('an unpaid order changed to WeChat Pay is paid from its detail and ends on the success screen, then waits for shipment', async () => {
-    const wechatSession = await newEnvContext(browser, shop, 'wechat');
+    const wechatSession = await newEnvContext(rig.browser, rig.shop, 'wechat');
     await trackShopRequests(wechatSession.context);
-    await loginAs(wechatSession.context, shop);
+    await loginAs(wechatSession.context, rig.shop);
     session = { ...wechatSession, page: await wechatSession.context.newPage() };
-    const order = await placeOrder(session.context, shop, 'ali_app');
-    await session.page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    const order = await placeOrder(session.context, rig.shop, 'ali_app');
+    await session.page.goto(screenUrl(rig.shop, 'user_orderdetail', { id: order.order_id }));
     const detail = await new OrderDetailScreen(session.page).ready();
     // WeChat's browser lists the in-browser method, not the app's.
     expect(await detail.payment.locator('.pay-desc').allTextContents()).toContain('在微信中打开商城时使用');
@@ -235,7 +226,7 @@ describe("in WeChat's browser", () => {
     await Promise.all([session.page.waitForURL(/success\.html\?OuttradeNo=/), detail.payNow()]);
     expect(new URL(session.page.url()).searchParams.get('OuttradeNo')).toBe(order.order_sn);
     expect(session.wechat!.invocations).toHaveLength(1);
-    await session.page.goto(screenUrl(shop, 'user_orderdetail', { id: order.order_id }));
+    await session.page.goto(screenUrl(rig.shop, 'user_orderdetail', { id: order.order_id }));
     expect(await new OrderDetailScreen(session.page).ready().then((d) => d.controls())).toEqual(['待发货']);
   });
 });

@@ -1,23 +1,13 @@
 // The pages' Content Security Policy holds in the browser, and the fixtures catch any violation
 // (e2e/csp-guard.ts then fails the test that caused it).
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENVS, launchChromium, openScreen, startTestShop, takeCspViolations, type RunningShop } from './fixtures.js';
+import { describe, expect, it } from 'vitest';
+import { ENVS, openScreen, takeCspViolations, useTestRig } from './fixtures.js';
 
-let browser: Browser;
-let shop: RunningShop;
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const rig = useTestRig();
 
 describe('the page policy', () => {
   it.each(ENVS)('%s: the home screen runs under it, and an injected inline script is blocked and reported', async (env) => {
-    const { page, context } = await openScreen(browser, shop, env, 'index');
+    const { page, context } = await openScreen(rig.browser, rig.shop, env, 'index');
     await page.locator('.goods-grid .goods-entry').first().waitFor();
     expect(takeCspViolations()).toEqual([]);
     const ran = await page.evaluate(() => {

@@ -1,34 +1,23 @@
 // Every screen starts as a real page in the four environments: its frame, its title, no errors.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SCREENS } from '../client/screens.js';
 import { SCREEN_PARAMS, UNTITLED_SCREENS } from './screen-params.js';
-import { accessibilityViolations, saveScreenshot, ENVS, launchChromium, loginAs, newEnvContext, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import { accessibilityViolations, saveScreenshot, ENVS, loginAs, newEnvContext, type Env, useTestRig } from './fixtures.js';
 
 const SHOP_TITLE = '演示商城';
 
-let browser: Browser;
-let shop: RunningShop;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const rig = useTestRig();
 
 describe.each(ENVS)('every screen in %s', (env: Env) => {
   it('starts with its title and frame, without a console error', async () => {
-    const session = await newEnvContext(browser, shop, env);
+    const session = await newEnvContext(rig.browser, rig.shop, env);
     // Logged in, so that the screens that need a shopper stay put instead of leading to the login.
-    await loginAs(session.context, shop);
+    await loginAs(session.context, rig.shop);
     const problems: string[] = [];
     for (const screen of Object.keys(SCREENS)) {
       const page = await session.context.newPage();
       const query = new URLSearchParams(SCREEN_PARAMS[screen as keyof typeof SCREEN_PARAMS] ?? {}).toString();
-      await page.goto(`${shop.url}/mobile/${screen}.html${query ? `?${query}` : ''}`);
+      await page.goto(`${rig.shop.url}/mobile/${screen}.html${query ? `?${query}` : ''}`);
       await page.waitForSelector('#screen', { state: 'attached' });
       if (!UNTITLED_SCREENS.has(screen)) {
         await page.waitForFunction((t) => document.title.endsWith(t), SHOP_TITLE, { timeout: 5000 }).catch(() => problems.push(`${screen}: no title`));
@@ -62,9 +51,9 @@ describe.each(ENVS)('every screen in %s', (env: Env) => {
 
 describe('the back control', () => {
   it.each(['android', 'ios'] as const)('inside the app on %s is the host back', async (env) => {
-    const session = await newEnvContext(browser, shop, env);
+    const session = await newEnvContext(rig.browser, rig.shop, env);
     const page = await session.context.newPage();
-    await page.goto(`${shop.url}/mobile/user_collection.html`);
+    await page.goto(`${rig.shop.url}/mobile/user_collection.html`);
     await page.click('.frame-back');
     await session.host!.waitForCommand('GoBack');
     expect(page.url()).toContain('user_collection.html');
@@ -72,9 +61,9 @@ describe('the back control', () => {
   });
 
   it('in a phone browser leads to its screen', async () => {
-    const session = await newEnvContext(browser, shop, 'browser');
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
     const page = await session.context.newPage();
-    await page.goto(`${shop.url}/mobile/user_collection.html`);
+    await page.goto(`${rig.shop.url}/mobile/user_collection.html`);
     await Promise.all([page.waitForURL(/index\.html\?type=tab_user/), page.click('.frame-back')]);
     await session.context.close();
   });

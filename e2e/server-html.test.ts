@@ -1,27 +1,17 @@
 // Hostile server HTML through both sanitisers, the browser's own and DOMPurify: nothing runs, no
 // handler, dangerous element or unsafe address stays, and no policy report is set off while it
 // is parsed.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostileCorpus } from './xss/corpus.js';
-import { launchChromium, openScreen, startTestShop, type RunningShop } from './fixtures.js';
+import { openScreen, useTestRig } from './fixtures.js';
 
 /** Element names that never stay in sanitised server HTML. */
 const DANGEROUS_ELEMENTS = ['script', 'iframe', 'frame', 'object', 'embed', 'meta', 'link', 'base', 'style', 'form', 'input', 'button', 'textarea', 'template', 'noscript'];
 /** Harmless markup whose look must stay. */
 const HARMLESS = ['<p><b>好<i>货</b>不</i>贵</p>', '<a href="x" target="_blank">点</a>', `${'<b>'.repeat(600)}深${'</b>'.repeat(600)}`];
 
-let browser: Browser;
-let shop: RunningShop;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const rig = useTestRig();
 
 /** What is left under `selector` that a sanitiser should have taken out. */
 function leftovers(page: Page, selector: string, dangerous: readonly string[]): Promise<string[]> {
@@ -57,7 +47,7 @@ describe.each([
   ['DOMPurify, where the browser has no sanitiser', true],
 ] as const)('hostile slides with %s', (_label, withoutSetHtml) => {
   it('draw what is harmless and nothing else, and report nothing', async () => {
-    const { context, page, dialogs, consoleErrors } = await openScreen(browser, shop, 'browser', 'index');
+    const { context, page, dialogs, consoleErrors } = await openScreen(rig.browser, rig.shop, 'browser', 'index');
     if (withoutSetHtml) {
       await context.addInitScript(() => {
         delete (Element.prototype as { setHTML?: unknown }).setHTML;
@@ -70,7 +60,7 @@ describe.each([
       return route.fulfill({ status: 204 });
     });
     // The XSS sweep's corpus, each entry a slide of its own, its script reporting to /__xss/<n>.
-    const ads = [...hostileCorpus().map((entry, i) => entry.make(`${shop.url}/__xss/${i}`)), ...HARMLESS];
+    const ads = [...hostileCorpus().map((entry, i) => entry.make(`${rig.shop.url}/__xss/${i}`)), ...HARMLESS];
     await page.route(/a=get_index_focus/, async (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');
       await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 1, msg: '', data: { ads } })})` });

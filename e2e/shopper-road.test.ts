@@ -1,34 +1,23 @@
 // The shopper's road where a login comes in between: a guest's checkout in the app reaches the
 // login and back to a window that is there; in a phone browser a login asked for by a screen leads
 // back to it; and buy-now checks out exactly what was chosen, whatever the cart already holds.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER, launchChromium, loginAs, newEnvContext, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USER, loginAs, newEnvContext, screenUrl, useTestRig } from './fixtures.js';
 import { CartTab, CheckoutScreen, fillCart, LoginScreen } from './pages/checkout.js';
 import { GoodsDetailScreen } from './pages/goods.js';
 import { HomeScreen } from './pages/storefront.js';
 
-let browser: Browser;
-let shop: RunningShop;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const rig = useTestRig();
 
 /** The quantities the checkout screen shows, one per goods row. */
 const checkoutQuantities = (checkout: CheckoutScreen) => checkout.goods.locator('.checkout-quantity').allTextContents();
 
 describe.each(['android', 'ios'] as const)('a guest checks out in the app on %s', (env) => {
   it('is led from the checkout to the user tab in the same window, logs in there and finds the cart again', async () => {
-    const { context, host, consoleErrors } = await newEnvContext(browser, shop, env);
-    await fillCart(context, shop, [{ goods_id: 24, number: 2 }]);
+    const { context, host, consoleErrors } = await newEnvContext(rig.browser, rig.shop, env);
+    await fillCart(context, rig.shop, [{ goods_id: 24, number: 2 }]);
     const page = await context.newPage();
-    await page.goto(screenUrl(shop, 'index'));
+    await page.goto(screenUrl(rig.shop, 'index'));
     await new HomeScreen(page).pressTab('购物车');
     const cart = await new CartTab(page).ready();
     await cart.lines.first().locator('.cart-box').click();
@@ -56,9 +45,9 @@ describe.each(['android', 'ios'] as const)('a guest checks out in the app on %s'
 
 describe('in a phone browser', () => {
   it('buy now logged out, the login, and back on the goods, whose buy-now then reaches the checkout', async () => {
-    const { context } = await newEnvContext(browser, shop, 'browser');
+    const { context } = await newEnvContext(rig.browser, rig.shop, 'browser');
     const page = await context.newPage();
-    await page.goto(screenUrl(shop, 'goods_index', { id: 2 }));
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 2 }));
     const goods = await new GoodsDetailScreen(page).priced();
     await Promise.all([page.waitForURL(/\/user_login\.html$/), goods.buyNow()]);
     const login = new LoginScreen(page);
@@ -72,10 +61,10 @@ describe('in a phone browser', () => {
   });
 
   it("a guest's checkout leads to the login screen and, after the login, back to the checkout with the guest's line", async () => {
-    const { context } = await newEnvContext(browser, shop, 'browser');
-    await fillCart(context, shop, [{ goods_id: 24, number: 2 }]);
+    const { context } = await newEnvContext(rig.browser, rig.shop, 'browser');
+    await fillCart(context, rig.shop, [{ goods_id: 24, number: 2 }]);
     const page = await context.newPage();
-    await page.goto(screenUrl(shop, 'index'));
+    await page.goto(screenUrl(rig.shop, 'index'));
     await new HomeScreen(page).pressTab('购物车');
     const cart = await new CartTab(page).ready();
     await cart.lines.first().locator('.cart-box').click();
@@ -91,12 +80,12 @@ describe('in a phone browser', () => {
   });
 
   it('a login from the user tab still ends on the user tab', async () => {
-    const { context } = await newEnvContext(browser, shop, 'browser');
+    const { context } = await newEnvContext(rig.browser, rig.shop, 'browser');
     const page = await context.newPage();
-    await page.goto(screenUrl(shop, 'goods_index', { id: 2 }));
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 2 }));
     await Promise.all([page.waitForURL(/\/user_login\.html$/), (await new GoodsDetailScreen(page).priced()).buyNow()]);
     // The shopper goes elsewhere first and logs in from the user tab.
-    await page.goto(screenUrl(shop, 'index', { type: 'tab_user' }));
+    await page.goto(screenUrl(rig.shop, 'index', { type: 'tab_user' }));
     await page.locator('#tab_user').getByRole('link', { name: '登录' }).click();
     const login = new LoginScreen(page);
     await login.username.waitFor();
@@ -106,18 +95,18 @@ describe('in a phone browser', () => {
   });
 
   it('buy now of 1 with 5 of the goods in the cart checks out 1, and the 5 stay in the cart', async () => {
-    const { context } = await newEnvContext(browser, shop, 'browser');
-    await loginAs(context, shop);
-    await fillCart(context, shop, [{ goods_id: 24, number: 5 }]);
+    const { context } = await newEnvContext(rig.browser, rig.shop, 'browser');
+    await loginAs(context, rig.shop);
+    await fillCart(context, rig.shop, [{ goods_id: 24, number: 5 }]);
     const page = await context.newPage();
-    await page.goto(screenUrl(shop, 'goods_index', { id: 24 }));
+    await page.goto(screenUrl(rig.shop, 'goods_index', { id: 24 }));
     const goods = await new GoodsDetailScreen(page).priced();
     await Promise.all([page.waitForURL(/\/user_order_pay\.html\?goods_num=1&rec_id=\d+$/), goods.buyNow()]);
     const checkout = await new CheckoutScreen(page).ready();
     await expect.poll(() => checkoutQuantities(checkout)).toEqual(['×1']);
     await checkout.payWith('余额支付');
     await Promise.all([page.waitForURL(/\/user_order\.html/), checkout.confirm()]);
-    await page.goto(screenUrl(shop, 'index'));
+    await page.goto(screenUrl(rig.shop, 'index'));
     await new HomeScreen(page).pressTab('购物车');
     const cart = await new CartTab(page).ready();
     await expect.poll(() => cart.lines.locator('.qty-input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['5']);

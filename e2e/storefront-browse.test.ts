@@ -1,22 +1,13 @@
 // Browsing in a real Chromium against the demo shop: the search with each sort, the category tree
 // into a goods list and a goods, the goods lists, brand street and promotions, and the user tab.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, saveScreenshot, DEMO_USER, launchChromium, loginAs, newEnvContext, openScreen, received, startTestShop, type Env, type RunningShop } from './fixtures.js';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { accessibilityViolations, saveScreenshot, DEMO_USER, loginAs, newEnvContext, openScreen, received, type Env, useTestRig } from './fixtures.js';
 import { GoodsListScreen, HomeScreen, PictureListScreen } from './pages/storefront.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
 afterEach(async () => {
   await context?.close();
   context = undefined;
@@ -24,16 +15,16 @@ afterEach(async () => {
 
 /** A screen in `env`; the home screen's launch into the installed app is refused at once, as on a phone without it. */
 async function open(env: Env, screen: string, params: Record<string, string | number> = {}) {
-  const session = await newEnvContext(browser, shop, env);
+  const session = await newEnvContext(rig.browser, rig.shop, env);
   context = session.context;
-  return openScreen(browser, shop, env, screen, params, { context });
+  return openScreen(rig.browser, rig.shop, env, screen, params, { context });
 }
 
 describe('the search tab', () => {
   it('searches with each sort, the price first descending then ascending', async () => {
     const { page } = await open('browser', 'index', { type: 'tab_search' });
     const home = new HomeScreen(page);
-    const before = received(shop, 'category', 'asynclist').length;
+    const before = received(rig.shop, 'category', 'asynclist').length;
     await home.search('手机');
     await expect.poll(() => home.results.count()).toBe(10);
     const steps: ['默认' | '销量' | '价格', string, string][] = [
@@ -43,14 +34,14 @@ describe('the search tab', () => {
       ['默认', 'goods_id', 'DESC'],
     ];
     for (const [label, sort, order] of steps) {
-      const count = received(shop, 'category', 'asynclist').length;
+      const count = received(rig.shop, 'category', 'asynclist').length;
       await home.sortResultsBy(label);
-      await expect.poll(() => received(shop, 'category', 'asynclist').length).toBe(count + 1);
-      expect(received(shop, 'category', 'asynclist').at(-1)).toMatchObject({ sort, order, keywords: '手机', last: '0' });
+      await expect.poll(() => received(rig.shop, 'category', 'asynclist').length).toBe(count + 1);
+      expect(received(rig.shop, 'category', 'asynclist').at(-1)).toMatchObject({ sort, order, keywords: '手机', last: '0' });
       await expect.poll(() => home.results.count()).toBe(10);
       expect(await page.locator('#tab_search .sort-label.selected').textContent()).toContain(label);
     }
-    expect(received(shop, 'category', 'asynclist').slice(before, before + 1)[0]).toMatchObject({ sort: 'goods_id', order: 'DESC' });
+    expect(received(rig.shop, 'category', 'asynclist').slice(before, before + 1)[0]).toMatchObject({ sort: 'goods_id', order: 'DESC' });
     await saveScreenshot(page, 'storefront-search');
     expect(await accessibilityViolations(page)).toEqual([]);
   });
@@ -92,10 +83,10 @@ describe('goods lists', () => {
     const { page, consoleErrors } = await open('browser', 'goods_list', { id: 1 });
     const list = await new GoodsListScreen(page).ready();
     await expect.poll(() => list.entries.count()).toBe(10);
-    const pages = received(shop, 'category', 'asynclist').length;
+    const pages = received(rig.shop, 'category', 'asynclist').length;
     await list.scrollToEnd();
     await expect.poll(() => list.entries.count()).toBeGreaterThan(10);
-    expect(received(shop, 'category', 'asynclist').slice(pages).map((q) => q.last)).toEqual(['10']);
+    expect(received(rig.shop, 'category', 'asynclist').slice(pages).map((q) => q.last)).toEqual(['10']);
     await list.sortBy('价格');
     await expect.poll(async () => (await list.prices()).length).toBe(10);
     const prices = await list.prices();
@@ -157,7 +148,7 @@ describe('the user centre tab', () => {
 
   it('logged in: the name, the level and the links to their own screens', async () => {
     const opened = await open('browser', 'index');
-    await loginAs(opened.context, shop);
+    await loginAs(opened.context, rig.shop);
     const page = opened.page;
     const home = new HomeScreen(page);
     await home.pressTab('个人中心');
@@ -176,7 +167,7 @@ describe('the user centre tab', () => {
     await opened.page.locator('#tab_user a', { hasText: '资金管理' }).click();
     const way = await opened.host!.waitForCommand('AnimationWay');
     expect(way.values).toEqual(['1', '1']);
-    await loginAs(opened.context, shop);
+    await loginAs(opened.context, rig.shop);
     await opened.page.bringToFront();
     await opened.page.evaluate(() => (window as unknown as { get_user_status(): void }).get_user_status());
     await expect.poll(() => home.userName()).toBe(DEMO_USER.name);
@@ -186,13 +177,13 @@ describe('the user centre tab', () => {
 
 describe('a refused list page', () => {
   it('on brand street takes the loading toast away and shows the shop\'s message', async () => {
-    const session = await newEnvContext(browser, shop, 'browser');
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
     context = session.context;
     await context.route(/[?&]c=brand&a=asynclist/, async (route) => {
       const callback = new URL(route.request().url()).searchParams.get('callback');
       await route.fulfill({ contentType: 'application/javascript', body: `${callback}(${JSON.stringify({ status: 0, msg: '品牌街暂停开放', data: null })})` });
     });
-    const { page } = await openScreen(browser, shop, 'browser', 'brand_index', {}, { context });
+    const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'brand_index', {}, { context });
     await page.locator('.mo-toast', { hasText: '品牌街暂停开放' }).waitFor();
     expect(await page.locator('.mo-loading').isVisible()).toBe(false);
     expect(await page.locator('.picture-entry').count()).toBe(0);

@@ -1,54 +1,43 @@
 // The home screen in a real Chromium against the demo shop: the four environments, the carousel
 // under a real finger, end-of-list paging, the download tip, and what the app's host brings.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   accessibilityViolations,
   saveScreenshot,
   ENVS,
   holdEndpoint,
-  launchChromium,
   newEnvContext,
   openScreen,
   received,
   requestsSettled,
   resetEndpoints,
   sentTo,
-  startTestShop,
   trackShopRequests,
   type Env,
-  type RunningShop,
+  useTestRig,
 } from './fixtures.js';
 import { HomeScreen } from './pages/storefront.js';
 
-let browser: Browser;
-let shop: RunningShop;
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  shop = await startTestShop();
-});
-afterAll(async () => {
-  await shop?.close();
-  await browser?.close();
-});
 afterEach(async () => {
-  resetEndpoints(shop);
+  resetEndpoints(rig.shop);
   await context?.close();
   context = undefined;
 });
 
 /** The home screen in `env`; a launch into the installed app is refused at once unless `launch` is 'real'. */
 async function openHome(env: Env, params: Record<string, string> = {}, opts: { launch?: 'refused' | 'real'; netState?: number; platform?: 'android' | 'ios' } = {}) {
-  const session = await newEnvContext(browser, shop, env, {
+  const session = await newEnvContext(rig.browser, rig.shop, env, {
     appLaunch: opts.launch === 'real' ? 'real' : 'refused',
     ...(opts.platform ? { platform: opts.platform } : {}),
     ...(opts.netState === undefined ? {} : { host: { netState: opts.netState } }),
   });
   context = session.context;
   await trackShopRequests(context);
-  const opened = await openScreen(browser, shop, env, 'index', params, { context });
+  const opened = await openScreen(rig.browser, rig.shop, env, 'index', params, { context });
   return { ...opened, home: await new HomeScreen(opened.page).ready() };
 }
 
@@ -167,9 +156,9 @@ describe('the home screen', () => {
 
   it('scrolling to the end loads the next page exactly once, and nothing after the last', async () => {
     const { home, page } = await openHome('browser');
-    const before = received(shop, 'index', 'ajax_goods').length;
+    const before = received(rig.shop, 'index', 'ajax_goods').length;
     const sentBefore = await sentTo(page, 'index', 'ajax_goods');
-    const held = holdEndpoint(shop, 'index', 'ajax_goods');
+    const held = holdEndpoint(rig.shop, 'index', 'ajax_goods');
     await home.scrollToEnd();
     await home.keepPullingAtTheEnd(5);
     await expect.poll(() => held.waiting()).toBe(1);
@@ -180,7 +169,7 @@ describe('the home screen', () => {
     await home.scrollToEnd();
     await home.keepPullingAtTheEnd(3);
     expect(await sentTo(page, 'index', 'ajax_goods')).toBe(sentBefore + 1);
-    const pages = received(shop, 'index', 'ajax_goods').slice(before).map((q) => q.last);
+    const pages = received(rig.shop, 'index', 'ajax_goods').slice(before).map((q) => q.last);
     expect(pages).toEqual(['10']);
   });
 
@@ -189,10 +178,10 @@ describe('the home screen', () => {
     await home.openSearchFromHeader();
     await home.search('手机');
     await expect.poll(() => home.results.count()).toBe(10);
-    const homePages = received(shop, 'index', 'ajax_goods').length;
+    const homePages = received(rig.shop, 'index', 'ajax_goods').length;
     await home.scrollToEnd();
     await expect.poll(() => home.results.count()).toBeGreaterThan(10);
-    expect(received(shop, 'index', 'ajax_goods')).toHaveLength(homePages);
+    expect(received(rig.shop, 'index', 'ajax_goods')).toHaveLength(homePages);
     await home.cancelSearch();
     expect(await home.shownTab()).toBe('tab_home');
   });
@@ -219,7 +208,7 @@ describe('the download tip in a phone browser', () => {
     const { page, home } = await openHome('browser');
     await home.downloadTip.waitFor({ state: 'visible' });
     expect(await home.downloadTip.locator('.tip-text').innerHTML()).toContain('<strong>下载演示商城App</strong>');
-    expect(await home.downloadTip.locator('.tip-download').getAttribute('href')).toBe(`${shop.url}/mobile/download.html`);
+    expect(await home.downloadTip.locator('.tip-download').getAttribute('href')).toBe(`${rig.shop.url}/mobile/download.html`);
     expect(await page.locator('iframe.app-launch-frame').getAttribute('data-refused-launch')).toBe('myapp://demoshop');
     await saveScreenshot(page, 'storefront-download-tip');
     await home.closeDownloadTip();
@@ -256,14 +245,14 @@ describe('the download tip in a phone browser', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('app_launch_demoshop'))).toBe('1');
     await page.clock.runFor(1000);
     expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
-    await Promise.all([page.waitForURL(`${shop.url}/mobile/download.html`), page.clock.runFor(1000)]);
+    await Promise.all([page.waitForURL(`${rig.shop.url}/mobile/download.html`), page.clock.runFor(1000)]);
     // Back on the home screen in the same session: the control leads straight to the download.
     await page.goBack();
     await home.ready();
     await home.downloadTip.waitFor({ state: 'visible' });
     // Headless Chromium at times delivers no more input to a tab that tried an app's scheme, so
     // this tap is the element's own click.
-    await Promise.all([page.waitForURL(`${shop.url}/mobile/download.html`), home.downloadTip.locator('.tip-download').evaluate((a: HTMLElement) => a.click())]);
+    await Promise.all([page.waitForURL(`${rig.shop.url}/mobile/download.html`), home.downloadTip.locator('.tip-download').evaluate((a: HTMLElement) => a.click())]);
     expect(launches).toEqual(['appdemoshop://open?appid=demoshop']);
     expect(consoleErrors).toEqual([]);
   });
@@ -289,19 +278,19 @@ describe('inside the app', () => {
     expect(await home.toast()).toBe('javascript:alert(1)//http');
     expect(new URL(page.url()).pathname).toBe('/mobile/index.html');
     await page.locator('.scan-control').click();
-    const target = `${shop.url}/mobile/goods_index.html?id=1`;
+    const target = `${rig.shop.url}/mobile/goods_index.html?id=1`;
     await host!.answer('DoWithScan', target);
     await page.waitForURL(target);
   });
 
   it('voice search fills the keyword box on the search tab and waits for Enter', async () => {
     const { page, home, host } = await openHome('ios');
-    const searches = received(shop, 'category', 'asynclist').length;
+    const searches = received(rig.shop, 'category', 'asynclist').length;
     await page.locator('.home-header .voice-control').click();
     await host!.answer('DoWithSpeechRecognition', '耳机');
     expect(await home.shownTab()).toBe('tab_search');
     expect(await home.keywordBox.inputValue()).toBe('耳机');
-    expect(received(shop, 'category', 'asynclist')).toHaveLength(searches);
+    expect(received(rig.shop, 'category', 'asynclist')).toHaveLength(searches);
     await home.keywordBox.press('Enter');
     await expect.poll(() => home.results.count()).toBeGreaterThan(0);
   });
@@ -313,7 +302,7 @@ describe('inside the app', () => {
     // The cached page differs from the server's, so the two can be told apart on screen.
     const cached = [{ id: 1, name: '缓存里的商品', goods_img: '', shop_price: '￥1.00元', sales_count: 0 }];
     host.cachePut('index_goods', cached);
-    const held = holdEndpoint(shop, 'index', 'ajax_goods');
+    const held = holdEndpoint(rig.shop, 'index', 'ajax_goods');
     const page = await context!.newPage();
     await page.addInitScript(() => {
       const seen: string[][] = [];
@@ -323,7 +312,7 @@ describe('inside the app', () => {
         if (names.length > 0) seen.push(names);
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.goto(`${shop.url}/mobile/index.html`);
+    await page.goto(`${rig.shop.url}/mobile/index.html`);
     const home = new HomeScreen(page);
     await expect.poll(() => home.goodsNames()).toEqual(['缓存里的商品']);
     await expect.poll(() => held.waiting()).toBe(1);

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserContextOptions } from '../app-shell/devices.js';
 import { newAppContext, type AppShellHost } from '../app-shell/host.js';
+import { readShopReply } from '../demo-shop/test-client.js';
 import { launchChromium, refuseAppLaunch } from './fixtures.js';
 import { chromiumEngine, type SweepPage } from './xss/engine.js';
 import { domCheck } from './xss/page-check.js';
@@ -52,8 +53,7 @@ describe('the XSS sweep in Chromium', () => {
   it('puts corpus strings into every string of a reply, keeping its status and shape', async () => {
     const get = async () => {
       const res = await fetch(`${proxy.url}/mobile/index.php?m=api&c=index&a=index&callback=cb_probe&_=1`);
-      const text = await res.text();
-      return JSON.parse(text.slice('cb_probe('.length, text.lastIndexOf(')'))) as Record<string, unknown>;
+      return readShopReply(await res.text(), 'cb_probe');
     };
     const shape = (v: unknown): unknown =>
       Array.isArray(v) ? v.map(shape) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x)])) : typeof v;
@@ -71,7 +71,6 @@ describe('the XSS sweep in Chromium', () => {
     expect(mine.length).toBeGreaterThan(10);
     expect(new Set(mine.map((d) => d.field))).toContain('data.navigator[].url');
   });
-
 
   it('sees a script run, a dialog, a handler, a dangerous element, a followed address and an uncaught error (the check itself)', async () => {
     const context = await browser.newContext(browserContextOptions('android'));

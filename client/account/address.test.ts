@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, settled, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
 import { address_problem, type AddressValues } from './address_form.js';
 import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
 
@@ -25,6 +25,8 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/check_login', ACCEPTED);
   shop.on('public/region', regionReply);
   shop.on('user/get_all_address', { status: 1, msg: '', data: { country_list: REGIONS['0/0'], province_list: REGIONS['1/1'] } });
   shop.on('user/get_shop_location', { status: 1, msg: '', data: { country: '中国', province: '河南省', city: '郑州市', district: '金水区' } });
@@ -39,7 +41,7 @@ const options = (id: string) => Array.from(select(id).options).map((o) => o.text
 const choose = async (id: string, value: string) => {
   select(id).value = value;
   select(id).dispatchEvent(new Event('change'));
-  await flush();
+  await settled();
 };
 
 describe('submit checks', () => {
@@ -70,11 +72,11 @@ describe('the add form', () => {
     expect(select('selProvinces').value).toBe('10');
     expect(select('selCities').value).toBe('0');
     vi.advanceTimersByTime(1000);
-    await flush();
+    await settled();
     expect(select('selCities').value).toBe('100');
     expect(select('selDistricts').value).toBe('0');
     vi.advanceTimersByTime(1000);
-    await flush();
+    await settled();
     expect(select('selDistricts').value).toBe('1001');
     expect(document.querySelector('.acct-submit')!.textContent).toBe('确定添加');
   });
@@ -83,7 +85,7 @@ describe('the add form', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await open_screen('user_address_add');
     vi.advanceTimersByTime(2000);
-    await flush();
+    await settled();
     expect(options('selDistricts')).toEqual(['请选择', '中原区', '金水区']);
     await choose('selProvinces', '11');
     expect(shop.callsTo('public/region').at(-1)!.params).toEqual([
@@ -109,7 +111,7 @@ describe('the add form', () => {
     // The shopper picks another province before the city step.
     await choose('selProvinces', '11');
     vi.advanceTimersByTime(2000);
-    await flush();
+    await settled();
     expect(select('selCities').value).toBe('0');
     expect(options('selCities')).toEqual(['请选择', '北京']);
     expect(select('selDistricts').value).toBe('0');
@@ -126,14 +128,14 @@ describe('the add form', () => {
     await open_screen('user_address_add', { ua: UA.androidApp });
     expect(host.commands.find((c) => c.name === 'GetGPS')!.args).toEqual(['DoWithGPS']);
     vi.advanceTimersByTime(1500);
-    await flush();
+    await settled();
     expect(select('selCities').value).toBe('100');
     // The device answers after the default fill has chosen its city.
     (window as unknown as { DoWithGPS(lng: number, lat: number): void }).DoWithGPS(116.4, 39.9);
-    await flush();
+    await settled();
     for (let i = 0; i < 3; i++) {
       vi.advanceTimersByTime(1000);
-      await flush();
+      await settled();
     }
     expect([select('selProvinces').value, select('selCities').value, select('selDistricts').value]).toEqual(['11', '110', '1100']);
   });
@@ -278,7 +280,7 @@ describe('inside the app, a change has the list below load again', () => {
       { address_id: 2, consignee: '李四', mobile: '13912345678', address: '花园路8号' },
     ] });
     (window as unknown as { get_user_status(): void }).get_user_status();
-    await flush();
+    await settled();
     expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '0']);
     expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['张三', '李四']);
   });
@@ -294,7 +296,7 @@ describe('the list', () => {
     await open_screen('user_address');
     for (let i = 0; i < 4; i++) {
       scroll_to_end();
-      await flush();
+      await settled();
     }
     expect(shop.callsTo('user/address_list').map((c) => c.params)).toEqual([
       [['last', '0'], ['amount', '10']],
@@ -310,7 +312,7 @@ describe('the list', () => {
     await open_screen('user_address');
     for (let i = 0; i < 3; i++) {
       scroll_to_end();
-      await flush();
+      await settled();
     }
     expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(document.querySelectorAll('.address-entry')).toHaveLength(10);
@@ -334,7 +336,7 @@ describe('the list', () => {
     shop.on('user/address_list', (call) => ({ status: 1, msg: '', data: all.slice(Number(call.get('last')), Number(call.get('last')) + 10) }));
     shop.hold();
     await open_screen('user_address', { ua: UA.androidApp });
-    await flush();
+    await settled();
     const names = () => Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent);
     expect(names()).toEqual(['收货人90', '收货人91', '收货人92']);
     // While the cached list shows, the end of the list asks for nothing.
@@ -342,7 +344,7 @@ describe('the list', () => {
     await shop.release();
     expect(names()).toEqual(all.slice(0, 10).map((a) => a.consignee));
     scroll_to_end();
-    await flush();
+    await settled();
     expect(names()).toEqual(all.slice(0, 20).map((a) => a.consignee));
     expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(host.stored('address_list')).toEqual(all.slice(0, 10));
@@ -361,7 +363,7 @@ describe('the list', () => {
     shop.on('user/address_list', { status: 1, msg: '', data: addresses(2) });
     shop.hold();
     await open_screen('user_address', { ua: UA.androidApp });
-    await flush();
+    await settled();
     expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['收货人90']);
     await shop.release();
     expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['收货人1', '收货人2']);

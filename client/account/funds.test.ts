@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, settled, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { amount_ok, application_actions } from './funds.js';
 import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
 
@@ -42,6 +42,8 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/check_login', ACCEPTED);
   shop.on('user/account_detail', (call) => entries(Number(call.get('page')), 1));
   shop.on('user/account_log', applications([]));
   shop.on('user/account_deposit', PAYMENTS);
@@ -134,7 +136,7 @@ describe('tabs', () => {
     await open_screen('user_money', { query: '?type=detail_recharge' });
     for (let i = 0; i < 6; i++) {
       scroll_to_end();
-      await flush();
+      await settled();
     }
     expect(shop.callsTo('user/account_detail').map((c) => c.get('page'))).toEqual(['1', '2', '3', '4']);
     expect(shop.callsTo('user/account_log').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
@@ -145,7 +147,7 @@ describe('tabs', () => {
     host.put('account_detail', { ...entries(1, 1), data: { ...entries(1, 1).data, surplus_amount: '￥1.00元' } });
     shop.hold();
     await open_screen('user_money', { ua: UA.androidApp });
-    await flush();
+    await settled();
     expect(text_of('.money-balance')).toEqual(['您当前的可用资金为：￥1.00元']);
     await shop.release();
     expect(text_of('.money-balance')).toEqual(['您当前的可用资金为：￥88.00元']);

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 // Every account list built on the shared list: what a refused or failed page leaves on screen.
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { EndpointName } from '../core/endpoints/index.js';
 import { open_screen } from '../testing/screen.js';
-import { fake_shop, flush, loading_shown, reset_page, scroll_to_end, text_of, toast_text, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, type FakeShop } from '../testing/shop.js';
 
 interface ListScreen {
   label: string;
   screen: 'user_address' | 'user_collection' | 'user_money';
   query: string;
-  endpoint: string;
+  endpoint: EndpointName;
   /** A full page (ten entries) that leaves more pages. */
   page: (from: number) => unknown;
   rows: string;
@@ -63,6 +64,11 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/check_login', ACCEPTED);
+  shop.on('user/account_detail', ACCEPTED);
+  shop.on('user/account_log', ACCEPTED);
+  shop.on('user/account_deposit', ACCEPTED);
 });
 
 describe.each(LISTS)('$label', (s) => {
@@ -87,7 +93,7 @@ describe.each(LISTS)('$label', (s) => {
     expect(before).toHaveLength(10);
     shop.on(s.endpoint, reply);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(text_of(s.rows)).toEqual(before);
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe(shown);

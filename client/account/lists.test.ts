@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Favourites, browsing history and level.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, settled, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { confirm_dialog, open_screen, press } from '../testing/screen.js';
 
 const goods = (n: number, from = 1) =>
@@ -23,6 +23,8 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/check_login', ACCEPTED);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -39,7 +41,7 @@ describe('favourites', () => {
     for (let i = 0; i < 5; i++) {
       scroll_to_end();
       scroll_to_end();
-      await flush();
+      await settled();
     }
     expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
@@ -52,7 +54,7 @@ describe('favourites', () => {
     shop.on('user/collection_list', (call) => collectionReply(Number(call.get('page')), 2));
     shop.hold();
     await open_screen('user_collection', { ua: UA.androidApp });
-    await flush();
+    await settled();
     expect(text_of('.acct-goods .name')).toEqual(['商品90']);
     // Paging waits for the server's first page.
     scroll_to_end();
@@ -60,7 +62,7 @@ describe('favourites', () => {
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11']);
     expect(host.stored('collection_list')).toEqual(collectionReply(1, 2));
     scroll_to_end();
-    await flush();
+    await settled();
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
     expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2']);
   });
@@ -96,7 +98,7 @@ describe('favourites', () => {
     const scroll = async (times: number) => {
       for (let i = 0; i < times; i++) {
         scroll_to_end();
-        await flush();
+        await settled();
       }
     };
     const remove = async (name: string) => {
@@ -187,7 +189,7 @@ describe('level', () => {
     shop.hold();
     shop.on('user/index', { status: 1, msg: '', data: { rank_name: 'V3', rank_points: 500 } });
     await open_screen('user_level', { ua: UA.androidApp });
-    await flush();
+    await settled();
     await shop.release();
     expect(text_of('.level-line')).toEqual(['您是V3，经验值为500']);
     expect(text_of('.level-table tbody td')).toEqual(['V1', '0']);

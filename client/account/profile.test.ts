@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, settled, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { portrait_address } from '../ui/portrait.js';
 import { nickname_problem, password_change_problem } from './profile.js';
 import { confirm_dialog, field, open_screen, press, type_into } from '../testing/screen.js';
@@ -13,7 +13,11 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/check_login', ACCEPTED);
   shop.on('user/get_user_info', profileReply());
+  shop.on('user/logout', ACCEPTED);
+  shop.on('user/edit_username', ACCEPTED);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -63,7 +67,7 @@ describe('nickname change in the app', () => {
     expect(document.querySelector('a.acct-entry .value')!.textContent).toBe('alice01');
     shop.on('user/get_user_info', { status: 1, msg: '', data: { user_name: 'renamed01', mobile_phone: '13800000000', pic: '' } });
     (window as unknown as { get_user_status(): void }).get_user_status();
-    await flush();
+    await settled();
     expect(document.querySelector('a.acct-entry .value')!.textContent).toBe('renamed01');
   });
 });
@@ -246,7 +250,7 @@ describe('cache', () => {
     host.put('user_info', { status: 1, msg: '', data: { user_name: 'cached01', mobile_phone: '13900000000', pic: '' } });
     shop.hold();
     await open_screen('user_setname', { ua: UA.androidApp });
-    await flush();
+    await settled();
     expect(field('nickname').value).toBe('cached01');
     await shop.release();
     expect(field('nickname').value).toBe('alice01');

@@ -3,6 +3,10 @@
 // draws its header, back control and footer and sends the start requests of its screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_host, type FakeHost } from '../testing/host.js';
+import { open_screen } from '../testing/screen.js';
+import { fake_shop, reset_page, UA, type FakeShop } from '../testing/shop.js';
+import type { EndpointName } from '../core/endpoints/index.js';
+import { settled } from '../testing/time.js';
 import { SCREENS, type ScreenName } from '../screens.js';
 
 type Back =
@@ -77,36 +81,42 @@ const OWN_FOLDERS = /^(goods|checkout|orders|account)\//;
 const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 CK 2.0';
 const SHOP_TITLE = '手机商城';
 
-/** Every request the screen sent, as its address; each is answered by the callback it names with `status` 1. */
-let requests: string[] = [];
+/** The endpoints the screens ask for as they start or go back, each answered with `status` 1. */
+const START_ENDPOINTS: EndpointName[] = [
+  'flow/checkout',
+  'groupbuy/index',
+  'public/region',
+  'user/account_deposit',
+  'user/account_detail',
+  'user/account_log',
+  'user/address_list',
+  'user/check_login',
+  'user/clear_thirdinfo',
+  'user/collection_list',
+  'user/edit_address',
+  'user/get_all_address',
+  'user/get_shop_location',
+  'user/get_user_info',
+  'user/index',
+  'user/order_detail',
+  'user/order_list',
+  'user/order_tracking',
+  'user/pay',
+];
+let shop: FakeShop;
 let host: FakeHost | null = null;
 const savedUserAgent = Object.getOwnPropertyDescriptor(navigator, 'userAgent');
 
-function answer(url: string): { ok: boolean; text: () => Promise<string> } {
-  const callback = /[?&]callback=([A-Za-z0-9_]+)/.exec(url)?.[1] ?? '';
-  const data = url.includes('a=get_base_config') ? { shop_title: SHOP_TITLE } : {};
-  const body = `${callback}(${JSON.stringify({ status: 1, msg: '', data })})`;
-  return { ok: true, text: () => Promise.resolve(body) };
-}
+/** Every request the screen sent, as its address. */
+const requests = (): string[] => shop.calls.map((c) => c.url);
 
 function sent(action: string): number {
-  return requests.filter((url) => url.includes(action)).length;
-}
-
-/** Lets the answered requests run their callbacks (the fake answers within microtasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return requests().filter((url) => url.includes(action)).length;
 }
 
 async function open(frame: Frame, inApp: boolean): Promise<void> {
-  if (inApp) {
-    Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => ANDROID_APP });
-    host = fake_host({ ios: true, channel: 'record' });
-  }
-  history.replaceState(null, '', `/${frame.screen}.html${frame.query ?? ''}`);
-  vi.resetModules();
-  await import(/* @vite-ignore */ `../${SCREENS[frame.screen]}`);
-  await settle();
+  if (inApp) host = fake_host({ ios: true, channel: 'record' });
+  await open_screen(frame.screen, { ua: inApp ? ANDROID_APP : UA.androidBrowser, query: frame.query ?? '' });
 }
 
 function hostEvents(name: string): unknown[] {
@@ -117,14 +127,11 @@ const backControl = () => document.querySelector<HTMLElement>('#frame-header .fr
 const label = (f: Frame) => `${f.screen}${f.query ?? ''}`;
 
 beforeEach(() => {
-  requests = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  vi.stubGlobal('fetch', (url: string) => {
-    requests.push(url);
-    return Promise.resolve(answer(url));
-  });
-  document.documentElement.replaceChild(document.createElement('body'), document.body);
-  document.documentElement.className = '';
+  reset_page();
+  shop = fake_shop();
+  for (const endpoint of START_ENDPOINTS) shop.on(endpoint, { status: 1, msg: '', data: {} });
+  shop.on('common/get_base_config', { status: 1, msg: '', data: { shop_title: SHOP_TITLE } });
   document.title = '';
 });
 
@@ -163,7 +170,7 @@ describe('screen frames', () => {
       expect(historyBack).toHaveBeenCalledOnce();
     } else if (back !== null) {
       backControl()?.click();
-      await settle();
+      await settled();
       expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
       expect(document.querySelector('.mo-toast')?.textContent).toBe('您已取消关联账号');
     }
@@ -176,7 +183,7 @@ describe('screen frames', () => {
       expect(links.filter((a) => a.classList.contains('selected')).map((a) => a.textContent?.trim())).toEqual([frame.footer]);
     }
 
-    const baseConfig = requests.filter((url) => url.includes('c=common&a=get_base_config&callback=success_jsonpCallback&'));
+    const baseConfig = requests().filter((url) => url.includes('c=common&a=get_base_config&callback=success_jsonpCallback&'));
     expect(baseConfig).toHaveLength(frame.title_word === null ? 0 : 1);
     if (frame.title_word !== null) expect(document.title).toBe(frame.title_word === '' ? SHOP_TITLE : `${frame.title_word}-${SHOP_TITLE}`);
     expect(sent('c=user&a=check_login')).toBe(frame.login ? 1 : 0);
@@ -189,7 +196,7 @@ describe('screen frames', () => {
     if (frame.back !== null) {
       expect(backControl()?.tagName).toBe('BUTTON');
       backControl()?.click();
-      await settle();
+      await settled();
       // The own back goes back only after the server has cancelled the link.
       if ('cancelsLink' in frame.back) expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
       expect(hostEvents('GoBack')).toHaveLength(1);
@@ -208,15 +215,10 @@ describe('user_relation back', () => {
     ['the app', true],
   ])('in %s stays on the screen when the server keeps the link', async (_, inApp) => {
     const frame = FRAMES.find((f) => f.screen === 'user_relation')!;
-    vi.stubGlobal('fetch', (url: string) => {
-      requests.push(url);
-      const refused = url.includes('a=clear_thirdinfo');
-      const callback = /[?&]callback=([A-Za-z0-9_]+)/.exec(url)?.[1] ?? '';
-      return Promise.resolve(refused ? { ok: true, text: () => Promise.resolve(`${callback}({"status":0,"msg":"x"})`) } : answer(url));
-    });
+    shop.on('user/clear_thirdinfo', { status: 0, msg: 'x' });
     await open(frame, inApp);
     backControl()?.click();
-    await settle();
+    await settled();
     expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
     expect(document.querySelector('.mo-toast')).toBeNull();
     expect(hostEvents('GoBack')).toHaveLength(0);
@@ -225,12 +227,9 @@ describe('user_relation back', () => {
   it('shows the network error when the cancel request fails', async () => {
     const frame = FRAMES.find((f) => f.screen === 'user_relation')!;
     await open(frame, false);
-    vi.stubGlobal('fetch', (url: string) => {
-      requests.push(url);
-      return Promise.reject(new TypeError('offline'));
-    });
+    shop.on('user/clear_thirdinfo', 'fail');
     backControl()?.click();
-    await settle();
+    await settled();
     expect(document.querySelector('.mo-toast')?.textContent).toBe('网络加载有误');
   });
 });
@@ -248,6 +247,6 @@ describe('order', () => {
     tabs()[3]!.click();
     expect(marked().map((t) => t.textContent?.trim())).toEqual(['待收货']);
     expect(document.querySelector('#screen .order-empty')?.textContent).toBe('您还没有相关订单');
-    expect(requests.filter((url) => !url.includes('a=get_base_config'))).toEqual([]);
+    expect(requests().filter((url) => !url.includes('a=get_base_config'))).toEqual([]);
   });
 });

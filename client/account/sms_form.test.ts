@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_shop, flush, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_shop, settled, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { field, open_screen, type_into } from '../testing/screen.js';
 import { form_problem, mobile_problem } from './sms_form.js';
 
@@ -9,6 +9,10 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('sms/send', ACCEPTED);
+  shop.on('sms/check', ACCEPTED);
+  shop.on('user/register', ACCEPTED);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -21,7 +25,7 @@ const codeButton = () => document.querySelector<HTMLButtonElement>('.code-button
 const type = type_into;
 const submit = async () => {
   document.querySelector<HTMLButtonElement>('.acct-submit')!.click();
-  await flush();
+  await settled();
 };
 
 describe('mobile number rules', () => {
@@ -62,7 +66,7 @@ describe('the code button', () => {
     await open('user_register');
     type({ mobile: ' 13812345678 ' });
     codeButton().click();
-    await flush();
+    await settled();
     expect(shop.callsTo('sms/send')[0]!.params).toEqual([
       ['mobile', '13812345678'],
       ['sms_code', ''],
@@ -93,17 +97,17 @@ describe('the code button', () => {
     await open('user_getpwd');
     type({ mobile: '13812345678' });
     codeButton().click();
-    await flush();
+    await settled();
     expect(shop.callsTo('sms/send')[0]!.get('flag')).toBe('forget');
     document.querySelector('.mo-toast')?.remove();
     vi.advanceTimersByTime(3000);
     codeButton().click();
-    await flush();
+    await settled();
     expect(shop.callsTo('sms/send')).toHaveLength(1);
     expect(toast_text()).toBeNull();
     vi.advanceTimersByTime(57_000);
     codeButton().click();
-    await flush();
+    await settled();
     expect(shop.callsTo('sms/send')).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
@@ -116,7 +120,7 @@ describe('the code button', () => {
     shop.hold();
     codeButton().click();
     codeButton().click();
-    await flush();
+    await settled();
     expect(shop.callsTo('sms/send')).toHaveLength(1);
     await shop.release();
   });
@@ -127,7 +131,7 @@ describe('the code button', () => {
     await open('user_register');
     type({ mobile: '13812345678' });
     codeButton().click();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('该手机号已注册，请直接登录');
     expect(input('mobile').readOnly).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -138,7 +142,7 @@ describe('the code button', () => {
     await open('user_register');
     type({ mobile: '13812345678' });
     codeButton().click();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(document.querySelector<HTMLElement>('.mo-loading')!.hidden).toBe(true);
   });

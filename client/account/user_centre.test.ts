@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, set_user_agent, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, reset_page, set_user_agent, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;
@@ -25,7 +25,7 @@ async function mount(ua: string = UA.androidBrowser) {
   document.body.appendChild(section);
   const centre = mount_user_centre(section);
   centre.get_user_status();
-  await flush();
+  await settled();
   return centre;
 }
 
@@ -100,7 +100,7 @@ describe('state changes', () => {
     expect(hrefOf('资金管理')).toBe('user_login.html');
     shop.on('user/check_login', loggedIn());
     (window as unknown as { get_user_status(): void }).get_user_status();
-    await flush();
+    await settled();
     expect(document.querySelector('.login-link')).toBeNull();
     expect(hrefOf('资金管理')).toBe('user_money.html');
   });
@@ -110,7 +110,7 @@ describe('state changes', () => {
     const centre = await mount();
     shop.on('user/check_login', 'fail');
     centre.get_user_status();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(text_of('.user-name')).toEqual(['alice']);
   });
@@ -147,10 +147,10 @@ describe('inside the app', () => {
     shop.hold();
     shop.on('user/check_login', loggedIn('', 'V3'));
     await mount(UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.user-level')).toEqual(['等级：V1']);
     await shop.release();
-    await flush();
+    await settled();
     expect(text_of('.user-level')).toEqual(['等级：V3']);
     expect(host.stored('user_status')).toEqual(loggedIn('', 'V3'));
   });
@@ -160,15 +160,15 @@ describe('inside the app', () => {
     host.put('user_status', LOGGED_OUT);
     shop.on('user/check_login', loggedIn('', 'V3'));
     const centre = await mount(UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.user-level')).toEqual(['等级：V3']);
     host.put('user_status', LOGGED_OUT);
     host.hold();
     shop.hold();
     centre.get_user_status();
-    await flush();
+    await settled();
     await host.release();
-    await flush();
+    await settled();
     expect(text_of('.user-level')).toEqual(['等级：V3']);
     await shop.release();
   });

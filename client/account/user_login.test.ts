@@ -2,8 +2,10 @@
 // The login screen, the linked-login screen and the hand-over screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
-import { advance, settle_fake } from '../testing/time.js';
+import { fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
+import type { ScreenName } from '../screens.js';
+import { open_screen } from '../testing/screen.js';
+import { advance, settled } from '../testing/time.js';
 
 const SITE = 'http://localhost:3000';
 const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 CK 2.0';
@@ -12,16 +14,13 @@ let shop: FakeShop;
 let host: FakeHost | null;
 let loud: (() => void) | null = null;
 
-async function open(screen: string, query = '', ua: string = UA.androidBrowser, config: Record<string, unknown> = {}): Promise<void> {
+async function open(screen: ScreenName, query = '', ua: string = UA.androidBrowser, config: Record<string, unknown> = {}): Promise<void> {
   reset_page(`${SITE}/mobile/${screen}.html${query}`);
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城', ...config } });
-  set_user_agent(ua);
   if (ua.includes('iPhone')) loud = quietFrameLoading();
   host = ua.includes('CK 2.0') ? fake_host({ ios: ua.includes('iPhone') }) : null;
-  vi.resetModules();
-  await import(`./${screen}.ts`);
-  await flush();
+  await open_screen(screen, { ua, query });
 }
 
 afterEach(() => {
@@ -96,7 +95,7 @@ describe('the login form', () => {
     await open('user_login');
     shop.on('user/login', { status: 0, msg: '用户名或密码错误' });
     submit('demo', 'wrongpass');
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('用户名或密码错误');
     expect(input('username').value).toBe('demo');
@@ -108,7 +107,7 @@ describe('the login form', () => {
     await open('user_login');
     shop.on('user/login', 'fail');
     submit('demo', 'secret1');
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('网络加载有误');
   });
@@ -127,7 +126,7 @@ describe('the login form', () => {
     await open('user_login', '', UA.androidApp);
     shop.on('user/login', { status: 1, msg: '登录成功' });
     submit('demo', 'Pa55word-secret');
-    await flush();
+    await settled();
     const seen = [location.href, document.cookie, JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), JSON.stringify(host!.calls), JSON.stringify(host!.events())];
     for (const place of seen) expect(place).not.toContain('Pa55word');
     expect([...log.mock.calls, ...info.mock.calls].flat().join(' ')).not.toContain('Pa55word');
@@ -144,7 +143,7 @@ describe('after a login', () => {
     shop.on('user/login', { status: 1, msg: '登录成功' });
     vi.useFakeTimers();
     submit('demo', 'secret1');
-    await settle_fake();
+    await settled();
     expect(toast_text()).toBe('登录成功');
     await advance(999);
     expect(location.href).toBe(`${SITE}/mobile/user_login.html`);
@@ -156,7 +155,7 @@ describe('after a login', () => {
     await open('user_login', '', UA.androidApp);
     shop.on('user/login', { status: 1, msg: '登录成功' });
     submit('demo', 'secret1');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('登录成功');
     expect(host!.commands.filter((c) => c.name === 'IsReloadPreviousPage' || c.name === 'GoBack')).toEqual([
       { name: 'IsReloadPreviousPage', args: ['get_user_status()'] },
@@ -169,7 +168,7 @@ describe('after a login', () => {
     shop.on('user/login', { status: 1, msg: '登录成功' });
     vi.useFakeTimers();
     submit('demo', 'secret1');
-    await settle_fake();
+    await settled();
     await advance(1000);
     expect(location.href).toBe(`${SITE}/mobile/user_transfer.html`);
     expect(commands()).not.toContain('GoBack');
@@ -221,7 +220,7 @@ describe('user_relation', () => {
     shop.on('user/clear_thirdinfo', { status: 1 });
     vi.useFakeTimers();
     back();
-    await settle_fake();
+    await settled();
     expect(shop.callsTo('user/clear_thirdinfo')).toHaveLength(1);
     expect(toast_text()).toBe('您已取消关联账号');
     await advance(1000);
@@ -233,7 +232,7 @@ describe('user_relation', () => {
     shop.on('user/clear_thirdinfo', { status: 1 });
     back();
     expect(commands()).not.toContain('GoBack');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/clear_thirdinfo')).toHaveLength(1);
     expect(commands()).toContain('GoBack');
     expect(toast_text()).toBeNull();
@@ -243,7 +242,7 @@ describe('user_relation', () => {
     await open('user_relation', '?nickname=x', UA.androidApp);
     shop.on('user/clear_thirdinfo', reply);
     back();
-    await flush();
+    await settled();
     expect(commands()).not.toContain('GoBack');
     expect(location.href).toBe(`${SITE}/mobile/user_relation.html?nickname=x`);
     expect(toast_text()).toBe(reply === 'fail' ? '网络加载有误' : null);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_shop, flush, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../testing/shop.js';
 import type { CartTab } from './cart_tab.js';
 import { money_text, times_cents, unit_price } from './cart_money.js';
 
@@ -37,7 +37,7 @@ async function open_cart(specs: LineSpec[], extra: Record<string, unknown> = { s
   shop.on('flow/cart', { status: 1, data: { goods_list: specs.map(line), total: { total_number: 0, goods_price: '￥0.00元' }, ...extra } });
   cart = mount_cart_tab(section);
   cart.get_cart_list();
-  await flush();
+  await settled();
 }
 
 const lineEls = () => Array.from(section.querySelectorAll<HTMLElement>('.cart-line'));
@@ -74,6 +74,7 @@ beforeEach(async () => {
   ({ mount_cart_tab } = await import('./cart_tab.js'));
   ({ show_loading } = await import('../core/overlays.js'));
   shop = fake_shop();
+  shop.on('flow/ajax_update_cart', ACCEPTED);
   document.body.innerHTML = '<section id="tab_cart"></section>';
   section = document.getElementById('tab_cart')!;
 });
@@ -158,7 +159,7 @@ describe('the quantity rule', () => {
     ]);
     press_box(0);
     lineEl(0).querySelector<HTMLElement>('.qty-plus')!.click();
-    await flush();
+    await settled();
     expect(field(0).value).toBe('5');
     expect(subtotals()).toEqual(['￥62.50元', '￥0.10元']);
     expect(total()).toBe('￥62.50元');
@@ -170,7 +171,7 @@ describe('the quantity rule', () => {
     await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 3 }]);
     type_quantity(0, '9');
     expect(field(0).value).toBe('9');
-    await flush();
+    await settled();
     expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买4件');
     expect(toast_text()).toBeNull();
     expect(field(0).value).toBe('3');
@@ -182,11 +183,11 @@ describe('the quantity rule', () => {
     shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '' } } });
     await open_cart([{ rec_id: 1, goods_number: 3 }]);
     type_quantity(0, '8');
-    await flush();
+    await settled();
     expect(field(0).value).toBe('8');
     shop.on('flow/ajax_update_cart', 'fail');
     type_quantity(0, '6');
-    await flush();
+    await settled();
     expect(alert).not.toHaveBeenCalled();
     expect(field(0).value).toBe('6');
     expect(toast_text()).toBe('网络加载有误');
@@ -294,7 +295,7 @@ describe('choice and select-all', () => {
   it('a new draw starts with nothing chosen', async () => {
     press_all();
     cart.get_cart_list();
-    await flush();
+    await settled();
     expect(boxes()).toEqual([false, false, false]);
     expect(allMark()).toBe(false);
     expect(button().textContent).toBe('结算(0)');
@@ -332,7 +333,7 @@ describe('drawing the lines', () => {
     show_loading();
     cart.get_cart_list();
     expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(true);
-    await flush();
+    await settled();
     expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
     expect(section.querySelector<HTMLElement>('.cart-bar')!.hidden).toBe(true);
     expect(loading_shown()).toBe(false);
@@ -343,7 +344,7 @@ describe('drawing the lines', () => {
     cart = mount_cart_tab(section);
     show_loading();
     cart.get_cart_list();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('网络加载有误');
   });
@@ -359,7 +360,7 @@ describe('delete', () => {
     expect(document.querySelector('.mo-text')!.textContent).toBe('确定要删除该商品吗？');
     expect(shop.callsTo('flow/drop_goods')).toHaveLength(0);
     confirm();
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/drop_goods').map((c) => c.params)).toEqual([[['id', '4']]]);
     expect(lineEls()).toHaveLength(0);
     expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
@@ -372,7 +373,7 @@ describe('delete', () => {
     press_all();
     lineEl(0).querySelector<HTMLElement>('.cart-drop')!.click();
     confirm();
-    await flush();
+    await settled();
     expect(total()).toBe('￥0.10元');
     expect(allMark()).toBe(true);
     expect(shop.callsTo('flow/cart')).toHaveLength(1);
@@ -386,7 +387,7 @@ describe('delete', () => {
     await open_cart([{ rec_id: 1 }]);
     lineEl(0).querySelector<HTMLElement>('.cart-drop')!.click();
     confirm();
-    await flush();
+    await settled();
     expect(lineEls()).toHaveLength(1);
     expect(toast_text()).toBe(toast);
   });
@@ -403,7 +404,7 @@ describe('checkout', () => {
     // A double tap sends one request.
     button().click();
     expect(loading_shown()).toBe(true);
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/save_flow_goods').map((c) => c.params)).toEqual([[['rec_id', '5,9,12']]]);
     expect(loading_shown()).toBe(false);
     expect(location.href).toBe('http://localhost:3000/mobile/user_order_pay.html');
@@ -424,7 +425,7 @@ describe('checkout', () => {
     await open_cart([{ rec_id: 5 }]);
     press_box(0);
     button().click();
-    await flush();
+    await settled();
     expect(toast_text()).toBe(toast);
     expect(loading_shown()).toBe(false);
     expect(location.pathname).toBe('/mobile/index.html');

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, reset_page, set_user_agent, text_of, UA } from '../testing/shop.js';
+import { describe, expect, it } from 'vitest';
+import { fake_host, fake_shop, reset_page, text_of, UA } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 async function open_success(query: string, ua: string = UA.androidBrowser): Promise<ReturnType<typeof fake_host> | null> {
   reset_page(`http://localhost:3000/mobile/success.html${query}`);
   const shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
-  set_user_agent(ua);
   const host = ua.includes('CK 2.0') ? fake_host() : null;
-  vi.resetModules();
-  await import('./success.js');
-  await flush();
+  await open_screen('success', { ua, query });
   return host;
 }
 

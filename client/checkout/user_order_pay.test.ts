@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
-import { advance, settle_fake } from '../testing/time.js';
+import { ACCEPTED, fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
+import { advance, settled } from '../testing/time.js';
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';
 const PAGE = 'http://localhost:3000/mobile/user_order_pay.html';
@@ -37,12 +38,9 @@ function checkout_reply(order: { shipping_id?: number; pay_id?: number } = {}) {
 let shop: FakeShop;
 
 async function open_checkout(ua: string = UA.androidBrowser, reply: Reply = checkout_reply()): Promise<void> {
-  set_user_agent(ua);
   if (ua.includes('CK 2.0')) fake_host();
   shop.on('flow/checkout', reply);
-  vi.resetModules();
-  await import('./user_order_pay.js');
-  await flush();
+  await open_screen('user_order_pay', { ua });
 }
 
 const screen = () => document.getElementById('screen')!;
@@ -58,6 +56,8 @@ beforeEach(() => {
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', { status: 1, data: { user_name: 'demo' } });
+  shop.on('pay/check_order', ACCEPTED);
+  shop.on('flow/done', ACCEPTED);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -117,7 +117,7 @@ describe('check_out', () => {
 
     shop.on('flow/checkout', checkout_reply());
     document.querySelector<HTMLElement>('.load-failed-retry')!.click();
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/checkout')).toHaveLength(2);
     expect(document.querySelector('.load-failed')).toBeNull();
     expect(document.querySelector('.checkout-done')).not.toBeNull();
@@ -139,7 +139,7 @@ describe('shipping and payment changes', () => {
     await open_checkout();
     shipping().value = '1';
     shipping().dispatchEvent(new Event('change'));
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/select_shipping').map((c) => c.params)).toEqual([[['shipping', '1']]]);
     expect(amounts()).toEqual(['￥15.00元', '￥4.05元', '￥417.05元']);
   });
@@ -148,7 +148,7 @@ describe('shipping and payment changes', () => {
     shop.on('flow/select_payment', { status: 0, msg: '支付方式有误' });
     await open_checkout();
     document.querySelector<HTMLInputElement>('.pay-mark[value="1"]')!.click();
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/select_payment').map((c) => c.params)).toEqual([[['payment', '1']]]);
     expect(markedPay()).toEqual(['1']);
     expect(amounts()).toEqual(['￥10.00元', '￥4.00元', '￥412.00元']);
@@ -203,7 +203,7 @@ describe('done', () => {
     expect(placed()).toHaveLength(0);
     shipping().value = '1';
     shipping().dispatchEvent(new Event('change'));
-    await flush();
+    await settled();
     expect(amounts()).toEqual(['￥15.00元', '￥4.00元', '￥417.00元']);
     confirm();
     expect(placed()[0]!.params[1]).toEqual(['shipping', '1']);
@@ -222,7 +222,7 @@ describe('done', () => {
     shop.on('flow/done', { status: 0, msg: '商品「无线耳机」库存不足，请修改购买数量' });
     await open_checkout();
     confirm();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('商品「无线耳机」库存不足，请修改购买数量');
     confirm();
@@ -233,7 +233,7 @@ describe('done', () => {
     shop.on('flow/done', 'fail');
     await open_checkout();
     confirm();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('网络加载有误');
   });
@@ -243,7 +243,7 @@ describe('done', () => {
     await open_checkout();
     vi.useFakeTimers();
     confirm();
-    await settle_fake();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('支付成功');
     await advance(999);
@@ -256,7 +256,7 @@ describe('done', () => {
     shop.on('flow/done', { status: 2, msg: '请先登录', data: 'user_login.html' });
     await open_checkout();
     confirm();
-    await flush();
+    await settled();
     expect(location.href).toBe('http://localhost:3000/mobile/user_login.html');
   });
 
@@ -264,7 +264,7 @@ describe('done', () => {
     shop.on('flow/done', { status: 2, msg: '请先添加收货地址', data: address });
     await open_checkout();
     confirm();
-    await flush();
+    await settled();
     expect(location.href).toBe(PAGE);
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('请先添加收货地址');
@@ -275,7 +275,7 @@ describe('done', () => {
     shop.on('pay/check_order_wx', { status: 0, msg: '订单已关闭' });
     await open_checkout(WECHAT_UA, checkout_reply({ pay_id: 4 }));
     confirm();
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
       [
         ['money', '25.5'],
@@ -297,7 +297,7 @@ describe('done', () => {
     shop.on('flow/done', { status: 'ali_app', msg: '', data: { order: { order_sn: '2026122412345' }, total: { amount } } });
     await open_checkout(UA.androidApp);
     confirm();
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order')[0]!.params).toEqual([
       ['money', '25.5'],
       ['order_sn', '2026122412345'],
@@ -312,7 +312,7 @@ describe('done', () => {
     shop.on('flow/done', { status, msg, data: { order: { order_sn: '2026122412345' }, total: { amount: 25.5 } } });
     await open_checkout();
     confirm();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe(toast);
     expect(shop.calls.filter((c) => c.c === 'pay')).toHaveLength(0);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { describe, expect, it } from 'vitest';
+import { ACCEPTED, fake_host, fake_shop, settled, loading_shown, reset_page, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 let shop: FakeShop;
 
@@ -21,13 +22,11 @@ async function open_recharge(ua: string, reply: Reply | null, query = '?id=42&pi
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', { status: 1 });
+  shop.on('pay/check_order', ACCEPTED);
   if (reply) shop.on('user/pay', reply);
   else shop.hold();
-  set_user_agent(ua);
   if (ua.includes('CK 2.0')) fake_host();
-  vi.resetModules();
-  await import('./user_recharge.js');
-  await flush();
+  await open_screen('user_recharge', { ua, query });
 }
 
 const fields = () => Array.from(document.querySelectorAll('.recharge-field')).map((f) => `${f.querySelector('label')!.textContent}${f.querySelector('input')!.value}`);
@@ -50,7 +49,7 @@ describe('the deposit payment screen', () => {
     await open_recharge(UA.androidApp, deposit_reply('ali_app'));
     press();
     expect(loading_shown()).toBe(true);
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order').map((c) => c.params)).toEqual([
       [
         ['money', '101'],
@@ -78,7 +77,7 @@ describe('the deposit payment screen', () => {
   it('in a phone browser the app payment refuses and sends nothing', async () => {
     await open_recharge(UA.androidBrowser, deposit_reply('wx_app'));
     press();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('微信app支付在浏览器内不能使用');
     expect(loading_shown()).toBe(false);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_shop, flush, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
 import type { ActionPolicy } from './action.js';
 import { asks_for_login, is_done, is_nonzero, is_redirect, is_refused } from './reply_kind.js';
 import '../testing/endpoints.js';
@@ -60,7 +60,7 @@ async function run(policy: Policy, outcome: Reply | 'timeout') {
   );
   const during = { toast: loading_shown(), busy: action.busy };
   if (outcome === 'timeout') await vi.advanceTimersByTimeAsync(15_000);
-  else await flush();
+  else await settled();
   return { events, during, busy: action.busy, toast: toast_text(), loading: loading_shown() };
 }
 
@@ -97,7 +97,7 @@ describe('shop_action', () => {
     const frame_toast = document.querySelector<HTMLElement>('.mo-loading');
     if (frame_toast) frame_toast.hidden = false;
     action.send([]);
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(true);
   });
 
@@ -105,6 +105,7 @@ describe('shop_action', () => {
     { label: 'one at a time: a second tap under way sends nothing', one_at_a_time: true, sent: 1 },
     { label: 'without it every tap sends', one_at_a_time: false, sent: 2 },
   ])('$label', async ({ one_at_a_time, sent }) => {
+    shop.on('test/rows', ACCEPTED);
     shop.hold();
     const replies: number[] = [];
     const action = shop_action('test/rows', { ...POLICIES.standard!, one_at_a_time });
@@ -126,7 +127,7 @@ describe('shop_action', () => {
     shop.on('test/rows', reply);
     const action = shop_action('test/rows', { ...POLICIES.standard!, stays_spent: true });
     action.send([]);
-    await flush();
+    await settled();
     expect(action.busy).toBe(spent);
     expect(action.send([])).toBe(!spent);
   });
@@ -138,7 +139,7 @@ describe('shop_action', () => {
   ])('keeps_toast: $label', async ({ reply, kept }) => {
     shop.on('test/rows', reply);
     shop_action('test/rows', { ...POLICIES.standard!, keeps_toast: (r) => r.status_text !== null }).send([]);
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(kept);
   });
 
@@ -148,7 +149,7 @@ describe('shop_action', () => {
     for (const status of [1, 2, 3, 0]) {
       shop.on('test/rows', { status, msg: `m${status}` });
       action.send([], (r) => replies.push(r.status));
-      await flush();
+      await settled();
     }
     expect(replies).toEqual([1, 2]);
     expect(toast_text()).toBe('m0');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { check_login } from './login_check.js';
 import { get_base_config } from './base_config.js';
-import { advance, settle_fake } from '../testing/time.js';
+import { advance, settled } from '../testing/time.js';
 
 const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1';
 const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 12) Mobile Safari/537.36 CK 2.0';
@@ -39,7 +39,7 @@ describe('base configuration and login check', () => {
   ])('heading %j sets the title %j', async (header, title) => {
     const urls = server({ status: 1, data: { shop_title: '演示商城', shop_keywords: 'k', shop_desc: 'd', return_url: '' } });
     get_base_config(header);
-    await settle_fake();
+    await settled();
     expect(document.title).toBe(title);
     expect(document.querySelector('meta[name=keywords]')?.getAttribute('content')).toBe('k');
     expect(urls[0]!.searchParams.get('callback')).toBe('success_jsonpCallback');
@@ -54,7 +54,7 @@ describe('base configuration and login check', () => {
     const set = vi.fn();
     vi.stubGlobal('location', { origin: window.location.origin, set href(v: string) { set(v); } });
     check_login();
-    await settle_fake();
+    await settled();
     expect(toastText()).toEqual(['请先登录']);
     await advance(999);
     expect(set).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { install_call_channel } from '../bridge/TvlOpen.js';
-import { fake_host, fake_shop, flush, reset_page, set_scroll, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, reset_page, set_scroll, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
 import { forget_cache_db } from './cache.js';
 import { at_scroll_end, offset_list, on_scroll_end, page_number_list, type ListPage, type NumberedPage } from './paging.js';
 import type { Envelope } from './request.js';
@@ -55,7 +55,7 @@ describe('offset lists', () => {
     shop.on('test/rows', { status: 1, data: rows(size) });
     const { list } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     expect(list.items).toHaveLength(size);
     expect(list.position).toBe(10);
     expect(list.more_pages).toBe(more);
@@ -67,9 +67,9 @@ describe('offset lists', () => {
     shop.on('test/rows', (call) => ({ status: 1, data: call.get('last') === '0' ? rows(10) : [] }));
     const { list } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     expect(list.next()).toBe(true);
-    await flush();
+    await settled();
     expect(shop.calls.map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(list.items).toHaveLength(10);
     expect(list.next()).toBe(false);
@@ -80,7 +80,7 @@ describe('offset lists', () => {
     shop.on('test/rows', (call) => ({ status: 1, data: rows(10, Number(call.get('last')) + 1) }));
     const { list } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     shop.hold();
     expect(list.next()).toBe(true);
     expect(list.next()).toBe(false);
@@ -93,18 +93,18 @@ describe('offset lists', () => {
     shop.on('test/rows', 'fail');
     const { list, events } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     expect(events).toEqual(['failed:first']);
     expect(list.can_page()).toBe(true);
 
     shop.on('test/rows', { status: 1, data: rows(10) });
     list.next();
-    await flush();
+    await settled();
     expect(shop.calls.map((c) => c.get('last'))).toEqual(['0', '0']);
 
     shop.on('test/rows', 'fail');
     list.next();
-    await flush();
+    await settled();
     expect(list.can_page()).toBe(false);
     expect(list.items).toHaveLength(10);
 
@@ -121,11 +121,11 @@ describe('offset lists', () => {
     });
     const { list } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     server = server.filter((r) => r.id !== 3);
     list.remove((r) => r.id === 3, (r) => String(r.id));
     list.next();
-    await flush();
+    await settled();
     expect(shop.calls.map((c) => c.get('last'))).toEqual(['0', '9']);
     expect(list.items.map((r) => r.id)).toEqual(server.slice(0, 19).map((r) => r.id));
   });
@@ -134,9 +134,9 @@ describe('offset lists', () => {
     shop.on('test/rows', (call) => (call.get('last') === '0' ? { status: 1, data: rows(10) } : 'fail'));
     const { list } = offsetList({ retry_after_failure: true });
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     list.next();
-    await flush();
+    await settled();
     expect(list.can_page()).toBe(true);
     expect(list.position).toBe(10);
   });
@@ -145,7 +145,7 @@ describe('offset lists', () => {
     shop.on('test/rows', { status: 0, msg: '参数无效' });
     const { list, events } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     expect(events).toEqual(['refused:参数无效']);
     expect(list.position).toBe(0);
     expect(list.source).toBe('none');
@@ -169,7 +169,7 @@ describe('offset lists', () => {
     shop.on('test/rows', (call) => ({ status: 1, data: rows(10, call.get('sort') === 'old' ? 100 : 1) }));
     const { list } = offsetList();
     list.restart({ sort: 'old' });
-    await flush();
+    await settled();
     shop.hold();
     list.next();
     list.restart({ sort: 'new' });
@@ -195,7 +195,7 @@ it('a list whose query is null pages like any other', async () => {
   });
   expect(list.next()).toBe(false);
   list.restart(null);
-  await flush();
+  await settled();
   expect(list.next()).toBe(true);
 });
 
@@ -228,10 +228,10 @@ describe('page-number lists', () => {
     shop.on('test/pages', (call) => ({ status: 1, data: { list: rows(2, Number(call.get('page')) * 10), page_count: count } }));
     const list = numbered();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     for (let i = 0; i < 5; i++) {
       list.next();
-      await flush();
+      await settled();
     }
     expect(shop.calls.map((c) => c.get('page'))).toEqual(asked);
     expect(list.items).toHaveLength(2 * asked.length);
@@ -247,16 +247,16 @@ describe('page-number lists', () => {
     });
     const list = numbered();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     list.next();
-    await flush();
+    await settled();
     server = server.filter((r) => r.id !== 5);
     list.remove((r) => r.id === 5, (r) => String(r.id));
     expect(list.items.map((r) => r.id)).not.toContain(5);
     list.next();
-    await flush();
+    await settled();
     list.next();
-    await flush();
+    await settled();
     expect(shop.calls.map((c) => c.get('page'))).toEqual(['1', '2', '2', '3']);
     // Row 21 moved up into page 2: it is drawn once, and nothing is drawn twice.
     expect(list.items.map((r) => r.id)).toEqual(server.map((r) => r.id));
@@ -270,12 +270,12 @@ describe('page-number lists', () => {
     });
     const list = numbered();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     server = server.filter((r) => r.id !== 1);
     list.remove((r) => r.id === 1, (r) => String(r.id));
     expect(list.items).toHaveLength(9);
     list.next();
-    await flush();
+    await settled();
     expect(shop.calls.map((c) => c.get('page'))).toEqual(['1', '1']);
     expect(list.items.map((r) => r.id)).toEqual(server.slice(0, 10).map((r) => r.id));
   });
@@ -295,7 +295,7 @@ describe('the cached first page', () => {
     const { list, events } = offsetList();
     shop.on('test/rows', { status: 1, data: rows(10) });
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     expect(list.showing_cache).toBe(true);
     expect(list.items[0]).toEqual({ id: 50 });
     expect(list.next()).toBe(false);
@@ -305,7 +305,7 @@ describe('the cached first page', () => {
     expect(list.items.map((r) => r.id)).toEqual(rows(10).map((r) => r.id));
     expect(list.can_page()).toBe(true);
     expect(events).toEqual(['drawn:cache', 'drawn:server']);
-    await flush();
+    await settled();
     expect(host.stored('rows_a')).toEqual(rows(10));
   });
 
@@ -316,9 +316,9 @@ describe('the cached first page', () => {
     shop.on('test/rows', { status: 1, data: rows(4) });
     const { list, events } = offsetList();
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     await host.release();
-    await flush();
+    await settled();
     expect(list.items.map((r) => r.id)).toEqual([1, 2, 3, 4]);
     expect(events).toEqual(['drawn:server']);
   });
@@ -344,9 +344,9 @@ describe('the cached first page', () => {
       onRefusal: (reply) => events.push(`refused:${reply.msg}`),
     });
     list.restart({ sort: 'a' });
-    await flush();
+    await settled();
     await shop.release();
-    await flush(8);
+    await settled();
     expect(events).toEqual(['drawn:cache', 'refused:no']);
     expect(list.items.map((r) => r.id)).toEqual([50, 51, 52]);
     expect(host.stored('rows_a')).toEqual(rows(3, 50));
@@ -368,7 +368,7 @@ describe('the cached first page', () => {
       render: () => undefined,
     });
     list.restart({ sort: 'a' });
-    await flush(8);
+    await settled();
     expect(list.items).toEqual([]);
     expect(list.exhausted).toBe(true);
     expect(host.stored('rows_a')).toEqual(rows(3, 50));
@@ -381,9 +381,9 @@ describe('the cached first page', () => {
     shop.on('test/rows', (call) => ({ status: 1, data: rows(10, Number(call.get('last')) + 1) }));
     const { list } = offsetList();
     list.restart({ sort: 'a' });
-    await flush(8);
+    await settled();
     list.next();
-    await flush(8);
+    await settled();
     expect(host.stored('rows_a')).toEqual(rows(10));
     const queries = host.calls.filter((c) => c.name === 'query' && String(c.arg).startsWith('SELECT cadata'));
     expect(queries).toHaveLength(1);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 import { ALIPAY_IN_BROWSER, amount_text, BAD_AMOUNT, PAY_CANCELLED, PAY_REQUEST_REFUSED, RELOAD_AFTER_CANCEL_MS, WECHAT_ONLY, WXPAY_IN_BROWSER } from './payment_launch.js';
 
 type Launch = typeof import('./payment_launch.js');
@@ -87,7 +87,7 @@ describe('the app launchers outside the app', () => {
     const m = await load(ua);
     m.show_loading();
     m.launcher_for(code)!(25.5, '2026122412345');
-    await flush();
+    await settled();
     expect(shop.calls).toEqual([]);
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe(refusal);
@@ -108,7 +108,7 @@ describe('the app launchers inside the app', () => {
     shop.on('pay/check_order', payable);
     m.show_loading();
     m.ali_app('25.50', '2026122412345');
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order').map((c) => c.params)).toEqual([
       [
         ['money', '25.5'],
@@ -126,7 +126,7 @@ describe('the app launchers inside the app', () => {
   it('wx_app adds the pay number and the amount joined by one "|"', async () => {
     shop.on('pay/check_order', payable);
     m.wx_app(25.5, 2026122412345);
-    await flush();
+    await settled();
     expect(host.commands.filter((c) => c.name === 'SetWxpayInfo')).toEqual([
       { name: 'SetWxpayInfo', args: ['2026122400000007', '2026122400000007', '25.5', '2026122400000007', '2026122400000007|25.5'] },
     ]);
@@ -140,7 +140,7 @@ describe('the app launchers inside the app', () => {
     shop.on('pay/check_order', reply);
     m.show_loading();
     m.ali_app(10, '2026122412345');
-    await flush();
+    await settled();
     expect(toast_text()).toBe(toast);
     expect(loading_shown()).toBe(false);
     expect(host.commands.filter((c) => c.name.startsWith('Set'))).toEqual([]);
@@ -152,7 +152,7 @@ describe('the app launchers inside the app', () => {
   ])('%s asks nothing of the shop', async (_, amount, sn) => {
     m.show_loading();
     m.ali_app(amount, sn);
-    await flush();
+    await settled();
     expect(shop.calls).toEqual([]);
     expect(toast_text()).toBe(BAD_AMOUNT);
     expect(loading_shown()).toBe(false);
@@ -167,7 +167,7 @@ describe('the app launchers inside the app on iOS', () => {
     const host = fake_host({ ios: true, android: false });
     shop.on('pay/check_order', { status: 1, msg: '正在打开', data: { order: { order_amount: '25.50', pay_order_sn: '2026122400000007' } } });
     m.wx_app(25.5, '2026122412345');
-    await flush();
+    await settled();
     const messages = host.events().filter((e) => e[0] === 'message' && e[1] === 'SetWxpayInfo');
     expect(messages.map((e) => e[2])).toEqual(['2026122400000007[,]2026122400000007[,]25.50[,]2026122400000007[,]2026122400000007|25.50']);
     host.uninstall();
@@ -212,7 +212,7 @@ describe('wx_web in WeChat’s browser', () => {
     m.show_loading();
     m.wx_web('25.50', '2026122412345');
     expect(m.OuttradeNo()).toBe('2026122412345');
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
       [
         ['money', '25.5'],
@@ -230,7 +230,7 @@ describe('wx_web in WeChat’s browser', () => {
   it('a paid sheet logs its result and leads to success with the order number', async () => {
     const wechat = install_wechat_bridge();
     m.wx_web(25.5, '2026122412345');
-    await flush();
+    await settled();
     wechat.answer('get_brand_wcpay_request:ok');
     expect(wechat.logs).toEqual(['get_brand_wcpay_request:ok']);
     expect(location.href).toBe('http://localhost:3000/mobile/success.html?OuttradeNo=2026122412345');
@@ -241,7 +241,7 @@ describe('wx_web in WeChat’s browser', () => {
     async (err_msg) => {
       const wechat = install_wechat_bridge();
       m.wx_web(25.5, '2026122412345');
-      await flush();
+      await settled();
       const reload = vi.fn();
       vi.stubGlobal('location', { ...location, reload, href: location.href });
       vi.useFakeTimers();
@@ -264,7 +264,7 @@ describe('wx_web in WeChat’s browser', () => {
     const wechat = install_wechat_bridge();
     m.show_loading();
     m.wx_web(25.5, '2026122412345');
-    await flush();
+    await settled();
     expect(wechat.invoked).toEqual([]);
     expect(toast_text()).toBe(toast);
     expect(loading_shown()).toBe(false);
@@ -275,7 +275,7 @@ describe('wx_web in WeChat’s browser', () => {
     install_wechat_bridge();
     m.show_loading();
     m.wx_web(25.5, '2026122412345');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(loading_shown()).toBe(false);
   });

@@ -3,7 +3,7 @@
 // (happy-dom gives DOMPurify no faithful DOM, so only the text is checked; Chromium checks the markup.)
 import { html, render } from 'lit-html';
 import { expect, it, vi } from 'vitest';
-import { flush } from '../testing/time.js';
+import { settled } from '../testing/time.js';
 
 const gate = vi.hoisted(() => {
   let open = (): void => undefined;
@@ -24,13 +24,13 @@ it('shows nothing of a fragment until the sanitiser is there, then the fragment 
   const draw = (root: HTMLElement) => render(html`<h1>${server_html('<b>星辰</b>手机')}</h1>`, root);
   const root = document.createElement('div');
   draw(root);
-  await flush();
+  await settled();
   expect(root.querySelector('h1')!.textContent).toBe('');
   expect(root.querySelector('b')).toBeNull();
 
   gate.open();
   await sanitiser_ready();
-  await flush();
+  await settled();
   expect(root.querySelector('h1')!.textContent).toBe('星辰手机');
 
   // Once loaded, a draw shows the fragment at once.

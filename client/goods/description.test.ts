@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 // The description screens `goods_info` and `groupbuy_properties`: their two tabs, the empty
 // property view, and their cache entries with the description passed through the HTML codec.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { EndpointName } from '../core/endpoints/index.js';
 import { html_encode } from '../core/codec.js';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
-const SITE = 'http://localhost:3000';
 const DESC = '<p title="x">甲 & 乙\n丙</p>';
 
 interface Member {
   screen: 'goods_info' | 'groupbuy_properties';
-  endpoint: string;
+  endpoint: EndpointName;
   reply(desc: string, properties: unknown[]): Reply;
   key: string;
   /** What the cache holds for a description and its properties. */
@@ -41,11 +42,7 @@ beforeEach(() => {
 });
 
 async function open(m: Member, search = '?id=9', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${m.screen}.html${search}`);
-  vi.resetModules();
-  await import(`./${m.screen}.ts`);
-  await flush();
+  await open_screen(m.screen, { ua, query: search });
 }
 
 const tabs = () => Array.from(document.querySelectorAll<HTMLElement>('.desc-tab'));
@@ -93,10 +90,10 @@ describe.each([GOODS_INFO, GROUPBUY_PROPERTIES])('$screen', (m) => {
     shop.on(m.endpoint, m.reply(DESC, [{ name: '产地', value: '杭州' }]));
     shop.hold();
     await open(m, '?id=9', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.desc-view')).toEqual(['缓存的说明']);
     await shop.release();
-    await flush();
+    await settled();
     expect(text_of('.desc-view')[0]).toContain('甲 & 乙');
     expect(host.stored(m.key)).toEqual(m.stored(DESC, [{ name: '产地', value: '杭州' }]));
   });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 // The comment screen against a fake shop and host: login check, filters and paging, the cache,
 // the checks of the form and the post.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
-
-const SITE = 'http://localhost:3000';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const page = (call: ShopCall, n: number, pages: number, username = 'demo') => ({
   status: 1,
@@ -30,11 +29,7 @@ beforeEach(() => {
 });
 
 async function open(search = '?id=9', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/goods_comment_list.html${search}`);
-  vi.resetModules();
-  await import('./goods_comment_list.js');
-  await flush();
+  await open_screen('goods_comment_list', { ua, query: search });
 }
 
 const listCalls = () => shop.callsTo('goods/comment_list');
@@ -87,10 +82,10 @@ describe('filters and paging', () => {
     await open();
     scroll_to_end();
     expect(loading_shown()).toBe(true);
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => c.get('page'))).toEqual(['1', '2']);
     expect(text_of('.comment-text')).toHaveLength(20);
   });
@@ -99,7 +94,7 @@ describe('filters and paging', () => {
     shop.on('goods/comment_list', (call) => page(call, 10, 1));
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => c.get('page'))).toEqual(['1']);
     expect(loading_shown()).toBe(false);
   });
@@ -108,9 +103,9 @@ describe('filters and paging', () => {
     await open();
     shop.hold();
     scroll_to_end();
-    await flush();
+    await settled();
     filter('差评');
-    await flush();
+    await settled();
     expect(listCalls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
       ['0', '2'],
       ['3', '1'],
@@ -123,7 +118,7 @@ describe('filters and paging', () => {
     expect(text_of('.comment-text').every((t) => t.startsWith('评价3-1-'))).toBe(true);
     // Paging goes on under the new filter.
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().at(-1)!.params).toEqual([
       ['type', '0'],
       ['rank', '3'],
@@ -135,10 +130,10 @@ describe('filters and paging', () => {
   it('after "差评" the next page is asked for with rank 3', async () => {
     await open();
     filter('差评');
-    await flush();
+    await settled();
     expect(text_of('.comment-filter.selected')).toEqual(['差评']);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
       ['3', '1'],
       ['3', '2'],
@@ -154,9 +149,9 @@ describe('filters and paging', () => {
   ])('"%s" sends rank %s and restarts at page 1', async (label, rank) => {
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     filter(label);
-    await flush();
+    await settled();
     expect(listCalls().at(-1)!.params).toEqual([
       ['type', '0'],
       ['rank', rank],
@@ -170,13 +165,13 @@ describe('filters and paging', () => {
     await open();
     shop.on('goods/comment_list', 'fail');
     scroll_to_end();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(loading_shown()).toBe(false);
     expect(text_of('.comment-text')).toHaveLength(10);
     shop.on('goods/comment_list', (call) => page(call, 10, 2));
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => c.get('page'))).toEqual(['1', '2', '2']);
   });
 
@@ -185,10 +180,10 @@ describe('filters and paging', () => {
     host.put('comment_list_0_9', { status: 1, msg: '', data: { comment_list: [{ username: '旧', add_time: 'x', content: '缓存的评价' }], pager: { page_count: 1 }, username: '' } });
     shop.hold();
     await open('?id=9', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.comment-text')).toEqual(['缓存的评价']);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls()).toHaveLength(1);
     await shop.release();
     expect(text_of('.comment-text')).toHaveLength(10);
@@ -206,7 +201,7 @@ describe('posting a comment', () => {
     await open();
     write(text);
     submit();
-    await flush();
+    await settled();
     expect(toast_text()).toBe(shown);
     expect(shop.callsTo('comment/index')).toHaveLength(0);
   });
@@ -218,12 +213,12 @@ describe('posting a comment', () => {
     expect(options.map((o) => o.checked)).toEqual([true, false, false, false, false]);
     options[3]!.click();
     options[3]!.dispatchEvent(new Event('change'));
-    await flush();
+    await settled();
     expect(Array.from(document.querySelectorAll('.rating-option')).map((o) => o.classList.contains('checked'))).toEqual([false, false, false, true, false]);
     write('好 & 实惠 #1');
     const before = listCalls().length;
     submit();
-    await flush();
+    await settled();
     expect(shop.callsTo('comment/index')[0]!.params).toEqual([
       ['email', 'demo'],
       ['content', '好 & 实惠 #1'],
@@ -243,7 +238,7 @@ describe('posting a comment', () => {
     await open();
     write('再来一条');
     submit();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('您发表评论的间隔太短，请稍后再试');
     expect(listCalls()).toHaveLength(1);
   });
@@ -255,7 +250,7 @@ describe('posting a comment', () => {
     shop.hold();
     submit();
     submit();
-    await flush();
+    await settled();
     expect(shop.callsTo('comment/index')).toHaveLength(1);
     await shop.release();
     expect(toast_text()).toBe('网络加载有误');

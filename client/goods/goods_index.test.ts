@@ -3,7 +3,8 @@
 // their order, add to cart and buy now with every outcome, collect, the panel, the cache.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html_encode } from '../core/codec.js';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_scroll, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_scroll, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -65,11 +66,7 @@ beforeEach(() => {
 });
 
 async function open(search = '?id=9', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/goods_index.html${search}`);
-  vi.resetModules();
-  await import('./goods_index.js');
-  await flush();
+  await open_screen('goods_index', { ua, query: search });
 }
 
 const box = () => document.querySelector<HTMLInputElement>('#goods-qty')!;
@@ -87,7 +84,7 @@ async function type(text: string): Promise<void> {
   b.value = text;
   b.dispatchEvent(new Event('input'));
   b.dispatchEvent(new Event('blur'));
-  await flush();
+  await settled();
 }
 
 describe('start', () => {
@@ -96,7 +93,7 @@ describe('start', () => {
     expect(toast_text()).toBe('参数传递有误');
     expect(shop.callsTo('goods/index')).toHaveLength(0);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('goods/info')).toHaveLength(0);
     expect(loading_shown()).toBe(false);
   });
@@ -207,12 +204,12 @@ describe('the quantity box', () => {
     await open();
     const before = priceCalls().length;
     click('.qty-minus');
-    await flush();
+    await settled();
     expect(box().value).toBe('1');
     expect(priceCalls()).toHaveLength(before + 1);
     click('.qty-plus');
     click('.qty-plus');
-    await flush();
+    await settled();
     expect(box().value).toBe('3');
     expect(lastPrice().get('number')).toBe('3');
   });
@@ -221,7 +218,7 @@ describe('the quantity box', () => {
     await open();
     chip('金色').click();
     chip('碎屏险').click();
-    await flush();
+    await settled();
     expect(priceCalls().slice(-2).map((c) => c.get('attr'))).toEqual(['8', '8,31']);
   });
 });
@@ -232,7 +229,7 @@ describe('price replies', () => {
     shop.hold();
     click('.qty-plus');
     click('.qty-plus');
-    await flush();
+    await settled();
     await shop.release((c) => c.a === 'price' && c.get('number') === '3');
     expect(total()).toBe('总3');
     await shop.release();
@@ -243,7 +240,7 @@ describe('price replies', () => {
     await open();
     shop.hold();
     for (let i = 0; i < 20; i++) click('.qty-plus');
-    await flush();
+    await settled();
     await shop.release((c) => c.a === 'price' && c.get('number') === '21');
     await shop.release();
     expect(box().value).toBe('21');
@@ -254,7 +251,7 @@ describe('price replies', () => {
     await open();
     shop.on('goods/price', price('', '库存不足'));
     click('.qty-plus');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('库存不足');
     expect(total()).toBe('总1');
   });
@@ -270,7 +267,7 @@ describe('add to cart', () => {
     chip('碎屏险').click();
     await type('05');
     click('.bar-add');
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/add_to_cart')[0]!.get('goods')).toBe('{"quick":1,"spec":["7","31"],"goods_id":"9","number":"05","parent":0}');
   });
 
@@ -284,7 +281,7 @@ describe('add to cart', () => {
     shop.on('flow/add_to_cart', reply);
     await open();
     click('.bar-add');
-    await flush();
+    await settled();
     expect(toast_text()).toBe(shown);
     expect(dialogText()).toBeNull();
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(false);
@@ -295,7 +292,7 @@ describe('add to cart', () => {
     shop.on('flow/add_to_cart', added);
     await open();
     click('.bar-add');
-    await flush();
+    await settled();
     expect(dialogText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
     expect(text_of('.cart-bubble')).toEqual(['2']);
     click('.mo-ok');
@@ -308,7 +305,7 @@ describe('add to cart', () => {
     shop.hold();
     click('.bar-add');
     click('.bar-add');
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/add_to_cart')).toHaveLength(1);
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
     await shop.release();
@@ -319,7 +316,7 @@ describe('add to cart', () => {
     shop.on('flow/add_to_cart', 'fail');
     await open();
     click('.bar-add');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(false);
   });
@@ -329,7 +326,7 @@ describe('add to cart', () => {
     await open();
     click('.bar-add');
     click('.bar-buy');
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/add_to_cart')).toHaveLength(0);
     expect(shop.callsTo('user/check_login')).toHaveLength(0);
   });
@@ -361,7 +358,7 @@ describe('buy now', () => {
     shop.on('flow/save_flow_goods', { status: 1, data: { rec_id: '55' } });
     await open();
     click('.bar-buy');
-    await flush(8);
+    await settled();
     expect(shop.callsTo('flow/save_flow_goods')[0]!.params).toEqual([['rec_id', '55']]);
     expect(location.href).toBe(`${SITE}/mobile/user_order_pay.html?goods_num=3&rec_id=55`);
   });
@@ -371,7 +368,7 @@ describe('buy now', () => {
     shop.on('flow/save_flow_goods', { status: 0, msg: '' });
     await open();
     click('.bar-buy');
-    await flush(8);
+    await settled();
     expect(toast_text()).toBe('提交失败，请稍后重试！');
     expect(location.href).toContain('goods_index.html');
     expect(shop.callsTo('flow/drop_goods')).toHaveLength(0);
@@ -382,7 +379,7 @@ describe('buy now', () => {
     shop.on('flow/add_to_cart', { status: 1, data: { result: { error: 6, message: 'x' } } });
     await open();
     click('.bar-buy');
-    await flush(8);
+    await settled();
     expect(toast_text()).toBe('请选择商品属性！');
     expect(shop.callsTo('flow/save_flow_goods')).toHaveLength(0);
   });
@@ -394,7 +391,7 @@ describe('buy now', () => {
     shop.hold();
     click('.bar-buy');
     click('.bar-buy');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/check_login')).toHaveLength(1);
     await shop.release();
     await shop.release();
@@ -408,11 +405,11 @@ describe('collect', () => {
     shop.on('user/add_collection', { status: 1, data: { error: 0 } });
     await open();
     click('.bar-collect');
-    await flush();
+    await settled();
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(true);
     expect(shop.callsTo('user/add_collection')[0]!.params).toEqual([['id', '9']]);
     click('.bar-collect');
-    await flush();
+    await settled();
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(false);
   });
 
@@ -420,12 +417,12 @@ describe('collect', () => {
     shop.on('user/add_collection', { status: 1, data: { error: 2 } });
     await open();
     click('.bar-collect');
-    await flush();
+    await settled();
     expect(dialogText()).toBe('未登录不能使用收藏功能 \n是否登录？');
     click('.mo-cancel');
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(false);
     click('.bar-collect');
-    await flush();
+    await settled();
     click('.mo-ok');
     expect(location.href).toBe(`${SITE}/mobile/user_login.html`);
   });
@@ -439,19 +436,19 @@ describe('the description panel', () => {
     await open();
     expect(text_of('.more-strip')).toEqual(['继续滑动，查看商品详情']);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(text_of('.more-strip')).toEqual(['图文详情如下：']);
     expect(toast_text()).toBe('网络加载有误');
     shop.on('goods/info', info([]));
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('goods/info')).toHaveLength(2);
     const panel = document.querySelector<HTMLElement>('.desc-panel')!;
     expect(panel.hidden).toBe(false);
     expect(panel.querySelector('.desc-view')!.textContent).toContain('图文');
     expect(text_of('.attrs-empty')).toEqual(['暂无属性信息']);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('goods/info')).toHaveLength(2);
   });
 
@@ -459,7 +456,7 @@ describe('the description panel', () => {
     await open();
     set_scroll(600, 600, 0);
     window.dispatchEvent(new Event('scroll'));
-    await flush();
+    await settled();
     expect(shop.callsTo('goods/info')).toHaveLength(0);
   });
 
@@ -467,7 +464,7 @@ describe('the description panel', () => {
     shop.on('goods/info', info([{ name: '产地', value: '杭州' }]));
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     const [desc, attrs] = Array.from(document.querySelectorAll<HTMLElement>('.desc-panel .detail-section'));
     expect([desc!.hidden, attrs!.hidden]).toEqual([false, true]);
     Array.from(document.querySelectorAll<HTMLElement>('.desc-tab'))[1]!.click();
@@ -482,12 +479,12 @@ describe('in the app', () => {
     host.put('goods_index_9', detail({}, { goods_style_name: '缓存名' }));
     shop.hold();
     await open('?id=9', UA.androidApp);
-    await flush();
+    await settled();
     expect(host.commands.find((c) => c.name === 'ImageViewState')?.args).toEqual([1]);
     expect(text_of('.detail-title h1')).toEqual(['缓存名']);
     chip('金色').click();
     await shop.release();
-    await flush();
+    await settled();
     expect(text_of('.detail-title h1')).toEqual(['测试手机']);
     expect(text_of('.attr-chip.selected')).toEqual(['黑色']);
     const stored = host.stored('goods_index_9') as ReturnType<typeof detail>;
@@ -503,12 +500,12 @@ describe('in the app', () => {
     shop.on('flow/add_to_cart', { status: 1, data: { result: { error: 0, rec_id: 1, goods_num: 1 } } });
     shop.hold();
     await open('?id=9', UA.androidApp);
-    await flush();
+    await settled();
     click('.bar-add');
     await shop.release((c) => c.a === 'index');
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
     click('.bar-add');
-    await flush();
+    await settled();
     expect(shop.callsTo('flow/add_to_cart')).toHaveLength(1);
     expect(host.stored('goods_index_9')).toBeDefined();
   });
@@ -518,7 +515,7 @@ describe('in the app', () => {
     host.put('goods_index_9', detail({}, { goods_style_name: '缓存名' }));
     host.hold();
     await open('?id=9', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.detail-title h1')).toEqual(['测试手机']);
     await host.release();
     expect(text_of('.detail-title h1')).toEqual(['测试手机']);
@@ -533,10 +530,10 @@ describe('in the app', () => {
     await open('?id=9', UA.androidApp);
     await shop.release((c) => c.a !== 'info');
     scroll_to_end();
-    await flush();
+    await settled();
     expect(text_of('.desc-view')).toEqual(['缓存的描述']);
     await shop.release();
-    await flush();
+    await settled();
     expect((host.stored('goods_info_9') as { data: { goods: { goods_desc: string } } }).data.goods.goods_desc).toBe(html_encode(desc));
   });
 });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 // The group-buy list against a fake shop and host: the entries, the sorts and their cache keys,
 // paging by offset, and what a refused or failed page leaves on screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
-
-const SITE = 'http://localhost:3000';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const entries = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
@@ -32,11 +31,7 @@ beforeEach(() => {
 });
 
 async function open(ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/groupbuy.html`);
-  vi.resetModules();
-  await import('./groupbuy.js');
-  await flush();
+  await open_screen('groupbuy', { ua });
 }
 
 const calls = () => shop.callsTo('groupbuy/index');
@@ -66,9 +61,9 @@ describe('the group-buy list', () => {
   it('pages by offset and stops at a short page', async () => {
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(calls().map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(document.querySelectorAll('.groupbuy-entry')).toHaveLength(14);
   });
@@ -82,7 +77,7 @@ describe('the group-buy list', () => {
   ])('$taps sorts by $sent', async ({ taps, sent }) => {
     await open();
     for (const t of taps) sortBy(t);
-    await flush();
+    await settled();
     expect([calls().at(-1)!.get('sort'), calls().at(-1)!.get('order'), calls().at(-1)!.get('last')]).toEqual([...sent, '0']);
   });
 
@@ -96,7 +91,7 @@ describe('the group-buy list', () => {
     expect(host.stored('groupbuy_goods_act_id_DESC')).toEqual(entries(10));
     shop.hold();
     sortBy('默认');
-    await flush();
+    await settled();
     expect(text_of('.goods-name')).toEqual(['团购90']);
     await shop.release();
     expect(text_of('.goods-name')).toHaveLength(10);

@@ -2,8 +2,9 @@
 // The group-buy detail against a fake shop and host: the states, the terms, the countdown and
 // its restart, the quantity within the limit, the purchase with each outcome, the cache.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
-import { settle_fake } from '../testing/time.js';
+import { fake_host, fake_shop, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
+import { settled } from '../testing/time.js';
 
 const SITE = 'http://localhost:3000';
 const LOAD = Date.UTC(2026, 5, 1, 8, 0, 0);
@@ -65,12 +66,7 @@ afterEach(() => {
 
 /** Opens the screen; with fake timers (the default here) settles what is due, else lets replies run. */
 async function open(search = '?id=4', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/groupbuy_info.html${search}`);
-  vi.resetModules();
-  await import('./groupbuy_info.js');
-  if (vi.isFakeTimers()) await settle_fake();
-  else await flush();
+  await open_screen('groupbuy_info', { ua, query: search });
 }
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
@@ -154,7 +150,7 @@ describe('the countdown', () => {
     host.put('groupbuy_info_4', detail({ gmt_end_date: NOW + 65 }));
     shop.hold();
     await open('?id=4', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.gb-countdown')).toEqual(['1分钟05秒']);
     await shop.release();
     expect(text_of('.gb-countdown')).toEqual(['1天01小时01分钟01秒']);
@@ -196,7 +192,7 @@ describe('the quantity', () => {
     box().value = '9';
     box().dispatchEvent(new Event('input'));
     click('.bar-buy');
-    await settle_fake();
+    await settled();
     expect(shop.callsTo('groupbuy/buy')[0]!.params).toEqual([
       ['valid_goods', '3'],
       ['group_buy_id', '4'],
@@ -208,7 +204,7 @@ describe('the quantity', () => {
     await open();
     const select = document.querySelector<HTMLSelectElement>('.attr-select')!;
     select.dispatchEvent(new Event('change'));
-    await settle_fake();
+    await settled();
     expect(shop.calls.filter((c) => c.c !== 'common' && c.c !== 'groupbuy')).toEqual([]);
   });
 });
@@ -218,7 +214,7 @@ describe('the purchase', () => {
     shop.on('groupbuy/buy', { status: 1, msg: '购买成功' });
     await open();
     click('.bar-buy');
-    await settle_fake();
+    await settled();
     expect(location.href).toBe(`${SITE}/mobile/user_order_pay.html`);
   });
 
@@ -230,7 +226,7 @@ describe('the purchase', () => {
     shop.on('groupbuy/buy', { status: 2, msg: '请先登录' });
     await open('?id=4', ua);
     click('.bar-buy');
-    await settle_fake();
+    await settled();
     expect(toast_text()).toBe('请先登录');
     expect(location.href).toContain('groupbuy_info.html');
     await vi.advanceTimersByTimeAsync(1000);
@@ -244,7 +240,7 @@ describe('the purchase', () => {
     shop.on('groupbuy/buy', reply);
     await open();
     click('.bar-buy');
-    await settle_fake();
+    await settled();
     expect(toast_text()).toBe(shown);
     expect(buy().disabled).toBe(false);
     expect(loading_shown()).toBe(false);
@@ -257,7 +253,7 @@ describe('the purchase', () => {
     shop.hold();
     click('.bar-buy');
     click('.bar-buy');
-    await flush();
+    await settled();
     expect(shop.callsTo('groupbuy/buy')).toHaveLength(1);
     expect(buy().disabled).toBe(true);
     await shop.release();
@@ -270,7 +266,7 @@ describe('the cache and the description panel', () => {
     vi.useRealTimers();
     const host = fake_host();
     await open('?id=4', UA.androidApp);
-    await flush();
+    await settled();
     const stored = host.stored('groupbuy_info_4') as ReturnType<typeof detail>;
     expect(stored.data.group_buy.ext_info).toBe('');
     expect(stored.data.cfg).toEqual({ GOODSATTR_STYLE: 2, AFFILIATE: '', SITEMAP: '' });
@@ -282,10 +278,10 @@ describe('the cache and the description panel', () => {
     vi.useRealTimers();
     const host = fake_host();
     await open('?id=4', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.more-strip')).toEqual(['继续拖动，查看商品详情']);
     scroll_to_end();
-    await flush(8);
+    await settled();
     expect(text_of('.more-strip')).toEqual(['图文详情如下：']);
     expect(document.querySelector<HTMLElement>('.desc-panel')!.hidden).toBe(false);
     expect(text_of('.desc-panel .attrs-list li')).toEqual(['产地：深圳']);

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 // The order screens built on the shared list: what a refused or failed page leaves on screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
-
-const SITE = 'http://localhost:3000';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 interface ListScreen {
   screen: 'user_order' | 'user_order_refund';
@@ -25,14 +24,12 @@ beforeEach(() => {
   reset_page();
   set_user_agent(UA.androidBrowser);
   shop = fake_shop();
+  shop.on('user/check_login', ACCEPTED);
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
 });
 
 async function open(s: ListScreen): Promise<void> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${s.screen}.html`);
-  vi.resetModules();
-  await import(`./${s.screen}.ts`);
-  await flush();
+  await open_screen(s.screen);
 }
 
 const rows = () => text_of('.order-row .order-sn');
@@ -60,7 +57,7 @@ describe.each(SCREENS)('$screen', (s) => {
     shop.on('user/order_list', reply);
     shop.hold();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(s.toast);
     await shop.release();
     expect(rows()).toEqual(page(1).map((o) => o.order_sn));

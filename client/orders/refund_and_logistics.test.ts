@@ -3,8 +3,9 @@
 // screen, whose embedded view loads only web addresses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFrameLoading } from '../testing/host.js';
-import { advance, settle_fake } from '../testing/time.js';
-import { fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { advance, settled } from '../testing/time.js';
+import { ACCEPTED, fake_shop, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -24,17 +25,15 @@ beforeEach(() => {
   reset_page();
   set_user_agent(UA.androidBrowser);
   shop = fake_shop();
+  shop.on('user/check_login', ACCEPTED);
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(screen: 'user_order_refund' | 'order_logistics', search = '', settle: () => Promise<void> = flush): Promise<void> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${screen}.html${search}`);
-  vi.resetModules();
-  await import(`./${screen}.ts`);
-  await settle();
+async function open(screen: 'user_order_refund' | 'order_logistics', search = ''): Promise<void> {
+  await open_screen(screen, { query: search });
 }
 
 const numbers = () => text_of('.order-row .order-sn');
@@ -77,7 +76,7 @@ describe('the refund list', () => {
     scroll_to_end();
     await shop.release();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(numbers()).toEqual(order_rows(12).map((o) => o.order_sn));
     expect(new Set(numbers()).size).toBe(12);
@@ -88,7 +87,7 @@ describe('the refund list', () => {
     await open('user_order_refund');
     shop.on('user/order_list', 'fail');
     scroll_to_end();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(numbers()).toHaveLength(10);
   });
@@ -124,7 +123,7 @@ describe('the tracking screen', () => {
   ])('$label shows its message and returns to the order detail after 1000 ms', async ({ reply, shown }) => {
     vi.useFakeTimers();
     shop.on('user/order_tracking', reply);
-    await open('order_logistics', '?id=5', settle_fake);
+    await open('order_logistics', '?id=5');
     expect(toast_text()).toBe(shown);
     expect(document.querySelector('iframe')).toBeNull();
     await advance(999);
@@ -144,7 +143,7 @@ describe('the tracking screen', () => {
     const loud = quietFrameLoading();
     shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5' });
     document.querySelector<HTMLElement>('.load-failed-retry')!.click();
-    await flush();
+    await settled();
     loud();
     expect(shop.callsTo('user/order_tracking')).toHaveLength(2);
     expect(document.querySelector('.load-failed')).toBeNull();

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 // The order list: the tabs and their filters, paging by offset, the empty notice, the cached first
 // page inside the app, and replies of a tab that has since been replaced.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
-
-const SITE = 'http://localhost:3000';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ACCEPTED, fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, text_of, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 /** `n` order rows as the shop sends them, numbered from `from`. */
 const order_rows = (n: number, from = 1): Record<string, unknown>[] =>
@@ -22,15 +21,12 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('user/check_login', ACCEPTED);
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
 });
 
 async function open(search = '', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/user_order.html${search}`);
-  vi.resetModules();
-  await import('./user_order.js');
-  await flush();
+  await open_screen('user_order', { ua, query: search });
 }
 
 const listCalls = () => shop.callsTo('user/order_list');
@@ -90,7 +86,7 @@ describe('paging', () => {
     pages(first, 3);
     await open('?pay=0');
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => c.get('last'))).toEqual(goesOn ? ['0', '10'] : ['0']);
   });
 
@@ -98,9 +94,9 @@ describe('paging', () => {
     pages(10, 9, 3);
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => [c.get('last'), c.get('pay')])).toEqual([
       ['0', '10'],
       ['10', '10'],
@@ -114,7 +110,7 @@ describe('paging', () => {
     await open();
     shop.hold();
     for (let i = 0; i < 5; i++) scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => c.get('last'))).toEqual(['0', '10']);
     await shop.release();
     expect(numbers()).toHaveLength(20);
@@ -126,14 +122,14 @@ describe('paging', () => {
     expect(loading_shown()).toBe(false);
     shop.hold();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(true);
     await shop.release();
     expect(numbers()).toHaveLength(14);
     expect(loading_shown()).toBe(false);
     // Paging has ended: the end of the list asks for nothing and shows no toast.
     scroll_to_end();
-    await flush();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(listCalls()).toHaveLength(2);
   });
@@ -143,13 +139,13 @@ describe('paging', () => {
     await open();
     shop.on('user/order_list', 'fail');
     scroll_to_end();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(loading_shown()).toBe(false);
     expect(numbers()).toHaveLength(10);
     pages(4);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls().map((c) => c.get('last'))).toEqual(['0', '10', '10']);
     expect(numbers()).toHaveLength(14);
   });
@@ -171,7 +167,7 @@ describe('the empty notice', () => {
     pages(10, 0);
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(numbers()).toHaveLength(10);
     expect(document.querySelector('.order-empty')).toBeNull();
   });
@@ -182,7 +178,7 @@ describe('a tab', () => {
     pages(10, 10, 2);
     await open();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(numbers()).toHaveLength(20);
     shop.hold();
     tab('待收货');
@@ -207,7 +203,7 @@ describe('a tab', () => {
     shop.hold();
     await open('', UA.androidApp);
     tab('待付款');
-    await flush();
+    await settled();
     // The new tab's answer comes first, the replaced one's after it.
     await shop.release((c) => c.get('pay') === '0');
     await shop.release();
@@ -229,7 +225,7 @@ describe('a tab replaced inside the app', () => {
     await open('', UA.androidApp);
     tab('待付款');
     await host.release();
-    await flush();
+    await settled();
     // "全部"'s cached rows came after "待付款" was pressed: nothing of them stands.
     expect(numbers()).toEqual([]);
     await shop.release((c) => c.get('pay') === '0');
@@ -272,7 +268,7 @@ describe('inside the app', () => {
     await open('?pay=3', UA.androidApp);
     expect(numbers()).toEqual(order_rows(10, 500).map((o) => o.order_sn));
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls()).toHaveLength(1);
     await shop.release();
     expect(numbers()).toEqual(order_rows(3).map((o) => o.order_sn));
@@ -298,7 +294,7 @@ describe('inside the app', () => {
     pages(10, 5);
     await open('', UA.androidApp);
     scroll_to_end();
-    await flush();
+    await settled();
     expect((host.stored('order_list_10_0') as { order_id: number }[]).map((o) => o.order_id)).toEqual(order_rows(10).map((o) => o.order_id));
   });
 

@@ -2,8 +2,9 @@
 // The order detail: what each state offers, the payment method change and the payment, cancel and
 // confirm receipt with their guards, the cached reply inside the app, and a screen without an id.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, settle_fake } from '../testing/time.js';
-import { fake_host, fake_shop, flush, loading_shown, reset_page, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { advance, settled } from '../testing/time.js';
+import { ACCEPTED, fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -53,18 +54,18 @@ let shop: FakeShop;
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('user/check_login', ACCEPTED);
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+  shop.on('user/cancel_order', ACCEPTED);
+  shop.on('user/edit_surplus', ACCEPTED);
+  shop.on('pay/check_order', ACCEPTED);
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(search = '?id=5', ua: string = UA.androidBrowser, settle: () => Promise<void> = flush): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/user_orderdetail.html${search}`);
-  vi.resetModules();
-  await import('./user_orderdetail.js');
-  await settle();
+async function open(search = '?id=5', ua: string = UA.androidBrowser): Promise<void> {
+  await open_screen('user_orderdetail', { ua, query: search });
 }
 
 const press = (label: string) =>
@@ -164,7 +165,7 @@ describe('drawing an order', () => {
 
     shop.on('user/order_detail', { status: 1, msg: '', data: detail().data });
     document.querySelector<HTMLElement>('.load-failed-retry')!.click();
-    await flush();
+    await settled();
     expect(document.querySelector('.load-failed')).toBeNull();
     expect(document.querySelector('.od-bar')).not.toBeNull();
   });
@@ -177,7 +178,7 @@ describe('changing the payment method', () => {
     shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
     await open();
     markPayment(1);
-    await flush();
+    await settled();
     expect(shop.callsTo('user/edit_payment').map((c) => c.params)).toEqual([
       [
         ['pay_id', '1'],
@@ -187,7 +188,7 @@ describe('changing the payment method', () => {
     expect(text_of('.od-pay-fee')).toEqual(['¥ 0.00元']);
     expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
     press('立即支付');
-    await flush();
+    await settled();
     // The balance pays the order's total (not the amount due), and the detail is asked for once only.
     expect(shop.callsTo('user/edit_surplus').map((c) => c.params)).toEqual([
       [
@@ -205,9 +206,9 @@ describe('changing the payment method', () => {
     shop.on('pay/check_order', { status: 1, msg: '', data: { order: { pay_order_sn: '2026122400005', order_amount: '217.20' } } });
     await open('?id=5', UA.androidApp);
     markPayment(2);
-    await flush();
+    await settled();
     press('立即支付');
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order').map((c) => c.params)).toEqual([
       [
         ['money', '217.2'],
@@ -222,7 +223,7 @@ describe('changing the payment method', () => {
     shop.on('user/edit_payment', { status: 0, msg: '该订单已付款或已关闭，不能修改支付方式' });
     await open();
     markPayment(3);
-    await flush();
+    await settled();
     expect(toast_text()).toBe('该订单已付款或已关闭，不能修改支付方式');
     expect(Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value)).toEqual(['2']);
     expect(text_of('.od-total')).toEqual(['合计：￥215.07元']);
@@ -268,7 +269,7 @@ describe('changing the payment method twice in a row', () => {
     expect(text_of('.od-pay-fee')).toEqual(['¥ 0.00元']);
     expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
     press('立即支付');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
     expect(shop.callsTo('pay/check_order')).toEqual([]);
   });
@@ -295,10 +296,10 @@ describe('paying', () => {
     vi.useFakeTimers();
     shop.on('user/order_detail', detail({ pay_id: 1, pay_code: 'balance' }));
     shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
-    await open('?id=5&from=list', UA.androidBrowser, settle_fake);
+    await open('?id=5&from=list', UA.androidBrowser);
     press('立即支付');
     expect(loading_shown()).toBe(true);
-    await settle_fake();
+    await settled();
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe('支付成功');
     await advance(999);
@@ -313,11 +314,11 @@ describe('paying', () => {
     shop.on('user/edit_surplus', { status: 0, msg: '您的账户余额不足，请选择其他支付方式' });
     await open();
     press('立即支付');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('您的账户余额不足，请选择其他支付方式');
     expect(loading_shown()).toBe(false);
     press('立即支付');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/edit_surplus')).toHaveLength(2);
   });
 
@@ -327,7 +328,7 @@ describe('paying', () => {
     shop.hold();
     press('立即支付');
     press('立即支付');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
     await shop.release();
   });
@@ -339,7 +340,7 @@ describe('paying', () => {
     shop.hold();
     press('立即支付');
     press('立即支付');
-    await flush();
+    await settled();
     expect(shop.callsTo('pay/check_order')).toHaveLength(1);
     await shop.release();
   });
@@ -348,7 +349,7 @@ describe('paying', () => {
     shop.on('user/order_detail', detail({ pay_id: 9, pay_code: 'cod' }));
     await open();
     press('立即支付');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('当前支付方式不能在线支付，请选择其他支付方式');
     expect(loading_shown()).toBe(false);
     expect(shop.calls.filter((c) => c.c === 'pay' || c.a === 'edit_surplus')).toEqual([]);
@@ -364,7 +365,7 @@ describe('cancelling', () => {
     expect(text_of('.mo-confirm .mo-text')).toEqual(['您确定要取消该订单吗？']);
     expect(shop.callsTo('user/cancel_order')).toEqual([]);
     confirmOk();
-    await flush();
+    await settled();
     expect(shop.callsTo('user/cancel_order').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     expect(toast_text()).toBe('订单已取消');
     expect(location.href).toBe(`${SITE}/mobile/user_order.html`);
@@ -375,7 +376,7 @@ describe('cancelling', () => {
     await open();
     press('取消订单');
     document.querySelector<HTMLElement>('.mo-confirm .mo-cancel')!.click();
-    await flush();
+    await settled();
     expect(shop.callsTo('user/cancel_order')).toEqual([]);
     expect(document.querySelector('.mo-confirm')).toBeNull();
   });
@@ -386,7 +387,7 @@ describe('cancelling', () => {
     await open();
     press('取消订单');
     confirmOk();
-    await flush();
+    await settled();
     expect(toast_text()).toBe('该订单已付款或已发货，不能取消');
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5`);
     expect(controls()).toEqual(['立即支付']);
@@ -400,7 +401,7 @@ describe('cancelling', () => {
     confirmOk();
     press('取消订单');
     confirmOk();
-    await flush();
+    await settled();
     expect(shop.callsTo('user/cancel_order')).toHaveLength(1);
     await shop.release();
   });
@@ -411,12 +412,12 @@ describe('confirming receipt', () => {
     vi.useFakeTimers();
     shop.on('user/order_detail', detail({ pay_status: 2, shipping_status: 1 }));
     shop.on('user/affirm_received', { status: 1, msg: '确认收货成功' });
-    await open('?id=5', UA.androidBrowser, settle_fake);
+    await open('?id=5', UA.androidBrowser);
     // The second tap comes while the first request is under way.
     press('确认收货');
     press('确认收货');
     expect(document.querySelector('.mo-confirm')).toBeNull();
-    await settle_fake();
+    await settled();
     expect(shop.callsTo('user/affirm_received').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     expect(toast_text()).toBe('确认收货成功');
     await advance(999);
@@ -430,10 +431,10 @@ describe('confirming receipt', () => {
     shop.on('user/affirm_received', { status: 0, msg: '该订单正在退款，不能确认收货' });
     await open();
     press('确认收货');
-    await flush();
+    await settled();
     expect(toast_text()).toBe('该订单正在退款，不能确认收货');
     press('确认收货');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/affirm_received')).toHaveLength(2);
   });
 });
@@ -487,7 +488,7 @@ describe('inside the app', () => {
     expect(text_of('.od-pay-fee')).toEqual(['¥ 0.00元']);
     expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
     press('立即支付');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
     expect(shop.callsTo('pay/check_order')).toEqual([]);
   });

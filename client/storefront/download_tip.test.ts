@@ -4,7 +4,8 @@ import { quietFrameLoading } from '../testing/host.js';
 import { settings } from '../core/settings.js';
 import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key, read_cookie, tip_cookie_name } from './download_tip.js';
 import { advance } from '../testing/time.js';
-import { fake_host, fake_shop, flush, reset_page, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, reset_page, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 let shop: FakeShop;
 afterAll(quietFrameLoading());
@@ -26,14 +27,18 @@ beforeEach(() => {
   reset_page();
   sessionStorage.clear();
   shop = fake_shop();
+  shop.on('user/check_login', ACCEPTED);
+  shop.on('index/get_index_focus', ACCEPTED);
+  shop.on('index/index', ACCEPTED);
+  shop.on('index/ajax_goods', ACCEPTED);
+  shop.on('category/top_all', ACCEPTED);
+  shop.on('category/get_hot_keywords', ACCEPTED);
+  shop.on('flow/cart', ACCEPTED);
   shop.on('common/get_base_config', config());
 });
 
 async function open_index(ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  vi.resetModules();
-  await import('./index.js');
-  await flush();
+  await open_screen('index', { ua });
 }
 
 const tip = () => document.querySelector<HTMLElement>('.download-tip')!;

@@ -1,21 +1,22 @@
 // @vitest-environment happy-dom
 // The three goods list screens: goods_list (offset), brand_goods_list and activity_goods_list (page number).
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { EndpointName } from '../core/endpoints/index.js';
 import {
   fake_host,
   fake_shop,
-  flush,
+  settled,
   goods_rows,
   loading_shown,
   reset_page,
   scroll_to_end,
-  set_user_agent,
   text_of,
   toast_text,
   UA,
   type FakeShop,
   type ShopCall,
 } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 
@@ -26,7 +27,7 @@ interface ListReply {
 
 interface Member {
   screen: 'goods_list' | 'brand_goods_list' | 'activity_goods_list';
-  endpoint: string;
+  endpoint: EndpointName;
   /** A reply with `n` goods on the page asked for, of a list of `pages` pages. */
   reply(call: ShopCall, n: number, pages: number): ListReply;
   position: (call: ShopCall) => string | null;
@@ -57,11 +58,7 @@ beforeEach(() => {
 });
 
 async function open(member: Member, search = '?id=5', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${member.screen}.html${search}`);
-  vi.resetModules();
-  await import(`./${member.screen}.ts`);
-  await flush();
+  await open_screen(member.screen, { ua, query: search });
 }
 
 const tab = (label: string) =>
@@ -91,7 +88,7 @@ describe.each(MEMBERS)('$screen', (member) => {
     shop.on(member.endpoint, (call) => member.reply(call, 3, 1));
     await open(member);
     for (const t of taps) tab(t);
-    await flush();
+    await settled();
     const last = listCalls(member).at(-1)!;
     expect([last.get('id'), last.get('sort'), last.get('order')]).toEqual(['5', sort, order]);
     expect(text_of('.sort-label.selected')).toEqual([taps.at(-1) ?? '默认']);
@@ -101,9 +98,9 @@ describe.each(MEMBERS)('$screen', (member) => {
     shop.on(member.endpoint, (call) => member.reply(call, 10, 5));
     await open(member);
     tab('价格');
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     const next = listCalls(member).at(-1)!;
     expect([member.position(next), next.get('sort'), next.get('order')]).toEqual([member === GOODS_LIST ? '10' : '2', 'shop_price', 'DESC']);
   });
@@ -135,15 +132,15 @@ describe.each(MEMBERS)('$screen', (member) => {
     shop.on(member.endpoint, (call) => (member.position(call) === (member === GOODS_LIST ? '0' : '1') ? member.reply(call, 10, 5) : 'fail'));
     await open(member);
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls(member)).toHaveLength(2);
     expect(text_of('.goods-name')).toHaveLength(10);
     tab('销量');
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(listCalls(member)).toHaveLength(4);
   });
 
@@ -170,12 +167,12 @@ describe.each(MEMBERS)('$screen', (member) => {
     shop.hold();
     shop.on(member.endpoint, (call) => member.reply(call, 3, 1));
     await open(member, '?id=5', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.goods-name')).toEqual(['商品90', '商品91']);
     scroll_to_end();
     expect(listCalls(member)).toHaveLength(1);
     await shop.release();
-    await flush();
+    await settled();
     expect(text_of('.goods-name')).toEqual(['商品1', '商品2', '商品3']);
     const stored = host.stored(key);
     if (member === GOODS_LIST) expect(stored).toEqual(goods_rows(3));
@@ -198,7 +195,7 @@ describe('paging of each member', () => {
     await open(member);
     for (let i = 0; i < 4; i++) {
       scroll_to_end();
-      await flush();
+      await settled();
     }
     expect(listCalls(member).map(member.position)).toEqual(asked);
     expect(text_of('.goods-name')).toHaveLength(shown);

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ACCEPTED,
   fake_host,
   fake_shop,
-  flush,
+  settled,
   goods_rows,
   reset_page,
   scroll_to_end,
-  set_user_agent,
   text_of,
   toast_text,
   UA,
   type FakeShop,
 } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;
@@ -32,6 +32,7 @@ function home_goods(n: number, from = 1) {
 beforeEach(() => {
   reset_page();
   shop = fake_shop();
+  shop.on('flow/cart', ACCEPTED);
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', { status: 0, msg: '请先登录' });
   shop.on('index/get_index_focus', { status: 1, data: { ads: ['<a href="goods_index.html?id=1"><img src="http://img.example/s1.jpg"></a>'] } });
@@ -43,11 +44,7 @@ beforeEach(() => {
 });
 
 async function open_index(search = '', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/index.html${search}`);
-  vi.resetModules();
-  await import('./index.js');
-  await flush();
+  await open_screen('index', { ua, query: search });
 }
 
 const shownTab = (): string[] => Array.from(document.querySelectorAll<HTMLElement>('.index-tab')).filter((s) => !s.hidden).map((s) => s.id);
@@ -99,11 +96,11 @@ describe('the tab bar', () => {
   it('个人中心 loads the login state again; the user icon presses it', async () => {
     await open_index();
     press('个人中心');
-    await flush();
+    await settled();
     expect(shop.callsTo('user/check_login')).toHaveLength(2);
     press('首页');
     click('.home-header .user-control');
-    await flush();
+    await settled();
     expect(shownTab()).toEqual(['tab_user']);
     expect(shop.callsTo('user/check_login')).toHaveLength(3);
   });
@@ -111,7 +108,7 @@ describe('the tab bar', () => {
   it('hides a showing toast and keeps each tab as it was', async () => {
     await open_index();
     submitSearch('手机');
-    await flush();
+    await settled();
     press('首页');
     press('搜索');
     expect(keywordBox().value).toBe('手机');
@@ -154,7 +151,7 @@ describe('the search', () => {
     await open_index();
     submitSearch('  phone  ');
     submitSearch('   ');
-    await flush();
+    await settled();
     expect(searchCalls()).toHaveLength(1);
     expect(searchCalls()[0]!.params).toEqual([
       ['id', '0'],
@@ -175,11 +172,11 @@ describe('the search', () => {
     shop.on('category/asynclist', { status: 1, data: { goods_list: goods_rows(3) } });
     await open_index();
     submitSearch('phone');
-    await flush();
+    await settled();
     expect(resultNames()).toHaveLength(3);
     keywordBox().value = '';
     pressSort('销量');
-    await flush();
+    await settled();
     expect(resultNames()).toHaveLength(0);
     expect(searchCalls()).toHaveLength(1);
   });
@@ -193,9 +190,9 @@ describe('the search', () => {
   ])('$label', async ({ taps, sort, order, arrow }) => {
     await open_index();
     submitSearch('phone');
-    await flush();
+    await settled();
     for (const t of taps) pressSort(t);
-    await flush();
+    await settled();
     const last = searchCalls().at(-1)!;
     expect([last.get('sort'), last.get('order')]).toEqual([sort, order]);
     expect(document.querySelector('#tab_search .sort-arrow')!.classList.contains(arrow)).toBe(true);
@@ -207,13 +204,13 @@ describe('the search', () => {
     await open_index();
     press('搜索');
     submitSearch('phone');
-    await flush();
+    await settled();
     pressSort('价格');
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     const paged = searchCalls().slice(1);
     expect(paged.map((c) => [c.get('last'), c.get('sort'), c.get('order'), c.get('keywords')])).toEqual([
       ['0', 'shop_price', 'DESC', 'phone'],
@@ -241,7 +238,7 @@ describe('the search', () => {
     await open_index();
     expect(text_of('.hot-keyword')).toEqual(['手机', '耳机']);
     document.querySelectorAll<HTMLElement>('.hot-keyword')[0]!.click();
-    await flush();
+    await settled();
     expect(keywordBox().value).toBe('手机');
     expect(searchCalls()[0]!.get('keywords')).toBe('手机');
     expect(document.querySelector<HTMLElement>('.hot-keywords')!.hidden).toBe(true);
@@ -255,9 +252,9 @@ describe('the search', () => {
     await open_index();
     click('.home-header .search-entry');
     submitSearch('phone');
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('index/ajax_goods')).toHaveLength(1);
     expect(searchCalls().map((c) => c.get('last'))).toEqual(['0', '10']);
   });
@@ -271,7 +268,7 @@ describe('voice and scan', () => {
     expect(host.commands.filter((c) => c.name === 'SpeechRecognition')).toEqual([{ name: 'SpeechRecognition', args: ['DoWithSpeechRecognition'] }]);
     expect(shownTab()).toEqual(['tab_search']);
     (window as unknown as { DoWithSpeechRecognition(t: string): void }).DoWithSpeechRecognition('蓝牙耳机');
-    await flush();
+    await settled();
     expect(keywordBox().value).toBe('蓝牙耳机');
     expect(searchCalls()).toHaveLength(0);
   });
@@ -328,9 +325,9 @@ describe('the home tab', () => {
     shop.on('index/ajax_goods', (call) => ({ status: 1, data: call.get('last') === '0' ? home_goods(first) : [] }));
     await open_index();
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('index/ajax_goods').map((c) => c.get('last'))).toEqual(asked);
     expect(shop.callsTo('index/ajax_goods')[0]!.params).toEqual([
       ['type', 'best'],
@@ -397,13 +394,13 @@ describe('inside the app: the cached home first', () => {
     shop.hold();
     shop.on('index/ajax_goods', { status: 1, data: home_goods(2) });
     await open_index('', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('#tab_home .goods-name')).toEqual(['推荐50', '推荐51', '推荐52']);
     expect(document.querySelectorAll('.swipe-slide')).toHaveLength(1);
     scroll_to_end();
     expect(shop.callsTo('index/ajax_goods')).toHaveLength(1);
     await shop.release();
-    await flush();
+    await settled();
     expect(text_of('#tab_home .goods-name')).toEqual(['推荐1', '推荐2']);
     expect(host.stored('index_goods')).toEqual(home_goods(2));
   });
@@ -413,10 +410,10 @@ describe('inside the app: the cached home first', () => {
     host.put('index_goods', home_goods(3, 50));
     host.hold();
     await open_index('', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('#tab_home .goods-name')).toEqual(['推荐1', '推荐2', '推荐3', '推荐4']);
     await host.release();
-    await flush();
+    await settled();
     expect(text_of('#tab_home .goods-name')).toEqual(['推荐1', '推荐2', '推荐3', '推荐4']);
   });
 
@@ -424,7 +421,7 @@ describe('inside the app: the cached home first', () => {
     const host = fake_host();
     host.netstate = 0;
     await open_index('', UA.androidApp);
-    await flush();
+    await settled();
     expect(toast_text()).toBe('网络请求失败，请检查您的网络！');
   });
 });

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 // Every storefront screen built on the shared list: what a refused or failed page leaves on screen.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_shop, flush, goods_rows, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
-
-const SITE = 'http://localhost:3000';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { EndpointName } from '../core/endpoints/index.js';
+import { fake_shop, settled, goods_rows, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 interface ListScreen {
   screen: 'goods_list' | 'brand_goods_list' | 'activity_goods_list' | 'brand_index' | 'activity';
   query: string;
-  endpoint: string;
+  endpoint: EndpointName;
   /** A full page (ten entries). */
   page: (from: number) => unknown;
   rows: string;
@@ -57,10 +57,7 @@ beforeEach(() => {
 });
 
 async function open(s: ListScreen): Promise<void> {
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${s.screen}.html${s.query}`);
-  vi.resetModules();
-  await import(`./${s.screen}.ts`);
-  await flush();
+  await open_screen(s.screen, { query: s.query });
 }
 
 describe.each(SCREENS)('$screen', (s) => {
@@ -85,7 +82,7 @@ describe.each(SCREENS)('$screen', (s) => {
     expect(before).toHaveLength(10);
     shop.on(s.endpoint, reply);
     scroll_to_end();
-    await flush();
+    await settled();
     expect(text_of(s.rows)).toEqual(before);
     expect(loading_shown()).toBe(false);
     expect(toast_text()).toBe(shown(s));

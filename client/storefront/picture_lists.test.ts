@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 // Brand street (`brand_index`) and promotions (`activity`).
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   fake_host,
   fake_shop,
-  flush,
+  settled,
   loading_shown,
   reset_page,
   scroll_to_end,
-  set_user_agent,
   text_of,
   toast_text,
   UA,
   type FakeShop,
 } from '../testing/shop.js';
+import { open_screen } from '../testing/screen.js';
 
 const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;
@@ -28,11 +28,7 @@ beforeEach(() => {
 });
 
 async function open(screen: 'brand_index' | 'activity', ua: string = UA.androidBrowser): Promise<void> {
-  set_user_agent(ua);
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/${screen}.html`);
-  vi.resetModules();
-  await import(`./${screen}.ts`);
-  await flush();
+  await open_screen(screen, { ua });
 }
 
 const brands = (ids: number[]) =>
@@ -65,9 +61,9 @@ describe('brand street', () => {
     }));
     await open('brand_index');
     scroll_to_end();
-    await flush();
+    await settled();
     scroll_to_end();
-    await flush();
+    await settled();
     expect(shop.callsTo('brand/asynclist').map((c) => c.get('last'))).toEqual(asked);
     expect(shop.callsTo('brand/asynclist')[0]!.params).toEqual([
       ['sort', 'goods_id'],
@@ -93,10 +89,10 @@ describe('brand street', () => {
     shop.hold();
     shop.on('brand/asynclist', { status: 1, data: brands([1]) });
     await open('brand_index', UA.androidApp);
-    await flush();
+    await settled();
     expect(text_of('.banner-caption')).toEqual(['品牌50', '品牌51']);
     await shop.release();
-    await flush();
+    await settled();
     expect(text_of('.banner-caption')).toEqual(['品牌1']);
     expect(host.stored('brand_goods')).toEqual(brands([1]));
     expect(document.querySelector('.frame-footer')).toBeNull();
@@ -120,7 +116,7 @@ describe('promotions', () => {
     await open('activity');
     for (let i = 0; i < 3; i++) {
       scroll_to_end();
-      await flush();
+      await settled();
     }
     expect(shop.callsTo('activity/asynclist').map((c) => c.params)).toEqual([
       [['page', '1'], ['sort', 'goods_id'], ['order', 'DESC'], ['last', '0'], ['amount', '10']],

@@ -3,8 +3,9 @@
 // database in memory, where the cache table lives exactly as the client creates and writes it.
 import processConsole from 'node:console';
 import Database from 'better-sqlite3';
+import { vi } from 'vitest';
 import { base64 } from '../core/codec.js';
-import { flush } from './time.js';
+import { settled, watch } from './time.js';
 
 export type HostEvent =
   | ['frame+', string]
@@ -74,6 +75,7 @@ export function fake_host(options: FakeHostOptions = {}): FakeHost {
   const commands: FakeHost['commands'] = [];
   const held: (() => void)[] = [];
   let holding = false;
+  let undelivered = 0;
   const db = new Database(':memory:');
   const observer = new MutationObserver(() => undefined);
   observer.observe(document, { childList: true, subtree: true });
@@ -123,7 +125,7 @@ export function fake_host(options: FakeHostOptions = {}): FakeHost {
     async release() {
       holding = false;
       while (held.length > 0) held.shift()!();
-      await flush();
+      await settled();
     },
     uninstall() {
       observer.disconnect();
@@ -161,6 +163,8 @@ export function fake_host(options: FakeHostOptions = {}): FakeHost {
         return { status: false };
     }
   };
+
+  watch('host', { pending: () => undelivered, steps: () => log.length, fault: () => null });
 
   if (ios !== false) {
     const allowed = ios === true ? undefined : new Set(ios);
@@ -209,7 +213,18 @@ export function fake_host(options: FakeHostOptions = {}): FakeHost {
         if (id === 0) return;
         const deliver = () => (win.resultForCallback as (id: unknown, values: unknown[]) => void)(id, [reply]);
         if (holding) held.push(deliver);
-        else setTimeout(deliver, delays[String(name)] ?? 0);
+        else {
+          const delay = delays[String(name)] ?? 0;
+          // With real timers an answer due now is work the page has not taken yet. With fake
+          // timers every answer waits for the test's clock (one sent while the clock runs is due
+          // a millisecond later), as a delayed one does.
+          const due_now = delay === 0 && !vi.isFakeTimers();
+          if (due_now) undelivered++;
+          setTimeout(() => {
+            if (due_now) undelivered--;
+            deliver();
+          }, delay);
+        }
       },
     };
   }

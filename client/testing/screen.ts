@@ -1,7 +1,8 @@
 // Helpers of screen tests (happy-dom): open a screen module afresh at its address, type, press, confirm.
 import { vi } from 'vitest';
 import { SCREENS, type ScreenName } from '../screens.js';
-import { flush, set_user_agent, UA } from './shop.js';
+import { set_user_agent, UA } from './shop.js';
+import { settled } from './time.js';
 
 /** Opens `screen` with the query (e.g. "?id=7") in the user agent's environment and lets its start run. */
 export async function open_screen(screen: ScreenName, opts: { ua?: string; query?: string } = {}): Promise<void> {
@@ -9,7 +10,7 @@ export async function open_screen(screen: ScreenName, opts: { ua?: string; query
   history.replaceState(null, '', `/mobile/${screen}.html${opts.query ?? ''}`);
   vi.resetModules();
   await import(/* @vite-ignore */ `../${SCREENS[screen]}`);
-  await flush();
+  await settled();
 }
 
 export const field = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
@@ -24,13 +25,13 @@ export async function press(label: string, root: ParentNode = document): Promise
   const el = Array.from(root.querySelectorAll<HTMLElement>('button, a')).find((b) => b.textContent?.trim() === label);
   if (!el) throw new Error(`no control "${label}"`);
   el.click();
-  await flush();
+  await settled();
 }
 
 /** Confirms the open confirm dialog with "确定". */
 export async function confirm_dialog(): Promise<string> {
   const text = document.querySelector('.mo-confirm .mo-text')?.textContent ?? '';
   document.querySelector<HTMLButtonElement>('.mo-confirm .mo-ok')!.click();
-  await flush();
+  await settled();
   return text;
 }

@@ -1,13 +1,17 @@
 // Test doubles for the screen tests (happy-dom): a shop server answering JSONP through a stubbed
-// fetch, with replies held and released explicitly; the user agents; a page reset between tests.
-// The native host's fake is in `host.ts`, time helpers in `time.ts`.
-import { vi } from 'vitest';
-import { flush } from './time.js';
+// fetch, keyed by endpoint name, with replies held and released explicitly; the user agents; a page
+// reset between tests. A request to an endpoint the test has not routed fails the test. The native
+// host's fake is in `host.ts`, time helpers in `time.ts`.
+import { onTestFinished, vi } from 'vitest';
+import type { EndpointName } from '../core/endpoints/index.js';
+import { clear_page_timers, settled, unwatch_all, watch } from './time.js';
 
 export { fake_host, type FakeHost } from './host.js';
-export { flush } from './time.js';
+export { settled, wait_for } from './time.js';
 
 export interface ShopCall {
+  /** The request's address as the page sent it. */
+  url: string;
   c: string;
   a: string;
   /** The request's parameters in order, without `m`, `c`, `a`, `callback` and `_`. */
@@ -20,15 +24,17 @@ type Route = (call: ShopCall) => Reply;
 
 export interface FakeShop {
   calls: ShopCall[];
-  /** Answers "c=<c>&a=<a>" with this reply (or the reply of the function); later routes win. */
-  on(ca: string, reply: Reply | Route): void;
+  /** Answers the endpoint with this reply (or the reply of the function); later routes win. */
+  on(endpoint: EndpointName, reply: Reply | Route): void;
   /** Holds every reply until `release`. */
   hold(): void;
-  /** Sends the held replies (all, or those matching), in order; resolves once they are handled. */
+  /** Sends the held replies (all, or those matching), in order; resolves once the page has handled them. */
   release(match?: (call: ShopCall) => boolean): Promise<void>;
-  callsTo(ca: string): ShopCall[];
+  callsTo(endpoint: EndpointName): ShopCall[];
 }
 
+/** The shop's plain acceptance: status 1, no message, no data. */
+export const ACCEPTED: Reply = { status: 1, msg: '', data: null };
 
 const HIDDEN = new Set(['m', 'c', 'a', 'callback', '_']);
 
@@ -36,12 +42,54 @@ export function fake_shop(): FakeShop {
   const calls: ShopCall[] = [];
   const routes = new Map<string, Route>();
   const held: { call: ShopCall; answer: () => void }[] = [];
+  const unrouted: string[] = [];
   let holding = false;
+  /** Replies sent whose body the page has not read yet, and replies read so far. */
+  let unread = 0;
+  let read = 0;
+
+  /** Unrouted requests a wait has already failed the test with. */
+  let reported = 0;
+  const fault = (): Error | null => {
+    if (unrouted.length === reported) return null;
+    reported = unrouted.length;
+    return new Error(`the fake shop has no route for ${[...new Set(unrouted)].join(', ')}: route it with shop.on()`);
+  };
+  watch('shop', { pending: () => unread, steps: () => calls.length + read, fault });
+  try {
+    onTestFinished(() => {
+      const error = fault();
+      if (error) throw error;
+    });
+  } catch {
+    // Made outside a test (at collection): the waits still report an unrouted request.
+  }
+
+  /** A reply whose body counts as read once the page has taken it. */
+  const sent = (body: string): Response => {
+    const response = new Response(body);
+    const text = response.text.bind(response);
+    unread++;
+    let taken = false;
+    response.text = async () => {
+      try {
+        return await text();
+      } finally {
+        if (!taken) {
+          taken = true;
+          unread--;
+          read++;
+        }
+      }
+    };
+    return response;
+  };
 
   vi.stubGlobal('fetch', (input: string | URL) => {
     const url = new URL(String(input));
     const q = url.searchParams;
     const call: ShopCall = {
+      url: String(input),
       c: q.get('c') ?? '',
       a: q.get('a') ?? '',
       params: [...q.entries()].filter(([k]) => !HIDDEN.has(k)),
@@ -51,10 +99,12 @@ export function fake_shop(): FakeShop {
     const callback = q.get('callback') ?? '';
     return new Promise<Response>((resolve) => {
       const answer = () => {
-        const route = routes.get(`${call.c}/${call.a}`);
-        const reply: Reply = route ? route(call) : { status: 1, msg: '', data: null };
+        const endpoint = `${call.c}/${call.a}`;
+        const route = routes.get(endpoint);
+        if (!route) unrouted.push(endpoint);
+        const reply: Reply = route ? route(call) : 'fail';
         if (reply === 'fail') resolve(new Response('', { status: 500 }));
-        else resolve(new Response(`${callback}(${JSON.stringify(reply)});`));
+        else resolve(sent(`${callback}(${JSON.stringify(reply)});`));
       };
       if (holding) held.push({ call, answer });
       else answer();
@@ -63,8 +113,8 @@ export function fake_shop(): FakeShop {
 
   return {
     calls,
-    on(ca, reply) {
-      routes.set(ca, typeof reply === 'function' ? reply : () => reply);
+    on(endpoint, reply) {
+      routes.set(endpoint, typeof reply === 'function' ? reply : () => reply);
     },
     hold() {
       holding = true;
@@ -75,10 +125,10 @@ export function fake_shop(): FakeShop {
       for (const h of now) held.splice(held.indexOf(h), 1);
       if (match) holding = true;
       for (const h of now) h.answer();
-      await flush();
+      await settled();
     },
-    callsTo(ca) {
-      return calls.filter((c) => `${c.c}/${c.a}` === ca);
+    callsTo(endpoint) {
+      return calls.filter((c) => `${c.c}/${c.a}` === endpoint);
     },
   };
 }
@@ -102,10 +152,12 @@ const originalAdd = new Map<EventTarget, EventTarget['addEventListener']>([
 ]);
 
 /**
- * A fresh page: empty document, no cookies, no host objects, the listeners of the previous test's
- * screen detached, and the address `search` on the index page.
+ * A fresh page: empty document, no cookies, no host objects, the listeners and pending timers of
+ * the previous test's screen gone, and the address `search` on the index page.
  */
 export function reset_page(address = 'http://localhost:3000/mobile/index.html'): void {
+  unwatch_all();
+  clear_page_timers();
   listeners.abort();
   listeners = new AbortController();
   const signal = listeners.signal;

@@ -1,10 +1,11 @@
 // Fixtures of the WebKit tests: a demo shop serving the probed client, the demo login put into the
 // browser, and waits on what a shopper sees.
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { projectRoot } from '../../demo-shop/server.js';
+import { readShopReply } from '../../demo-shop/test-client.js';
 import { DEMO_USER, startTestShop, type RunningShop } from '../fixtures.js';
-import type { WebKitSession } from './driver.js';
+import { openWebKit, type WebKitSession } from './driver.js';
 import { probedPages } from './probe.js';
 
 export { DEMO_USER, received, screenUrl, type RunningShop } from '../fixtures.js';
@@ -21,6 +22,41 @@ export async function startWebKitShop(): Promise<RunningShop> {
   return shop;
 }
 
+/** The WebKit browser and the probed shop a test file runs against. */
+export interface WebKitRig {
+  readonly phone: WebKitSession;
+  readonly shop: RunningShop;
+}
+
+/**
+ * The set-up of a WebKit test file: one probed demo shop and one WebKit session for the whole file,
+ * started before its first test and closed after its last. Read `phone` and `shop` inside tests and hooks.
+ */
+export function useWebKitRig(): WebKitRig {
+  let phone: WebKitSession | undefined;
+  let shop: RunningShop | undefined;
+  beforeAll(async () => {
+    shop = await startWebKitShop();
+    phone = await openWebKit();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await shop?.close();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the WebKit rig's ${what} is not started yet: read it inside a test or hook`);
+    return value;
+  };
+  return {
+    get phone() {
+      return started(phone, 'phone');
+    },
+    get shop() {
+      return started(shop, 'shop');
+    },
+  };
+}
+
 /**
  * Logs in as the screens do (a JSONP GET sent as from the login screen) and gives the browser the
  * shop's cookies, so that screens that need a shopper stay put.
@@ -28,8 +64,8 @@ export async function startWebKitShop(): Promise<RunningShop> {
 export async function logIn(phone: WebKitSession, shop: RunningShop, user = DEMO_USER.name, password = DEMO_USER.password): Promise<void> {
   const query = new URLSearchParams({ m: 'api', c: 'user', a: 'login', username: user, password, callback: 'jsonp_login', _: String(Date.now()) });
   const res = await fetch(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/user_login.html` } });
-  const text = await res.text();
-  if (!/^jsonp_login\(\{.*"status":"?1"?[,}]/.test(text)) throw new Error(`login refused: ${text.slice(0, 200)}`);
+  const reply = readShopReply(await res.text(), 'jsonp_login', 'the login');
+  if (reply.status !== 1) throw new Error(`login refused: ${reply.msg}`);
   // A cookie is set for the site of the page on screen.
   await phone.goto(`${shop.url}/favicon.ico`);
   for (const line of res.headers.getSetCookie()) {

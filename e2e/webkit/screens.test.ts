@@ -1,11 +1,10 @@
 // Every screen in WebKit, as Safari on an iPhone outside the app: it stays on its own address,
 // draws its frame and title, and no page reports an error. One browser for all of them, logged in,
 // so that the screens that need a shopper stay put; a 375 px screenshot of each.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SCREENS } from '../../client/screens.js';
 import { SCREEN_PARAMS, UNTITLED_SCREENS } from '../screen-params.js';
-import { openWebKit, type WebKitSession } from './driver.js';
-import { logIn, screenUrl, startWebKitShop, type RunningShop } from './fixtures.js';
+import { logIn, screenUrl, useWebKitRig } from './fixtures.js';
 
 const SHOP_TITLE = '演示商城';
 /**
@@ -17,28 +16,18 @@ const LEADS_TO: Record<string, RegExp> = {
   user_transfer: /\/index\.html\?type=tab_user$/,
 };
 
-let phone: WebKitSession;
-let shop: RunningShop;
-
-beforeAll(async () => {
-  shop = await startWebKitShop();
-  phone = await openWebKit();
-});
-afterAll(async () => {
-  await phone?.close();
-  await shop?.close();
-});
+const rig = useWebKitRig();
 
 describe('every screen in WebKit on an iPhone', () => {
   it('starts on its own address with its title and frame, and no page reports a problem', async () => {
-    await logIn(phone, shop);
+    await logIn(rig.phone, rig.shop);
     const problems: string[] = [];
     for (const screen of Object.keys(SCREENS)) {
-      const address = screenUrl(shop, screen, SCREEN_PARAMS[screen as keyof typeof SCREEN_PARAMS] ?? {});
+      const address = screenUrl(rig.shop, screen, SCREEN_PARAMS[screen as keyof typeof SCREEN_PARAMS] ?? {});
       // What the last page reported is read; this screen's start is its own.
-      await phone.clearProblems();
-      await phone.goto(address);
-      const drawn = await phone
+      await rig.phone.clearProblems();
+      await rig.phone.goto(address);
+      const drawn = await rig.phone
         .waitFor(
           (title: string, wantTitle: boolean) =>
             document.getElementById('screen') !== null && document.querySelector('#screen *') !== null && (!wantTitle || document.title.endsWith(title)),
@@ -49,14 +38,14 @@ describe('every screen in WebKit on an iPhone', () => {
           () => true,
           () => false,
         );
-      if (!drawn) problems.push(`${screen}: not drawn or no title ("${await phone.title()}")`);
-      const header = await phone.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);
+      if (!drawn) problems.push(`${screen}: not drawn or no title ("${await rig.phone.title()}")`);
+      const header = await rig.phone.evaluate(() => document.getElementById('frame-header')?.getBoundingClientRect().height ?? null);
       if (header !== null && header !== 52 && header !== 53) problems.push(`${screen}: header ${header} high`);
-      await phone.screenshot(`webkit-screen-${screen}`);
+      await rig.phone.screenshot(`webkit-screen-${screen}`);
       // Still on the screen's address, or where it leads (not an error page the browser put in its place).
-      const at = await phone.url();
+      const at = await rig.phone.url();
       if (LEADS_TO[screen] ? !LEADS_TO[screen].test(at) : at !== address) problems.push(`${screen}: left for ${at}`);
-      else for (const p of await phone.problems()) problems.push(`${screen}: ${p.kind} ${p.text} [${p.page}]`);
+      else for (const p of await rig.phone.problems()) problems.push(`${screen}: ${p.kind} ${p.text} [${p.page}]`);
     }
     expect(problems).toEqual([]);
   });

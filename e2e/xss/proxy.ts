@@ -6,6 +6,7 @@
 // come back to it as beacons under /__xss/.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readShopReply } from '../../demo-shop/test-client.js';
 import { DEMO_USER } from '../fixtures.js';
 import { ELSEWHERE_PATH, type CorpusEntry } from './corpus.js';
 import { BEACON_PATH, HARNESS_SCRIPT } from './page-check.js';
@@ -167,11 +168,8 @@ export async function startXssProxy(corpus: readonly CorpusEntry[]): Promise<Xss
     const callback = `xss_harness_${++count}`;
     const query = new URLSearchParams({ m: 'api', c, a, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), callback, _: String(Date.now()) });
     const res = await forward('GET', `/mobile/index.php?${query.toString()}`, shopPageHeaders(), null);
-    const text = res.body.toString('utf8');
-    const end = text.lastIndexOf(')');
-    if (!text.startsWith(`${callback}(`) || end < 0) throw new Error(`${c}/${a} answered ${res.status}: ${text.slice(0, 200)}`);
-    const envelope = JSON.parse(text.slice(callback.length + 1, end)) as { status: number | string; msg: string; data: unknown };
-    return { res, envelope: { ...envelope, status: Number(envelope.status) } };
+    const envelope = readShopReply(res.body.toString('utf8'), callback, `${c}/${a} (HTTP ${res.status})`);
+    return { res, envelope };
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
