@@ -14,12 +14,12 @@ import { NETWORK_ERROR } from '../core/action.js';
 import { show_message, hide_loading } from '../core/overlays.js';
 import { show_section } from '../core/behaviours.js';
 import { start_screen } from '../core/screen.js';
-import { url_parameter } from '../core/url.js';
 import { server_html } from '../core/server_html.js';
 import type { RawProperty } from '../core/endpoints/goods.js';
 import type { DataOf, ListOf, ReplyData } from '../core/endpoints/index.js';
 import { list, record, text, unread } from '../core/read.js';
 import type { Envelope } from '../core/request.js';
+import { required_parameter } from '../core/required_parameter.js';
 
 export interface Property {
   name: string;
@@ -208,12 +208,8 @@ export function start_description_screen(screen: 'goods_info' | 'groupbuy_proper
   start_screen(
     { screen, header: { heading: '详细介绍', back: { history: true } }, title_word: '商品详情', uses_cache: true },
     (content) => {
-      const id = url_parameter('id');
-      if (id === null || id === '') {
-        show_message('参数传递有误');
-        hide_loading();
-        return;
-      }
+      const id = required_parameter('id');
+      if (id === null) return;
       const views = document.createElement('section');
       views.className = 'desc-screen';
       content.appendChild(views);

@@ -2,14 +2,14 @@
 import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import type { StoredReply } from '../core/cache.js';
-import { show_message, hide_loading, show_loading } from '../core/overlays.js';
+import { show_message, show_loading } from '../core/overlays.js';
 import { on_scroll_end, page_number_list } from '../core/paging.js';
 import { asks_for_login, is_done } from '../core/reply_kind.js';
 import { start_screen } from '../core/screen.js';
-import { url_parameter } from '../core/url.js';
 import { comment_check, COMMENT_FILTERS, RATINGS, read_comment_page, type Comment, type CommentFilter, type CommentPage } from './comments.js';
 import { record, unread } from '../core/read.js';
 import './goods.css';
+import { required_parameter } from '../core/required_parameter.js';
 
 interface CommentQuery {
   id: string;
@@ -48,12 +48,8 @@ start_screen(
     // The reply's `msg` shows whatever its status; the form keeps its content.
     const post_action = shop_action('comment/index', { loading_toast: false, one_at_a_time: true, failure: 'network', refusal: 'read', after: () => draw() });
 
-    const id = url_parameter('id');
-    if (id === null || id === '') {
-      show_message('参数传递有误');
-      hide_loading();
-      return;
-    }
+    const id = required_parameter('id');
+    if (id === null) return;
 
     const list = page_number_list<CommentQuery, Comment, CommentPage, 'goods/comment_list'>({
       endpoint: 'goods/comment_list',

@@ -23,6 +23,7 @@ import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } fr
 import { DescriptionPanel, get_goods_info } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
 import './goods.css';
+import { missing_parameter } from '../core/required_parameter.js';
 
 /** The screen model: its flags, counters and the record last drawn. */
 interface GoodsScreen {
@@ -335,8 +336,7 @@ start_screen({ screen: 'goods_index', header: null, title_word: '商品详情', 
 
   if (id === '') {
     draw();
-    show_message('参数传递有误');
-    hide_loading();
+    missing_parameter();
     return;
   }
   draw();

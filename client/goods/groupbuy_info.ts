@@ -19,6 +19,7 @@ import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } fr
 import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
 import { LeftTime } from './lefttime.js';
 import './goods.css';
+import { missing_parameter } from '../core/required_parameter.js';
 
 start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情', uses_cache: true }, (content) => {
   TVL.ImageViewState(1);
@@ -176,8 +177,7 @@ start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情'
 
   if (id === '') {
     draw();
-    show_message('参数传递有误');
-    hide_loading();
+    missing_parameter();
     return;
   }
   draw();

@@ -2,14 +2,13 @@
 // endlessly scrolling list of goods; the members differ in their endpoint, paging scheme, cache
 // key and a few details, given by each screen module.
 import { html, nothing, render } from 'lit-html';
-import { show_message, hide_loading } from '../core/overlays.js';
 import { on_scroll_end, type ListPage, type PagedList } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
-import { url_parameter } from '../core/url.js';
 import { goods_list_empty, goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import type { SortDirection, SortKey } from '../core/endpoints/storefront.js';
 import { sort_bar } from '../ui/sort_bar.js';
 import './goods_list_screen.css';
+import { required_parameter } from '../core/required_parameter.js';
 
 
 export interface GoodsListQuery {
@@ -48,12 +47,8 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
       uses_cache: true,
     },
     (content) => {
-      const id = url_parameter('id');
-      if (id === null || id === '') {
-        show_message('参数传递有误');
-        hide_loading();
-        return;
-      }
+      const id = required_parameter('id');
+      if (id === null) return;
 
       const list = member.makeList({ render: () => draw() });
 
