@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchCodec } from './codec.js';
-import { screenSizes } from './sizes.js';
+import { screenSizes } from '../build/screen-sizes.js';
 
 const root = join(import.meta.dirname, '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

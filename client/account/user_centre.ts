@@ -3,25 +3,18 @@
 // every other link leads to the login screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { text } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/frame.js';
 import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
-import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
+import { user_status_loader, type RawUserStatus } from './user_status.js';
 import './user_centre.css';
 
-/** The login check's reply as this tab reads it: `data` only when a shopper is logged in. */
-export interface RawUserStatus {
-  status?: unknown;
-  msg?: unknown;
-  /** `user_name`, `rank_name` and `pic` (portrait address, empty when none). */
-  data?: unknown;
-}
+export type { RawUserStatus };
 
 interface RawUserData {
   user_name?: unknown;
@@ -88,7 +81,12 @@ export interface UserCentre {
   readonly view: UserView;
 }
 
-export function mount_user_centre(section: HTMLElement): UserCentre {
+/**
+ * Mounts the tab. `loader`: the login-state loader whose replies the caller hands to
+ * `user_info_html` (the home screen starts it before this tab's code has arrived); by default the
+ * tab makes its own.
+ */
+export function mount_user_centre(section: HTMLElement, loader?: () => void): UserCentre {
   let view: UserView = { kind: 'unknown' };
 
   const loggedOut = (): boolean => view.kind === 'logged_out';
@@ -138,26 +136,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   };
   const user_info_html = (reply: RawUserStatus): void => show(user_view(reply));
 
-  /** The server has answered once: from then on the cache is never newer than what shows. */
-  let serverDrawn = false;
-  const get_user_status = (): void => {
-    load_cache_first<UserView, 'user/check_login'>({
-      key: 'user_status',
-      endpoint: 'user/check_login',
-      params: [],
-      fromCache: (stored) => (!serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(stored) : null),
-      // The whole reply as the server sent it.
-      fromReply: (reply: Envelope) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
-      draw: (next, source) => {
-        if (source === 'server') serverDrawn = true;
-        show(next);
-      },
-      loadingToast: false,
-      // A refusal is an answer here: no shopper is logged in.
-      refusal: 'read',
-      failure: 'alert',
-    });
-  };
+  const get_user_status = loader ?? user_status_loader(user_info_html);
 
   // The host runs this in the window below when it comes back after a login, logout or profile change.
   expose_to_host('get_user_status', get_user_status);

@@ -34,6 +34,9 @@ async function open_index(ua: string = UA.androidBrowser): Promise<void> {
   vi.resetModules();
   await import('./index.js');
   await flush();
+  // The hidden tabs' and the download tip's code arrive by dynamic import.
+  await vi.dynamicImportSettled();
+  await flush();
 }
 
 const tip = () => document.querySelector<HTMLElement>('.download-tip')!;
@@ -217,7 +220,8 @@ describe('elsewhere', () => {
   it('on a computer: no second base configuration request at all', async () => {
     await open_index(UA.desktop);
     expect(shop.callsTo('common/get_base_config')).toHaveLength(1);
-    expect(tip().hidden).toBe(true);
+    // The tip's code is fetched only with that reply: no tip is drawn at all.
+    expect(document.querySelector('.download-tip')).toBeNull();
   });
 });
 
