@@ -3,7 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
-import { TVL } from '../bridge/TvlOnline.js';
+import type { TVLOBJ } from '../bridge/TvlOnline.js';
 import { open_in_new_window } from '../core/frame.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
@@ -69,6 +69,14 @@ export interface HomeTab {
 }
 
 export function mount_home_tab(section: HTMLElement, actions: HomeActions): HomeTab {
+  // The command bridge serves only the scan control, which shows inside the app alone: there its
+  // code is fetched at start, and a phone browser never fetches it.
+  let bridge: TVLOBJ | null = null;
+  const arriving = isapp() ? import('../bridge/TvlOnline.js').then(({ TVL }) => (bridge = TVL)) : null;
+  const scan = (): void => {
+    if (bridge) bridge.GetScan('DoWithScan');
+    else void arriving?.then((tvl) => tvl.GetScan('DoWithScan'));
+  };
   let slides: string[] = [];
   /** The slide request has settled: an empty slide frame may collapse then. */
   let slidesSettled = false;
@@ -100,7 +108,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>请输入搜索关键词！
     </button>
     ${isapp()
-      ? html`<button type="button" class="header-control scan-control" @click=${() => TVL.GetScan('DoWithScan')}>
+      ? html`<button type="button" class="header-control scan-control" @click=${scan}>
             ${icon('scan')}<span>扫啊扫</span>
           </button>
           <button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voiceSearch}>${icon('voice')}</button>`
