@@ -7,13 +7,12 @@ import type { TVLOBJ } from '../bridge/TvlOnline.js';
 import { open_in_new_window } from '../core/frame.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
-import { server_html } from '../core/server_html.js';
 import { screen_address } from '../core/url.js';
 import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
 import activityBanner from '../ui/images/activity-banner.svg';
 import { domain_picture } from '../ui/pictures.js';
-import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
+import { SWIPE } from '../ui/swipe_frame.js';
 import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
 import { list, record, text } from '../core/read.js';
@@ -68,6 +67,12 @@ export interface HomeTab {
   next_goods_page(): boolean;
 }
 
+/** What the slides are drawn with: the sanitiser of server HTML and the carousel. */
+interface SlideKit {
+  server_html: (typeof import('../core/server_html.js'))['server_html'];
+  touch_swipe: (typeof import('../ui/touch_swipe.js'))['touch_swipe'];
+}
+
 export function mount_home_tab(section: HTMLElement, actions: HomeActions): HomeTab {
   // The command bridge serves only the scan control, which shows inside the app alone: there its
   // code is fetched at start, and a phone browser never fetches it.
@@ -81,6 +86,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   /** The slide request has settled: an empty slide frame may collapse then. */
   let slidesSettled = false;
   let nav: NavEntry[] = [];
+  let kit: SlideKit | null = null;
 
   const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
     endpoint: 'index/ajax_goods',
@@ -122,7 +128,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       <div class=${SWIPE.strip}>
         ${slides.map(
           // The first slide's picture is what the shopper sees first: it is fetched before anything else.
-          (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment, i === 0 ? 'first' : 'later')}</div>`,
+          (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${kit ? kit.server_html(fragment, i === 0 ? 'first' : 'later') : nothing}</div>`,
         )}
       </div>
       <div class=${SWIPE.dots} aria-hidden="true">
@@ -170,13 +176,23 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     );
   };
 
-  /** Draws the slides and starts the carousel on them anew. */
+  /** Draws the slides and starts the carousel on them anew (once its code is in). */
   const index_focus_html = (fragments: string[]): void => {
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame) touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
+    if (frame && kit) kit.touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
   };
+
+  // The slides' code is fetched at start, beside their request: the frame holds their place, and
+  // they are drawn when both the slides and their code are in.
+  Promise.all([import('../core/server_html.js'), import('../ui/touch_swipe.js')]).then(
+    ([{ server_html }, { touch_swipe }]) => {
+      kit = { server_html, touch_swipe };
+      if (slides.length > 0) index_focus_html(slides);
+    },
+    () => undefined,
+  );
 
   const set_nav_html = (entries: NavEntry[]): void => {
     if (entries.length === 0) return;
