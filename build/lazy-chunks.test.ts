@@ -1,5 +1,5 @@
-// Builds tiny apps with the plugin: a lazy chunk loads through the one-line helper, with or without
-// imports of its own; one that has styles of its own stops the build.
+// Builds tiny apps with the plugin: a lazy chunk loads through the plain helper, with or without
+// imports of its own; one that needs styles its importer has not loaded stops the build.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,6 @@ describe('plainLazyChunks', () => {
       'late.js': 'export const run = () => document.title = "late";',
     });
     expect(code).toContain('document.title');
-    expect(code).not.toContain('modulepreload');
     expect(code).not.toContain('vite:preloadError');
   });
 
@@ -57,6 +56,30 @@ describe('plainLazyChunks', () => {
         'late.js': "import './late.css'; console.log('late');",
         'late.css': '.late { color: red; }',
       }),
-    ).rejects.toThrow(/has styles of its own/);
+    ).rejects.toThrow(/late-[\w-]+\.js, loaded lazily by .*a-[\w-]+\.js, needs styles its importer has not loaded/);
+  });
+
+  it('stops the build when a chunk the lazy chunk imports brings styles the importer has not loaded', async () => {
+    await expect(
+      buildApp({
+        'a.js': "import('./late.js');",
+        'b.js': "import { piece } from './piece.js'; piece();",
+        'late.js': "import { piece } from './piece.js'; piece();",
+        'piece.js': "import './piece.css'; export const piece = () => console.log('piece');",
+        'piece.css': '.piece { color: red; }',
+      }),
+    ).rejects.toThrow(/needs styles its importer has not loaded \(assets\/piece-/);
+  });
+
+  it('builds when the importer has loaded those styles itself', async () => {
+    const code = await buildApp({
+      'a.js': "import './piece.css'; import('./late.js');",
+      'b.js': "import { piece } from './piece.js'; piece();",
+      'late.js': "import { piece } from './piece.js'; piece();",
+      'piece.js': "import './piece.css'; export const piece = () => console.log('piece');",
+      'piece.css': '.piece { color: red; }',
+    });
+    expect(code).toContain('modulepreload');
+    expect(code).not.toContain('vite:preloadError');
   });
 });

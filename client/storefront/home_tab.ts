@@ -3,7 +3,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
-import type { TVLOBJ } from '../bridge/TvlOnline.js';
 import { open_in_new_window } from '../core/frame.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
@@ -12,7 +11,7 @@ import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
 import activityBanner from '../ui/images/activity-banner.svg';
 import { domain_picture } from '../ui/pictures.js';
-import { SWIPE } from '../ui/swipe_frame.js';
+import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
 import { home_goods_card } from './goods_cards.js';
 import './home_tab.css';
 import { list, record, text } from '../core/read.js';
@@ -67,20 +66,17 @@ export interface HomeTab {
   next_goods_page(): boolean;
 }
 
-/** What the slides are drawn with: the sanitiser of server HTML and the carousel. */
-interface SlideKit {
-  server_html: (typeof import('../core/server_html.js'))['server_html'];
-  touch_swipe: (typeof import('../ui/touch_swipe.js'))['touch_swipe'];
-}
+/** What the slides are drawn with: the sanitiser of server HTML. */
+type SlideKit = typeof import('./home_slides.js');
 
 export function mount_home_tab(section: HTMLElement, actions: HomeActions): HomeTab {
-  // The command bridge serves only the scan control, which shows inside the app alone: there its
-  // code is fetched at start, and a phone browser never fetches it.
-  let bridge: TVLOBJ | null = null;
-  const arriving = isapp() ? import('../bridge/TvlOnline.js').then(({ TVL }) => (bridge = TVL)) : null;
+  // The scan control shows inside the app alone: there its code (the command bridge) is fetched
+  // at start, and a phone browser never fetches it.
+  let scanner: (() => void) | null = null;
+  const arriving = isapp() ? import('./home_scan.js').then(({ scan }) => (scanner = scan)) : null;
   const scan = (): void => {
-    if (bridge) bridge.GetScan('DoWithScan');
-    else void arriving?.then((tvl) => tvl.GetScan('DoWithScan'));
+    if (scanner) scanner();
+    else void arriving?.then((arrived) => arrived());
   };
   let slides: string[] = [];
   /** The slide request has settled: an empty slide frame may collapse then. */
@@ -181,14 +177,14 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame && kit) kit.touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
+    if (frame && kit) touch_swipe({ show: true, transTime: 0.3, transType: 'ease-in', direction: 'X' }, frame);
   };
 
   // The slides' code is fetched at start, beside their request: the frame holds their place, and
   // they are drawn when both the slides and their code are in.
-  Promise.all([import('../core/server_html.js'), import('../ui/touch_swipe.js')]).then(
-    ([{ server_html }, { touch_swipe }]) => {
-      kit = { server_html, touch_swipe };
+  import('./home_slides.js').then(
+    (arrived) => {
+      kit = arrived;
       if (slides.length > 0) index_focus_html(slides);
     },
     () => undefined,
