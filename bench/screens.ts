@@ -41,6 +41,8 @@ interface Reading {
   /** JS bytes on the wire (as sent: brotli), and of those the chunks fetched by dynamic import. */
   jsBytes: number;
   jsFiles: number;
+  /** The screen the page ended on, when the screen led elsewhere (an empty cart's checkout leads home). */
+  landedOn?: string;
 }
 
 async function read(page: Page, dataSelector?: string): Promise<Reading> {
@@ -76,6 +78,8 @@ async function open(context: BrowserContext, url: string, dataSelector?: string)
   await page.waitForTimeout(SETTLE_MS);
   const reading = await read(page, dataSelector);
   reading.cls = cumulativeShift(reading.shifts);
+  const landed = new URL(page.url()).pathname.split('/').pop()!.replace(/\.html$/, '');
+  if (landed !== new URL(url).pathname.split('/').pop()!.replace(/\.html$/, '')) reading.landedOn = landed;
   await page.close();
   return reading;
 }
@@ -90,6 +94,7 @@ export interface ScreenReading {
   jsFiles: number;
   /** The shifts of the run with the largest layout shift, when it has any. */
   worstShifts: Shift[];
+  landedOn?: string;
 }
 
 function summary(screen: string, runs: Reading[]): ScreenReading {
@@ -102,6 +107,7 @@ function summary(screen: string, runs: Reading[]): ScreenReading {
     jsBytes: median(runs.map((r) => r.jsBytes)),
     jsFiles: median(runs.map((r) => r.jsFiles)),
     worstShifts: worst.cls > 0 ? worst.shifts : [],
+    ...(runs[0]!.landedOn ? { landedOn: runs[0]!.landedOn } : {}),
   };
 }
 
@@ -128,7 +134,7 @@ export async function benchScreens(distDir = join(import.meta.dirname, '..', 'di
       for (let i = 0; i < RUNS; i++) runs.push(await open(phone, url(shop, screen)));
       const s = summary(screen, runs);
       screens.push(s);
-      console.log(`${screen.padEnd(22)} ${ms(s.firstDataMs).padStart(10)} ${s.cls.toFixed(3).padStart(6)} ${kb(s.jsBytes).padStart(10)}  ${String(s.jsFiles).padStart(5)}`);
+      console.log(`${screen.padEnd(22)} ${ms(s.firstDataMs).padStart(10)} ${s.cls.toFixed(3).padStart(6)} ${kb(s.jsBytes).padStart(10)}  ${String(s.jsFiles).padStart(5)}${s.landedOn ? `   (led to ${s.landedOn}: the figures are that page's)` : ''}`);
       for (const shift of s.worstShifts) console.log(`${''.padEnd(24)}${shift.at.toFixed(0).padStart(6)} ms  ${shift.value.toFixed(4)}  ${shift.nodes.join(' | ')}`);
     }
     await phone.close();
