@@ -52,6 +52,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsDir: 'assets',
+    // Pictures stay files of their own: inlined, they would travel inside the scripts, base64 and
+    // uncompressible, before the screen could run.
+    assetsInlineLimit: 0,
     // The supported browsers (README); build/browsers.ts also checks what is written against them.
     target: BUILD_TARGETS,
     modulePreload: { polyfill: false },

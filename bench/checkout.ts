@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../app-shell/chromium.js';
 import { phoneContextOptions, USER_AGENTS } from '../app-shell/devices.js';
 import { startShop } from '../demo-shop/server.js';
-import { screenSizes } from './sizes.js';
+import { screenSizes } from '../build/screen-sizes.js';
 
 const RUNS = 7;
 const LINES = 50;

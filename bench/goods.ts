@@ -8,7 +8,7 @@ import { launchChromium } from '../app-shell/chromium.js';
 import { phoneContextOptions, USER_AGENTS } from '../app-shell/devices.js';
 import { newAppContext } from '../app-shell/host.js';
 import { startShop } from '../demo-shop/server.js';
-import type { ScreenSize } from './sizes.js';
+import type { ScreenSize } from '../build/screen-sizes.js';
 
 const RUNS = 5;
 const GOODS_ID = 1;

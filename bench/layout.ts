@@ -22,7 +22,7 @@ const PROBE = `
   }).observe({ type: 'layout-shift', buffered: true });
 `;
 
-interface Shift {
+export interface Shift {
   at: number;
   value: number;
   nodes: string[];
@@ -46,7 +46,8 @@ export function cumulativeShift(shifts: readonly Shift[]): number {
   return best;
 }
 
-async function phoneProfile(page: Page): Promise<void> {
+/** CPU slowed 4x; a phone network: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
+export async function phoneProfile(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');

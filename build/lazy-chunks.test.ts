@@ -1,5 +1,5 @@
-// Builds two tiny apps with the plugin: a lazy chunk that imports nothing loads through the
-// one-line helper; one that has its own imports stops the build.
+// Builds tiny apps with the plugin: a lazy chunk loads through the plain helper, with or without
+// imports of its own; one that needs styles its importer has not loaded stops the build.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,18 +34,52 @@ describe('plainLazyChunks', () => {
       'late.js': 'export const run = () => document.title = "late";',
     });
     expect(code).toContain('document.title');
-    expect(code).not.toContain('modulepreload');
     expect(code).not.toContain('vite:preloadError');
   });
 
-  it('stops the build when a lazy chunk has imports of its own to preload', async () => {
+  it('loads a lazy chunk that imports a chunk of the page through the plain helper too', async () => {
+    const code = await buildApp({
+      'a.js': "import { shared } from './shared.js'; shared(); import('./late.js');",
+      'b.js': "import { shared } from './shared.js'; shared();",
+      'late.js': "import { shared } from './shared.js'; shared('late');",
+      'shared.js': 'export const shared = (x) => console.log(x);',
+    });
+    expect(code).toMatch(/[`'"]late[`'"]/);
+    expect(code).not.toContain('vite:preloadError');
+  });
+
+  it('stops the build when a lazy chunk has styles of its own', async () => {
     await expect(
       buildApp({
-        'a.js': "import { shared } from './shared.js'; shared(); import('./late.js');",
-        'b.js': "import { shared } from './shared.js'; shared();",
-        'late.js': "import { shared } from './shared.js'; shared('late');",
-        'shared.js': 'export const shared = (x) => console.log(x);',
+        'a.js': "import('./late.js');",
+        'b.js': 'console.log("b");',
+        'late.js': "import './late.css'; console.log('late');",
+        'late.css': '.late { color: red; }',
       }),
-    ).rejects.toThrow(/has imports or styles to preload/);
+    ).rejects.toThrow(/late-[\w-]+\.js, loaded lazily by .*a-[\w-]+\.js, needs styles its importer has not loaded/);
+  });
+
+  it('stops the build when a chunk the lazy chunk imports brings styles the importer has not loaded', async () => {
+    await expect(
+      buildApp({
+        'a.js': "import('./late.js');",
+        'b.js': "import { piece } from './piece.js'; piece();",
+        'late.js': "import { piece } from './piece.js'; piece();",
+        'piece.js': "import './piece.css'; export const piece = () => console.log('piece');",
+        'piece.css': '.piece { color: red; }',
+      }),
+    ).rejects.toThrow(/needs styles its importer has not loaded \(assets\/piece-/);
+  });
+
+  it('builds when the importer has loaded those styles itself', async () => {
+    const code = await buildApp({
+      'a.js': "import './piece.css'; import('./late.js');",
+      'b.js': "import { piece } from './piece.js'; piece();",
+      'late.js': "import { piece } from './piece.js'; piece();",
+      'piece.js': "import './piece.css'; export const piece = () => console.log('piece');",
+      'piece.css': '.piece { color: red; }',
+    });
+    expect(code).toContain('modulepreload');
+    expect(code).not.toContain('vite:preloadError');
   });
 });

@@ -3,19 +3,17 @@
 // (`DoWithGPS`) on the add screen, the save and, on the edit screen, the delete.
 import { html, nothing, render } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/action.js';
+import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm } from '../core/overlays.js';
 import { navigate_in_a_second } from '../core/navigation.js';
-import type { ParamsOf } from '../core/endpoints/index.js';
+import type { ParamsOf, ListOf } from '../core/endpoints/index.js';
 import { is_done, is_redirect } from '../core/reply_kind.js';
 import { shop_request } from '../core/request.js';
 import { settings } from '../core/settings.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import type { RawRegion } from '../core/endpoints/account.js';
-import type { ListOf } from '../core/endpoints/index.js';
 import { list, record, text } from '../core/read.js';
 import '../ui/base.css';
 import './account.css';

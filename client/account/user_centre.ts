@@ -3,23 +3,18 @@
 // every other link leads to the login screen.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { load_cache_first, type StoredReply } from '../core/cache.js';
-import type { ReplyData } from '../core/endpoints/index.js';
 import { isapp } from '../core/env.js';
-import { record, text, unread } from '../core/read.js';
+import { record, text } from '../core/read.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { OpenNewWindow } from '../core/navigation.js';
 import { ORDER_TABS, order_tab_params, type OrderTabName } from '../core/order_tabs.js';
 import { screen_address } from '../core/url.js';
 import { icon, type IconName } from '../ui/icons.js';
 import { DEFAULT_PORTRAIT, portrait_address } from '../ui/portrait.js';
+import { user_status_loader, type UserStatusReply } from './user_status.js';
 import './user_centre.css';
 
-/** The login check's reply as this tab reads it (from the server, or cached whole): `data` only when a shopper is logged in. */
-export interface UserStatusReply {
-  status?: unknown;
-  data?: ReplyData<'user/check_login'>;
-}
+export type { UserStatusReply };
 
 export type UserView =
   | { kind: 'unknown' }
@@ -80,7 +75,12 @@ export interface UserCentre {
   readonly view: UserView;
 }
 
-export function mount_user_centre(section: HTMLElement): UserCentre {
+/**
+ * Mounts the tab. `loader`: the login-state loader whose replies the caller hands to
+ * `user_info_html` (the home screen starts it before this tab's code has arrived); by default the
+ * tab makes its own.
+ */
+export function mount_user_centre(section: HTMLElement, loader?: () => void): UserCentre {
   let view: UserView = { kind: 'unknown' };
 
   const loggedOut = (): boolean => view.kind === 'logged_out';
@@ -130,27 +130,7 @@ export function mount_user_centre(section: HTMLElement): UserCentre {
   };
   const user_info_html = (reply: UserStatusReply): void => show(user_view(reply));
 
-  /** The server has answered once: from then on the cache is never newer than what shows. */
-  let serverDrawn = false;
-  const get_user_status = (): void => {
-    load_cache_first<UserView, 'user/check_login'>({
-      key: 'user_status',
-      endpoint: 'user/check_login',
-      params: [],
-      fromCache: (stored) =>
-        !serverDrawn && stored !== null && typeof stored === 'object' && 'status' in stored ? user_view(record(unread<StoredReply<'user/check_login'>>(stored))) : null,
-      // The whole reply as the server sent it.
-      fromReply: (reply) => ({ view: user_view(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
-      draw: (next, source) => {
-        if (source === 'server') serverDrawn = true;
-        show(next);
-      },
-      loading_toast: false,
-      // A refusal is an answer here: no shopper is logged in.
-      refusal: 'read',
-      failure: 'alert',
-    });
-  };
+  const get_user_status = loader ?? user_status_loader(user_info_html);
 
   // The host runs this in the window below when it comes back after a login, logout or profile change.
   expose_to_host('get_user_status', get_user_status);

@@ -6,17 +6,15 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { system_alert } from '../bridge/host.js';
 import { live } from 'lit-html/directives/live.js';
 import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/action.js';
 import { picture_url } from '../core/picture_address.js';
 import { show_message, ask_to_confirm, hide_loading } from '../core/overlays.js';
 import { go_to } from '../core/navigation.js';
-import { check_netstate } from '../core/netstate.js';
 import { next_quantity, read_quantity, type QuantityStep } from '../core/quantity.js';
 import { list, record, text, whole } from '../core/read.js';
 import { is_nonzero, is_refused } from '../core/reply_kind.js';
 import type { RawCartLine } from '../core/endpoints/checkout.js';
 import type { DataOf, ListOf, ReplyData } from '../core/endpoints/index.js';
-import { shop_request, type Envelope } from '../core/request.js';
+import { type Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
 import { quantity_stepper } from '../ui/quantity_stepper.js';
@@ -24,6 +22,7 @@ import '../ui/base.css';
 import '../ui/round_mark.css';
 import '../ui/tab_header.css';
 import { money_text, times_cents, TOTAL_ALL_OFF, TOTAL_AT_START, unit_price, type Decimal } from './cart_money.js';
+import { request_cart_list } from './cart_load.js';
 import './cart_tab.css';
 
 export const NOTHING_CHOSEN = '您还没有选择商品！';
@@ -237,11 +236,7 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
   const get_cart_list = (): void => {
     empty_shown = false;
     draw();
-    check_netstate();
-    shop_request('flow', 'cart', [], (reply) => cart_list_html(reply.data), () => {
-      hide_loading();
-      show_message(NETWORK_ERROR);
-    });
+    request_cart_list(cart_list_html);
   };
 
   /** Remembers the field's value as the line's previous quantity (only a valid one). */

@@ -2,8 +2,7 @@
 // consignee, the goods, the shipping and payment methods and the amounts the shop computes, takes
 // a note for the seller, places the order and hands an online payment to its launcher.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/action.js';
+import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, open_in_new_window, navigate_in_a_second } from '../core/navigation.js';
 import { is_safe_address } from '../core/links.js';

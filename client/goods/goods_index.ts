@@ -2,9 +2,8 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
-import { shop_action } from '../core/action.js';
+import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { check_login } from '../core/login_check.js';
-import { NETWORK_ERROR } from '../core/action.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm, hide_loading } from '../core/overlays.js';
 import { go_to, open_in_new_window } from '../core/navigation.js';

@@ -1,8 +1,7 @@
 // Shipment tracking of one order: the shop names the tracking page, shown in an embedded view that
 // fills the screen.
 import { html, nothing, render } from 'lit-html';
-import { shop_action } from '../core/action.js';
-import { NETWORK_ERROR } from '../core/action.js';
+import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_web_address } from '../core/links.js';

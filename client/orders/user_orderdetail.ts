@@ -2,10 +2,9 @@
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
-import { shop_action } from '../core/action.js';
+import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { record, unread } from '../core/read.js';
 import type { DataOf } from '../core/endpoints/index.js';
-import { NETWORK_ERROR } from '../core/action.js';
 import { show_message, ask_to_confirm, hide_loading, loading_shown, show_loading } from '../core/overlays.js';
 import { go_to, open_in_new_window, navigate_in_a_second } from '../core/navigation.js';
 import { isapp } from '../core/env.js';

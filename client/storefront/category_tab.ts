@@ -1,16 +1,16 @@
 // The category tab: the shop's category tree in two panes, leading to the goods list of a category.
 import { html, nothing, render } from 'lit-html';
-import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { open_in_new_window } from '../core/navigation.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
 import { site_picture } from '../ui/pictures.js';
+import { load_category_list } from './tab_loads.js';
 import './category_tab.css';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { RawCategory } from '../core/endpoints/storefront.js';
-import { list, record, text, unread } from '../core/read.js';
+import { list, record, text } from '../core/read.js';
 import '../ui/tab_header.css';
 import './tab_headers.css';
 
@@ -43,6 +43,8 @@ export interface CategoryActions {
 
 export interface CategoryTab {
   get_category_list(): void;
+  /** Draws a category tree as the server sends it (a non-empty list of top categories). */
+  category_list_html(raw: readonly RecordOf<RawCategory>[]): void;
   show_category(index: number): void;
 }
 
@@ -99,7 +101,8 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
   };
 
   /** Replaces both panes, then presses the first entry: its block shows when it has one. */
-  const category_list_html = (tree: TopCategory[]): void => {
+  const category_list_html = (raw: readonly RecordOf<RawCategory>[]): void => {
+    const tree = raw.map(top_category);
     categories = tree;
     selected = tree[0] && tree[0].subs.length > 0 ? 0 : -1;
     draw();
@@ -109,25 +112,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
 
   return {
     show_category,
-    get_category_list() {
-      load_cache_first<TopCategory[], 'category/top_all'>({
-        key: 'category_list',
-        endpoint: 'category/top_all',
-        params: [],
-        fromCache: (stored) => {
-          const tree = list(unread<RawCategory[]>(stored)).map(top_category);
-          return tree.length > 0 ? tree : null;
-        },
-        fromReply: (reply) => {
-          const raw = list(record(reply.data).category);
-          return raw.length > 0 ? { view: raw.map(top_category), store: raw } : null;
-        },
-        draw: category_list_html,
-        // The category tab fails silently.
-        loading_toast: false,
-        refusal: 'silent',
-        failure: 'silent',
-      });
-    },
+    get_category_list: () => load_category_list(category_list_html),
+    category_list_html,
   };
 }

@@ -4,7 +4,7 @@ import { quietFrameLoading } from '../testing/host.js';
 import { settings } from '../core/settings.js';
 import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key, read_cookie, tip_cookie_name } from './download_tip.js';
 import { advance } from '../testing/time.js';
-import { ACCEPTED, fake_host, fake_shop, reset_page, UA, type FakeShop } from '../testing/shop.js';
+import { ACCEPTED, fake_host, fake_shop, reset_page, settled, UA, type FakeShop } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
 
 let shop: FakeShop;
@@ -39,6 +39,9 @@ beforeEach(() => {
 
 async function open_index(ua: string = UA.androidBrowser): Promise<void> {
   await open_screen('index', { ua });
+  // The hidden tabs' and the download tip's code arrive by dynamic import.
+  await vi.dynamicImportSettled();
+  await settled();
 }
 
 const tip = () => document.querySelector<HTMLElement>('.download-tip')!;
@@ -222,7 +225,8 @@ describe('elsewhere', () => {
   it('on a computer: no second base configuration request at all', async () => {
     await open_index(UA.desktop);
     expect(shop.callsTo('common/get_base_config')).toHaveLength(1);
-    expect(tip().hidden).toBe(true);
+    // The tip's code is fetched only with that reply: no tip is drawn at all.
+    expect(document.querySelector('.download-tip')).toBeNull();
   });
 });
 

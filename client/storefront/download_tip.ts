@@ -5,15 +5,15 @@
 // shopper taps the tip's download control, at most once per browser session, and the download
 // address follows when the app did not take over.
 import { html, nothing, render } from 'lit-html';
-import { to_base_config, type BaseConfig } from '../core/base_config.js';
+import { type BaseConfig } from '../core/base_config.js';
 import { is_android, isapp, is_ios } from '../core/env.js';
 import { safe_address } from '../core/links.js';
-import { shop_request } from '../core/request.js';
 import { server_html } from '../core/server_html.js';
 import { settings } from '../core/settings.js';
 import { decode_lenient } from '../core/url.js';
 import { encode_component } from '../bridge/text.js';
 import { icon } from '../ui/icons.js';
+import { on_phone } from './tip_config.js';
 import './download_tip.css';
 import defaultIcon from '../ui/images/app-icon.svg';
 
@@ -43,7 +43,6 @@ function write_cookie(name: string, value: string, days: number): void {
   document.cookie = `${name}=${encode_component(value)}; expires=${expires}; path=/; SameSite=Lax`;
 }
 
-const onPhone = (): boolean => /mobile/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent);
 
 /** The launch address of the iOS app, or null when it would not be a hand-over to an app. */
 export function ios_launch_address(appId: string): string | null {
@@ -135,6 +134,8 @@ interface TipView {
 }
 
 export interface DownloadTip {
+  /** Runs the launch links and shows the tip as the base configuration says. */
+  apply(config: BaseConfig): void;
   /** Hides the tip for now, without its cookie (the tab bar does this). */
   hide(): void;
 }
@@ -174,7 +175,7 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   /** Launch links and the tip, from the base configuration. */
   const apply = (config: BaseConfig): void => {
     appId = config.app_download_id;
-    if (onPhone() && !isapp() && is_android()) launch_android_app(appId);
+    if (on_phone() && !isapp() && is_android()) launch_android_app(appId);
     if (!config.app_download_show || isapp()) return;
     const stored = read_cookie(tip_cookie_name(appId));
     const hiddenFor = stored !== null && stored !== '' ? Number(stored) : 0;
@@ -189,17 +190,9 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   };
 
   draw();
-  if (onPhone()) {
-    shop_request(
-      'common',
-      'get_base_config',
-      [],
-      (reply) => apply(to_base_config(reply.data)),
-      () => undefined,
-    );
-  }
 
   return {
+    apply,
     hide() {
       if (!view.shown) return;
       view = { ...view, shown: false };

@@ -3,11 +3,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
-import { TVL } from '../bridge/TvlOnline.js';
 import { open_in_new_window } from '../core/navigation.js';
 import { safe_address } from '../core/links.js';
 import { offset_list, type ListPage } from '../core/paging.js';
-import { server_html } from '../core/server_html.js';
 import { screen_address } from '../core/url.js';
 import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
@@ -63,11 +61,23 @@ export interface HomeTab {
   next_goods_page(): boolean;
 }
 
+/** What the slides are drawn with: the sanitiser of server HTML. */
+type SlideKit = typeof import('./home_slides.js');
+
 export function mount_home_tab(section: HTMLElement, actions: HomeActions): HomeTab {
+  // The scan control shows inside the app alone: there its code (the command bridge) is fetched
+  // at start, and a phone browser never fetches it.
+  let scanner: (() => void) | null = null;
+  const arriving = isapp() ? import('./home_scan.js').then(({ scan }) => (scanner = scan)) : null;
+  const scan = (): void => {
+    if (scanner) scanner();
+    else void arriving?.then((arrived) => arrived());
+  };
   let slides: string[] = [];
   /** The slide request has settled: an empty slide frame may collapse then. */
   let slidesSettled = false;
   let nav: NavEntry[] = [];
+  let kit: SlideKit | null = null;
 
   const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
     endpoint: 'index/ajax_goods',
@@ -95,7 +105,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>请输入搜索关键词！
     </button>
     ${isapp()
-      ? html`<button type="button" class="header-control scan-control" @click=${() => TVL.GetScan('DoWithScan')}>
+      ? html`<button type="button" class="header-control scan-control" @click=${scan}>
             ${icon('scan')}<span>扫啊扫</span>
           </button>
           <button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voiceSearch}>${icon('voice')}</button>`
@@ -109,7 +119,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       <div class=${SWIPE.strip}>
         ${slides.map(
           // The first slide's picture is what the shopper sees first: it is fetched before anything else.
-          (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment, i === 0 ? 'first' : 'later')}</div>`,
+          (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${kit ? kit.server_html(fragment, i === 0 ? 'first' : 'later') : nothing}</div>`,
         )}
       </div>
       <div class=${SWIPE.dots} aria-hidden="true">
@@ -157,13 +167,23 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     );
   };
 
-  /** Draws the slides and starts the carousel on them anew. */
+  /** Draws the slides and starts the carousel on them anew (once its code is in). */
   const index_focus_html = (fragments: string[]): void => {
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
+    if (frame && kit) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
   };
+
+  // The slides' code is fetched at start, beside their request: the frame holds their place, and
+  // they are drawn when both the slides and their code are in.
+  import('./home_slides.js').then(
+    (arrived) => {
+      kit = arrived;
+      if (slides.length > 0) index_focus_html(slides);
+    },
+    () => undefined,
+  );
 
   const set_nav_html = (entries: NavEntry[]): void => {
     if (entries.length === 0) return;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCEPTED,
+  set_user_agent,
   fake_host,
   fake_shop,
   settled,
@@ -45,6 +46,9 @@ beforeEach(() => {
 
 async function open_index(search = '', ua: string = UA.androidBrowser): Promise<void> {
   await open_screen('index', { ua, query: search });
+  // The hidden tabs' and the download tip's code arrive by dynamic import.
+  await vi.dynamicImportSettled();
+  await settled();
 }
 
 const shownTab = (): string[] => Array.from(document.querySelectorAll<HTMLElement>('.index-tab')).filter((s) => !s.hidden).map((s) => s.id);
@@ -89,6 +93,35 @@ describe('the type parameter', () => {
     expect(document.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(true);
     await shop.release();
     expect(document.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
+  });
+});
+
+describe('the hidden tabs\' code', () => {
+  it('arrives after the start: the eight loads go out in their order before it, and the replies held until it came are drawn', async () => {
+    shop.hold();
+    shop.on('category/top_all', { status: 1, data: { category: [{ id: '3', name: '手机数码', cat_id: [] }] } });
+    set_user_agent(UA.androidBrowser);
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${SITE}/mobile/index.html`);
+    vi.resetModules();
+    await import('./index.js');
+    expect(shop.calls.map((c) => `${c.c}/${c.a}`)).toEqual([
+      'common/get_base_config',
+      // The download tip's own request of the base configuration (a phone's user agent), then the loads.
+      'common/get_base_config',
+      'user/check_login',
+      'index/get_index_focus',
+      'index/index',
+      'index/ajax_goods',
+      'category/top_all',
+      'category/get_hot_keywords',
+      'flow/cart',
+    ]);
+    expect(document.querySelector('#tab_type .index-tab-body')!.childElementCount).toBe(0);
+    await shop.release();
+    await vi.dynamicImportSettled();
+    await settled();
+    expect(text_of('#tab_type .category-name, #tab_type li')).toContain('手机数码');
+    expect(text_of('#tab_search .hot-keyword, #tab_search a')).toEqual(expect.arrayContaining(['手机', '耳机']));
   });
 });
 

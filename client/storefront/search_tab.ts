@@ -2,7 +2,6 @@
 // voice input and the scan result, both through the host's named callbacks.
 import { html, nothing, render } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { load_cache_first } from '../core/cache.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, hide_loading } from '../core/overlays.js';
@@ -18,6 +17,7 @@ import type { RawListGoods, SearchSortKey, SortDirection } from '../core/endpoin
 import { sort_bar } from '../ui/sort_bar.js';
 import { search_goods_card } from './goods_cards.js';
 import { goods_search_params } from './goods_search.js';
+import { load_hot_keywords } from './tab_loads.js';
 import './search_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
@@ -52,6 +52,8 @@ export interface IndexTabs {
 
 export interface SearchTab {
   get_hot_keywords(): void;
+  /** Draws a list of hot keywords as the server sends it. */
+  hot_keywords_html(raw: readonly unknown[]): void;
   /** Shows the search tab; `back` (the home or the category tab) becomes the cancel target when given. */
   openSearch(back?: SearchBack): void;
   voiceSearch(): void;
@@ -165,8 +167,8 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   };
 
   /** The hot keywords replace those shown before (a cached list first, then the server's). */
-  const hot_keywords_html = (keywords: string[]): void => {
-    hot = keywords;
+  const hot_keywords_html = (raw: readonly unknown[]): void => {
+    hot = raw.map(text);
     draw();
   };
 
@@ -187,22 +189,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     set_search_back: (tab) => {
       search_back = tab;
     },
-    get_hot_keywords() {
-      load_cache_first<string[], 'category/get_hot_keywords'>({
-        key: 'hot_keywords',
-        endpoint: 'category/get_hot_keywords',
-        params: [],
-        fromCache: (stored) => list(stored).map(text),
-        fromReply: (reply) => {
-          const raw = list(reply.data);
-          return { view: raw.map(text), store: raw };
-        },
-        draw: hot_keywords_html,
-        // The search tab fails silently; any answer is drawn.
-        loading_toast: false,
-        refusal: 'read',
-        failure: 'silent',
-      });
-    },
+    get_hot_keywords: () => load_hot_keywords(hot_keywords_html),
+    hot_keywords_html,
   };
 }

@@ -1,8 +1,9 @@
-// Gzipped bytes of the JS and CSS that each built screen loads (its page's scripts and styles and
-// every chunk they import, counted once). `jsGzip` is what the page loads before it runs (static
-// imports); `lazyJsGzip` the chunks it may fetch later by dynamic import (the sanitiser, say).
+// Gzipped bytes of the JS and CSS that each built screen loads, read from dist/: the page's scripts,
+// module preloads and styles, and every chunk they import statically, counted once (`jsGzip`,
+// `cssGzip`: what the page fetches before it runs), and the chunks reached from them only by dynamic
+// import (`lazyJsGzip`: the hidden tabs of the home screen, the sanitiser where a browser has none).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, normalize } from 'node:path';
+import { basename, dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface ScreenSize {
@@ -11,8 +12,15 @@ export interface ScreenSize {
   /** Chunks reached only through dynamic imports, not counted in `jsGzip`. */
   lazyJsGzip: number;
   cssGzip: number;
+  /** Files fetched before the screen runs (scripts and styles). */
   files: number;
+  /** Of those, the files under 1 KB gzipped. */
+  smallFiles: number;
+  /** The lazy chunks, by file name. */
+  lazyChunks: string[];
 }
+
+const SMALL = 1024;
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -55,12 +63,26 @@ export function screenSizes(dist: string): ScreenSize[] {
     for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) js.add(normalize(join(dist, m[1]!)));
     for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) js.add(normalize(join(dist, m[1]!)));
     for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)) css.add(normalize(join(dist, m[1]!)));
-    const lazyRoots = [...follow(js, css)].filter((f) => !js.has(f) && existsSync(f));
-    const lazy = new Set(lazyRoots);
-    const lazyCss = new Set<string>();
-    follow(lazy, lazyCss);
+    // Lazy chunks and what they import in turn, less what the page has loaded already.
+    const lazy = new Set<string>();
+    let next = [...follow(js, css)];
+    while (next.length) {
+      const roots = new Set(next.filter((f) => !js.has(f) && !lazy.has(f) && existsSync(f)));
+      // `follow` adds the roots' static imports to them.
+      next = [...follow(roots, new Set())];
+      for (const f of roots) lazy.add(f);
+    }
     for (const f of js) lazy.delete(f);
     const sum = (set: Set<string>) => [...set].reduce((n, f) => n + gz(f), 0);
-    return { screen: page.replace(/\.html$/, ''), jsGzip: sum(js), lazyJsGzip: sum(lazy), cssGzip: sum(css), files: js.size + css.size };
+    const first = [...js, ...css];
+    return {
+      screen: page.replace(/\.html$/, ''),
+      jsGzip: sum(js),
+      lazyJsGzip: sum(lazy),
+      cssGzip: sum(css),
+      files: first.length,
+      smallFiles: first.filter((f) => gz(f) < SMALL).length,
+      lazyChunks: [...lazy].map((f) => basename(f)).sort(),
+    };
   });
 }
