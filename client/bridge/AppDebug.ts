@@ -19,12 +19,12 @@ const PLATFORM_WORDS = ['win', 'android', 'linux', 'nokia', 'ipad', 'iphone', 'i
 export function platform_word(platform: string): string {
   const text = platform.toLowerCase();
   let best = 'other';
-  let bestAt = Infinity;
+  let best_at = Infinity;
   for (const word of PLATFORM_WORDS) {
     const at = text.indexOf(word);
-    if (at >= 0 && at < bestAt) {
+    if (at >= 0 && at < best_at) {
       best = word;
-      bestAt = at;
+      best_at = at;
     }
   }
   return best;
@@ -58,7 +58,7 @@ const ua = ua_field(typeof navigator === 'undefined' ? '' : navigator.userAgent)
 type FormFields = Record<string, string | number>;
 
 /** A console argument as text: texts unchanged, records as JSON where they have one. */
-function consoleText(value: unknown): string {
+function console_text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return String(value);
   if (typeof value === 'object' && value !== null) {
@@ -71,10 +71,10 @@ function consoleText(value: unknown): string {
   return String(value);
 }
 
-function fieldText(record: unknown, name: string): string {
+function field_text(record: unknown, name: string): string {
   if (typeof record !== 'object' || record === null) return '';
   const value = (record as Record<string, unknown>)[name];
-  return value === undefined || value === null ? '' : consoleText(value);
+  return value === undefined || value === null ? '' : console_text(value);
 }
 
 function failed(reply: unknown): boolean {
@@ -84,32 +84,32 @@ function failed(reply: unknown): boolean {
 }
 
 /** Posts one report through the host; `prefix` opens the alert shown when the host says it failed. */
-function sendReport(fields: FormFields, prefix: string): void {
+function send_report(fields: FormFields, prefix: string): void {
   if (!(appid > 0) || batid.length !== BATCH_ID_LENGTH) return;
   TvlOpen.call('ajax', { url: abcUrl, method: 'POST', data: fields, dataType: 'json' }, (reply, error) => {
     if (!failed(reply)) return;
     system_alert(
-      `${prefix}${fieldText(error, 'code')}；错误信息：${fieldText(error, 'msg')}网络状态码：${fieldText(error, 'statusCode')}`,
+      `${prefix}${field_text(error, 'code')}；错误信息：${field_text(error, 'msg')}网络状态码：${field_text(error, 'statusCode')}`,
     );
   });
 }
 
-function reportHeader(method: 'Debug' | 'SysLog'): FormFields {
+function report_header(method: 'Debug' | 'SysLog'): FormFields {
   return { Method: method, AppId: appid, BatId: batid, Url: url_field(currentUrl) };
 }
 
 /** One console report; gives false. */
 export function uplog(type: ConsoleType, text: string): false {
-  sendReport({ ...reportHeader('Debug'), Msg: text, Type: type, OS: os, Ua: ua }, '点启动后的错误码：');
+  send_report({ ...report_header('Debug'), Msg: text, Type: type, OS: os, Ua: ua }, '点启动后的错误码：');
   return false;
 }
 
 /** One error report of an uncaught runtime error; gives true, which stops the runtime's own report. */
 export function handleErr(message: Event | string, _source?: string, line?: number, col?: number, error?: Error): true {
   const text = typeof message === 'string' ? message : (error?.message ?? message.type);
-  sendReport(
+  send_report(
     {
-      ...reportHeader('SysLog'),
+      ...report_header('SysLog'),
       Msg: text,
       Type: ERROR_REPORT_TYPE,
       OS: os,
@@ -131,11 +131,11 @@ const CONSOLE_TYPES: ReadonlyArray<readonly [string, ConsoleType]> = [
 ];
 
 /** A console that sends the first argument of each call as a console report. */
-function reportingConsole(): Console {
+function reporting_console(): Console {
   const captured: Record<string, (...args: unknown[]) => void> = {};
   for (const [name, type] of CONSOLE_TYPES) {
     captured[name] = (...args: unknown[]) => {
-      uplog(type, consoleText(args[0]));
+      uplog(type, console_text(args[0]));
     };
   }
   return captured as unknown as Console;
@@ -150,7 +150,7 @@ export function debugConfig(state: boolean, appId: number, batId: string): void 
   if (appId > 0) appid = appId;
   if (state) {
     if (typeof batId === 'string' && batId.length === BATCH_ID_LENGTH) batid = batId;
-    globalThis.console = reportingConsole();
+    globalThis.console = reporting_console();
   } else {
     batid = ZERO_BATCH_ID;
     globalThis.console = srcConsole;

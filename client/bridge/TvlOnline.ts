@@ -46,7 +46,7 @@ const COMMANDS: Readonly<Record<string, WireForm | 0>> = {
 };
 
 /** Characters outside the URI set are percent-encoded as UTF-8; a lone surrogate becomes U+FFFD. */
-function uriEncoded(value: HostArg): string {
+function uri_encoded(value: HostArg): string {
   return encodeURI(well_formed(String(value)));
 }
 
@@ -54,7 +54,7 @@ function uriEncoded(value: HostArg): string {
 const barred = (value: HostArg): string => String(value).replace(/,/g, '|');
 
 /** Every "," becomes the full-width comma "，". */
-const wideCommas = (value: HostArg): string => String(value).replace(/,/g, '\uFF0C');
+const wide_commas = (value: HostArg): string => String(value).replace(/,/g, '\uFF0C');
 
 /**
  * The commands made from the name table, with their values (declared here, built below). The class
@@ -175,7 +175,7 @@ export class TVLOBJ extends HostCommands {
     const other = otherParams.map((value) => (value === undefined ? '' : String(value))).join();
     this.send(
       'SetGlobal',
-      [HeadBar, DragRefresh, uriEncoded(barred(HeadBarExceptionList)), uriEncoded(barred(DragRefreshExceptionList)), ShowCloseButton, other],
+      [HeadBar, DragRefresh, uri_encoded(barred(HeadBarExceptionList)), uri_encoded(barred(DragRefreshExceptionList)), ShowCloseButton, other],
       [HeadBar, DragRefresh, HeadBarExceptionList, DragRefreshExceptionList, CashTime, CashTimeUnit, BackKeyUseType, ShowCloseButton, other],
     );
   }
@@ -219,7 +219,7 @@ export class TVLOBJ extends HostCommands {
   }
   /** iOS: the two names are URI-encoded; Android: the family and given name go as one value. */
   ContactAdd(lastName: string, firstName: string, homeNum: string, mobile: string, email: string, callback: string): void {
-    this.send('ContactAdd', [uriEncoded(lastName), uriEncoded(firstName), homeNum, mobile, email, callback], [`${lastName}${firstName}`, homeNum, mobile, email, callback]);
+    this.send('ContactAdd', [uri_encoded(lastName), uri_encoded(firstName), homeNum, mobile, email, callback], [`${lastName}${firstName}`, homeNum, mobile, email, callback]);
   }
   /** Bridge check: the `SetHeadBar` command, plus "helloworld" to the iOS handler "test". */
   test(IntState: HostArg): void {
@@ -238,8 +238,8 @@ export class TVLOBJ extends HostCommands {
 
 /** The iOS encodings of `WireForm.ios`. */
 const IOS_ENCODINGS: Readonly<Record<string, (value: HostArg) => HostArg>> = {
-  u: uriEncoded,
-  w: (value) => uriEncoded(wideCommas(value)),
+  u: uri_encoded,
+  w: (value) => uri_encoded(wide_commas(value)),
   b: barred,
 };
 

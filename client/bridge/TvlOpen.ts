@@ -52,7 +52,7 @@ export interface AjaxErrorRecord {
   statusCode: unknown;
 }
 
-function errorText(error: unknown): string {
+function error_text(error: unknown): string {
   try {
     return String(error);
   } catch {
@@ -71,10 +71,10 @@ export class TvlOpenChannel {
 
   /** Calls host function `name` with `arg` as JSON; `callback` gets the answer, if the host sends one. */
   call(name: HostFunctionName, arg?: JsonValue, callback?: HostCallback): void {
-    const hasCallback = typeof callback === 'function';
-    const id = hasCallback ? this.callbacksCount++ : 0;
+    const has_callback = typeof callback === 'function';
+    const id = has_callback ? this.callbacksCount++ : 0;
     const { isIos, isAndroid } = host_platform(this.userAgent());
-    if (hasCallback) this.callbacks.set(id, callback);
+    if (has_callback) this.callbacks.set(id, callback);
 
     let json: string;
     try {
@@ -107,7 +107,7 @@ export class TvlOpenChannel {
       if (!Array.isArray(values)) throw new TypeError(`resultForCallback: the values of answer ${String(key)} are not a list`);
       callback(...(values as unknown[]));
     } catch (error) {
-      system_alert(errorText(error));
+      system_alert(error_text(error));
     }
   }
 }

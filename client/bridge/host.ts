@@ -38,7 +38,7 @@ interface MessageHandler {
   postMessage(message: unknown): void;
 }
 
-function hostWindow(): Record<string, unknown> | undefined {
+function host_window(): Record<string, unknown> | undefined {
   return typeof window === 'undefined' ? undefined : (window as unknown as Record<string, unknown>);
 }
 
@@ -73,7 +73,7 @@ export function post_frame_address(address: string): void {
 /** iOS: posts `message` to the host's message handler `handler`; a missing handler is ignored. */
 export function post_host_message(handler: string, message: string): void {
   try {
-    const handlers = field(field(hostWindow(), 'webkit'), 'messageHandlers');
+    const handlers = field(field(host_window(), 'webkit'), 'messageHandlers');
     const target = field(handlers, handler) as MessageHandler | undefined;
     target?.postMessage(message);
   } catch {
@@ -86,7 +86,7 @@ export function post_host_message(handler: string, message: string): void {
  * host has put the object and the method into the window. The return value is not used.
  */
 export function callAppNexbrio(method: string, args: readonly HostArg[]): void {
-  const bridge = field(hostWindow(), 'AppNexbrio');
+  const bridge = field(host_window(), 'AppNexbrio');
   const fn = field(bridge, method);
   if (typeof fn !== 'function') return;
   try {
@@ -99,7 +99,7 @@ export function callAppNexbrio(method: string, args: readonly HostArg[]): void {
 /** Android: `TvlOpenJs.Call(name, id, json)`; any failure (no interface object) is swallowed. */
 export function callTvlOpenJs(name: string, id: number, json: string): void {
   try {
-    const bridge = field(hostWindow(), 'TvlOpenJs') as { Call(name: string, id: number, json: string): unknown };
+    const bridge = field(host_window(), 'TvlOpenJs') as { Call(name: string, id: number, json: string): unknown };
     bridge.Call(name, id, json);
   } catch {
     // outside the app shell
@@ -114,6 +114,6 @@ export function system_alert(text: string): void {
 
 /** Puts `fn` on `window` under `name`, where the host calls it by that name. */
 export function expose_to_host(name: HostCallbackName, fn: (...args: never[]) => unknown): void {
-  const target = hostWindow();
+  const target = host_window();
   if (target) target[name] = fn;
 }
