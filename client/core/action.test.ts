@@ -31,7 +31,7 @@ beforeEach(async () => {
   set_user_agent(UA.androidBrowser);
   shop = fake_shop();
   vi.resetModules();
-  (await import('./overlays.js')).loadding();
+  (await import('./overlays.js')).add_loading_toast();
   ({ shop_action } = await import('./action.js'));
 });
 

@@ -4,7 +4,7 @@ import { host_commands } from '../bridge/command.js';
 import { attach_generic_behaviours } from './behaviours.js';
 import { isapp, is_ios } from './env.js';
 import { go_to, GoBack } from './navigation.js';
-import { loadding } from './overlays.js';
+import { add_loading_toast } from './overlays.js';
 import type { ScreenName } from '../screens.js';
 import { screen_address, type Address } from './url.js';
 
@@ -104,5 +104,5 @@ export function frame_start(): void {
     document.documentElement.classList.add('no-longpress');
   }
   attach_generic_behaviours();
-  loadding();
+  add_loading_toast();
 }

@@ -35,8 +35,8 @@ export function ask_to_confirm(text: string, action: () => void): boolean {
       <div class="mo-title" id="mo-dialog-title">确认操作</div>
       <div class="mo-text">${text}</div>
       <div class="mo-buttons">
-        <button type="button" class="mo-cancel" @click=${comf_exit}>取消</button>
-        <button type="button" class="mo-ok" @click=${() => comf_del(action)}>确定</button>
+        <button type="button" class="mo-cancel" @click=${close_confirm}>取消</button>
+        <button type="button" class="mo-ok" @click=${() => confirm_and_run(action)}>确定</button>
       </div>
     </div>`,
     node,
@@ -47,21 +47,21 @@ export function ask_to_confirm(text: string, action: () => void): boolean {
 }
 
 /** Closes the confirm dialog without running anything. */
-export function comf_exit(): void {
+export function close_confirm(): void {
   dialog?.remove();
   dialog = null;
 }
 
 /** Closes the confirm dialog and runs the action. */
-export function comf_del(action: () => void): void {
-  comf_exit();
+export function confirm_and_run(action: () => void): void {
+  close_confirm();
   action();
 }
 
 let loading: HTMLElement | null = null;
 
 /** Adds the hidden loading toast; the frame calls it once at start. */
-export function loadding(): void {
+export function add_loading_toast(): void {
   if (loading) return;
   loading = document.createElement('div');
   loading.className = 'mo-loading';
@@ -71,7 +71,7 @@ export function loadding(): void {
 }
 
 export function show_loading(): void {
-  loadding();
+  add_loading_toast();
   if (loading) loading.hidden = false;
 }
 

@@ -3,7 +3,7 @@
 // code; the four hidden tabs' code is fetched at start, beside the first loads, and their replies
 // that come before it are kept and drawn when it has arrived.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { show_message, comf_exit, show_loading } from '../core/overlays.js';
+import { show_message, close_confirm, show_loading } from '../core/overlays.js';
 import { FOOTER_LINKS, type FooterTab } from '../core/frame.js';
 import { expose_to_host } from '../bridge/host.js';
 import { user_status_loader, type UserStatusReply } from '../account/user_status.js';
@@ -164,7 +164,7 @@ function start_index(content: HTMLElement): void {
     show(tab);
     tip?.hide();
     show_message('');
-    comf_exit();
+    close_confirm();
     onPress[tab]?.();
   };
 
