@@ -1,0 +1,125 @@
+// Every tap target on every screen is at least 24 by 24 px or spaced as WCAG 2.2 allows (2.5.8),
+// in a phone browser at 375 px: logged out (the screens a guest sees, and the login that the
+// guarded screens lead to) and logged in, with goods in the cart, a checkout under way and a
+// deposit to pay, so the screens draw their controls.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCREENS, type ScreenName } from '../client/screens.js';
+import { launchChromium, loginAs, newEnvContext, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
+import { SCREEN_PARAMS } from './screen-params.js';
+import { tapTargetCheck } from './tap-targets.js';
+
+const MIN = 24;
+
+let browser: Browser;
+let shop: RunningShop;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  shop = await startTestShop();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+/** Calls an endpoint as the shop's own page does, in the context's session. */
+async function shopApi(context: BrowserContext, c: string, a: string, params: Record<string, string | number>): Promise<{ status: number; msg: string; data: unknown }> {
+  const query = new URLSearchParams({ m: 'api', c, a, callback: 'jsonp_prepare', _: String(Date.now()) });
+  for (const [k, v] of Object.entries(params)) query.set(k, String(v));
+  const res = await context.request.get(`${shop.url}/mobile/index.php?${query.toString()}`, { headers: { referer: `${shop.url}/mobile/index.html` } });
+  const text = await res.text();
+  const envelope = JSON.parse(text.slice('jsonp_prepare('.length, text.lastIndexOf(')'))) as { status: number | string; msg: string; data: unknown };
+  return { ...envelope, status: Number(envelope.status) };
+}
+
+/** Goods in the cart, marked for checkout, and a deposit waiting for its payment: the screen address that pays it. */
+async function prepare(context: BrowserContext): Promise<Record<string, string>> {
+  const added = await shopApi(context, 'flow', 'add_to_cart', { goods: JSON.stringify({ goods_id: 24, number: 1, spec: [] }) });
+  const recId = (added.data as { result?: { rec_id?: number } } | null)?.result?.rec_id;
+  if (recId === undefined) throw new Error(`add_to_cart: ${added.msg}`);
+  const chosen = await shopApi(context, 'flow', 'save_flow_goods', { rec_id: recId });
+  if (chosen.status === 0) throw new Error(`save_flow_goods: ${chosen.msg}`);
+  const payId = shop.db.prepare<[string], { pay_id: number }>('SELECT pay_id FROM payment_methods WHERE pay_code = ?').get('wx_app')!.pay_id;
+  const applied = await shopApi(context, 'user', 'act_account', { amount: '100', surplus_type: '0', user_note: '充值', payment_id: payId });
+  const sn = (applied.data as { order?: { order_sn?: string } } | null)?.order?.order_sn;
+  if (sn === undefined) throw new Error(`act_account: ${applied.msg}`);
+  return { id: sn, pid: String(payId) };
+}
+
+interface Visit {
+  label: string;
+  screen: ScreenName;
+  params: Record<string, string>;
+}
+
+/** Every screen, the home screen with each of its tabs and the funds screen with each of its parts. */
+function visits(deposit: Record<string, string>): Visit[] {
+  const all: Visit[] = [];
+  for (const screen of Object.keys(SCREENS) as ScreenName[]) {
+    if (screen === 'index') for (const type of ['tab_home', 'tab_type', 'tab_search', 'tab_cart', 'tab_user']) all.push({ label: `index ${type}`, screen, params: { type } });
+    else if (screen === 'user_money') for (const type of ['detail_acount', 'detail_record', 'detail_recharge', 'detail_cash']) all.push({ label: `user_money ${type}`, screen, params: { type } });
+    else if (screen === 'user_recharge') all.push({ label: screen, screen, params: deposit });
+    else if (screen === 'success') all.push({ label: screen, screen, params: { out_trade_no: '2025010112345' } });
+    else all.push({ label: screen, screen, params: SCREEN_PARAMS[screen] ?? {} });
+  }
+  return all;
+}
+
+async function sweep(context: BrowserContext, list: readonly Visit[], who: string): Promise<{ problems: string[]; looked: number }> {
+  const problems: string[] = [];
+  let looked = 0;
+  for (const v of list) {
+    const page = await context.newPage();
+    await page.goto(screenUrl(shop, v.screen, v.params), { waitUntil: 'networkidle' });
+    await page.waitForSelector('#screen', { state: 'attached' });
+    // A guarded screen leads a guest to the login: what is checked is the page on screen.
+    const on = new URL(page.url()).pathname.replace(/^.*\//, '').replace(/\.html$/, '');
+    const where = on === v.screen ? v.label : `${v.label} (led to ${on})`;
+    for (const p of await page.evaluate(tapTargetCheck, { min: MIN })) problems.push(`${who} ${where}: ${p}`);
+    looked += 1;
+    await page.close();
+  }
+  return { problems, looked };
+}
+
+describe('tap targets', () => {
+  it('are big enough or far enough apart on every screen, logged out and logged in', { timeout: 5 * 60_000 }, async () => {
+    const guest = await newEnvContext(browser, shop, 'browser');
+    const loggedOut = await sweep(guest.context, visits({}), 'logged out');
+    await guest.context.close();
+
+    const shopper = await newEnvContext(browser, shop, 'browser');
+    await loginAs(shopper.context, shop);
+    const list = visits(await prepare(shopper.context));
+    const loggedIn = await sweep(shopper.context, list, 'logged in');
+    await shopper.context.close();
+
+    expect(loggedOut.looked + loggedIn.looked).toBe(2 * list.length);
+    expect([...loggedOut.problems, ...loggedIn.problems]).toEqual([]);
+  });
+
+  // Controls once drawn smaller than a finger: spacing would let the first two pass, but each
+  // stands alone to be pressed and now has the full size.
+  it.each([
+    { screen: 'user_login', selector: '.login-links a', texts: ['忘记密码？'] },
+    { screen: 'user_register', selector: '.agreement a', texts: ['所有协议'] },
+    { screen: 'order', selector: '.order-state-link', texts: ['全部', '待付款', '待发货', '待收货', '待评价'] },
+  ])('$texts.0 on $screen is at least 24 by 24 px', async ({ screen, selector, texts }) => {
+    const guest = await newEnvContext(browser, shop, 'browser');
+    const page = await guest.context.newPage();
+    await page.goto(screenUrl(shop, screen), { waitUntil: 'networkidle' });
+    const boxes = await page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { text: (el.textContent ?? '').trim(), width: r.width, height: r.height };
+      }),
+    );
+    await guest.context.close();
+    expect(boxes.map((b) => b.text)).toEqual(texts);
+    for (const b of boxes) {
+      expect(b.width, b.text).toBeGreaterThanOrEqual(MIN);
+      expect(b.height, b.text).toBeGreaterThanOrEqual(MIN);
+    }
+  });
+});
