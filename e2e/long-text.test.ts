@@ -4,7 +4,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserContextOptions } from '../app-shell/devices.js';
 import { launchChromium, refuseAppLaunch, saveScreenshot } from './fixtures.js';
-import { LONG_WORDS, longWordSweep, longWordTargets, startLongWordShop, type LongWordShop } from './long-words.js';
+import { GoodsDetailScreen } from './pages/goods.js';
+import { LONG_WORDS, PHONE_WIDTH, longWordSweep, longWordTargets, startLongWordShop, type LongWordShop } from './long-words.js';
 import { chromiumEngine } from './xss/engine.js';
 import { LAUNCH_SCHEME } from './xss/setup.js';
 import { logIn } from './xss/sweep.js';
@@ -39,5 +40,27 @@ describe('long unbroken text from the shop', () => {
     expect(shop.proxy.deliveries.length).toBeGreaterThan(1000);
     expect(result.looks).toBeGreaterThanOrEqual(LONG_WORDS.length * targets.length);
     expect(result.problems).toEqual([]);
+  });
+
+  // A page wider than the phone is zoomed out and its end is never reached, so the goods
+  // description (revealed at the end of the page) never showed.
+  it('lets a shopper reach the end of a goods detail with a long name and open its description', async () => {
+    const context = await browser.newContext(browserContextOptions('android'));
+    const page = await context.newPage();
+    shop.useWord(0);
+    shop.proxy.setVisit('goods detail with a long name');
+    try {
+      await page.goto(`${shop.proxy.url}/mobile/goods_index.html?id=1`);
+      const goods = new GoodsDetailScreen(page);
+      await goods.ready();
+      expect(await goods.name.textContent()).toContain(LONG_WORDS[0]!.text);
+      expect(await goods.panel.isVisible()).toBe(false);
+      await goods.scrollToEnd();
+      await goods.panel.locator('.desc-view').waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE_WIDTH);
+    } finally {
+      shop.proxy.setVisit(null);
+      await context.close();
+    }
   });
 });
