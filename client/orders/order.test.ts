@@ -42,7 +42,7 @@ describe('the still order page', () => {
 
   it('loads no orders and so never tells a shopper with orders that there are none', async () => {
     await open();
-    expect(shop.callsTo('user/order_list')).toEqual([]);
+    expect(shop.calls.map((c) => `${c.c}/${c.a}`)).toEqual(['common/get_base_config']);
     expect(document.body.textContent).not.toContain('您还没有相关订单');
   });
 
