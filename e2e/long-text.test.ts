@@ -37,9 +37,9 @@ describe('long unbroken text from the shop', () => {
     });
     await context.close();
     // The long words reached the screens, and each screen was looked at with each.
+    expect(result.problems).toEqual([]);
     expect(shop.proxy.deliveries.length).toBeGreaterThan(1000);
     expect(result.looks).toBeGreaterThanOrEqual(LONG_WORDS.length * targets.length);
-    expect(result.problems).toEqual([]);
   });
 
   // A page wider than the phone is zoomed out and its end is never reached, so the goods

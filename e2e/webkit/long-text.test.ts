@@ -25,8 +25,8 @@ describe('long unbroken text from the shop in WebKit', () => {
     await logIn(engine, shop.proxy);
     const targets = longWordTargets(browserTargets(await prepareShop(shop.proxy, shop.payIdOf), 'ios'));
     const result = await longWordSweep(engine, shop, targets);
+    expect(result.problems).toEqual([]);
     expect(shop.proxy.deliveries.length).toBeGreaterThan(1000);
     expect(result.looks).toBeGreaterThanOrEqual(LONG_WORDS.length * targets.length);
-    expect(result.problems).toEqual([]);
   });
 });
