@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserContextOptions } from '../app-shell/devices.js';
 import { launchChromium, refuseAppLaunch, saveScreenshot } from './fixtures.js';
+import { overflowCheck } from './overflow-check.js';
 import { GoodsDetailScreen } from './pages/goods.js';
 import { LONG_WORDS, PHONE_WIDTH, longWordSweep, longWordTargets, startLongWordShop, type LongWordShop } from './long-words.js';
 import { chromiumEngine } from './xss/engine.js';
@@ -24,6 +25,28 @@ afterAll(async () => {
 });
 
 describe('long unbroken text from the shop', () => {
+  it('the check itself: names what sticks out of the screen, passes what is clipped or breaks', async () => {
+    const context = await browser.newContext(browserContextOptions('android'));
+    const page = await context.newPage();
+    const word = 'W'.repeat(120);
+    const cases: [string, string, RegExp | null][] = [
+      ['an unbroken word', `<p>${word}</p>`, /the page is \d+ px wide[\s\S]*text in <p>/],
+      ['a box wider than the screen', '<div class="wide" style="width:500px">x</div>', /<div\.wide> 0…500 px/],
+      ['a fixed box wider than the screen', '<div class="bar" style="position:fixed;left:0;width:500px">x</div>', /<div\.bar> 0…500 px/],
+      ['a word that breaks', `<p style="overflow-wrap:anywhere">${word}</p>`, null],
+      ['a clipped line with an ellipsis', `<p style="overflow:hidden;white-space:nowrap;text-overflow:ellipsis">${word}</p>`, null],
+      ['slides side by side in a clipping frame', '<div style="overflow:hidden"><div style="display:flex;width:1125px"><div style="width:375px">1</div><div style="width:375px">2</div><div style="width:375px">3</div></div></div>', null],
+      ['text only assistive technology reads', `<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;margin:-1px">${word}</span>`, null],
+    ];
+    for (const [label, body, expected] of cases) {
+      await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:0}</style><body>${body}</body>`);
+      const found = await page.evaluate(overflowCheck, { width: PHONE_WIDTH });
+      if (expected === null) expect(found, label).toEqual([]);
+      else expect(found.join('\n'), label).toMatch(expected);
+    }
+    await context.close();
+  });
+
   it('keeps every screen within 375 px, for each long word', { timeout: 15 * 60_000 }, async () => {
     const context = await browser.newContext(browserContextOptions('android'));
     await refuseAppLaunch(context);

@@ -2,7 +2,7 @@
 // in a phone browser at 375 px: logged out (the screens a guest sees, and the login that the
 // guarded screens lead to) and logged in, with goods in the cart, a checkout under way and a
 // deposit to pay, so the screens draw their controls.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS, type ScreenName } from '../client/screens.js';
 import { launchChromium, loginAs, newEnvContext, screenUrl, startTestShop, type RunningShop } from './fixtures.js';
@@ -51,6 +51,17 @@ interface Visit {
   label: string;
   screen: ScreenName;
   params: Record<string, string>;
+  /** What the screen shows only after a scroll or a tap: checked again once it shows. */
+  then?: (page: Page) => Promise<void>;
+}
+
+/** The product pages reveal their description panel, with its two tabs, at the end of the page. */
+async function openPanel(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    window.scrollTo(0, root.scrollHeight - root.clientHeight);
+  });
+  await page.locator('.desc-panel .desc-tab').first().waitFor();
 }
 
 /** Every screen, the home screen with each of its tabs and the funds screen with each of its parts. */
@@ -61,6 +72,7 @@ function visits(deposit: Record<string, string>): Visit[] {
     else if (screen === 'user_money') for (const type of ['detail_acount', 'detail_record', 'detail_recharge', 'detail_cash']) all.push({ label: `user_money ${type}`, screen, params: { type } });
     else if (screen === 'user_recharge') all.push({ label: screen, screen, params: deposit });
     else if (screen === 'success') all.push({ label: screen, screen, params: { out_trade_no: '2025010112345' } });
+    else if (screen === 'goods_index' || screen === 'groupbuy_info') all.push({ label: screen, screen, params: SCREEN_PARAMS[screen] ?? {}, then: openPanel });
     else all.push({ label: screen, screen, params: SCREEN_PARAMS[screen] ?? {} });
   }
   return all;
@@ -78,12 +90,41 @@ async function sweep(context: BrowserContext, list: readonly Visit[], who: strin
     const where = on === v.screen ? v.label : `${v.label} (led to ${on})`;
     for (const p of await page.evaluate(tapTargetCheck, { min: MIN })) problems.push(`${who} ${where}: ${p}`);
     looked += 1;
+    if (v.then && on === v.screen) {
+      await v.then(page);
+      for (const p of await page.evaluate(tapTargetCheck, { min: MIN })) problems.push(`${who} ${where} (then): ${p}`);
+    }
     await page.close();
   }
   return { problems, looked };
 }
 
 describe('tap targets', () => {
+  it('the check itself: names small targets that crowd others, passes spaced ones and links in a sentence', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    const check = async (body: string) => {
+      await page.setContent(`<!doctype html><style>body{margin:0;font:14px/1.5 sans-serif} button{padding:0;border:0;font:inherit}</style><body>${body}</body>`);
+      return page.evaluate(tapTargetCheck, { min: MIN });
+    };
+    const cases: [string, string, RegExp | null][] = [
+      ['two small buttons side by side', '<button style="width:20px;height:20px">a</button><button style="width:20px;height:20px">b</button>', /<button> "a" 20×20 px, too close to <button> "b"/],
+      ['a small button 30 px from a big one', '<button style="width:20px;height:20px">a</button><button style="width:48px;height:48px;margin-left:30px">b</button>', null],
+      ['a small button 1 px from a big one (its circle reaches 2 px past it)', '<button style="width:20px;height:20px">a</button><button style="width:48px;height:48px;margin-left:1px">b</button>', /"a" 20×20 px, too close to <button> "b"/],
+      ['a 24 px button beside another', '<button style="width:24px;height:24px">a</button><button style="width:24px;height:24px">b</button>', null],
+      ['links inside a sentence', '<p>请阅读<a href="#">服务条款</a>和<a href="#">隐私政策</a>后继续。</p>', null],
+      ['a small link inside the label of a checkbox', '<label style="display:block"><input type="checkbox">同意 <a href="#">所有协议</a></label>', /<a> "所有协议" .* too close to <label>/],
+      ['a link alone on its line, just over a button', '<div><a href="#">忘记密码？</a></div><button style="width:100px;height:40px">登录</button>', /"忘记密码？" .* too close to <button> "登录"/],
+      ['a hidden and a disabled button', '<button hidden>a</button><button disabled style="width:10px;height:10px">b</button><button style="width:10px;height:10px;visibility:hidden">c</button>', null],
+    ];
+    for (const [label, body, expected] of cases) {
+      const found = await check(body);
+      if (expected === null) expect(found, label).toEqual([]);
+      else expect(found.join('\n'), label).toMatch(expected);
+    }
+    await context.close();
+  });
+
   it('are big enough or far enough apart on every screen, logged out and logged in', { timeout: 5 * 60_000 }, async () => {
     const guest = await newEnvContext(browser, shop, 'browser');
     const loggedOut = await sweep(guest.context, visits({}), 'logged out');
