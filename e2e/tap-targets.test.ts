@@ -146,7 +146,7 @@ describe('tap targets', () => {
     { screen: 'user_login', selector: '.login-links a', texts: ['忘记密码？'] },
     { screen: 'user_register', selector: '.agreement a', texts: ['所有协议'] },
     { screen: 'order', selector: '.order-state-link', texts: ['全部', '待付款', '待发货', '待收货', '待评价'] },
-  ])('$texts.0 on $screen is at least 24 by 24 px', async ({ screen, selector, texts }) => {
+  ])('$selector on $screen is at least 24 by 24 px', async ({ screen, selector, texts }) => {
     const guest = await newEnvContext(browser, shop, 'browser');
     const page = await guest.context.newPage();
     await page.goto(screenUrl(shop, screen), { waitUntil: 'networkidle' });
