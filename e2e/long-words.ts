@@ -54,11 +54,19 @@ export async function startLongWordShop(): Promise<LongWordShop> {
 /**
  * The XSS sweep's targets with their taps (messages and the confirm dialog carry the long word
  * too), except the taps that leave the screens: the download tip's address and the login's return
- * address are long words here, not pages of the shop.
+ * address are long words here, not pages of the shop, and the group-buy purchase leads on to the
+ * checkout, which is visited on its own.
  */
 export function longWordTargets(all: readonly SweepTarget[]): SweepTarget[] {
-  return all.map((t) => (t.label === 'index tab_home' || t.screen === 'user_login' ? { ...t, taps: [] } : t));
+  const leaves = (t: SweepTarget) => t.label === 'index tab_home' || t.screen === 'user_login' || t.screen === 'groupbuy_info';
+  return all.map((t) => (leaves(t) ? { ...t, taps: [] } : t));
 }
+
+/** The longest a visit may take: one that never settles is named, and the sweep goes on. */
+const VISIT_LIMIT_MS = 60_000;
+
+/** LONG_TEXT_TRACE=1 prints each visit with its time, for finding a slow screen. */
+const trace = process.env.LONG_TEXT_TRACE === '1' ? (line: string) => console.log(line) : () => undefined;
 
 export interface LongWordResult {
   /** Every box or text that sticks out, one line each, with its screen and word: must stay empty. */
@@ -86,6 +94,7 @@ export async function longWordSweep(
       const query = new URLSearchParams(params).toString();
       proxy.setVisit(label);
       let page: SweepPage | null = null;
+      const started = Date.now();
       try {
         page = await engine.open(`${proxy.url}/mobile/${target.screen}.html${query ? `?${query}` : ''}`);
         const look = async (when: string) => {
@@ -93,17 +102,31 @@ export async function longWordSweep(
           for (const p of await page!.evaluate(overflowCheck, { width: PHONE_WIDTH })) problems.push(`${engine.name} ${label}${when}: ${p}`);
           looks += 1;
         };
-        await look('');
-        for (const [n, tap] of (target.taps ?? []).entries()) {
-          await tap(page);
-          await look(` after tap ${n + 1}`);
+        let step = 'the first look';
+        const visit = async () => {
+          await look('');
+          for (const [n, tap] of (target.taps ?? []).entries()) {
+            step = `tap ${n + 1}`;
+            await tap(page!);
+            await look(` after tap ${n + 1}`);
+          }
+          await afterLook?.(page!, target, i);
+        };
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const limit = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no end within ${VISIT_LIMIT_MS} ms, at ${step}`)), VISIT_LIMIT_MS);
+        });
+        try {
+          await Promise.race([visit(), limit]);
+        } finally {
+          clearTimeout(timer);
         }
-        await afterLook?.(page, target, i);
       } catch (e) {
         problems.push(`${engine.name} ${label}: ${e instanceof Error ? e.message : String(e)}`);
       } finally {
         proxy.setVisit(null);
         await page?.close();
+        trace(`${engine.name} ${label}: ${Date.now() - started} ms`);
       }
     }
   }
