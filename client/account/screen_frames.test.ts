@@ -233,20 +233,3 @@ describe('user_relation back', () => {
     expect(document.querySelector('.mo-toast')?.textContent).toBe('网络加载有误');
   });
 });
-
-describe('order', () => {
-  it('shows the five state tabs with the first marked and the empty notice; a tab press moves the mark', async () => {
-    await open(FRAMES.find((f) => f.screen === 'order')!, false);
-    const tabs = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#screen .order-state-link'));
-    const marked = () => tabs().filter((t) => t.classList.contains('selected') && t.getAttribute('aria-pressed') === 'true');
-
-    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价']);
-    expect(marked().map((t) => t.textContent?.trim())).toEqual(['全部']);
-    expect(document.querySelector('#screen .order-empty')?.textContent).toBe('您还没有相关订单');
-
-    tabs()[3]!.click();
-    expect(marked().map((t) => t.textContent?.trim())).toEqual(['待收货']);
-    expect(document.querySelector('#screen .order-empty')?.textContent).toBe('您还没有相关订单');
-    expect(requests().filter((url) => !url.includes('a=get_base_config'))).toEqual([]);
-  });
-});

@@ -1,19 +1,21 @@
-// A still page of "my orders": the five state tabs and the empty notice; it loads nothing.
+// A still page of "my orders": the five state tabs, each leading to the order list of its state.
+// It loads nothing, so it says nothing about the shopper's orders: an empty notice here would tell
+// a shopper with orders that there are none.
 import { html, render } from 'lit-html';
-import { ORDER_TABS, type OrderTab } from '../core/order_tabs.js';
+import { ORDER_TABS, order_tab_params } from '../core/order_tabs.js';
+import { open_in_new_window } from '../core/navigation.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import '../ui/base.css';
+import './order_tabs.css';
 
-function draw(content: HTMLElement, chosen: OrderTab): void {
+function draw(content: HTMLElement): void {
   render(
-    html`<div class="order-tabs">
-        ${ORDER_TABS.map(
-          (tab) =>
-            html`<button type="button" class="order-state-link ${tab === chosen ? 'selected' : ''}" aria-pressed=${tab === chosen}
-              @click=${() => draw(content, tab)}>${tab.label}</button>`,
-        )}
-      </div>
-      <p class="order-empty">您还没有相关订单</p>`,
+    html`<nav class="order-tabs" aria-label="订单状态">
+      ${ORDER_TABS.map(
+        (tab) => html`<a class="order-state-link" href=${screen_address('user_order', order_tab_params(tab))} @click=${open_in_new_window}>${tab.label}</a>`,
+      )}
+    </nav>`,
     content,
   );
 }
@@ -24,5 +26,5 @@ start_screen(
     header: { heading: '我的订单', back: { address: screen_address('index', { type: 'tab_user' }) } },
     title_word: '我的订单',
   },
-  (content) => draw(content, ORDER_TABS[0]!),
+  draw,
 );

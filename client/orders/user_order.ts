@@ -9,7 +9,7 @@ import { url_parameter, screen_address } from '../core/url.js';
 import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
 import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
 import '../ui/base.css';
-import './user_order.css';
+import './order_tabs.css';
 
 const PAGE_SIZE = 10;
 
