@@ -9,10 +9,13 @@
 //
 // The list owns its failure states: every list says whether it uses the loading toast and what a
 // refusal and a failed request show; the toast goes and the entries on screen stay in every case.
+// A page that failed while the phone was offline shows no message (the screen's one offline notice
+// says it) and is asked for again when the phone is back, if the list still wants it.
 import { load_cache_first, type Source } from './cache.js';
 import { NETWORK_ERROR } from './action.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { show_message, hide_loading, show_loading } from './overlays.js';
+import { note_offline_failure } from './offline_notice.js';
 import { is_refused } from './reply_kind.js';
 import type { Envelope } from './request.js';
 
@@ -226,14 +229,27 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
       // The list shows its own toast and messages, below.
       loading_toast: false,
       refusal: 'read',
-      failure: () => {
+      resends_itself: true,
+      failure: (failure) => {
         if (!current()) return;
         this.in_flight = false;
         if (!first && this.options.retry_after_failure) this.may_request = true;
-        this.settle(this.options.failure, NETWORK_ERROR);
+        if (failure.offline) note_offline_failure({ owner: this, send: () => this.ask_again(generation, asked) });
+        this.settle(failure.offline ? 'silent' : this.options.failure, NETWORK_ERROR);
         this.options.onFailure?.(first, this);
       },
     });
+  }
+
+  /** The page at `asked` failed offline and the phone is back: it is asked for again if it is still the list's next. */
+  private ask_again(generation: number, asked: number): void {
+    if (generation !== this.generation || this.in_flight || this.position !== asked) return;
+    if (asked === this.scheme.start) {
+      if (this.options.loading_toast) show_loading();
+    } else {
+      this.may_request = false;
+    }
+    this.load();
   }
 
   /** A request ended without a page: the toast goes, the message shows if the list says so, the entries stay. */
