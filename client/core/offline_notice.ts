@@ -75,13 +75,21 @@ function draw(): void {
   if (notice === null) {
     notice = document.createElement('div');
     notice.setAttribute('data-owned', '');
-    document.body.appendChild(notice);
   }
   notice.className = `offline-notice ${card ? 'offline-notice-card' : 'offline-notice-bar'}`;
   notice.setAttribute('role', card ? 'alert' : 'status');
-  // The bar sits right under the header, over the top of the content: nothing on screen moves.
-  const header = document.getElementById('frame-header');
-  notice.style.top = card ? '' : `${header ? Math.max(0, header.getBoundingClientRect().bottom) : 0}px`;
+  if (card) {
+    if (notice.parentElement !== document.body) document.body.appendChild(notice);
+  } else {
+    // The bar stands right under the header, above the content, so it hides no control of the screen.
+    const header = document.getElementById('frame-header');
+    const frame = document.getElementById('frame');
+    if (header) {
+      if (header.nextElementSibling !== notice) header.after(notice);
+    } else if (frame) {
+      if (frame.firstElementChild !== notice) frame.prepend(notice);
+    } else if (document.body.firstElementChild !== notice) document.body.prepend(notice);
+  }
   render(
     html`<p class="offline-notice-text">${NO_NETWORK}</p>
       ${resends.size > 0 ? html`<button type="button" class="offline-notice-retry" @click=${back_online}>${TRY_AGAIN}</button>` : nothing}`,
