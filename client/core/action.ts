@@ -12,6 +12,14 @@ import { request_endpoint, type Envelope, type RequestFailure } from './request.
 /** What a request that cannot be completed shows by default. */
 export const NETWORK_ERROR = '网络加载有误';
 
+/**
+ * For a screen's own failure step: shows "网络加载有误", unless the phone was offline (the screen's
+ * one offline notice says it then).
+ */
+export function show_network_error(failure: RequestFailure): void {
+  if (!failure.offline) show_message(NETWORK_ERROR);
+}
+
 /** What a request that cannot be completed shows: "网络加载有误", a text of the screen's, or nothing. */
 export type ActionFailure = 'network' | 'silent' | { readonly text: string };
 

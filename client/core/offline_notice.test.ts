@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install_call_channel } from '../bridge/TvlOpen.js';
 import { ACCEPTED, fake_host, fake_shop, reset_page, set_user_agent, settled, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { advance } from '../testing/time.js';
-import { shop_action } from './action.js';
+import { shop_action, show_network_error } from './action.js';
 import { forget_cache_db, load_cache_first } from './cache.js';
 import { NETSTATE_WAIT_MS, NO_NETWORK } from './netstate.js';
 import { forget_offline_state, TRY_AGAIN } from './offline_notice.js';
@@ -187,6 +187,14 @@ describe('a failure with the phone online keeps its message', () => {
     await settled();
     expect(notices()).toHaveLength(offline ? 1 : 0);
     expect(toast_text()).toBe(offline ? null : '网络加载有误');
+  });
+
+  it.each([
+    { offline: false, shown: '网络加载有误' },
+    { offline: true, shown: null },
+  ])("a screen's own failure step with the phone offline: $offline", ({ offline, shown }) => {
+    show_network_error({ offline });
+    expect(toast_text()).toBe(shown);
   });
 
   it('inside the app a host that does not tell the network state leaves the failure a fault of the shop', async () => {

@@ -67,6 +67,7 @@ export function forget_offline_state(): void {
   notice = null;
   data_drawn = false;
   resends.clear();
+  listening = false;
 }
 
 function draw(): void {
