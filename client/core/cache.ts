@@ -108,9 +108,9 @@ export function encode_cache_value(value: unknown): string {
 /** Reads the cached value of a key; `found` runs only when a row exists and decodes (errors go to the call channel). */
 export function read_local_data(datakey: string, found: (value: unknown) => void): void {
   if (!isapp()) return;
-  with_cache_table((fromBefore) => {
+  with_cache_table((from_before) => {
     // A table created for this read holds no row yet: the read finds nothing.
-    if (!fromBefore) return;
+    if (!from_before) return;
     host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
       const rows = reply?.data;
       if (!is_set(reply) || !Array.isArray(rows) || rows.length === 0) return;

@@ -98,7 +98,7 @@ interface Scheme<Query, Page, E extends EndpointName> {
    * The position of the next page once `removed` entries on screen have left the server's list,
    * and whether that page may repeat entries on screen (a page-number list asks its last page again).
    */
-  afterRemoval(position: number, removed: number): { position: number; overlaps: boolean };
+  after_removal(position: number, removed: number): { position: number; overlaps: boolean };
   params(query: Query, position: number): ParamsOf<E>;
   isLast(page: Page, asked: number): boolean;
 }
@@ -189,7 +189,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.items = this.items.filter((item) => !gone(item));
     const removed = before - this.items.length;
     if (removed > 0 && this.overlap_key === null && this.source === 'server' && this.more_pages && !this.in_flight) {
-      const next = this.scheme.afterRemoval(this.position, removed);
+      const next = this.scheme.after_removal(this.position, removed);
       this.position = next.position;
       if (next.overlaps) this.overlap_key = key;
     }
@@ -305,7 +305,7 @@ export function offset_list<Query, Item, Page extends ListPage<Item>, E extends 
   return new PagedList<Query, Item, Page, E>(options, {
     start: 0,
     advance: (last) => last + amount,
-    afterRemoval: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
+    after_removal: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
     params: (query, last) => options.params(query, last, amount),
     isLast: (page, asked) => (options.isLast ? options.isLast(page, asked, amount) : page.items.length < amount),
   });
@@ -319,7 +319,7 @@ export function page_number_list<Query, Item, Page extends NumberedPage<Item>, E
     start: 1,
     advance: (page) => page + 1,
     // The page drawn last now holds an entry that would have come next: ask that page again.
-    afterRemoval: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
+    after_removal: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
     params: (query, page) => options.params(query, page),
     isLast: (page, asked) => (options.isLast ? options.isLast(page, asked) : asked + 1 > page.page_count),
   });

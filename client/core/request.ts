@@ -76,7 +76,7 @@ export function read_reply(body: string, callback: string): Envelope | null {
  * Sends one request to the endpoint `c`/`a` (declared in `endpoints/`), with its parameters in the
  * declared order; exactly one of the two callbacks follows, later, whatever happens. A request
  * that has not been answered within `request_timeout_ms` is given up and counts as failed.
- * `fixedCallback` is only for the base configuration request.
+ * `fixed_callback` is only for the base configuration request.
  */
 export function shop_request<C extends Controller, A extends ActionOf<C>>(
   c: C,
@@ -93,22 +93,22 @@ export function shop_request<C extends Controller, A extends ActionOf<C>>(
 export function request_endpoint<E extends EndpointName>(
   endpoint: E,
   params: ParamsOf<E>,
-  onReply: (reply: Envelope<DataOf<E>>) => void,
-  onFailure: (failure: RequestFailure) => void,
+  on_reply: (reply: Envelope<DataOf<E>>) => void,
+  on_failure: (failure: RequestFailure) => void,
 ): void {
   const slash = endpoint.indexOf('/');
-  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, onReply, onFailure);
+  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, on_reply, on_failure);
 }
 
 function send(
   c: string,
   a: string,
   params: RequestParams,
-  onReply: (reply: Envelope) => void,
-  onFailure: (failure: RequestFailure) => void,
-  fixedCallback?: string,
+  on_reply: (reply: Envelope) => void,
+  on_failure: (failure: RequestFailure) => void,
+  fixed_callback?: string,
 ): void {
-  const callback = fixedCallback ?? next_callback_name();
+  const callback = fixed_callback ?? next_callback_name();
   const url = request_address(c, a, params, callback, next_stamp());
   const abort = new AbortController();
   let settled = false;
@@ -134,12 +134,12 @@ function send(
     if (reply) {
       note_data_drawn();
       back_online();
-      run(() => onReply(reply));
+      run(() => on_reply(reply));
       return;
     }
     ask_offline((offline) => {
       if (offline) note_offline_failure();
-      run(() => onFailure({ offline }));
+      run(() => on_failure({ offline }));
     });
   };
   const timer = setTimeout(() => {
