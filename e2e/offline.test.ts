@@ -1,12 +1,13 @@
 // A phone that goes offline: a screen drawn from the app's cache keeps its data and shows one
 // notice however many of its requests fail, and draws the server's data again once the phone is
 // back; a browser screen with nothing to show says it is offline and offers another try.
+import { AxeBuilder } from '@axe-core/playwright';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectRoot } from '../demo-shop/server.js';
-import { newEnvContext, received, type AppShellHost, requestsSettled, screenUrl, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
+import { newEnvContext, received, saveScreenshot, type AppShellHost, requestsSettled, screenUrl, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
 import { GoodsListScreen } from './pages/storefront.js';
 
 const rig = useTestRig();
@@ -43,6 +44,15 @@ function writtenKey(host: AppShellHost, prefix: string): string | undefined {
 }
 
 const notices = (page: Page) => page.locator('.offline-notice');
+/**
+ * The WCAG A and AA problems of the notice itself. (Offline the page has no title: the title comes
+ * with the shop's base configuration, which could not be asked for.)
+ */
+async function noticeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('.offline-notice').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const failureToasts = (page: Page) => page.locator('.mo-toast', { hasText: '网络加载有误' });
 
 describe('offline', () => {
@@ -69,6 +79,8 @@ describe('offline', () => {
     const list = new GoodsListScreen(page);
     await expect.poll(() => list.names()).toEqual(['缓存里的商品', '缓存里的商品']);
     await requestsSettled(page, 'category', 'asynclist', 1);
+    await notices(page).waitFor();
+    await saveScreenshot(page, 'offline-cached-list-android');
     // Another sort while offline: its first page fails too. Every request failed; one notice says so.
     await list.sortBy('价格');
     await requestsSettled(page, 'category', 'asynclist', 2);
@@ -78,6 +90,7 @@ describe('offline', () => {
     expect(await notices(page).getAttribute('class')).toContain('offline-notice-bar');
     expect(await notices(page).textContent()).toContain('网络请求失败，请检查您的网络！');
     expect(await failureToasts(page).count()).toBe(0);
+    expect(await noticeViolations(page)).toEqual([]);
 
     host.netState = 1;
     await context.setOffline(false);
@@ -110,6 +123,8 @@ describe('offline', () => {
     expect(await notice.getAttribute('class')).toContain('offline-notice-card');
     expect(await notice.getAttribute('role')).toBe('alert');
     expect(await failureToasts(page).count()).toBe(0);
+    expect(await noticeViolations(page)).toEqual([]);
+    await saveScreenshot(page, 'offline-nothing-to-show-browser');
     const retry = notice.getByRole('button', { name: '重新加载' });
 
     // Still offline: the try fails again and the one notice stays.
