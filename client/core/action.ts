@@ -2,14 +2,23 @@
 // A screen declares the action once with its policy, the way a list declares its failure states,
 // and the action owns the whole request lifecycle: the loading toast goes on every outcome, a tap
 // while the request is under way does nothing, a failure and a refusal show what the policy says,
-// and the step the screen gives runs after every outcome.
+// and the step the screen gives runs after every outcome. While the phone is offline the screen's
+// one offline notice stands for the failure message; an action is never sent again by itself.
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { hide_loading, show_loading, show_message } from './overlays.js';
 import { is_refused } from './reply_kind.js';
-import { request_endpoint, type Envelope } from './request.js';
+import { request_endpoint, type Envelope, type RequestFailure } from './request.js';
 
 /** What a request that cannot be completed shows by default. */
 export const NETWORK_ERROR = '网络加载有误';
+
+/**
+ * For a screen's own failure step: shows "网络加载有误", unless the phone was offline (the screen's
+ * one offline notice says it then).
+ */
+export function show_network_error(failure: RequestFailure): void {
+  if (!failure.offline) show_message(NETWORK_ERROR);
+}
 
 /** What a request that cannot be completed shows: "网络加载有误", a text of the screen's, or nothing. */
 export type ActionFailure = 'network' | 'silent' | { readonly text: string };
@@ -45,9 +54,10 @@ export interface ActionPolicy<E extends EndpointName> {
 export interface ShopAction<E extends EndpointName> {
   /**
    * Sends the request; `on_reply` gets each reply that is no refusal, `on_failure` runs after the
-   * failure has been shown. False when nothing was sent (one already under way).
+   * failure has been shown (told whether the phone was offline). False when nothing was sent (one
+   * already under way).
    */
-  send(params: ParamsOf<E>, on_reply?: (reply: Envelope<DataOf<E>>) => void, on_failure?: () => void): boolean;
+  send(params: ParamsOf<E>, on_reply?: (reply: Envelope<DataOf<E>>) => void, on_failure?: (failure: RequestFailure) => void): boolean;
   /** True from a send until its outcome has been handled (and on after a reply, where the action stays spent). */
   readonly busy: boolean;
 }
@@ -90,10 +100,10 @@ export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionP
           }
           policy.after?.();
         },
-        () => {
+        (failure) => {
           end(false);
-          show(policy.failure, '');
-          on_failure?.();
+          if (!failure.offline) show(policy.failure, '');
+          on_failure?.(failure);
           policy.after?.();
         },
       );

@@ -7,7 +7,8 @@ import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { NETWORK_ERROR } from './action.js';
 import { show_message, hide_loading, show_loading } from './overlays.js';
 import { is_refused } from './reply_kind.js';
-import { request_endpoint, type Envelope } from './request.js';
+import { note_data_drawn, note_offline_failure } from './offline_notice.js';
+import { request_endpoint, type Envelope, type RequestFailure } from './request.js';
 
 export const CACHE_DB = 'ecdata.db';
 export const CACHE_TABLE = 'tbdatainfo';
@@ -107,9 +108,9 @@ export function encode_cache_value(value: unknown): string {
 /** Reads the cached value of a key; `found` runs only when a row exists and decodes (errors go to the call channel). */
 export function read_local_data(datakey: string, found: (value: unknown) => void): void {
   if (!isapp()) return;
-  with_cache_table((fromBefore) => {
+  with_cache_table((from_before) => {
     // A table created for this read holds no row yet: the read finds nothing.
-    if (!fromBefore) return;
+    if (!from_before) return;
     host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
       const rows = reply?.data;
       if (!is_set(reply) || !Array.isArray(rows) || rows.length === 0) return;
@@ -158,8 +159,14 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
    * is an answer, e.g. "no shopper logged in").
    */
   refusal: LoadFailure | 'read';
-  /** A request that cannot be completed: 'alert' shows "网络加载有误", 'silent' nothing; a function does the screen's own. */
-  failure: LoadFailure | (() => void);
+  /**
+   * A request that cannot be completed: 'alert' shows "网络加载有误", 'silent' nothing; a function does
+   * the screen's own. While the phone is offline the screen's one offline notice stands for both
+   * words (the function still runs, told so), and the load is sent again when the phone is back.
+   */
+  failure: LoadFailure | ((failure: RequestFailure) => void);
+  /** The caller sends the load again itself once the phone is back (a list, which knows whether the page is still wanted). */
+  resends_itself?: boolean;
   onUnusable?(reply: Envelope<DataOf<E>>): void;
 }
 
@@ -180,28 +187,41 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
       const view = load.fromCache(stored);
       if (view === null) return;
       toast_off();
+      note_data_drawn();
       load.draw(view, 'cache');
     });
   }
-  request_endpoint(
-    load.endpoint,
-    load.params,
-    (reply) => {
-      toast_off();
-      if (is_refused(reply) && load.refusal !== 'read') {
-        if (load.refusal === 'alert') show_message(reply.msg);
-        return load.onUnusable?.(reply);
-      }
-      const usable = load.fromReply(reply);
-      if (usable === null) return load.onUnusable?.(reply);
-      server_drawn = true;
-      load.draw(usable.view, 'server');
-      if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);
-    },
-    () => {
-      toast_off();
-      if (load.failure === 'alert') show_message(NETWORK_ERROR);
-      else if (load.failure !== 'silent') load.failure();
-    },
-  );
+  const send = (): void => {
+    request_endpoint(
+      load.endpoint,
+      load.params,
+      (reply) => {
+        toast_off();
+        if (is_refused(reply) && load.refusal !== 'read') {
+          if (load.refusal === 'alert') show_message(reply.msg);
+          return load.onUnusable?.(reply);
+        }
+        const usable = load.fromReply(reply);
+        if (usable === null) return load.onUnusable?.(reply);
+        server_drawn = true;
+        load.draw(usable.view, 'server');
+        if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);
+      },
+      (failure) => {
+        toast_off();
+        if (failure.offline && !load.resends_itself) {
+          // The same load failing twice is sent again once.
+          note_offline_failure({ owner: `${load.endpoint} ${JSON.stringify(load.params)} ${load.key ?? ''}`, send: send_again });
+        }
+        if (typeof load.failure === 'function') load.failure(failure);
+        else if (load.failure === 'alert' && !failure.offline) show_message(NETWORK_ERROR);
+      },
+    );
+  };
+  // Sent again, with the same handling, when it failed offline and the phone is back.
+  const send_again = (): void => {
+    if (load.loading_toast) show_loading();
+    send();
+  };
+  send();
 }

@@ -9,10 +9,13 @@
 //
 // The list owns its failure states: every list says whether it uses the loading toast and what a
 // refusal and a failed request show; the toast goes and the entries on screen stay in every case.
+// A page that failed while the phone was offline shows no message (the screen's one offline notice
+// says it) and is asked for again when the phone is back, if the list still wants it.
 import { load_cache_first, type Source } from './cache.js';
 import { NETWORK_ERROR } from './action.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
 import { show_message, hide_loading, show_loading } from './overlays.js';
+import { note_offline_failure } from './offline_notice.js';
 import { is_refused } from './reply_kind.js';
 import type { Envelope } from './request.js';
 
@@ -95,7 +98,7 @@ interface Scheme<Query, Page, E extends EndpointName> {
    * The position of the next page once `removed` entries on screen have left the server's list,
    * and whether that page may repeat entries on screen (a page-number list asks its last page again).
    */
-  afterRemoval(position: number, removed: number): { position: number; overlaps: boolean };
+  after_removal(position: number, removed: number): { position: number; overlaps: boolean };
   params(query: Query, position: number): ParamsOf<E>;
   isLast(page: Page, asked: number): boolean;
 }
@@ -186,7 +189,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.items = this.items.filter((item) => !gone(item));
     const removed = before - this.items.length;
     if (removed > 0 && this.overlap_key === null && this.source === 'server' && this.more_pages && !this.in_flight) {
-      const next = this.scheme.afterRemoval(this.position, removed);
+      const next = this.scheme.after_removal(this.position, removed);
       this.position = next.position;
       if (next.overlaps) this.overlap_key = key;
     }
@@ -226,14 +229,27 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
       // The list shows its own toast and messages, below.
       loading_toast: false,
       refusal: 'read',
-      failure: () => {
+      resends_itself: true,
+      failure: (failure) => {
         if (!current()) return;
         this.in_flight = false;
         if (!first && this.options.retry_after_failure) this.may_request = true;
-        this.settle(this.options.failure, NETWORK_ERROR);
+        if (failure.offline) note_offline_failure({ owner: this, send: () => this.ask_again(generation, asked) });
+        this.settle(failure.offline ? 'silent' : this.options.failure, NETWORK_ERROR);
         this.options.onFailure?.(first, this);
       },
     });
+  }
+
+  /** The page at `asked` failed offline and the phone is back: it is asked for again if it is still the list's next. */
+  private ask_again(generation: number, asked: number): void {
+    if (generation !== this.generation || this.in_flight || this.position !== asked) return;
+    if (asked === this.scheme.start) {
+      if (this.options.loading_toast) show_loading();
+    } else {
+      this.may_request = false;
+    }
+    this.load();
   }
 
   /** A request ended without a page: the toast goes, the message shows if the list says so, the entries stay. */
@@ -289,7 +305,7 @@ export function offset_list<Query, Item, Page extends ListPage<Item>, E extends 
   return new PagedList<Query, Item, Page, E>(options, {
     start: 0,
     advance: (last) => last + amount,
-    afterRemoval: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
+    after_removal: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
     params: (query, last) => options.params(query, last, amount),
     isLast: (page, asked) => (options.isLast ? options.isLast(page, asked, amount) : page.items.length < amount),
   });
@@ -303,7 +319,7 @@ export function page_number_list<Query, Item, Page extends NumberedPage<Item>, E
     start: 1,
     advance: (page) => page + 1,
     // The page drawn last now holds an entry that would have come next: ask that page again.
-    afterRemoval: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
+    after_removal: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
     params: (query, page) => options.params(query, page),
     isLast: (page, asked) => (options.isLast ? options.isLast(page, asked) : asked + 1 > page.page_count),
   });

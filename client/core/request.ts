@@ -3,6 +3,8 @@
 import type { ActionOf, Controller, DataOf, EndpointName, EndpointOf, ParamsOf } from './endpoints/index.js';
 import { settings, shop_domain } from './settings.js';
 import { encode_component } from '../bridge/text.js';
+import { ask_offline } from './netstate.js';
+import { back_online, note_data_drawn, note_offline_failure } from './offline_notice.js';
 
 /**
  * The reply envelope, with `status` always a number and `msg` always a text. `Data` is the shape
@@ -18,6 +20,15 @@ export interface Envelope<Data = unknown> {
 }
 
 export type RequestParams = readonly (readonly [string, string | number])[];
+
+/** Why a request could not be completed. */
+export interface RequestFailure {
+  /**
+   * The phone was offline (the browser's `navigator.onLine`, the host's network state inside the
+   * app). The screen's one offline notice is already showing; the caller shows no message of its own.
+   */
+  readonly offline: boolean;
+}
 
 let stamp = Date.now();
 let callback_counter = 0;
@@ -65,14 +76,14 @@ export function read_reply(body: string, callback: string): Envelope | null {
  * Sends one request to the endpoint `c`/`a` (declared in `endpoints/`), with its parameters in the
  * declared order; exactly one of the two callbacks follows, later, whatever happens. A request
  * that has not been answered within `request_timeout_ms` is given up and counts as failed.
- * `fixedCallback` is only for the base configuration request.
+ * `fixed_callback` is only for the base configuration request.
  */
 export function shop_request<C extends Controller, A extends ActionOf<C>>(
   c: C,
   a: A,
   params: ParamsOf<EndpointOf<C, A>>,
   on_reply: (reply: Envelope<DataOf<EndpointOf<C, A>>>) => void,
-  on_failure: () => void,
+  on_failure: (failure: RequestFailure) => void,
   fixed_callback?: string,
 ): void {
   send(c, a, params, on_reply, on_failure, fixed_callback);
@@ -82,38 +93,54 @@ export function shop_request<C extends Controller, A extends ActionOf<C>>(
 export function request_endpoint<E extends EndpointName>(
   endpoint: E,
   params: ParamsOf<E>,
-  onReply: (reply: Envelope<DataOf<E>>) => void,
-  onFailure: () => void,
+  on_reply: (reply: Envelope<DataOf<E>>) => void,
+  on_failure: (failure: RequestFailure) => void,
 ): void {
   const slash = endpoint.indexOf('/');
-  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, onReply, onFailure);
+  send(endpoint.slice(0, slash), endpoint.slice(slash + 1), params, on_reply, on_failure);
 }
 
 function send(
   c: string,
   a: string,
   params: RequestParams,
-  onReply: (reply: Envelope) => void,
-  onFailure: () => void,
-  fixedCallback?: string,
+  on_reply: (reply: Envelope) => void,
+  on_failure: (failure: RequestFailure) => void,
+  fixed_callback?: string,
 ): void {
-  const callback = fixedCallback ?? next_callback_name();
+  const callback = fixed_callback ?? next_callback_name();
   const url = request_address(c, a, params, callback, next_stamp());
   const abort = new AbortController();
   let settled = false;
-  /** Runs one of the two callbacks, once; an error it throws surfaces as an uncaught error of its own. */
-  const settle = (reply: Envelope | null): void => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
+  /** Runs `callback`; an error it throws surfaces as an uncaught error of its own. */
+  const run = (callback: () => void): void => {
     try {
-      if (reply) onReply(reply);
-      else onFailure();
+      callback();
     } catch (error) {
       setTimeout(() => {
         throw error;
       });
     }
+  };
+  /**
+   * Runs one of the two callbacks, once. A reply means the shop is reachable: an offline notice
+   * goes and the loads that failed offline are sent again. A failure first learns whether the
+   * phone is offline; then the screen's one notice shows instead of a message per request.
+   */
+  const settle = (reply: Envelope | null): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    if (reply) {
+      note_data_drawn();
+      back_online();
+      run(() => on_reply(reply));
+      return;
+    }
+    ask_offline((offline) => {
+      if (offline) note_offline_failure();
+      run(() => on_failure({ offline }));
+    });
   };
   const timer = setTimeout(() => {
     abort.abort();

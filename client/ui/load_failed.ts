@@ -3,10 +3,11 @@
 // with an empty screen.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Address } from '../core/url.js';
+import { TRY_AGAIN } from '../core/offline_notice.js';
 import './base.css';
 import './load_failed.css';
 
-export const TRY_AGAIN = '重新加载';
+export { TRY_AGAIN };
 
 export interface WayOn {
   label: string;
