@@ -73,9 +73,9 @@ const box = () => document.querySelector<HTMLInputElement>('#goods-qty')!;
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const chip = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.attr-chip')).find((c) => c.textContent?.startsWith(label))!;
 const total = () => document.querySelector('.total-value')?.textContent ?? '';
-const priceCalls = () => shop.callsTo('goods/price');
-const lastPrice = () => priceCalls().at(-1)!;
-const dialogText = () => document.querySelector('.mo-confirm .mo-text')?.textContent ?? null;
+const price_calls = () => shop.callsTo('goods/price');
+const last_price = () => price_calls().at(-1)!;
+const dialog_text = () => document.querySelector('.mo-confirm .mo-text')?.textContent ?? null;
 
 /** Types into the quantity box as a shopper does: focus, type, leave. */
 async function type(text: string): Promise<void> {
@@ -108,7 +108,7 @@ describe('start', () => {
     expect(text_of('.comment-summary')).toEqual(['4人评论 75%好评']);
     expect(document.querySelector('.link-desc')?.getAttribute('href')).toBe('goods_info.html?id=9');
     expect(document.querySelector('.link-comments')?.getAttribute('href')).toBe('goods_comment_list.html?id=9');
-    expect(lastPrice().params).toEqual([
+    expect(last_price().params).toEqual([
       ['id', '9'],
       ['attr', '7'],
       ['number', '1'],
@@ -165,7 +165,7 @@ describe('start', () => {
     expect(text_of('.detail-missing')).toEqual([shown]);
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
     expect(document.querySelector<HTMLButtonElement>('.bar-buy')!.disabled).toBe(true);
-    expect(priceCalls()).toHaveLength(0);
+    expect(price_calls()).toHaveLength(0);
     expect(loading_shown()).toBe(false);
   });
 
@@ -182,7 +182,7 @@ describe('start', () => {
     expect(box().readOnly).toBe(true);
     expect(box().value).toBe('12');
     expect(document.querySelector('.qty-plus')).toBeNull();
-    expect(lastPrice().get('number')).toBe('1');
+    expect(last_price().get('number')).toBe('1');
   });
 });
 
@@ -197,21 +197,21 @@ describe('the quantity box', () => {
     await type(start);
     await type(typed);
     expect(box().value).toBe(shown);
-    expect(lastPrice().get('number')).toBe(shown);
+    expect(last_price().get('number')).toBe(shown);
   });
 
   it('minus at 1 leaves 1 and still asks for the price; plus steps up', async () => {
     await open();
-    const before = priceCalls().length;
+    const before = price_calls().length;
     click('.qty-minus');
     await settled();
     expect(box().value).toBe('1');
-    expect(priceCalls()).toHaveLength(before + 1);
+    expect(price_calls()).toHaveLength(before + 1);
     click('.qty-plus');
     click('.qty-plus');
     await settled();
     expect(box().value).toBe('3');
-    expect(lastPrice().get('number')).toBe('3');
+    expect(last_price().get('number')).toBe('3');
   });
 
   it('every attribute change asks for the price with the new attribute list', async () => {
@@ -219,7 +219,7 @@ describe('the quantity box', () => {
     chip('金色').click();
     chip('碎屏险').click();
     await settled();
-    expect(priceCalls().slice(-2).map((c) => c.get('attr'))).toEqual(['8', '8,31']);
+    expect(price_calls().slice(-2).map((c) => c.get('attr'))).toEqual(['8', '8,31']);
   });
 });
 
@@ -283,7 +283,7 @@ describe('add to cart', () => {
     click('.bar-add');
     await settled();
     expect(toast_text()).toBe(shown);
-    expect(dialogText()).toBeNull();
+    expect(dialog_text()).toBeNull();
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(false);
     expect(loading_shown()).toBe(false);
   });
@@ -293,7 +293,7 @@ describe('add to cart', () => {
     await open();
     click('.bar-add');
     await settled();
-    expect(dialogText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
+    expect(dialog_text()).toBe('商品已成功加入购物车\n是否去购物车查看？');
     expect(text_of('.cart-bubble')).toEqual(['2']);
     click('.mo-ok');
     expect(location.href).toBe(`${SITE}/mobile/index.html?type=tab_cart`);
@@ -418,7 +418,7 @@ describe('collect', () => {
     await open();
     click('.bar-collect');
     await settled();
-    expect(dialogText()).toBe('未登录不能使用收藏功能 \n是否登录？');
+    expect(dialog_text()).toBe('未登录不能使用收藏功能 \n是否登录？');
     click('.mo-cancel');
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(false);
     click('.bar-collect');

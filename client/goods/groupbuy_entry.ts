@@ -1,0 +1,52 @@
+// A group-buy of the list: the entry read once from the reply, and its card.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { safe_picture } from '../core/links.js';
+import type { RawGroupBuyEntry } from '../core/endpoints/goods.js';
+import type { RecordOf } from '../core/endpoints/index.js';
+import type { ListPage } from '../core/paging.js';
+import { screen_address } from '../core/url.js';
+import { list_picture } from '../ui/goods_card.js';
+import { record, text } from '../core/read.js';
+
+export interface GroupBuyEntry {
+  act_id: string;
+  picture: string;
+  goods_name: string;
+  cur_price: string;
+  market_price: string;
+  spare_discount: string;
+  sales_count: string;
+}
+
+export const read_entry = (raw: RecordOf<RawGroupBuyEntry>): GroupBuyEntry => {
+  const g = record(raw);
+  return {
+    act_id: text(g.act_id),
+    // Used as it comes, also when it is a path (unless the page may not load it).
+    picture: safe_picture(text(g.goods_thumb)),
+    goods_name: text(g.goods_name),
+    cur_price: text(g.cur_price),
+    market_price: text(g.market_price),
+    spare_discount: text(g.spare_discount),
+    sales_count: text(g.sales_count),
+  };
+};
+
+export const page_of = (entries: readonly RecordOf<RawGroupBuyEntry>[]): ListPage<GroupBuyEntry> => ({ items: entries.map(read_entry) });
+
+export function entry_view(e: GroupBuyEntry): TemplateResult {
+  return html`<li class="goods-entry goods-row groupbuy-entry">
+    <a href=${screen_address('groupbuy_info', { id: e.act_id })}>
+      ${list_picture(e.picture, e.goods_name)}
+      <span class="goods-text">
+        <span class="goods-name">${e.goods_name}</span>
+        <span class="goods-prices">
+          <span class="goods-price">${e.cur_price}</span>
+          ${e.market_price !== '' ? html`<del class="goods-market">${e.market_price}</del>` : nothing}
+          <span class="groupbuy-badge">${e.spare_discount}折</span>
+        </span>
+        <span class="goods-sales">销量${e.sales_count}件</span>
+      </span>
+    </a>
+  </li>`;
+}
