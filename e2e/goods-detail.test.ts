@@ -63,9 +63,12 @@ describe.each(ENVS)('a goods with attributes in %s', (env) => {
     await expect.poll(() => goods.totalText()).toBe('￥9796.00元');
     expect(received(rig.shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,5,7', number: '2' });
 
+    expect(await goods.cartBubble.textContent()).toBe('0');
     await goods.addToCart();
     expect(await goods.confirmText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
     expect(cartLines(1)).toMatchObject([{ attr_ids: '1,5,7', quantity: 2 }]);
+    // The bubble counts the cart after the add, without a reload.
+    expect(await goods.cartBubble.textContent()).toBe('2');
     expect(JSON.parse(received(rig.shop, 'flow', 'add_to_cart').at(-1)!.goods!)).toEqual({
       quick: 1,
       spec: ['1', '5', '7'],

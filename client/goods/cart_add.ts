@@ -1,5 +1,5 @@
 // Adding the goods on screen to the cart (add to cart and buy now): the checks before the request,
-// the add-to-cart record, and what the reply says (added, or refused and why).
+// the add-to-cart record, and what the reply says (added, refused and why, the cart's count).
 import { NETWORK_ERROR } from '../core/action.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { quantity_not_positive } from '../core/quantity.js';
@@ -36,3 +36,12 @@ export function added_line(reply: AddReply): { rec_id: string; goods_num: string
   return { rec_id: text(result.rec_id), goods_num: text(result.goods_num) };
 }
 
+
+/**
+ * The number of goods in the cart after an accepted add, when the reply says it (`cart_goods_num`,
+ * as the detail reply carries it); null when it does not, and the bubble keeps what it showed.
+ */
+export function cart_count_after_add(reply: AddReply): string | null {
+  const count = text(record(reply.data).cart_goods_num);
+  return /^\d+$/.test(count) ? count : null;
+}

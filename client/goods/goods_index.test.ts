@@ -299,6 +299,18 @@ describe('add to cart', () => {
     expect(location.href).toBe(`${SITE}/mobile/index.html?type=tab_cart`);
   });
 
+  it.each([
+    { label: 'an add that reports the cart count shows it in the bubble', reply: { ...added, data: { ...added.data, cart_goods_num: 5 } }, bubble: '5' },
+    { label: 'a refused add leaves the bubble', reply: { status: 1, data: { ...refused(1, 0).data, cart_goods_num: 9 } }, bubble: '2' },
+    { label: 'a count that is no number leaves the bubble', reply: { ...added, data: { ...added.data, cart_goods_num: 'x' } }, bubble: '2' },
+  ])('$label', async ({ reply, bubble }) => {
+    shop.on('flow/add_to_cart', reply);
+    await open();
+    click('.bar-add');
+    await settled();
+    expect(text_of('.cart-bubble')).toEqual([bubble]);
+  });
+
   it('a double tap sends one request; the button is off until the reply', async () => {
     shop.on('flow/add_to_cart', added);
     await open();

@@ -11,7 +11,7 @@ import { is_nonzero, is_refused } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
 import { AttributeRows } from './attributes.js';
-import { add_refusal, added_line, build_add_record } from './cart_add.js';
+import { add_refusal, added_line, build_add_record, cart_count_after_add } from './cart_add.js';
 import { DescriptionPanel, get_goods_info } from './description.js';
 import { goods_index_cache_value, read_goods_detail, type GoodsDetail } from './goods_detail.js';
 import { add_enabled, buy_enabled, goods_view, type GoodsControls, type GoodsScreen } from './goods_index_view.js';
@@ -161,10 +161,19 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
     draw();
   };
 
+  /** The bubble shows the cart's count that an accepted add reports. */
+  const count_added = (reply: Envelope<DataOf<'flow/add_to_cart'>>): void => {
+    const count = cart_count_after_add(reply);
+    if (count === null) return;
+    s.cart_count = count;
+    draw();
+  };
+
   const add_to_cart_response = (reply: Envelope<DataOf<'flow/add_to_cart'>>): void => {
     const refused = add_refusal(reply);
-    if (refused !== null) show_message(refused);
-    else ask_to_confirm('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
+    if (refused !== null) return show_message(refused);
+    count_added(reply);
+    ask_to_confirm('商品已成功加入购物车\n是否去购物车查看？', () => go_to(screen_address('index', { type: 'tab_cart' })));
   };
 
   const enable_buy = (): void => {
@@ -194,6 +203,7 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
       show_message(refused);
       return enable_buy();
     }
+    count_added(reply);
     const line = added_line(reply);
     save_action.send([['rec_id', line.rec_id]], () => go_to(screen_address('user_order_pay', { goods_num: line.goods_num, rec_id: line.rec_id })), enable_buy);
   };
