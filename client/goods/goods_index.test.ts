@@ -200,6 +200,31 @@ describe('the quantity box', () => {
     expect(last_price().get('number')).toBe(shown);
   });
 
+  it('a quantity above the stock goes back to the stock with one message, and the total is for what the box shows', async () => {
+    await open();
+    await type('9999');
+    expect(box().value).toBe('50');
+    expect(toast_text()).toBe('该商品最多可购买50件！');
+    expect(last_price().get('number')).toBe('50');
+    expect(total()).toBe('总50');
+  });
+
+  it('a quantity above the stock typed and added before the box is left is put back, and nothing is added yet', async () => {
+    shop.on('flow/add_to_cart', { status: 1, data: { result: { error: 0, message: '', use_how_oos: 0, rec_id: 55, goods_num: 1 } } });
+    await open();
+    box().value = '9999';
+    box().dispatchEvent(new Event('input'));
+    click('.bar-add');
+    await settled();
+    expect(box().value).toBe('50');
+    expect(toast_text()).toBe('该商品最多可购买50件！');
+    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(0);
+    expect(total()).toBe('总50');
+    click('.bar-add');
+    await settled();
+    expect(JSON.parse(shop.callsTo('flow/add_to_cart')[0]!.get('goods')!)).toMatchObject({ number: '50' });
+  });
+
   it('minus at 1 leaves 1 and still asks for the price; plus steps up', async () => {
     await open();
     const before = price_calls().length;

@@ -5,7 +5,7 @@ import type { DataOf } from '../core/endpoints/index.js';
 import { check_login } from '../core/login_check.js';
 import { go_to } from '../core/navigation.js';
 import { ask_to_confirm, show_message } from '../core/overlays.js';
-import { next_quantity, type QuantityStep } from '../core/quantity.js';
+import { next_quantity, type QuantityRule, type QuantityStep } from '../core/quantity.js';
 import { record, text, whole } from '../core/read.js';
 import { is_nonzero, is_refused } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
@@ -98,12 +98,19 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
   /** The quantity the requests carry: the box, or 1 for a goods whose quantity is read-only. */
   const ordered_quantity = (): string => (s.detail && s.detail.goods_id > 0 ? s.quantity : '1');
 
+  /**
+   * The rule of the box: a "05" typed stays "05" and is sent so; what is no quantity goes back to
+   * the one the box had on focus; more than the stock goes back to the stock, with its message.
+   */
+  const quantity_rule = (): QuantityRule => ({ fallback: s.remembered, keep_leading_zeros: true, stock: s.detail?.stock ?? 0 });
+
   /** Applies the step to the box (an attribute change and leaving the box count as typed) and asks for the price. */
   const change_price = (step: QuantityStep): void => {
     if (!s.detail || !s.rows) return;
     if (s.detail.goods_id > 0) {
-      // A "05" typed stays "05" and is sent so; what is no quantity goes back to the one the box had on focus.
-      s.quantity = next_quantity(s.quantity, step, { fallback: s.remembered, keep_leading_zeros: true }).quantity;
+      const next = next_quantity(s.quantity, step, quantity_rule());
+      for (const m of next.messages) show_message(m);
+      s.quantity = next.quantity;
       draw();
     }
     const sent = ++price_sent;
@@ -151,12 +158,27 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
 
   // ---- Add to cart and buy now ---------------------------------------------------------------
 
-  const add_record = () => build_add_record(id, s.rows?.attribute_list() ?? '', ordered_quantity());
+  /**
+   * The add-to-cart record, or the message of a local refusal. A quantity the box does not allow
+   * (typed, and the box not left) is put back with its message and the price asked again; nothing
+   * is added until the shopper adds that quantity.
+   */
+  const add_record = (): { goods: string } | { refused: string | null } => {
+    if (s.detail && s.detail.goods_id > 0 && next_quantity(s.quantity, 'typed', quantity_rule()).messages.length > 0) {
+      change_price('typed');
+      return { refused: null };
+    }
+    return build_add_record(id, s.rows?.attribute_list() ?? '', ordered_quantity());
+  };
+
+  const say = (message: string | null): void => {
+    if (message !== null) show_message(message);
+  };
 
   const add_to_cart = (): void => {
     if (!add_enabled(s, controls)) return;
     const built = add_record();
-    if ('refused' in built) return show_message(built.refused);
+    if ('refused' in built) return say(built.refused);
     add_action.send([['goods', built.goods]], add_to_cart_response);
     draw();
   };
@@ -190,7 +212,7 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
     check_login(() => {
       const built = add_record();
       if ('refused' in built) {
-        show_message(built.refused);
+        say(built.refused);
         return enable_buy();
       }
       buy_add_action.send([['goods', built.goods]], buy_now_response, enable_buy);

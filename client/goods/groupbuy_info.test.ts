@@ -186,18 +186,36 @@ describe('the quantity', () => {
     expect(toast_text()).toBeNull();
   });
 
-  it('limit 3: a typed 9 is sent as typed with the drawn limit and id', async () => {
+  it('limit 3: a typed 9 becomes 3 when the box is left, with one message; the purchase sends 3 with the drawn limit and id', async () => {
+    shop.on('groupbuy/buy', { status: 0, msg: '该商品限购3件' });
+    await open();
+    box().dispatchEvent(new Event('focus'));
+    box().value = '9';
+    box().dispatchEvent(new Event('input'));
+    box().dispatchEvent(new Event('blur'));
+    await settled();
+    expect(box().value).toBe('3');
+    expect(toast_text()).toBe('该商品限购3件！');
+    click('.bar-buy');
+    await settled();
+    expect(shop.callsTo('groupbuy/buy')[0]!.params).toEqual([
+      ['valid_goods', '3'],
+      ['group_buy_id', '4'],
+      ['number', '3'],
+    ]);
+  });
+
+  it('limit 3: a typed 9 and the purchase pressed before the box is left puts 3 back and buys nothing yet', async () => {
     shop.on('groupbuy/buy', { status: 0, msg: '该商品限购3件' });
     await open();
     box().value = '9';
     box().dispatchEvent(new Event('input'));
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('groupbuy/buy')[0]!.params).toEqual([
-      ['valid_goods', '3'],
-      ['group_buy_id', '4'],
-      ['number', '9'],
-    ]);
+    expect(box().value).toBe('3');
+    expect(toast_text()).toBe('该商品限购3件！');
+    expect(shop.callsTo('groupbuy/buy')).toHaveLength(0);
+    expect(document.querySelector<HTMLButtonElement>('.bar-buy')!.disabled).toBe(false);
   });
 
   it('changing the attributes asks for nothing', async () => {

@@ -4,7 +4,7 @@ import { shop_action } from '../core/action.js';
 import { login_address } from '../core/login_check.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { show_message } from '../core/overlays.js';
-import { next_quantity } from '../core/quantity.js';
+import { next_quantity, type QuantityRule, type QuantityStep } from '../core/quantity.js';
 import { asks_for_login, is_done } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
@@ -64,9 +64,12 @@ start_product_screen<GroupBuyDetail, 'groupbuy/info'>(GROUPBUY_DETAIL, (content,
 
   // ---- Quantity and purchase -----------------------------------------------------------------
 
-  /** A minus or plus within the purchase limit; what is no quantity gives 1. */
-  const step_quantity = (step: 'minus' | 'plus', box: string): void => {
-    const stepped = next_quantity(box, step, { fallback: '1', limit: s.detail?.restrict_amount ?? 0 });
+  /** The purchase limit's rule: more becomes the limit, with its message; what is no quantity gives 1. */
+  const quantity_rule = (): QuantityRule => ({ fallback: '1', limit: s.detail?.restrict_amount ?? 0 });
+
+  /** A minus, a plus or a typed quantity (the box left), within the purchase limit. */
+  const step_quantity = (step: QuantityStep, box: string): void => {
+    const stepped = next_quantity(box, step, quantity_rule());
     for (const m of stepped.messages) show_message(m);
     s.quantity = stepped.quantity;
     draw();
@@ -75,6 +78,9 @@ start_product_screen<GroupBuyDetail, 'groupbuy/info'>(GROUPBUY_DETAIL, (content,
   const buy = (): void => {
     const detail = s.detail;
     if (!detail || buy_action.busy) return;
+    // A typed quantity above the limit (the box not left yet) is put back first, with its message;
+    // nothing is bought until the shopper buys that quantity.
+    if (next_quantity(s.quantity, 'typed', quantity_rule()).messages.length > 0) return step_quantity('typed', s.quantity);
     buy_action.send(
       [
         ['valid_goods', detail.restrict_amount_text],

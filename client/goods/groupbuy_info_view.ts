@@ -2,6 +2,7 @@
 // title area with its terms, state and price ladder, the attribute and quantity rows, the link and
 // strip over the description panel, and the purchase button.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { QuantityStep } from '../core/quantity.js';
 import { screen_address } from '../core/url.js';
 import { quantity_stepper } from '../ui/quantity_stepper.js';
 import type { AttributeRows } from './attributes.js';
@@ -21,7 +22,7 @@ export interface GroupBuyScreen {
 
 /** What the shopper can do on the screen. */
 export interface GroupBuyControls {
-  step: (step: 'minus' | 'plus', box: string) => void;
+  step: (step: QuantityStep, box: string) => void;
   type_quantity: (box: string) => void;
   buy: () => void;
   /** A purchase is under way (or the screen is on its way elsewhere): the button stays off. */
@@ -59,7 +60,14 @@ function title_area(d: GroupBuyDetail): TemplateResult {
 function quantity_row(s: GroupBuyScreen, c: GroupBuyControls): TemplateResult {
   return html`<div class="qty-row">
     <label class="attr-name" for="gb-qty">数量</label>
-    ${quantity_stepper({ quantity: s.quantity, id: 'gb-qty', onStep: c.step, onInput: c.type_quantity })}
+    ${quantity_stepper({
+      quantity: s.quantity,
+      id: 'gb-qty',
+      onStep: c.step,
+      onInput: c.type_quantity,
+      onTyped: (box) => c.step('typed', box),
+      typed_on: 'leave',
+    })}
   </div>`;
 }
 
