@@ -41,6 +41,20 @@ const sort_by = (label: string) =>
     .click();
 
 describe('the group-buy list', () => {
+  it.each([
+    { status: 0, mark: ['未开始'] },
+    { status: 1, mark: [] },
+    { status: 2, mark: ['已结束'] },
+    { status: 3, mark: ['已结束'] },
+    { status: '4', mark: ['已结束'] },
+    { status: undefined, mark: [] },
+  ])('an entry with state $status is marked $mark', async ({ status, mark }) => {
+    shop.on('groupbuy/index', { status: 1, data: { gb_list: [{ ...entries(1)[0], status }] } });
+    await open();
+    expect(text_of('.groupbuy-entry .groupbuy-state')).toEqual(mark);
+    expect(text_of('.groupbuy-entry .goods-name')).toEqual([`${mark.join('')}团购1`]);
+  });
+
   it('starts by act_id descending and draws each entry as a link to its detail', async () => {
     await open();
     expect(calls()[0]!.params).toEqual([

@@ -1,4 +1,5 @@
-// A group-buy of the list: the entry read once from the reply, and its card.
+// A group-buy of the list: the entry read once from the reply, and its card (with the mark of a
+// sale not started or ended, where the entry carries its state).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { safe_picture } from '../core/links.js';
 import type { RawGroupBuyEntry } from '../core/endpoints/goods.js';
@@ -6,7 +7,8 @@ import type { RecordOf } from '../core/endpoints/index.js';
 import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { list_picture } from '../ui/goods_card.js';
-import { record, text } from '../core/read.js';
+import { record, text, whole } from '../core/read.js';
+import { state_mark } from './groupbuy_state.js';
 
 export interface GroupBuyEntry {
   act_id: string;
@@ -16,6 +18,8 @@ export interface GroupBuyEntry {
   market_price: string;
   spare_discount: string;
   sales_count: string;
+  /** "未开始" or "已结束" where the entry carries its state; null otherwise. */
+  state_mark: string | null;
 }
 
 export const read_entry = (raw: RecordOf<RawGroupBuyEntry>): GroupBuyEntry => {
@@ -29,6 +33,7 @@ export const read_entry = (raw: RecordOf<RawGroupBuyEntry>): GroupBuyEntry => {
     market_price: text(g.market_price),
     spare_discount: text(g.spare_discount),
     sales_count: text(g.sales_count),
+    state_mark: state_mark(whole(g.status, -1)),
   };
 };
 
@@ -39,7 +44,7 @@ export function entry_view(e: GroupBuyEntry): TemplateResult {
     <a href=${screen_address('groupbuy_info', { id: e.act_id })}>
       ${list_picture(e.picture, e.goods_name)}
       <span class="goods-text">
-        <span class="goods-name">${e.goods_name}</span>
+        <span class="goods-name">${e.state_mark !== null ? html`<span class="groupbuy-state">${e.state_mark}</span>` : nothing}${e.goods_name}</span>
         <span class="goods-prices">
           <span class="goods-price">${e.cur_price}</span>
           ${e.market_price !== '' ? html`<del class="goods-market">${e.market_price}</del>` : nothing}

@@ -12,6 +12,7 @@ import { AttributeRows } from './attributes.js';
 import { Countdown } from './countdown.js';
 import { DescriptionPanel, get_groupbuy_properties } from './description.js';
 import { groupbuy_info_cache_value, read_groupbuy_detail, type GroupBuyDetail } from './groupbuy_detail.js';
+import { buying_allowed } from './groupbuy_state.js';
 import { groupbuy_view, type GroupBuyControls, type GroupBuyScreen } from './groupbuy_info_view.js';
 import { start_product_screen } from './product_screen.js';
 import './goods.css';
@@ -77,7 +78,7 @@ start_product_screen<GroupBuyDetail, 'groupbuy/info'>(GROUPBUY_DETAIL, (content,
 
   const buy = (): void => {
     const detail = s.detail;
-    if (!detail || buy_action.busy) return;
+    if (!detail || buy_action.busy || !buying_allowed(detail.status)) return;
     // A typed quantity above the limit (the box not left yet) is put back first, with its message;
     // nothing is bought until the shopper buys that quantity.
     if (next_quantity(s.quantity, 'typed', quantity_rule()).messages.length > 0) return step_quantity('typed', s.quantity);

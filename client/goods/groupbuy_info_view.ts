@@ -9,6 +9,7 @@ import type { AttributeRows } from './attributes.js';
 import type { DescriptionPanel } from './description.js';
 import { back_arrow, gallery_view, more_strip } from './detail_page.js';
 import { state_text, type GroupBuyDetail } from './groupbuy_detail.js';
+import { buying_allowed } from './groupbuy_state.js';
 
 /** The screen model: the record last drawn, the choice and the quantity box. */
 export interface GroupBuyScreen {
@@ -33,12 +34,12 @@ function state_view(d: GroupBuyDetail): TemplateResult | typeof nothing {
   const state = state_text(d);
   if (state.kind === 'none') return nothing;
   if (state.kind === 'running') {
-    return html`<div class="gb-state">
+    return html`<div class="gb-state" id="gb-state">
       <p><span class="gb-countdown" .textContent=${state.end_time}></span>结束</p>
       <p>当前定购数量：${state.valid_goods}</p>
     </div>`;
   }
-  return html`<div class="gb-state">${state.lines.map((line) => html`<p>${line}</p>`)}</div>`;
+  return html`<div class="gb-state" id="gb-state">${state.lines.map((line) => html`<p>${line}</p>`)}</div>`;
 }
 
 function title_area(d: GroupBuyDetail): TemplateResult {
@@ -87,7 +88,8 @@ export function groupbuy_view(s: GroupBuyScreen, panel: DescriptionPanel, c: Gro
       : nothing}
     ${panel.element}
     <div class="goods-bar groupbuy-bar">
-      <button type="button" class="bar-buy" ?disabled=${!d || c.buying} @click=${c.buy}>立即购买</button>
+      <button type="button" class="bar-buy ${d && !buying_allowed(d.status) ? 'closed' : ''}" ?disabled=${!d || c.buying || !buying_allowed(d.status)}
+        aria-describedby=${d && !buying_allowed(d.status) ? 'gb-state' : nothing} @click=${c.buy}>立即购买</button>
     </div>
   </div>`;
 }

@@ -44,8 +44,8 @@ export type RawGoodsDetail = Raw<
 export type RawAddResult = Raw<'error' | 'use_how_oos' | 'message' | 'rec_id' | 'goods_num'>;
 /** A comment of the comment list. */
 export type RawComment = Raw<'username' | 'add_time' | 'content'>;
-/** A group-buy of the list. */
-export type RawGroupBuyEntry = Raw<'act_id' | 'goods_thumb' | 'goods_name' | 'cur_price' | 'market_price' | 'spare_discount' | 'sales_count'>;
+/** A group-buy of the list; `status`, where a shop sends it, the state as in the detail. */
+export type RawGroupBuyEntry = Raw<'act_id' | 'goods_thumb' | 'goods_name' | 'cur_price' | 'market_price' | 'spare_discount' | 'sales_count' | 'status'>;
 /** A step of a group-buy's price ladder. */
 export type RawPriceStep = Raw<'amount' | 'formated_price'>;
 /** The group-buy record of the detail reply. */
