@@ -176,6 +176,20 @@ describe('start', () => {
     expect(loading_shown()).toBe(false);
   });
 
+  it('the links come with the goods, not before it (they would be pushed down), and after a failed load', async () => {
+    shop.hold();
+    await open();
+    expect(document.querySelector('nav.detail-links')).toBeNull();
+    await shop.release((c) => c.a === 'index');
+    expect(text_of('nav.detail-links a').map((t) => t.slice(0, 4))).toEqual(['商品描述', '商品评价']);
+    reset_page();
+    shop = fake_shop();
+    shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+    shop.on('goods/index', 'fail');
+    await open();
+    expect(document.querySelector('.link-desc')?.getAttribute('href')).toBe('goods_info.html?id=9');
+  });
+
   it('a goods id not above 0 shows its stock read-only and sends 1 piece', async () => {
     shop.on('goods/index', detail({}, { goods_id: 0, goods_number: 12 }));
     await open();

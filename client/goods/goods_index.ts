@@ -34,6 +34,7 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
     id,
     detail: null,
     missing: null,
+    failed: false,
     rows: null,
     quantity: '1',
     remembered: '1',
@@ -251,5 +252,10 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
     render(goods_view(s, panel, controls), content);
   };
 
-  return { panel, draw, draw_detail, draw_unknown, has_detail: () => s.detail !== null };
+  const load_failed = (): void => {
+    s.failed = true;
+    draw();
+  };
+
+  return { panel, draw, draw_detail, draw_unknown, has_detail: () => s.detail !== null, load_failed };
 });

@@ -20,6 +20,8 @@ export interface GoodsScreen {
   detail: GoodsDetail | null;
   /** The server said there is no such goods (its message), or null. */
   missing: string | null;
+  /** The detail could not be loaded: the links are drawn without it. */
+  failed: boolean;
   rows: AttributeRows | null;
   quantity: string;
   /** The box's content when it last gained the focus. */
@@ -97,7 +99,11 @@ function bar(s: GoodsScreen, c: GoodsControls): TemplateResult {
   </div>`;
 }
 
-/** The whole screen. */
+/**
+ * The whole screen. The links come with the goods (or after a failed load), never before it: drawn
+ * earlier, they would stand under the back arrow and jump down when the pictures, the title and
+ * the rows arrive above them.
+ */
 export function goods_view(s: GoodsScreen, panel: DescriptionPanel, c: GoodsControls): TemplateResult {
   const d = s.detail;
   return html`<div class="detail-page goods-page">
@@ -107,7 +113,7 @@ export function goods_view(s: GoodsScreen, panel: DescriptionPanel, c: GoodsCont
       ? html`${title_area(s, d)}
           <section class="detail-options" aria-label="选择">${s.rows?.view() ?? nothing}${quantity_row(s, d, c)}</section>`
       : nothing}
-    ${d || (s.missing === null && s.id !== '') ? links(s.id, d) : nothing} ${d ? more_strip(panel.opened, '继续滑动，查看商品详情') : nothing} ${panel.element}
+    ${d || s.failed ? links(s.id, d) : nothing} ${d ? more_strip(panel.opened, '继续滑动，查看商品详情') : nothing} ${panel.element}
     ${bar(s, c)}
   </div>`;
 }

@@ -3,6 +3,7 @@
 // page (a reply without a record said as such), and the description panel requested at the very
 // end of the page while it is pending.
 import { TVL } from '../bridge/TvlOnline.js';
+import { NETWORK_ERROR } from '../core/action.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { DataOf, ParamsOf, ReplyData } from '../core/endpoints/index.js';
 import { hide_loading, show_message } from '../core/overlays.js';
@@ -44,6 +45,8 @@ export interface ProductPage<V> {
   draw_unknown(message: string): void;
   /** A detail is on screen. */
   has_detail(): boolean;
+  /** The detail could not be loaded ("网络加载有误" is shown already). */
+  load_failed?(): void;
 }
 
 export function start_product_screen<V, E extends ProductEndpoint>(
@@ -79,7 +82,10 @@ export function start_product_screen<V, E extends ProductEndpoint>(
         page.draw_unknown(message);
         show_message(message);
       },
-      failure: 'alert',
+      failure: () => {
+        show_message(NETWORK_ERROR);
+        page.load_failed?.();
+      },
     });
     reveal_at_end(
       () => page.panel.pending && page.has_detail(),
