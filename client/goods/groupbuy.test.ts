@@ -41,6 +41,12 @@ const sort_by = (label: string) =>
     .click();
 
 describe('the group-buy list', () => {
+  it('the first screen of cards loads its pictures at once, the first one first; the rest when they come near', async () => {
+    await open();
+    const pictures = Array.from(document.querySelectorAll('.groupbuy-entry img')).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]);
+    expect(pictures).toEqual([['eager', 'high'], ...Array.from({ length: 4 }, () => ['eager', null]), ...Array.from({ length: 5 }, () => ['lazy', null])]);
+  });
+
   it.each([
     { status: 0, mark: ['未开始'] },
     { status: 1, mark: [] },

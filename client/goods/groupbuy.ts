@@ -66,7 +66,7 @@ start_screen(
     const draw_list = (): void => {
       render(
         html`${bar.view()}
-          <ul class="goods-rows groupbuy-list">${gb_list.items.map((e) => entry_view(e))}</ul>
+          <ul class="goods-rows groupbuy-list">${gb_list.items.map((e, i) => entry_view(e, i))}</ul>
           ${gb_list.exhausted && gb_list.items.length === 0 ? html`<p class="list-empty">暂无团购活动</p>` : nothing}`,
         content,
       );

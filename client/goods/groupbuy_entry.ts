@@ -6,7 +6,7 @@ import type { RawGroupBuyEntry } from '../core/endpoints/goods.js';
 import type { RecordOf } from '../core/endpoints/index.js';
 import type { ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
-import { list_picture } from '../ui/goods_card.js';
+import { list_picture, type PictureLoading } from '../ui/goods_card.js';
 import { record, text, whole } from '../core/read.js';
 import { state_mark } from './groupbuy_state.js';
 
@@ -39,10 +39,16 @@ export const read_entry = (raw: RecordOf<RawGroupBuyEntry>): GroupBuyEntry => {
 
 export const page_of = (entries: readonly RecordOf<RawGroupBuyEntry>[]): ListPage<GroupBuyEntry> => ({ items: entries.map(read_entry) });
 
-export function entry_view(e: GroupBuyEntry): TemplateResult {
+/** The cards the list's first screen shows at 375 px: their pictures load at once, the first one first. */
+const EAGER_CARDS = 5;
+
+const picture_loading = (index: number): PictureLoading => (index === 0 ? 'first' : index < EAGER_CARDS ? 'eager' : 'lazy');
+
+/** The card of the entry at `index` of the list. */
+export function entry_view(e: GroupBuyEntry, index: number): TemplateResult {
   return html`<li class="goods-entry goods-row groupbuy-entry">
     <a href=${screen_address('groupbuy_info', { id: e.act_id })}>
-      ${list_picture(e.picture, e.goods_name)}
+      ${list_picture(e.picture, e.goods_name, picture_loading(index))}
       <span class="goods-text">
         <span class="goods-name">${e.state_mark !== null ? html`<span class="groupbuy-state">${e.state_mark}</span>` : nothing}${e.goods_name}</span>
         <span class="goods-prices">
