@@ -1,8 +1,9 @@
 // The quantity rule of every quantity field: what a pressed "-" or "+", or a typed quantity,
 // becomes before it is written back and sent. One rule; the screens differ only in its options.
-// A quantity above what the field allows (a purchase limit, the stock the shop reports) is put
-// back to the most allowed, with one message, before anything is sent; what the client cannot
-// know (a cart line's stock) the shop refuses in its reply.
+// A quantity above what the field allows (its bound: a purchase limit, the stock the shop reports;
+// the goods screens make theirs in goods/quantity_bounds.ts) is put back to the most allowed, with
+// one message, before anything is sent; what the client cannot know (a cart line's stock) the
+// shop refuses in its reply.
 
 /** What happened to the field: "-" or "+" pressed, or a quantity typed (the field was left). */
 export type QuantityStep = 'minus' | 'plus' | 'typed';
@@ -17,16 +18,8 @@ export interface QuantityRule {
   read?: 'digits' | 'whole';
   /** A typed quantity keeps its leading zeros ("05" is sent so); stepped ones never have any. */
   keep_leading_zeros?: boolean;
-  /**
-   * A purchase limit: a quantity above it becomes the limit, with "该商品限购N件！"; a limit
-   * below 1 allows 1 piece, with "超过限购数量！". Typed quantities too, before they are sent.
-   */
-  limit?: number;
-  /**
-   * The pieces in stock, where the shop says it: a quantity above it becomes it, with
-   * "该商品最多可购买N件！". 0 or less (sold out, or not said) sets no bound: the shop refuses.
-   */
-  stock?: number;
+  /** The most the field allows (a purchase limit, the stock); none: the shop refuses what it cannot sell. */
+  bound?: QuantityBound | undefined;
 }
 
 /** The frame's stepper of a static page: the field read as a whole number, never below 1. */
@@ -47,21 +40,10 @@ function leading_whole(field: string): string {
   return m ? String(BigInt(m[0])) : '1';
 }
 
-/** The quantity the limits allow instead of `quantity`, with the one message that says why; null when it is allowed. */
-function over_limit(quantity: string, rule: QuantityRule): NextQuantity | null {
-  if (!DIGITS.test(quantity)) return null;
-  const q = BigInt(quantity);
-  const limit = rule.limit;
-  if (limit !== undefined && limit !== Infinity) {
-    const most = limit >= 1 ? BigInt(Math.trunc(limit)) : 1n;
-    if (q > most) return { quantity: String(most), messages: [limit >= 1 ? `该商品限购${most}件！` : '超过限购数量！'] };
-  }
-  const stock = rule.stock;
-  if (stock !== undefined && stock >= 1 && stock !== Infinity) {
-    const most = BigInt(Math.trunc(stock));
-    if (q > most) return { quantity: String(most), messages: [`该商品最多可购买${most}件！`] };
-  }
-  return null;
+/** The most a field allows, and the one message said when a quantity passes it. */
+export interface QuantityBound {
+  most: bigint;
+  message: string;
 }
 
 /**
@@ -77,7 +59,9 @@ export function next_quantity(field: string, step: QuantityStep, rule: QuantityR
   let shown = q <= 0 ? '1' : step === 'typed' ? t : String(q);
   if (!DIGITS.test(shown)) shown = rule.fallback;
   else if (rule.keep_leading_zeros !== true) shown = shown.replace(/^0+(?=\d)/, '');
-  return over_limit(shown, rule) ?? { quantity: shown, messages: [] };
+  const bound = rule.bound;
+  if (bound && DIGITS.test(shown) && BigInt(shown) > bound.most) return { quantity: String(bound.most), messages: [bound.message] };
+  return { quantity: shown, messages: [] };
 }
 
 /** A quantity as the shop keeps it: digits only, at least 1, without leading zeros; else "". */

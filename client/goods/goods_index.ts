@@ -6,6 +6,7 @@ import { check_login } from '../core/login_check.js';
 import { go_to } from '../core/navigation.js';
 import { ask_to_confirm, show_message } from '../core/overlays.js';
 import { next_quantity, type QuantityRule, type QuantityStep } from '../core/quantity.js';
+import { stock_limit } from './quantity_bounds.js';
 import { record, text, whole } from '../core/read.js';
 import { is_nonzero, is_refused } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
@@ -103,7 +104,7 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
    * The rule of the box: a "05" typed stays "05" and is sent so; what is no quantity goes back to
    * the one the box had on focus; more than the stock goes back to the stock, with its message.
    */
-  const quantity_rule = (): QuantityRule => ({ fallback: s.remembered, keep_leading_zeros: true, stock: s.detail?.stock ?? 0 });
+  const quantity_rule = (): QuantityRule => ({ fallback: s.remembered, keep_leading_zeros: true, bound: stock_limit(s.detail?.stock ?? 0) });
 
   /** Applies the step to the box (an attribute change and leaving the box count as typed) and asks for the price. */
   const change_price = (step: QuantityStep): void => {

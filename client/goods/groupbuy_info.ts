@@ -5,6 +5,7 @@ import { login_address } from '../core/login_check.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { show_message } from '../core/overlays.js';
 import { next_quantity, type QuantityRule, type QuantityStep } from '../core/quantity.js';
+import { purchase_limit } from './quantity_bounds.js';
 import { asks_for_login, is_done } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
 import { screen_address } from '../core/url.js';
@@ -66,7 +67,7 @@ start_product_screen<GroupBuyDetail, 'groupbuy/info'>(GROUPBUY_DETAIL, (content,
   // ---- Quantity and purchase -----------------------------------------------------------------
 
   /** The purchase limit's rule: more becomes the limit, with its message; what is no quantity gives 1. */
-  const quantity_rule = (): QuantityRule => ({ fallback: '1', limit: s.detail?.restrict_amount ?? 0 });
+  const quantity_rule = (): QuantityRule => ({ fallback: '1', bound: purchase_limit(s.detail?.restrict_amount ?? 0) });
 
   /** A minus, a plus or a typed quantity (the box left), within the purchase limit. */
   const step_quantity = (step: QuantityStep, box: string): void => {

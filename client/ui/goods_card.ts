@@ -37,12 +37,7 @@ export type PictureLoading = 'lazy' | 'eager' | 'first';
 
 /** A list picture in a fixed square box, so that the list never moves while pictures arrive. */
 export function list_picture(src: string, alt: string, loading: PictureLoading = 'lazy'): TemplateResult {
-  return html`<span class="pic-box"
-    >${src !== ''
-      ? html`<img src=${src} alt=${alt} width="300" height="300" loading=${loading === 'lazy' ? 'lazy' : 'eager'}
-          fetchpriority=${loading === 'first' ? 'high' : nothing} decoding="async" />`
-      : nothing}</span
-  >`;
+  return html`<span class="pic-box">${src !== '' ? html`<img src=${src} alt=${alt} width="300" height="300" loading=${loading === 'lazy' ? 'lazy' : 'eager'} fetchpriority=${loading === 'first' ? 'high' : nothing} decoding="async" />` : nothing}</span>`;
 }
 
 /** One card, for the layout of the list it stands in. */
