@@ -63,9 +63,12 @@ describe.each(ENVS)('a goods with attributes in %s', (env) => {
     await expect.poll(() => goods.totalText()).toBe('￥9796.00元');
     expect(received(rig.shop, 'goods', 'price').at(-1)).toMatchObject({ attr: '1,5,7', number: '2' });
 
+    expect(await goods.cartBubble.textContent()).toBe('0');
     await goods.addToCart();
     expect(await goods.confirmText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
     expect(cartLines(1)).toMatchObject([{ attr_ids: '1,5,7', quantity: 2 }]);
+    // The bubble counts the cart after the add, without a reload.
+    expect(await goods.cartBubble.textContent()).toBe('2');
     expect(JSON.parse(received(rig.shop, 'flow', 'add_to_cart').at(-1)!.goods!)).toEqual({
       quick: 1,
       spec: ['1', '5', '7'],
@@ -184,6 +187,21 @@ describe('the goods detail in a phone browser', () => {
     // The shop holds the chosen line for the checkout in the shopper's session.
     const sessions = rig.shop.db.prepare('SELECT data FROM sessions WHERE user_id IS NOT NULL').all() as { data: string }[];
     expect(sessions.some((s) => (JSON.parse(s.data) as { flow?: { rec_ids?: number[] } }).flow?.rec_ids?.join() === String(recId))).toBe(true);
+  });
+
+  it('9999 typed above the stock goes back to the stock with one message; the total and the add are for that quantity', async () => {
+    clearCart();
+    const stock = (rig.shop.db.prepare('SELECT goods_number FROM cat_goods WHERE goods_id = 2').get() as { goods_number: number }).goods_number;
+    const { page } = await open('browser', 'goods_index', { id: 2 });
+    const goods = await new GoodsDetailScreen(page).priced();
+    await goods.typeQuantity('9999');
+    expect(await goods.toast()).toBe(`该商品最多可购买${stock}件！`);
+    expect(await goods.quantityBox.inputValue()).toBe(String(stock));
+    await expect.poll(() => received(rig.shop, 'goods', 'price').at(-1)?.number).toBe(String(stock));
+    expect(received(rig.shop, 'goods', 'price').some((p) => p.number === '9999')).toBe(false);
+    await goods.addToCart();
+    expect(await goods.confirmText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
+    expect(cartLines(2)).toMatchObject([{ quantity: stock }]);
   });
 
   it("the keyboard's enter key in the quantity box applies the quantity as leaving the box does", async () => {

@@ -113,21 +113,40 @@ describe('group-buy states', () => {
     { goods: '飞鸟 头戴式降噪蓝牙耳机', state: /^该团购活动已结束，正在等待处理。当前价格： ￥[\d.]+元当前定购数量： 46$/ },
     { goods: '南风 智能电饭煲 4L', state: /^该团购活动已成功结束!成交价格： ￥[\d.]+元,成交数量： \d+$/ },
     { goods: '山海 20寸登机箱', state: /^该团购活动已结束，没有成功。$/ },
-  ])('$goods shows its state and still offers the purchase', async ({ goods, state }) => {
+  ])('$goods shows its state, and its purchase button is off', async ({ goods, state }) => {
     const { page } = await open('browser', 'groupbuy_info', { id: groupBuyOf(goods) });
     const gb = await new GroupBuyDetailScreen(page).ready();
     expect(await gb.stateText()).toMatch(state);
     expect(await gb.countdown.count()).toBe(0);
-    expect(await gb.buyButton.isEnabled()).toBe(true);
+    expect(await gb.buyButton.isDisabled()).toBe(true);
+    // Grey, not the red of a button that buys.
+    expect(await gb.buyButton.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(138, 138, 138)');
   });
 
-  it('a group-buy that has not started refuses the purchase with the shop\'s message and stays', async () => {
+  it('the list marks the group-buys that have not started or have ended', async () => {
+    const { page } = await open('browser', 'groupbuy');
+    const gbList = await new GroupBuyListScreen(page).ready();
+    await gbList.scrollToEnd();
+    await expect.poll(() => gbList.entries.count()).toBe(12);
+    const marks = await gbList.entries.evaluateAll((entries) =>
+      Object.fromEntries(entries.map((e) => [e.querySelector('.goods-name')?.lastChild?.textContent ?? '', e.querySelector('.groupbuy-state')?.textContent ?? null])),
+    );
+    expect(marks).toMatchObject({
+      '星辰 Watch 4 智能手表': '未开始',
+      '飞鸟 头戴式降噪蓝牙耳机': '已结束',
+      '南风 智能电饭煲 4L': '已结束',
+      '山海 20寸登机箱': '已结束',
+      '南风 空气炸锅 5L': null,
+    });
+    await saveScreenshot(page, 'groupbuy-list-states');
+  });
+
+  it('a group-buy that has not started offers no purchase until it starts', async () => {
     const { page } = await open('browser', 'groupbuy_info', { id: groupBuyOf('星辰 Watch 4 智能手表') }, true);
     const gb = await new GroupBuyDetailScreen(page).ready();
     await saveScreenshot(page, 'groupbuy-not-started');
-    await gb.buy();
-    expect(await gb.toast()).toBe('该团购活动尚未开始，请继续关注');
-    await expect.poll(() => gb.buyButton.isEnabled()).toBe(true);
+    expect(await gb.buyButton.isDisabled()).toBe(true);
+    expect(await gb.buyButton.getAttribute('aria-describedby')).toBe('gb-state');
     expect(page.url()).toContain('groupbuy_info.html');
   });
 

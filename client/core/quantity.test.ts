@@ -34,19 +34,17 @@ describe('the quantity box of the goods detail', () => {
   });
 });
 
-// The group-buy detail: steps within the purchase limit; what is no quantity gives 1.
-describe('the quantity step of the group-buy detail', () => {
-  it.each<{ label: string; box: string; step: QuantityStep; limit: number; quantity: string; messages: string[] }>([
-    { label: 'limit 0: plus at 1 says the limit is passed and leaves 1', box: '1', step: 'plus', limit: 0, quantity: '1', messages: ['超过限购数量！'] },
-    { label: 'limit 0: minus at 1 leaves 1 and says nothing', box: '1', step: 'minus', limit: 0, quantity: '1', messages: [] },
-    { label: 'limit 3: plus at 3 names the limit and leaves 3', box: '3', step: 'plus', limit: 3, quantity: '3', messages: ['该商品限购3件！'] },
-    { label: 'limit 3: plus at 2 gives 3', box: '2', step: 'plus', limit: 3, quantity: '3', messages: [] },
-    { label: 'limit 3: a typed 9 is checked only at the next plus', box: '9', step: 'plus', limit: 3, quantity: '9', messages: ['该商品限购3件！'] },
-    { label: 'limit 3: minus at a typed 9 names the limit and gives 7', box: '9', step: 'minus', limit: 3, quantity: '7', messages: ['该商品限购3件！'] },
-    { label: 'letters give 1', box: 'abc', step: 'plus', limit: 5, quantity: '1', messages: [] },
-    { label: 'minus at 1 with a limit leaves 1', box: '1', step: 'minus', limit: 3, quantity: '1', messages: [] },
-  ])('$label', ({ box, step, limit, quantity, messages }) => {
-    expect(next_quantity(box, step, { fallback: '1', limit })).toEqual({ quantity, messages });
+// A bound: what passes it becomes the most allowed, with its one message; stepped and typed alike.
+describe('a bound of the field', () => {
+  const bound = { most: 3n, message: '最多3件' };
+  it.each<{ box: string; step: QuantityStep; quantity: string; messages: string[] }>([
+    { box: '3', step: 'plus', quantity: '3', messages: ['最多3件'] },
+    { box: '9', step: 'typed', quantity: '3', messages: ['最多3件'] },
+    { box: '9', step: 'minus', quantity: '3', messages: ['最多3件'] },
+    { box: '3', step: 'typed', quantity: '3', messages: [] },
+    { box: 'x', step: 'typed', quantity: '2', messages: [] },
+  ])('$step at $box gives $quantity', ({ box, step, quantity, messages }) => {
+    expect(next_quantity(box, step, { fallback: '2', bound })).toEqual({ quantity, messages });
   });
 });
 

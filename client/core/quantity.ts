@@ -1,5 +1,9 @@
 // The quantity rule of every quantity field: what a pressed "-" or "+", or a typed quantity,
 // becomes before it is written back and sent. One rule; the screens differ only in its options.
+// A quantity above what the field allows (its bound: a purchase limit, the stock the shop reports;
+// the goods screens make theirs in goods/quantity_bounds.ts) is put back to the most allowed, with
+// one message, before anything is sent; what the client cannot know (a cart line's stock) the
+// shop refuses in its reply.
 
 /** What happened to the field: "-" or "+" pressed, or a quantity typed (the field was left). */
 export type QuantityStep = 'minus' | 'plus' | 'typed';
@@ -14,11 +18,8 @@ export interface QuantityRule {
   read?: 'digits' | 'whole';
   /** A typed quantity keeps its leading zeros ("05" is sent so); stepped ones never have any. */
   keep_leading_zeros?: boolean;
-  /**
-   * A purchase limit: a quantity above it is stepped back by one (a limit of 0 allows 1 piece),
-   * with the messages the shopper sees. A typed quantity is only checked at the next step.
-   */
-  limit?: number;
+  /** The most the field allows (a purchase limit, the stock); none: the shop refuses what it cannot sell. */
+  bound?: QuantityBound | undefined;
 }
 
 /** The frame's stepper of a static page: the field read as a whole number, never below 1. */
@@ -39,33 +40,28 @@ function leading_whole(field: string): string {
   return m ? String(BigInt(m[0])) : '1';
 }
 
+/** The most a field allows, and the one message said when a quantity passes it. */
+export interface QuantityBound {
+  most: bigint;
+  message: string;
+}
+
 /**
  * The quantity to write and send: "-" and "+" step by one (whole digits exactly, however long);
- * a result of 0 or less (an empty field counts as 0) becomes 1; with a limit, a result above it
- * steps back by one; anything that is not made of digits only becomes `fallback`.
+ * a result of 0 or less (an empty field counts as 0) becomes 1; anything that is not made of
+ * digits only becomes `fallback`; a quantity above a limit becomes the limit, with one message.
  */
 export function next_quantity(field: string, step: QuantityStep, rule: QuantityRule): NextQuantity {
-  const messages: string[] = [];
   const t = rule.read === 'whole' ? leading_whole(field.trim()) : field.trim();
   const delta = step === 'plus' ? 1 : step === 'minus' ? -1 : 0;
   // Whole digits as a big integer; anything else as the number the text reads as (NaN for letters).
-  let q: bigint | number = DIGITS.test(t) ? BigInt(t) + BigInt(delta) : (t === '' ? 0 : Number(t)) + delta;
-  let shown = step === 'typed' ? t : String(q);
-  if (q <= 0) {
-    q = 1n;
-    shown = '1';
-  }
-  const limit = rule.limit;
-  if (limit !== undefined && q > limit) {
-    if (limit > 0) messages.push(`该商品限购${limit}件！`);
-    if (q > 1) {
-      if (limit === 0) messages.push('超过限购数量！');
-      q = typeof q === 'bigint' ? q - 1n : q - 1;
-      shown = String(q);
-    }
-  }
-  if (!DIGITS.test(shown)) return { quantity: rule.fallback, messages };
-  return { quantity: rule.keep_leading_zeros === true ? shown : shown.replace(/^0+(?=\d)/, ''), messages };
+  const q: bigint | number = DIGITS.test(t) ? BigInt(t) + BigInt(delta) : (t === '' ? 0 : Number(t)) + delta;
+  let shown = q <= 0 ? '1' : step === 'typed' ? t : String(q);
+  if (!DIGITS.test(shown)) shown = rule.fallback;
+  else if (rule.keep_leading_zeros !== true) shown = shown.replace(/^0+(?=\d)/, '');
+  const bound = rule.bound;
+  if (bound && DIGITS.test(shown) && BigInt(shown) > bound.most) return { quantity: String(bound.most), messages: [bound.message] };
+  return { quantity: shown, messages: [] };
 }
 
 /** A quantity as the shop keeps it: digits only, at least 1, without leading zeros; else "". */

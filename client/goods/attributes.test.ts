@@ -83,7 +83,7 @@ describe('reading the attributes', () => {
 describe('the choice and the attribute list', () => {
   it('starts with the first value of every single-choice row and no toggle', () => {
     const rows = make(1);
-    expect(rows.getSelectedAttributes()).toBe('7,11');
+    expect(rows.attribute_list()).toBe('7,11');
     expect(chips().filter((c) => c.classList.contains('selected')).map((c) => c.textContent)).toEqual(['黑色', '64G']);
   });
 
@@ -92,9 +92,9 @@ describe('the choice and the attribute list', () => {
     chip('金色').click();
     chip('延长保修').click();
     chip('碎屏险').click();
-    expect(rows.getSelectedAttributes()).toBe('8,11,31,32');
+    expect(rows.attribute_list()).toBe('8,11,31,32');
     chip('延长保修').click();
-    expect(rows.getSelectedAttributes()).toBe('8,11,31');
+    expect(rows.attribute_list()).toBe('8,11,31');
     expect(chip('黑色').getAttribute('aria-pressed')).toBe('false');
     expect(chip('金色').classList.contains('selected')).toBe(true);
     expect(chip('延长保修').classList.contains('selected')).toBe(false);
@@ -113,7 +113,7 @@ describe('the choice and the attribute list', () => {
     const select = root.querySelectorAll('select')[1]!;
     select.value = '12';
     select.dispatchEvent(new Event('change'));
-    expect(rows.getSelectedAttributes()).toBe('7,12');
+    expect(rows.attribute_list()).toBe('7,12');
   });
 
   it('reset brings back the initial choice', () => {
@@ -121,22 +121,22 @@ describe('the choice and the attribute list', () => {
     chip('金色').click();
     chip('碎屏险').click();
     rows.reset();
-    expect(rows.getSelectedAttributes()).toBe('7,11');
+    expect(rows.attribute_list()).toBe('7,11');
   });
 
   it('no attributes: the empty list, nothing drawn', () => {
     const rows = make(1, '');
-    expect(rows.getSelectedAttributes()).toBe('');
+    expect(rows.attribute_list()).toBe('');
     expect(root.querySelectorAll('.attr-row')).toHaveLength(0);
   });
 
   it('an id of another row does not change the choice', () => {
-    const onChange = vi.fn();
-    const rows = new AttributeRows(read_attribute_rows(spec_of(SPEC), 1), onChange);
+    const on_change = vi.fn();
+    const rows = new AttributeRows(read_attribute_rows(spec_of(SPEC), 1), on_change);
     rows.choose(0, '11');
     rows.toggle(0, '7');
-    expect(rows.getSelectedAttributes()).toBe('7,11');
-    expect(onChange).not.toHaveBeenCalled();
+    expect(rows.attribute_list()).toBe('7,11');
+    expect(on_change).not.toHaveBeenCalled();
   });
 });
 

@@ -65,9 +65,9 @@ export class AttributeRows {
   constructor(
     readonly rows: readonly AttrRow[],
     /** Runs after every change of the choice (the screen redraws, the goods detail asks for the price). */
-    private readonly onChange: () => void,
+    private readonly on_change: () => void,
     /** Prefix of the element ids of this set of rows. */
-    private readonly idPrefix = 'attr',
+    private readonly id_prefix = 'attr',
   ) {
     this.reset();
   }
@@ -77,7 +77,7 @@ export class AttributeRows {
     this.chosen = this.rows.map((row) => new Set(row.kind !== 'toggles' && row.values[0] ? [row.values[0].id] : []));
   }
 
-  isChosen(row: number, id: string): boolean {
+  is_chosen(row: number, id: string): boolean {
     return this.chosen[row]?.has(id) ?? false;
   }
 
@@ -86,7 +86,7 @@ export class AttributeRows {
     const r = this.rows[row];
     if (!r || r.kind === 'toggles' || !r.values.some((v) => v.id === id)) return;
     this.chosen[row] = new Set([id]);
-    this.onChange();
+    this.on_change();
   }
 
   /** Turns a value of a toggling row on or off. */
@@ -95,14 +95,14 @@ export class AttributeRows {
     if (!set || this.rows[row]?.kind !== 'toggles') return;
     if (set.has(id)) set.delete(id);
     else set.add(id);
-    this.onChange();
+    this.on_change();
   }
 
   /** The attribute list: the ids of all chosen values in the order shown, joined by ","; empty when none. */
-  getSelectedAttributes(): string {
+  attribute_list(): string {
     const ids: string[] = [];
     this.rows.forEach((row, i) => {
-      for (const v of row.values) if (this.isChosen(i, v.id)) ids.push(v.id);
+      for (const v of row.values) if (this.is_chosen(i, v.id)) ids.push(v.id);
     });
     return ids.join(',');
   }
@@ -110,30 +110,30 @@ export class AttributeRows {
   /** The rows as the shopper sees them. */
   view(): TemplateResult | typeof nothing {
     if (this.rows.length === 0) return nothing;
-    return html`${this.rows.map((row, i) => this.rowView(row, i))}`;
+    return html`${this.rows.map((row, i) => this.row_view(row, i))}`;
   }
 
-  private rowView(row: AttrRow, i: number): TemplateResult {
-    const nameId = `${this.idPrefix}-name-${i}`;
+  private row_view(row: AttrRow, i: number): TemplateResult {
+    const name_id = `${this.id_prefix}-name-${i}`;
     if (row.kind === 'select') {
-      const selectId = `${this.idPrefix}-select-${i}`;
+      const select_id = `${this.id_prefix}-select-${i}`;
       return html`<div class="attr-row">
-        <label class="attr-name" id=${nameId} for=${selectId}>${row.name}</label>
+        <label class="attr-name" id=${name_id} for=${select_id}>${row.name}</label>
         <div class="attr-values">
-          <select class="attr-select" id=${selectId} @change=${(e: Event) => this.choose(i, (e.target as HTMLSelectElement).value)}>
+          <select class="attr-select" id=${select_id} @change=${(e: Event) => this.choose(i, (e.target as HTMLSelectElement).value)}>
             ${row.values.map(
-              (v) => html`<option value=${v.id} ?selected=${this.isChosen(i, v.id)}>${v.label}${v.price !== 0 ? ` ${v.format_price}` : ''}</option>`,
+              (v) => html`<option value=${v.id} ?selected=${this.is_chosen(i, v.id)}>${v.label}${v.price !== 0 ? ` ${v.format_price}` : ''}</option>`,
             )}
           </select>
         </div>
       </div>`;
     }
     const toggles = row.kind === 'toggles';
-    return html`<div class="attr-row" role="group" aria-labelledby=${nameId}>
-      <span class="attr-name" id=${nameId}>${row.name}</span>
+    return html`<div class="attr-row" role="group" aria-labelledby=${name_id}>
+      <span class="attr-name" id=${name_id}>${row.name}</span>
       <div class="attr-values">
         ${row.values.map((v) => {
-          const on = this.isChosen(i, v.id);
+          const on = this.is_chosen(i, v.id);
           return html`<button type="button" class="attr-chip ${toggles ? 'attr-toggle' : 'attr-choice'} ${on ? 'selected' : ''}" aria-pressed=${on ? 'true' : 'false'}
             data-id=${v.id} @click=${() => (toggles ? this.toggle(i, v.id) : this.choose(i, v.id))}>${v.label}${toggles ? v.format_price : ''}</button>`;
         })}
@@ -146,6 +146,6 @@ export class AttributeRows {
  * The goods as "c=flow&a=add_to_cart" carries it in `goods`: exactly these members in this order.
  * With no chosen attribute `spec` holds one empty text.
  */
-export function add_to_cart_record(attributeList: string, goodsId: string, number: string): string {
-  return JSON.stringify({ quick: 1, spec: attributeList.split(','), goods_id: String(goodsId), number: String(number), parent: 0 });
+export function add_to_cart_record(attribute_list: string, goods_id: string, number: string): string {
+  return JSON.stringify({ quick: 1, spec: attribute_list.split(','), goods_id: String(goods_id), number: String(number), parent: 0 });
 }

@@ -115,28 +115,28 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
 
 export interface PanelOptions {
   /** Prefix of the element ids inside the panel. */
-  idPrefix: string;
+  id_prefix: string;
   /** Text of the property view when there is no property; empty: the view stays empty. */
-  noProperties: string;
+  no_properties: string;
 }
 
 /**
  * The two tabs and their views, drawn into `root` (and nothing outside it). Every draw shows the
  * description tab first.
  */
-export function goods_info_html(root: HTMLElement, description: Description, options: PanelOptions): void {
-  const descId = `${options.idPrefix}-desc`;
-  const attrsId = `${options.idPrefix}-attrs`;
+export function draw_description(root: HTMLElement, description: Description, options: PanelOptions): void {
+  const desc_id = `${options.id_prefix}-desc`;
+  const attrs_id = `${options.id_prefix}-attrs`;
   const tab = (label: string, section: string, first: boolean) =>
     html`<button type="button" class="segment desc-tab ${first ? 'selected' : ''}" role="tab" data-section=${section} aria-controls=${section}
       aria-selected=${first ? 'true' : 'false'} @click=${(e: Event) => select_tab(e.currentTarget as HTMLElement)}>${label}</button>`;
   render(
-    html`<div class="desc-tabs" role="tablist">${tab('商品描述', descId, true)}${tab('商品属性', attrsId, false)}</div>
+    html`<div class="desc-tabs" role="tablist">${tab('商品描述', desc_id, true)}${tab('商品属性', attrs_id, false)}</div>
       <div class="desc-views">
-        <div class="detail-section desc-view" id=${descId} role="tabpanel">${server_html(description.goods_desc)}</div>
-        <div class="detail-section attrs-view" id=${attrsId} role="tabpanel" hidden>
-          ${description.properties.length === 0 && options.noProperties !== ''
-            ? html`<p class="attrs-empty">${options.noProperties}</p>`
+        <div class="detail-section desc-view" id=${desc_id} role="tabpanel">${server_html(description.goods_desc)}</div>
+        <div class="detail-section attrs-view" id=${attrs_id} role="tabpanel" hidden>
+          ${description.properties.length === 0 && options.no_properties !== ''
+            ? html`<p class="attrs-empty">${options.no_properties}</p>`
             : html`<ul class="attrs-list">
                 ${description.properties.map((p) => html`<li><span class="attr-key">${p.name}</span>：<span class="attr-value">${p.value}</span></li>`)}
               </ul>`}
@@ -173,7 +173,7 @@ export class DescriptionPanel {
     private readonly load: (load: DescriptionLoad) => void,
     private readonly options: PanelOptions,
     /** Runs when the strip changes (the page redraws). */
-    private readonly onChange: () => void,
+    private readonly on_change: () => void,
   ) {
     this.element = document.createElement('section');
     this.element.className = 'desc-panel';
@@ -184,7 +184,7 @@ export class DescriptionPanel {
   reveal(): void {
     if (!this.pending) return;
     this.opened = true;
-    this.onChange();
+    this.on_change();
     if (this.loading) return;
     this.loading = true;
     this.load({
@@ -192,7 +192,7 @@ export class DescriptionPanel {
       draw: (description) => {
         this.loading = false;
         this.element.hidden = false;
-        goods_info_html(this.element, description, this.options);
+        draw_description(this.element, description, this.options);
         hide_loading();
         this.pending = false;
       },
@@ -216,7 +216,7 @@ export function start_description_screen(screen: 'goods_info' | 'groupbuy_proper
       load({
         id,
         draw: (description) => {
-          goods_info_html(views, description, { idPrefix: 'info', noProperties: '' });
+          draw_description(views, description, { id_prefix: 'info', no_properties: '' });
           hide_loading();
         },
       });

@@ -32,15 +32,15 @@ async function open(search = '?id=9', ua: string = UA.androidBrowser): Promise<v
   await open_screen('goods_comment_list', { ua, query: search });
 }
 
-const listCalls = () => shop.callsTo('goods/comment_list');
+const list_calls = () => shop.callsTo('goods/comment_list');
 const filter = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.comment-filter'))
     .find((b) => b.textContent?.trim() === label)!
     .click();
-const textBox = () => document.querySelector<HTMLTextAreaElement>('.comment-content')!;
+const text_box = () => document.querySelector<HTMLTextAreaElement>('.comment-content')!;
 const write = (text: string) => {
-  textBox().value = text;
-  textBox().dispatchEvent(new Event('input'));
+  text_box().value = text;
+  text_box().dispatchEvent(new Event('input'));
 };
 const submit = () => document.querySelector<HTMLFormElement>('.comment-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
 
@@ -49,12 +49,12 @@ describe('start', () => {
     await open('?id=');
     expect(toast_text()).toBe('参数传递有误');
     expect(shop.callsTo('user/check_login')).toHaveLength(1);
-    expect(listCalls()).toHaveLength(0);
+    expect(list_calls()).toHaveLength(0);
   });
 
   it('asks for the first page of all comments and fills the form name; a logged-out shopper has no form and stays', async () => {
     await open();
-    expect(listCalls()[0]!.params).toEqual([
+    expect(list_calls()[0]!.params).toEqual([
       ['type', '0'],
       ['rank', '0'],
       ['page', '1'],
@@ -86,7 +86,7 @@ describe('filters and paging', () => {
     expect(loading_shown()).toBe(false);
     scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => c.get('page'))).toEqual(['1', '2']);
+    expect(list_calls().map((c) => c.get('page'))).toEqual(['1', '2']);
     expect(text_of('.comment-text')).toHaveLength(20);
   });
 
@@ -95,7 +95,7 @@ describe('filters and paging', () => {
     await open();
     scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => c.get('page'))).toEqual(['1']);
+    expect(list_calls().map((c) => c.get('page'))).toEqual(['1']);
     expect(loading_shown()).toBe(false);
   });
 
@@ -106,7 +106,7 @@ describe('filters and paging', () => {
     await settled();
     filter('差评');
     await settled();
-    expect(listCalls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
+    expect(list_calls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
       ['0', '2'],
       ['3', '1'],
     ]);
@@ -119,7 +119,7 @@ describe('filters and paging', () => {
     // Paging goes on under the new filter.
     scroll_to_end();
     await settled();
-    expect(listCalls().at(-1)!.params).toEqual([
+    expect(list_calls().at(-1)!.params).toEqual([
       ['type', '0'],
       ['rank', '3'],
       ['page', '2'],
@@ -134,7 +134,7 @@ describe('filters and paging', () => {
     expect(text_of('.comment-filter.selected')).toEqual(['差评']);
     scroll_to_end();
     await settled();
-    expect(listCalls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
+    expect(list_calls().slice(-2).map((c) => [c.get('rank'), c.get('page')])).toEqual([
       ['3', '1'],
       ['3', '2'],
     ]);
@@ -152,7 +152,7 @@ describe('filters and paging', () => {
     await settled();
     filter(label);
     await settled();
-    expect(listCalls().at(-1)!.params).toEqual([
+    expect(list_calls().at(-1)!.params).toEqual([
       ['type', '0'],
       ['rank', rank],
       ['page', '1'],
@@ -172,7 +172,7 @@ describe('filters and paging', () => {
     shop.on('goods/comment_list', (call) => page(call, 10, 2));
     scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => c.get('page'))).toEqual(['1', '2', '2']);
+    expect(list_calls().map((c) => c.get('page'))).toEqual(['1', '2', '2']);
   });
 
   it('in the app: the cached first page shows, no paging until the server page replaces it; the reply is stored whole', async () => {
@@ -184,7 +184,7 @@ describe('filters and paging', () => {
     expect(text_of('.comment-text')).toEqual(['缓存的评价']);
     scroll_to_end();
     await settled();
-    expect(listCalls()).toHaveLength(1);
+    expect(list_calls()).toHaveLength(1);
     await shop.release();
     expect(text_of('.comment-text')).toHaveLength(10);
     expect(host.stored('comment_list_0_9')).toMatchObject({ status: 1, data: { pager: { page_count: 2 }, username: 'demo' } });
@@ -216,7 +216,7 @@ describe('posting a comment', () => {
     await settled();
     expect(Array.from(document.querySelectorAll('.rating-option')).map((o) => o.classList.contains('checked'))).toEqual([false, false, false, true, false]);
     write('好 & 实惠 #1');
-    const before = listCalls().length;
+    const before = list_calls().length;
     submit();
     await settled();
     expect(shop.callsTo('comment/index')[0]!.params).toEqual([
@@ -228,9 +228,9 @@ describe('posting a comment', () => {
       ['enabled_captcha', '0'],
     ]);
     expect(toast_text()).toBe('评论发表成功');
-    expect(textBox().value).toBe('好 & 实惠 #1');
-    expect(listCalls()).toHaveLength(before + 1);
-    expect(listCalls().at(-1)!.get('page')).toBe('1');
+    expect(text_box().value).toBe('好 & 实惠 #1');
+    expect(list_calls()).toHaveLength(before + 1);
+    expect(list_calls().at(-1)!.get('page')).toBe('1');
   });
 
   it('a refused post shows the message whatever its status, and the list stays', async () => {
@@ -240,7 +240,7 @@ describe('posting a comment', () => {
     submit();
     await settled();
     expect(toast_text()).toBe('您发表评论的间隔太短，请稍后再试');
-    expect(listCalls()).toHaveLength(1);
+    expect(list_calls()).toHaveLength(1);
   });
 
   it('a post failure says so; a second submit while one is under way sends nothing', async () => {

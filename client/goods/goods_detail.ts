@@ -24,6 +24,8 @@ export interface GoodsDetail {
   market_price: string;
   /** Stock, shown in the read-only quantity box. */
   goods_number: string;
+  /** Stock as a number, the most the quantity box allows; 0 when the shop does not say. */
+  stock: number;
   /** The carousel's slides: the gallery when it has two or more pictures, else the main picture. */
   slides: Slide[];
   cart_goods_num: string;
@@ -54,6 +56,7 @@ export function read_goods_detail(data: ReplyData<'goods/index'>): GoodsDetail |
     price: promotion ? text(g.promote_price) : text(g.shop_price_formated),
     market_price: flag(cfg.SHOW_MARKETPRICE) ? text(g.market_price) : '',
     goods_number: text(g.goods_number),
+    stock: whole(g.goods_number, 0),
     slides: gallery.length >= 2 ? gallery : [main],
     cart_goods_num: text(d.cart_goods_num) || '0',
     collected: whole(d.sc, 0) === 1,

@@ -73,9 +73,9 @@ const box = () => document.querySelector<HTMLInputElement>('#goods-qty')!;
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const chip = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.attr-chip')).find((c) => c.textContent?.startsWith(label))!;
 const total = () => document.querySelector('.total-value')?.textContent ?? '';
-const priceCalls = () => shop.callsTo('goods/price');
-const lastPrice = () => priceCalls().at(-1)!;
-const dialogText = () => document.querySelector('.mo-confirm .mo-text')?.textContent ?? null;
+const price_calls = () => shop.callsTo('goods/price');
+const last_price = () => price_calls().at(-1)!;
+const dialog_text = () => document.querySelector('.mo-confirm .mo-text')?.textContent ?? null;
 
 /** Types into the quantity box as a shopper does: focus, type, leave. */
 async function type(text: string): Promise<void> {
@@ -108,7 +108,7 @@ describe('start', () => {
     expect(text_of('.comment-summary')).toEqual(['4人评论 75%好评']);
     expect(document.querySelector('.link-desc')?.getAttribute('href')).toBe('goods_info.html?id=9');
     expect(document.querySelector('.link-comments')?.getAttribute('href')).toBe('goods_comment_list.html?id=9');
-    expect(lastPrice().params).toEqual([
+    expect(last_price().params).toEqual([
       ['id', '9'],
       ['attr', '7'],
       ['number', '1'],
@@ -165,7 +165,7 @@ describe('start', () => {
     expect(text_of('.detail-missing')).toEqual([shown]);
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
     expect(document.querySelector<HTMLButtonElement>('.bar-buy')!.disabled).toBe(true);
-    expect(priceCalls()).toHaveLength(0);
+    expect(price_calls()).toHaveLength(0);
     expect(loading_shown()).toBe(false);
   });
 
@@ -176,13 +176,27 @@ describe('start', () => {
     expect(loading_shown()).toBe(false);
   });
 
+  it('the links come with the goods, not before it (they would be pushed down), and after a failed load', async () => {
+    shop.hold();
+    await open();
+    expect(document.querySelector('nav.detail-links')).toBeNull();
+    await shop.release((c) => c.a === 'index');
+    expect(text_of('nav.detail-links a').map((t) => t.slice(0, 4))).toEqual(['商品描述', '商品评价']);
+    reset_page();
+    shop = fake_shop();
+    shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
+    shop.on('goods/index', 'fail');
+    await open();
+    expect(document.querySelector('.link-desc')?.getAttribute('href')).toBe('goods_info.html?id=9');
+  });
+
   it('a goods id not above 0 shows its stock read-only and sends 1 piece', async () => {
     shop.on('goods/index', detail({}, { goods_id: 0, goods_number: 12 }));
     await open();
     expect(box().readOnly).toBe(true);
     expect(box().value).toBe('12');
     expect(document.querySelector('.qty-plus')).toBeNull();
-    expect(lastPrice().get('number')).toBe('1');
+    expect(last_price().get('number')).toBe('1');
   });
 });
 
@@ -197,21 +211,46 @@ describe('the quantity box', () => {
     await type(start);
     await type(typed);
     expect(box().value).toBe(shown);
-    expect(lastPrice().get('number')).toBe(shown);
+    expect(last_price().get('number')).toBe(shown);
+  });
+
+  it('a quantity above the stock goes back to the stock with one message, and the total is for what the box shows', async () => {
+    await open();
+    await type('9999');
+    expect(box().value).toBe('50');
+    expect(toast_text()).toBe('该商品最多可购买50件！');
+    expect(last_price().get('number')).toBe('50');
+    expect(total()).toBe('总50');
+  });
+
+  it('a quantity above the stock typed and added before the box is left is put back, and nothing is added yet', async () => {
+    shop.on('flow/add_to_cart', { status: 1, data: { result: { error: 0, message: '', use_how_oos: 0, rec_id: 55, goods_num: 1 } } });
+    await open();
+    box().value = '9999';
+    box().dispatchEvent(new Event('input'));
+    click('.bar-add');
+    await settled();
+    expect(box().value).toBe('50');
+    expect(toast_text()).toBe('该商品最多可购买50件！');
+    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(0);
+    expect(total()).toBe('总50');
+    click('.bar-add');
+    await settled();
+    expect(JSON.parse(shop.callsTo('flow/add_to_cart')[0]!.get('goods')!)).toMatchObject({ number: '50' });
   });
 
   it('minus at 1 leaves 1 and still asks for the price; plus steps up', async () => {
     await open();
-    const before = priceCalls().length;
+    const before = price_calls().length;
     click('.qty-minus');
     await settled();
     expect(box().value).toBe('1');
-    expect(priceCalls()).toHaveLength(before + 1);
+    expect(price_calls()).toHaveLength(before + 1);
     click('.qty-plus');
     click('.qty-plus');
     await settled();
     expect(box().value).toBe('3');
-    expect(lastPrice().get('number')).toBe('3');
+    expect(last_price().get('number')).toBe('3');
   });
 
   it('every attribute change asks for the price with the new attribute list', async () => {
@@ -219,7 +258,7 @@ describe('the quantity box', () => {
     chip('金色').click();
     chip('碎屏险').click();
     await settled();
-    expect(priceCalls().slice(-2).map((c) => c.get('attr'))).toEqual(['8', '8,31']);
+    expect(price_calls().slice(-2).map((c) => c.get('attr'))).toEqual(['8', '8,31']);
   });
 });
 
@@ -283,7 +322,7 @@ describe('add to cart', () => {
     click('.bar-add');
     await settled();
     expect(toast_text()).toBe(shown);
-    expect(dialogText()).toBeNull();
+    expect(dialog_text()).toBeNull();
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(false);
     expect(loading_shown()).toBe(false);
   });
@@ -293,10 +332,22 @@ describe('add to cart', () => {
     await open();
     click('.bar-add');
     await settled();
-    expect(dialogText()).toBe('商品已成功加入购物车\n是否去购物车查看？');
+    expect(dialog_text()).toBe('商品已成功加入购物车\n是否去购物车查看？');
     expect(text_of('.cart-bubble')).toEqual(['2']);
     click('.mo-ok');
     expect(location.href).toBe(`${SITE}/mobile/index.html?type=tab_cart`);
+  });
+
+  it.each([
+    { label: 'an add that reports the cart count shows it in the bubble', reply: { ...added, data: { ...added.data, cart_goods_num: 5 } }, bubble: '5' },
+    { label: 'a refused add leaves the bubble', reply: { status: 1, data: { ...refused(1, 0).data, cart_goods_num: 9 } }, bubble: '2' },
+    { label: 'a count that is no number leaves the bubble', reply: { ...added, data: { ...added.data, cart_goods_num: 'x' } }, bubble: '2' },
+  ])('$label', async ({ reply, bubble }) => {
+    shop.on('flow/add_to_cart', reply);
+    await open();
+    click('.bar-add');
+    await settled();
+    expect(text_of('.cart-bubble')).toEqual([bubble]);
   });
 
   it('a double tap sends one request; the button is off until the reply', async () => {
@@ -418,7 +469,7 @@ describe('collect', () => {
     await open();
     click('.bar-collect');
     await settled();
-    expect(dialogText()).toBe('未登录不能使用收藏功能 \n是否登录？');
+    expect(dialog_text()).toBe('未登录不能使用收藏功能 \n是否登录？');
     click('.mo-cancel');
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(false);
     click('.bar-collect');

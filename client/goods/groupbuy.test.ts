@@ -16,7 +16,7 @@ const entries = (n: number, from = 1) =>
     sales_count: i,
   }));
 
-const pageOf = (call: ShopCall, total = 14) => {
+const page_of = (call: ShopCall, total = 14) => {
   const last = Number(call.get('last'));
   return { status: 1, data: { gb_list: entries(Math.max(0, Math.min(10, total - last)), last + 1) } };
 };
@@ -27,7 +27,7 @@ beforeEach(() => {
   reset_page();
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
-  shop.on('groupbuy/index', (call) => pageOf(call));
+  shop.on('groupbuy/index', (call) => page_of(call));
 });
 
 async function open(ua: string = UA.androidBrowser): Promise<void> {
@@ -35,12 +35,32 @@ async function open(ua: string = UA.androidBrowser): Promise<void> {
 }
 
 const calls = () => shop.callsTo('groupbuy/index');
-const sortBy = (label: string) =>
+const sort_by = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.sort-label'))
     .find((b) => b.textContent?.includes(label))!
     .click();
 
 describe('the group-buy list', () => {
+  it('the first screen of cards loads its pictures at once, the first one first; the rest when they come near', async () => {
+    await open();
+    const pictures = Array.from(document.querySelectorAll('.groupbuy-entry img')).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]);
+    expect(pictures).toEqual([['eager', 'high'], ...Array.from({ length: 4 }, () => ['eager', null]), ...Array.from({ length: 5 }, () => ['lazy', null])]);
+  });
+
+  it.each([
+    { status: 0, mark: ['未开始'] },
+    { status: 1, mark: [] },
+    { status: 2, mark: ['已结束'] },
+    { status: 3, mark: ['已结束'] },
+    { status: '4', mark: ['已结束'] },
+    { status: undefined, mark: [] },
+  ])('an entry with state $status is marked $mark', async ({ status, mark }) => {
+    shop.on('groupbuy/index', { status: 1, data: { gb_list: [{ ...entries(1)[0], status }] } });
+    await open();
+    expect(text_of('.groupbuy-entry .groupbuy-state')).toEqual(mark);
+    expect(text_of('.groupbuy-entry .goods-name')).toEqual([`${mark.join('')}团购1`]);
+  });
+
   it('starts by act_id descending and draws each entry as a link to its detail', async () => {
     await open();
     expect(calls()[0]!.params).toEqual([
@@ -76,7 +96,7 @@ describe('the group-buy list', () => {
     { taps: ['价格', '价格', '价格'], sent: ['cur_price', 'DESC'] },
   ])('$taps sorts by $sent', async ({ taps, sent }) => {
     await open();
-    for (const t of taps) sortBy(t);
+    for (const t of taps) sort_by(t);
     await settled();
     expect([calls().at(-1)!.get('sort'), calls().at(-1)!.get('order'), calls().at(-1)!.get('last')]).toEqual([...sent, '0']);
   });
@@ -90,7 +110,7 @@ describe('the group-buy list', () => {
     expect(document.querySelector('#frame-footer')).toBeNull();
     expect(host.stored('groupbuy_goods_act_id_DESC')).toEqual(entries(10));
     shop.hold();
-    sortBy('默认');
+    sort_by('默认');
     await settled();
     expect(text_of('.goods-name')).toEqual(['团购90']);
     await shop.release();

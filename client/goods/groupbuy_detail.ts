@@ -10,7 +10,7 @@ import { list, whole, record, text } from '../core/read.js';
 
 export interface LadderStep {
   amount: string;
-  formated_price: string;
+  price: string;
 }
 
 export interface GroupBuyDetail {
@@ -20,10 +20,10 @@ export interface GroupBuyDetail {
   group_buy_id: string;
   /** The state 0 to 4; any other value (or none) shows no state text. */
   status: number;
-  formated_cur_price: string;
+  current_price: string;
   sales_count: string;
   deposit: number;
-  formated_deposit: string;
+  deposit_text: string;
   /** The purchase limit: also the quantity limit of the screen and `valid_goods` of a purchase. */
   restrict_amount: number;
   /** As sent, for the purchase request. */
@@ -35,8 +35,8 @@ export interface GroupBuyDetail {
   /** The server's time in seconds, in the reckoning of `gmt_end_date`; undefined when missing. */
   now_time: number | undefined;
   valid_goods: string;
-  formated_trans_price: string;
-  trans_amount: string;
+  final_price: string;
+  final_quantity: string;
   price_ladder: LadderStep[];
   attributes: AttrRow[];
 }
@@ -57,10 +57,10 @@ export function read_groupbuy_detail(data: ReplyData<'groupbuy/info'>): GroupBuy
     slides: gallery.length > 0 ? gallery : main !== '' ? [{ src: main, alt: text(goods.goods_name) }] : [],
     group_buy_id: text(gb.group_buy_id),
     status: whole(gb.status, -1),
-    formated_cur_price: text(gb.formated_cur_price),
+    current_price: text(gb.formated_cur_price),
     sales_count: text(gb.sales_count),
     deposit: decimal(gb.deposit),
-    formated_deposit: text(gb.formated_deposit),
+    deposit_text: text(gb.formated_deposit),
     restrict_amount: whole(gb.restrict_amount, 0),
     restrict_amount_text: text(gb.restrict_amount),
     gift_integral: whole(gb.gift_integral, 0),
@@ -68,11 +68,11 @@ export function read_groupbuy_detail(data: ReplyData<'groupbuy/info'>): GroupBuy
     gmt_end_date: whole(gb.gmt_end_date, Number.NaN),
     now_time: Number.isFinite(now) ? now : undefined,
     valid_goods: text(gb.valid_goods),
-    formated_trans_price: text(gb.formated_trans_price),
-    trans_amount: text(gb.trans_amount),
+    final_price: text(gb.formated_trans_price),
+    final_quantity: text(gb.trans_amount),
     price_ladder: list(gb.price_ladder).map((raw) => {
       const s = record(raw);
-      return { amount: text(s.amount), formated_price: text(s.formated_price) };
+      return { amount: text(s.amount), price: text(s.formated_price) };
     }),
     attributes: read_attribute_rows(d.specification, record(d.cfg).GOODSATTR_STYLE),
   };
@@ -88,9 +88,9 @@ export function state_text(gb: GroupBuyDetail): StateText {
     case 1:
       return { kind: 'running', end_time: gb.end_time, valid_goods: gb.valid_goods };
     case 2:
-      return { kind: 'lines', lines: ['该团购活动已结束，正在等待处理。', `当前价格： ${gb.formated_cur_price}`, `当前定购数量： ${gb.valid_goods}`] };
+      return { kind: 'lines', lines: ['该团购活动已结束，正在等待处理。', `当前价格： ${gb.current_price}`, `当前定购数量： ${gb.valid_goods}`] };
     case 3:
-      return { kind: 'lines', lines: [`该团购活动已成功结束!成交价格： ${gb.formated_trans_price},成交数量： ${gb.trans_amount}`] };
+      return { kind: 'lines', lines: [`该团购活动已成功结束!成交价格： ${gb.final_price},成交数量： ${gb.final_quantity}`] };
     case 4:
       return { kind: 'lines', lines: ['该团购活动已结束，没有成功。'] };
     default:

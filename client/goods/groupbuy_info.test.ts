@@ -120,18 +120,24 @@ describe('start', () => {
 
 describe('the states', () => {
   it.each([
-    { status: 0, lines: ['该团购活动尚未开始，请继续关注。'] },
-    { status: 1, lines: ['1天01小时01分钟01秒结束', '当前定购数量：12'] },
-    { status: 2, lines: ['该团购活动已结束，正在等待处理。', '当前价格： ￥90.00元', '当前定购数量： 12'] },
-    { status: 3, lines: ['该团购活动已成功结束!成交价格： ￥80.00元,成交数量： 40'] },
-    { status: 4, lines: ['该团购活动已结束，没有成功。'] },
-    { status: 7, lines: [] },
-    { status: '1', lines: ['1天01小时01分钟01秒结束', '当前定购数量：12'] },
-  ])('status $status', async ({ status, lines }) => {
+    { status: 0, lines: ['该团购活动尚未开始，请继续关注。'], offered: false },
+    { status: 1, lines: ['1天01小时01分钟01秒结束', '当前定购数量：12'], offered: true },
+    { status: 2, lines: ['该团购活动已结束，正在等待处理。', '当前价格： ￥90.00元', '当前定购数量： 12'], offered: false },
+    { status: 3, lines: ['该团购活动已成功结束!成交价格： ￥80.00元,成交数量： 40'], offered: false },
+    { status: 4, lines: ['该团购活动已结束，没有成功。'], offered: false },
+    // A state the client does not know: the shop decides.
+    { status: 7, lines: [], offered: true },
+    { status: '1', lines: ['1天01小时01分钟01秒结束', '当前定购数量：12'], offered: true },
+  ])('status $status: its text, and the purchase button offered: $offered', async ({ status, lines, offered }) => {
     shop.on('groupbuy/info', detail({ status }));
+    shop.on('groupbuy/buy', { status: 0, msg: '不行' });
     await open();
     expect(state()).toEqual(lines);
-    expect(buy().disabled).toBe(false);
+    expect(buy().disabled).toBe(!offered);
+    expect(buy().classList.contains('closed')).toBe(!offered);
+    buy().click();
+    await settled();
+    expect(shop.callsTo('groupbuy/buy')).toHaveLength(offered ? 1 : 0);
   });
 });
 
@@ -186,18 +192,36 @@ describe('the quantity', () => {
     expect(toast_text()).toBeNull();
   });
 
-  it('limit 3: a typed 9 is sent as typed with the drawn limit and id', async () => {
+  it('limit 3: a typed 9 becomes 3 when the box is left, with one message; the purchase sends 3 with the drawn limit and id', async () => {
+    shop.on('groupbuy/buy', { status: 0, msg: '该商品限购3件' });
+    await open();
+    box().dispatchEvent(new Event('focus'));
+    box().value = '9';
+    box().dispatchEvent(new Event('input'));
+    box().dispatchEvent(new Event('blur'));
+    await settled();
+    expect(box().value).toBe('3');
+    expect(toast_text()).toBe('该商品限购3件！');
+    click('.bar-buy');
+    await settled();
+    expect(shop.callsTo('groupbuy/buy')[0]!.params).toEqual([
+      ['valid_goods', '3'],
+      ['group_buy_id', '4'],
+      ['number', '3'],
+    ]);
+  });
+
+  it('limit 3: a typed 9 and the purchase pressed before the box is left puts 3 back and buys nothing yet', async () => {
     shop.on('groupbuy/buy', { status: 0, msg: '该商品限购3件' });
     await open();
     box().value = '9';
     box().dispatchEvent(new Event('input'));
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('groupbuy/buy')[0]!.params).toEqual([
-      ['valid_goods', '3'],
-      ['group_buy_id', '4'],
-      ['number', '9'],
-    ]);
+    expect(box().value).toBe('3');
+    expect(toast_text()).toBe('该商品限购3件！');
+    expect(shop.callsTo('groupbuy/buy')).toHaveLength(0);
+    expect(document.querySelector<HTMLButtonElement>('.bar-buy')!.disabled).toBe(false);
   });
 
   it('changing the attributes asks for nothing', async () => {

@@ -1,35 +1,36 @@
 // Group-buy detail: state, countdown, price ladder, attributes, quantity and purchase.
-import { html, nothing, render } from 'lit-html';
-import { load_cache_first, type StoredReply } from '../core/cache.js';
+import { render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import { login_address } from '../core/login_check.js';
-import { TVL } from '../bridge/TvlOnline.js';
-import { show_message, hide_loading } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
-import { record, unread } from '../core/read.js';
-import { asks_for_login, is_done, is_refused } from '../core/reply_kind.js';
-import { type Envelope } from '../core/request.js';
-import { start_screen } from '../core/screen.js';
-import { next_quantity } from '../core/quantity.js';
-import { url_parameter, screen_address } from '../core/url.js';
-import { quantity_stepper } from '../ui/quantity_stepper.js';
+import { show_message } from '../core/overlays.js';
+import { next_quantity, type QuantityRule, type QuantityStep } from '../core/quantity.js';
+import { purchase_limit } from './quantity_bounds.js';
+import { asks_for_login, is_done } from '../core/reply_kind.js';
+import type { Envelope } from '../core/request.js';
+import { screen_address } from '../core/url.js';
 import { AttributeRows } from './attributes.js';
+import { Countdown } from './countdown.js';
 import { DescriptionPanel, get_groupbuy_properties } from './description.js';
-import { back_arrow, gallery_view, more_strip, reveal_at_end, start_gallery } from './detail_page.js';
-import { groupbuy_info_cache_value, read_groupbuy_detail, state_text, type GroupBuyDetail } from './groupbuy_detail.js';
-import { LeftTime } from './lefttime.js';
+import { groupbuy_info_cache_value, read_groupbuy_detail, type GroupBuyDetail } from './groupbuy_detail.js';
+import { buying_allowed } from './groupbuy_state.js';
+import { groupbuy_view, type GroupBuyControls, type GroupBuyScreen } from './groupbuy_info_view.js';
+import { start_product_screen } from './product_screen.js';
 import './goods.css';
-import { missing_parameter } from '../core/required_parameter.js';
 
-start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情', uses_cache: true }, (content) => {
-  TVL.ImageViewState(1);
-  const id = url_parameter('id') ?? '';
-  const s = {
-    detail: null as GroupBuyDetail | null,
-    missing: null as string | null,
-    rows: null as AttributeRows | null,
-    quantity: '1',
-  };
+const GROUPBUY_DETAIL = {
+  screen: 'groupbuy_info',
+  title_word: '团购详情',
+  endpoint: 'groupbuy/info',
+  params: (id: string) => [['id', id]] as const,
+  cache_key: (id: string) => `groupbuy_info_${id}`,
+  read: read_groupbuy_detail,
+  cache_value: groupbuy_info_cache_value,
+  unknown_text: '该团购活动不存在',
+} as const;
+
+start_product_screen<GroupBuyDetail, 'groupbuy/info'>(GROUPBUY_DETAIL, (content, id) => {
+  const s: GroupBuyScreen = { id, detail: null, missing: null, rows: null, quantity: '1' };
   // The purchase button is usable except while a purchase is under way; after a purchase or a
   // login request the screen is on its way elsewhere and the button stays spent.
   const buy_action = shop_action('groupbuy/buy', {
@@ -41,79 +42,60 @@ start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情'
     refused: (reply) => !is_done(reply) && !asks_for_login('groupbuy/buy', reply),
     after: () => draw(),
   });
-  const countdown = new LeftTime(content, '.gb-countdown');
-  const panel = new DescriptionPanel(id, get_groupbuy_properties, { idPrefix: 'panel', noProperties: '' }, () => draw());
+  const countdown = new Countdown(content, '.gb-countdown');
+  const panel = new DescriptionPanel(id, get_groupbuy_properties, { id_prefix: 'panel', no_properties: '' }, () => draw());
 
-  const draw = (): void => {
-    render(view(), content);
-  };
+  // ---- Detail --------------------------------------------------------------------------------
 
-  // ---- Detail ----------------------------------------------------------------------------------
-
-  const groupbuy_info = (): void => {
-    load_cache_first<GroupBuyDetail, 'groupbuy/info'>({
-      key: `groupbuy_info_${id}`,
-      endpoint: 'groupbuy/info',
-      params: [['id', id]],
-      fromCache: (stored) => read_groupbuy_detail(record(unread<StoredReply<'groupbuy/info'>>(stored)).data),
-      fromReply: (reply) => {
-        const detail = is_refused(reply) ? null : read_groupbuy_detail(reply.data);
-        return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;
-      },
-      draw: (detail) => groupbuy_info_html(detail),
-      loading_toast: true,
-      // A refusal is read like a reply without a group-buy record.
-      refusal: 'read',
-      onUnusable: (reply) => {
-        // No group-buy record (an unknown id): say so instead of a broken page.
-        countdown.stopclock();
-        s.detail = null;
-        s.rows = null;
-        s.missing = reply.msg !== '' ? reply.msg : '该团购活动不存在';
-        show_message(s.missing);
-        draw();
-      },
-      failure: 'alert',
-    });
-  };
-
-  const groupbuy_info_html = (detail: GroupBuyDetail): void => {
+  const draw_detail = (detail: GroupBuyDetail): void => {
     s.detail = detail;
     s.missing = null;
-    s.rows = new AttributeRows(detail.attributes, draw, 'gb-attr');
+    s.rows = new AttributeRows(detail.attributes, () => draw(), 'gb-attr');
     s.quantity = '1';
     draw();
-    start_gallery(content);
-    countdown.onload_leftTime({ gmt_end_time: Number.isFinite(detail.gmt_end_date) ? detail.gmt_end_date : undefined }, detail.now_time);
-    hide_loading();
+    countdown.start({ gmt_end_time: Number.isFinite(detail.gmt_end_date) ? detail.gmt_end_date : undefined }, detail.now_time);
   };
 
-  // ---- Quantity and purchase -------------------------------------------------------------------
+  const draw_unknown = (message: string): void => {
+    countdown.stop();
+    s.detail = null;
+    s.rows = null;
+    s.missing = message;
+    draw();
+  };
 
-  /** A minus or plus within the purchase limit; what is no quantity gives 1. */
-  const changeNum = (step: 'minus' | 'plus', box: string): void => {
-    const stepped = next_quantity(box, step, { fallback: '1', limit: s.detail?.restrict_amount ?? 0 });
+  // ---- Quantity and purchase -----------------------------------------------------------------
+
+  /** The purchase limit's rule: more becomes the limit, with its message; what is no quantity gives 1. */
+  const quantity_rule = (): QuantityRule => ({ fallback: '1', bound: purchase_limit(s.detail?.restrict_amount ?? 0) });
+
+  /** A minus, a plus or a typed quantity (the box left), within the purchase limit. */
+  const step_quantity = (step: QuantityStep, box: string): void => {
+    const stepped = next_quantity(box, step, quantity_rule());
     for (const m of stepped.messages) show_message(m);
     s.quantity = stepped.quantity;
     draw();
   };
 
-  const groups_buy = (): void => {
+  const buy = (): void => {
     const detail = s.detail;
-    if (!detail || buy_action.busy) return;
+    if (!detail || buy_action.busy || !buying_allowed(detail.status)) return;
+    // A typed quantity above the limit (the box not left yet) is put back first, with its message;
+    // nothing is bought until the shopper buys that quantity.
+    if (next_quantity(s.quantity, 'typed', quantity_rule()).messages.length > 0) return step_quantity('typed', s.quantity);
     buy_action.send(
       [
         ['valid_goods', detail.restrict_amount_text],
         ['group_buy_id', detail.group_buy_id],
         ['number', s.quantity],
       ],
-      groups_buy_response,
+      buy_response,
     );
     draw();
   };
 
   /** A purchase, or the shop asking for a login first (refusals are the action's). */
-  const groups_buy_response = (reply: Envelope): void => {
+  const buy_response = (reply: Envelope): void => {
     if (is_done(reply)) {
       show_message('购买成功！');
       return go_to(screen_address('user_order_pay'));
@@ -122,65 +104,20 @@ start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情'
     navigate_in_a_second(login_address());
   };
 
-  // ---- View ------------------------------------------------------------------------------------
+  // ---- View ----------------------------------------------------------------------------------
 
-  const state_view = (d: GroupBuyDetail) => {
-    const state = state_text(d);
-    if (state.kind === 'none') return nothing;
-    if (state.kind === 'running') {
-      return html`<div class="gb-state">
-        <p><span class="gb-countdown" .textContent=${state.end_time}></span>结束</p>
-        <p>当前定购数量：${state.valid_goods}</p>
-      </div>`;
-    }
-    return html`<div class="gb-state">${state.lines.map((line) => html`<p>${line}</p>`)}</div>`;
+  const controls: GroupBuyControls = {
+    step: step_quantity,
+    type_quantity: (box) => (s.quantity = box),
+    buy,
+    get buying() {
+      return buy_action.busy;
+    },
   };
 
-  const title = (d: GroupBuyDetail) => html`<section class="detail-title gb-title">
-    <h1>${d.goods_name}</h1>
-    <p class="detail-prices"><span class="detail-price">${d.formated_cur_price}</span><span class="detail-sales">销量${d.sales_count}件</span></p>
-    <hr class="gb-divider" />
-    ${d.deposit > 0 ? html`<p class="gb-term">保证金：${d.formated_deposit}</p>` : nothing}
-    ${d.restrict_amount > 0 ? html`<p class="gb-term">限购数量：${d.restrict_amount_text}</p>` : nothing}
-    ${d.gift_integral > 0 ? html`<p class="gb-term">积分：${d.gift_integral}</p>` : nothing} ${state_view(d)}
-    <hr class="gb-divider" />
-    <h2 class="gb-ladder-head">团购规格</h2>
-    <ul class="gb-ladder">
-      ${d.price_ladder.map((step) => html`<li><span>数量：${step.amount}</span><span>价格：${step.formated_price}</span></li>`)}
-    </ul>
-  </section>`;
-
-  const quantity_row = () => html`<div class="qty-row">
-    <label class="attr-name" for="gb-qty">数量</label>
-    ${quantity_stepper({ quantity: s.quantity, id: 'gb-qty', onStep: changeNum, onInput: (box) => (s.quantity = box) })}
-  </div>`;
-
-  const view = () => {
-    const d = s.detail;
-    return html`<div class="detail-page groupbuy-page">
-      <div class="detail-top">${back_arrow()}${d ? gallery_view(d.slides) : nothing}</div>
-      ${s.missing !== null ? html`<p class="detail-missing">${s.missing}</p>` : nothing}
-      ${d
-        ? html`${title(d)}
-            <section class="detail-options" aria-label="选择">${s.rows?.view() ?? nothing}${quantity_row()}</section>
-            <nav class="detail-links" aria-label="商品信息">
-              <a class="link-desc" href=${screen_address('groupbuy_properties', { id })}>商品描述</a>
-            </nav>
-            ${more_strip(panel.opened, '继续拖动，查看商品详情')}`
-        : nothing}
-      ${panel.element}
-      <div class="goods-bar groupbuy-bar">
-        <button type="button" class="bar-buy" ?disabled=${!d || buy_action.busy} @click=${groups_buy}>立即购买</button>
-      </div>
-    </div>`;
+  const draw = (): void => {
+    render(groupbuy_view(s, panel, controls), content);
   };
 
-  if (id === '') {
-    draw();
-    missing_parameter();
-    return;
-  }
-  draw();
-  groupbuy_info();
-  reveal_at_end(() => panel.pending && s.detail !== null, () => panel.reveal());
+  return { panel, draw, draw_detail, draw_unknown, has_detail: () => s.detail !== null };
 });

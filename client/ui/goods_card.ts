@@ -29,11 +29,15 @@ export function goods_address(id: string): string {
 }
 
 /**
- * A list picture in a fixed square box, so that the list never moves while pictures arrive; it
- * loads when it comes near the view (list pictures lie below the first screen or in hidden tabs).
+ * When a list picture loads: `lazy` when it comes near the view (list pictures below the first
+ * screen or in hidden tabs); `eager` at once (the cards a list's first screen shows); `first` at
+ * once and before the page's other pictures (the first card, the screen's largest paint).
  */
-export function list_picture(src: string, alt: string): TemplateResult {
-  return html`<span class="pic-box">${src !== '' ? html`<img src=${src} alt=${alt} width="300" height="300" loading="lazy" decoding="async" />` : nothing}</span>`;
+export type PictureLoading = 'lazy' | 'eager' | 'first';
+
+/** A list picture in a fixed square box, so that the list never moves while pictures arrive. */
+export function list_picture(src: string, alt: string, loading: PictureLoading = 'lazy'): TemplateResult {
+  return html`<span class="pic-box">${src !== '' ? html`<img src=${src} alt=${alt} width="300" height="300" loading=${loading === 'lazy' ? 'lazy' : 'eager'} fetchpriority=${loading === 'first' ? 'high' : nothing} decoding="async" />` : nothing}</span>`;
 }
 
 /** One card, for the layout of the list it stands in. */

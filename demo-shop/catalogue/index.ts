@@ -9,12 +9,15 @@ import { helpRoutes, migrateHelpLinks } from './help-pages.js';
 import { registerHome } from './home.js';
 import { registerPromotions } from './promotions.js';
 import { catalogueSchema } from './schema.js';
-import { seedCatalogue } from './seed.js';
+import { seedCatalogue, sizeDescriptionPictures } from './seed.js';
 
 export const catalogue: ShopModule = {
   name: 'catalogue',
   schema: catalogueSchema,
-  migrate: migrateHelpLinks,
+  migrate(db) {
+    migrateHelpLinks(db);
+    sizeDescriptionPictures(db);
+  },
   seed: seedCatalogue,
   register(api) {
     registerHome(api);

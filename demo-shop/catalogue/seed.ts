@@ -44,6 +44,18 @@ const descParagraphs: Record<string, [string, string[]]> = {
   books: ['值得反复阅读与珍藏。', ['正版保障', '印刷清晰，纸张护眼', '塑封发货，破损包退']],
 };
 
+/** The description pictures' size, written into their tags. */
+const DESC_PICTURE = { width: 640, height: 320 } as const;
+const DESC_SIZE = `width="${DESC_PICTURE.width}" height="${DESC_PICTURE.height}"`;
+
+/** Descriptions an older seed wrote without the pictures' size get it. */
+export function sizeDescriptionPictures(db: Database.Database): void {
+  db.prepare(
+    `UPDATE cat_goods SET goods_desc = REPLACE(goods_desc, '.svg" alt="', '.svg" ${DESC_SIZE} alt="')
+     WHERE goods_desc LIKE '%<img src="/images/desc/%' AND goods_desc NOT LIKE '%<img src="/images/desc/%" width=%'`,
+  ).run();
+}
+
 export function seedCatalogue(db: Database.Database, ctx: SeedContext): void {
   const now = Date.now();
   const rnd = () => ctx.random();
@@ -168,14 +180,15 @@ export function seedCatalogue(db: Database.Database, ctx: SeedContext): void {
     // Description with two pictures.
     const [tagline, points] = descParagraphs[top] ?? descParagraphs.books!;
     for (let n = 1; n <= 2; n++) {
-      svg(`images/desc/${id}-${n}.svg`, { width: 640, height: 320, background: n === 1 ? bg : fg, accent: n === 1 ? fg : bg, label: g.label, sublabel: n === 1 ? '产品展示' : '细节实拍', shape });
+      svg(`images/desc/${id}-${n}.svg`, { ...DESC_PICTURE, background: n === 1 ? bg : fg, accent: n === 1 ? fg : bg, label: g.label, sublabel: n === 1 ? '产品展示' : '细节实拍', shape });
     }
     const desc = [
       `<p><strong>${g.name}</strong></p>`,
       `<p>${tagline}</p>`,
-      `<p><img src="/images/desc/${id}-1.svg" alt="${g.label} 产品展示"></p>`,
+      // With its size, as a shop's editor writes it: the page keeps the picture's room before it arrives.
+      `<p><img src="/images/desc/${id}-1.svg" ${DESC_SIZE} alt="${g.label} 产品展示"></p>`,
       `<ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`,
-      `<p><img src="/images/desc/${id}-2.svg" alt="${g.label} 细节实拍"></p>`,
+      `<p><img src="/images/desc/${id}-2.svg" ${DESC_SIZE} alt="${g.label} 细节实拍"></p>`,
       `<p style="color:#666666">温馨提示：图片仅供参考，请以收到的实物为准。</p>`,
     ].join('');
     setPictures.run(img, thumb, desc, id);

@@ -44,8 +44,8 @@ export type RawGoodsDetail = Raw<
 export type RawAddResult = Raw<'error' | 'use_how_oos' | 'message' | 'rec_id' | 'goods_num'>;
 /** A comment of the comment list. */
 export type RawComment = Raw<'username' | 'add_time' | 'content'>;
-/** A group-buy of the list. */
-export type RawGroupBuyEntry = Raw<'act_id' | 'goods_thumb' | 'goods_name' | 'cur_price' | 'market_price' | 'spare_discount' | 'sales_count'>;
+/** A group-buy of the list; `status`, where a shop sends it, the state as in the detail. */
+export type RawGroupBuyEntry = Raw<'act_id' | 'goods_thumb' | 'goods_name' | 'cur_price' | 'market_price' | 'spare_discount' | 'sales_count' | 'status'>;
 /** A step of a group-buy's price ladder. */
 export type RawPriceStep = Raw<'amount' | 'formated_price'>;
 /** The group-buy record of the detail reply. */
@@ -91,8 +91,8 @@ export interface GoodsEndpoints {
   /** `goods` holds `goods_desc` and `properties` (the properties may also stand beside it). */
   'goods/info': Endpoint<[Id], Raw<never, { goods: RecordOf<Raw<'goods_desc', { properties: ListOf<RawProperty> }>>; properties: ListOf<RawProperty> }>>;
   'user/add_collection': Endpoint<[Id], Raw<'error'>>;
-  /** `goods`: the add-to-cart record as JSON text. */
-  'flow/add_to_cart': Endpoint<[Param<'goods', string>], Raw<never, { result: RecordOf<RawAddResult> }>>;
+  /** `goods`: the add-to-cart record as JSON text; `cart_goods_num`, where a shop sends it, the cart's count after the add. */
+  'flow/add_to_cart': Endpoint<[Param<'goods', string>], Raw<'cart_goods_num', { result: RecordOf<RawAddResult> }>>;
   /** `rec_id`: one cart line id, or several joined by ",". */
   'flow/save_flow_goods': Endpoint<[Param<'rec_id', string | number>]>;
   'goods/comment_list': Endpoint<[Param<'type', 0>, Param<'rank', 0 | 1 | 2 | 3>, Param<'page', number>, Id], Raw<'username', { comment_list: ListOf<RawComment>; pager: RecordOf<RawPager> }>>;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LeftTime } from './lefttime.js';
+import { Countdown } from './countdown.js';
 
 const LOAD = Date.UTC(2026, 0, 1, 12, 0, 0);
 let root: HTMLElement;
 
 const label = () => root.querySelector('.countdown');
 const shown = () => label()?.innerHTML ?? null;
-const addLabel = () => {
+const add_label = () => {
   const span = document.createElement('span');
   span.className = 'countdown';
   span.textContent = '2026-01-02 12:00';
@@ -15,7 +15,7 @@ const addLabel = () => {
 };
 
 /** A countdown made at LOAD on a device at UTC+8 (offset -480 minutes). */
-const make = () => new LeftTime(root, '.countdown', { now: () => Date.now(), timezoneOffset: () => -480 });
+const make = () => new Countdown(root, '.countdown', { now: () => Date.now(), timezone_offset: () => -480 });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,9 +35,9 @@ describe('the text of the time left', () => {
     { left: 9, text: '9秒' },
     { left: 86400 * 12 + 59, text: '12天00小时00分钟59秒' },
   ])('$left seconds show $text', ({ left, text }) => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1000 + left }, 1000);
+    t.start({ gmt_end_time: 1000 + left }, 1000);
     expect(shown()).toBe(text);
   });
 });
@@ -48,18 +48,18 @@ describe('the end mark', () => {
     { label: 'end value 0', inputs: { gmt_end_time: 0 } },
     { label: 'end already past', inputs: { gmt_end_time: 500 } },
   ])('$label: the first tick shows the end mark and no tick follows', ({ inputs }) => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime(inputs, 1000);
+    t.start(inputs, 1000);
     expect(shown()).toBe('<b>end</b>');
-    expect(t.timerRunning).toBe(false);
+    expect(t.timer_running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('changes from 1秒 to the end mark when the time runs out, and stays', () => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1002 }, 1000);
+    t.start({ gmt_end_time: 1002 }, 1000);
     expect(shown()).toBe('2秒');
     vi.advanceTimersByTime(1000);
     expect(shown()).toBe('1秒');
@@ -71,11 +71,11 @@ describe('the end mark', () => {
   });
 
   it('a restart that finds the end past ends a countdown that a cached copy had started', () => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1100 }, 1000);
+    t.start({ gmt_end_time: 1100 }, 1000);
     expect(shown()).toBe('1分钟40秒');
-    t.onload_leftTime({ gmt_end_time: 1100 }, 1200);
+    t.start({ gmt_end_time: 1100 }, 1200);
     expect(shown()).toBe('<b>end</b>');
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -83,25 +83,25 @@ describe('the end mark', () => {
 
 describe('the reckoning', () => {
   it('counts from the load time, also when the server time is given: a start 2 s after the load', () => {
-    addLabel();
+    add_label();
     const t = make();
     vi.setSystemTime(LOAD + 2000);
-    t.onload_leftTime({ gmt_end_time: 5100 }, 5000);
+    t.start({ gmt_end_time: 5100 }, 5000);
     expect(shown()).toBe('1分钟38秒');
   });
 
   it('without a server time, now is the load time plus the offset UTC minus local', () => {
-    addLabel();
+    add_label();
     const t = make();
     const now = Math.floor(LOAD / 1000) - 28800;
-    t.onload_leftTime({ gmt_end_time: now + 65 });
+    t.start({ gmt_end_time: now + 65 });
     expect(shown()).toBe('1分钟05秒');
   });
 
   it('late ticks do not drift, and a changed device clock changes the time shown', () => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1000 + 3600 }, 1000);
+    t.start({ gmt_end_time: 1000 + 3600 }, 1000);
     vi.advanceTimersByTime(1000);
     expect(shown()).toBe('59分钟59秒');
     vi.setSystemTime(LOAD + 600_000);
@@ -110,9 +110,9 @@ describe('the reckoning', () => {
   });
 
   it('takes over the inputs in order and stops at the first one missing', () => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1000 + 90061, day: 'd', hour: 'h', second: 's' }, 1000);
+    t.start({ gmt_end_time: 1000 + 90061, day: 'd', hour: 'h', second: 's' }, 1000);
     // `minute` is missing: `second` is not taken over either.
     expect(shown()).toBe('1d01h01分钟01秒');
   });
@@ -121,20 +121,20 @@ describe('the reckoning', () => {
 describe('the label and the tick chain', () => {
   it('a label drawn after the start fills from the next tick', () => {
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1100 }, 1000);
-    addLabel();
+    t.start({ gmt_end_time: 1100 }, 1000);
+    add_label();
     expect(shown()).toBe('2026-01-02 12:00');
     vi.advanceTimersByTime(1000);
     expect(shown()).toBe('1分钟39秒');
   });
 
   it('a restart never leaves two tick chains', () => {
-    addLabel();
+    add_label();
     const t = make();
-    const ticks = vi.spyOn(t, 'showtime');
-    t.onload_leftTime({ gmt_end_time: 1100 }, 1000);
-    t.onload_leftTime({ gmt_end_time: 1100 }, 1000);
-    t.onload_leftTime({ gmt_end_time: 1200 }, 1000);
+    const ticks = vi.spyOn(t, 'tick');
+    t.start({ gmt_end_time: 1100 }, 1000);
+    t.start({ gmt_end_time: 1100 }, 1000);
+    t.start({ gmt_end_time: 1200 }, 1000);
     expect(vi.getTimerCount()).toBe(1);
     ticks.mockClear();
     vi.advanceTimersByTime(3000);
@@ -143,12 +143,12 @@ describe('the label and the tick chain', () => {
   });
 
   it('stopclock cancels the pending tick', () => {
-    addLabel();
+    add_label();
     const t = make();
-    t.onload_leftTime({ gmt_end_time: 1100 }, 1000);
-    t.stopclock();
+    t.start({ gmt_end_time: 1100 }, 1000);
+    t.stop();
     vi.advanceTimersByTime(3000);
     expect(shown()).toBe('1分钟40秒');
-    expect(t.timerRunning).toBe(false);
+    expect(t.timer_running).toBe(false);
   });
 });

@@ -8,7 +8,7 @@
 // its first text as a property, not as child content.
 
 /** What the screen hands over at each start; the first missing entry ends the take-over. */
-export interface LeftTimeInputs {
+export interface CountdownInputs {
   /** End of the sale in seconds, in the same reckoning as `now_time`. */
   gmt_end_time?: number | undefined;
   day?: string | undefined;
@@ -22,68 +22,77 @@ export interface Clock {
   /** Milliseconds since 1970-01-01 UTC. */
   now(): number;
   /** UTC minus local time, in minutes (as `Date#getTimezoneOffset`). */
-  timezoneOffset(): number;
+  timezone_offset(): number;
 }
 
-const deviceClock: Clock = {
+const DEVICE_CLOCK: Clock = {
   now: () => Date.now(),
-  timezoneOffset: () => new Date().getTimezoneOffset(),
+  timezone_offset: () => new Date().getTimezoneOffset(),
 };
+
+/** The inputs in the order they are taken over, with the field each goes into. */
+const TAKEN_OVER = [
+  ['gmt_end_time', 'end_seconds'],
+  ['day', 'day_unit'],
+  ['hour', 'hour_unit'],
+  ['minute', 'minute_unit'],
+  ['second', 'second_unit'],
+  ['end', 'end_mark'],
+] as const;
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-export class LeftTime {
+export class Countdown {
   /** The device's date and time when the module was made. */
   readonly cur_date: Date;
   /** `cur_date` in milliseconds: the reference for elapsed time. */
-  readonly startTime: number;
+  readonly start_time: number;
   /** Seconds left, counted from the load time. */
-  auctionDate = 0;
+  seconds_left = 0;
   /** End of the sale in seconds. */
-  _GMTEndTime = 0;
-  _day = '天';
-  _hour = '小时';
-  _minute = '分钟';
-  _second = '秒';
-  _end = 'end';
-  timerID: ReturnType<typeof setTimeout> | null = null;
-  timerRunning = false;
+  end_seconds = 0;
+  day_unit = '天';
+  hour_unit = '小时';
+  minute_unit = '分钟';
+  second_unit = '秒';
+  end_mark = 'end';
+  timer_id: ReturnType<typeof setTimeout> | null = null;
+  timer_running = false;
 
   /**
    * @param root the element the label lives in (the screen's content); nothing outside it is touched
-   * @param labelSelector finds the label inside `root` at each tick; the label may come and go
+   * @param label_selector finds the label inside `root` at each tick; the label may come and go
    */
   constructor(
     private readonly root: ParentNode,
-    private readonly labelSelector: string,
-    private readonly clock: Clock = deviceClock,
+    private readonly label_selector: string,
+    private readonly clock: Clock = DEVICE_CLOCK,
   ) {
-    this.startTime = clock.now();
-    this.cur_date = new Date(this.startTime);
+    this.start_time = clock.now();
+    this.cur_date = new Date(this.start_time);
   }
 
   /** "Now" without a server time: the load time in whole seconds plus the device's offset (UTC minus local). */
-  private loadSeconds(): number {
-    return Math.floor(this.startTime / 1000) + this.clock.timezoneOffset() * 60;
+  private load_seconds(): number {
+    return Math.floor(this.start_time / 1000) + this.clock.timezone_offset() * 60;
   }
 
   /** Starts (or restarts) the countdown; `now_time` is the server's time in the reckoning of the end value. */
-  onload_leftTime(inputs: LeftTimeInputs, now_time?: number): void {
-    const order = ['gmt_end_time', 'day', 'hour', 'minute', 'second', 'end'] as const;
-    for (const name of order) {
+  start(inputs: CountdownInputs, now_time?: number): void {
+    for (const [name, field] of TAKEN_OVER) {
       const value = inputs[name];
       if (value === undefined) break;
-      if (name === 'gmt_end_time') this._GMTEndTime = Number(value);
-      else this[`_${name}`] = String(value);
+      if (field === 'end_seconds') this.end_seconds = Number(value);
+      else this[field] = String(value);
     }
-    if (this._GMTEndTime > 0) {
-      const now = now_time !== undefined && Number.isFinite(now_time) ? now_time : this.loadSeconds();
-      const remaining = Math.trunc(this._GMTEndTime) - now;
+    if (this.end_seconds > 0) {
+      const now = now_time !== undefined && Number.isFinite(now_time) ? now_time : this.load_seconds();
+      const remaining = Math.trunc(this.end_seconds) - now;
       // A start that finds the end already past ends the countdown, also after an earlier start
       // (from a cached copy) had time left.
-      this.auctionDate = remaining > 0 ? remaining : 0;
+      this.seconds_left = remaining > 0 ? remaining : 0;
     }
-    this.macauclock();
+    this.restart();
   }
 
   /** The text of a number of seconds left; empty when none is left. */
@@ -93,46 +102,46 @@ export class LeftTime {
     const hours = Math.floor((s % 86400) / 3600);
     const minutes = Math.floor((s % 3600) / 60);
     const seconds = s % 60;
-    if (days > 0) return `${days}${this._day}${two(hours)}${this._hour}${two(minutes)}${this._minute}${two(seconds)}${this._second}`;
-    if (hours > 0) return `${hours}${this._hour}${two(minutes)}${this._minute}${two(seconds)}${this._second}`;
-    if (minutes > 0) return `${minutes}${this._minute}${two(seconds)}${this._second}`;
-    if (seconds > 0) return `${seconds}${this._second}`;
+    if (days > 0) return `${days}${this.day_unit}${two(hours)}${this.hour_unit}${two(minutes)}${this.minute_unit}${two(seconds)}${this.second_unit}`;
+    if (hours > 0) return `${hours}${this.hour_unit}${two(minutes)}${this.minute_unit}${two(seconds)}${this.second_unit}`;
+    if (minutes > 0) return `${minutes}${this.minute_unit}${two(seconds)}${this.second_unit}`;
+    if (seconds > 0) return `${seconds}${this.second_unit}`;
     return '';
   }
 
   /** One tick: shows the time left (or the end mark) and schedules the next tick. */
-  showtime(): void {
-    this.timerID = null;
-    this.timerRunning = false;
-    const elapsed = Math.floor((this.clock.now() - this.startTime) / 1000);
-    const text = this.text(this.auctionDate - elapsed);
-    const ended = this.auctionDate <= 0 || text === '';
-    const label = this.root.querySelector<HTMLElement>(this.labelSelector);
+  tick(): void {
+    this.timer_id = null;
+    this.timer_running = false;
+    const elapsed = Math.floor((this.clock.now() - this.start_time) / 1000);
+    const text = this.text(this.seconds_left - elapsed);
+    const ended = this.seconds_left <= 0 || text === '';
+    const label = this.root.querySelector<HTMLElement>(this.label_selector);
     if (label) {
       // The label's content belongs to the countdown: its text, or the end mark in bold.
       if (ended) {
         const mark = document.createElement('b');
-        mark.textContent = this._end;
+        mark.textContent = this.end_mark;
         label.replaceChildren(mark);
       } else {
         label.replaceChildren(document.createTextNode(text));
       }
     }
     if (ended) return;
-    this.timerID = setTimeout(() => this.showtime(), 1000);
-    this.timerRunning = true;
+    this.timer_id = setTimeout(() => this.tick(), 1000);
+    this.timer_running = true;
   }
 
   /** Cancels the pending tick, if any. */
-  stopclock(): void {
-    if (this.timerID !== null) clearTimeout(this.timerID);
-    this.timerID = null;
-    this.timerRunning = false;
+  stop(): void {
+    if (this.timer_id !== null) clearTimeout(this.timer_id);
+    this.timer_id = null;
+    this.timer_running = false;
   }
 
   /** Cancels the pending tick and runs a tick at once. */
-  macauclock(): void {
-    this.stopclock();
-    this.showtime();
+  restart(): void {
+    this.stop();
+    this.tick();
   }
 }
