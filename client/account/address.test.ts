@@ -19,7 +19,7 @@ const REGIONS: Record<string, { region_id: number; region_name: string }[]> = {
   ],
   '3/110': [{ region_id: 1100, region_name: '东城区' }],
 };
-const regionReply = (call: ShopCall) => ({ status: 1, msg: '', data: { regions: REGIONS[`${call.get('type')}/${call.get('parent')}`] ?? [] } });
+const region_reply = (call: ShopCall) => ({ status: 1, msg: '', data: { regions: REGIONS[`${call.get('type')}/${call.get('parent')}`] ?? [] } });
 
 let shop: FakeShop;
 beforeEach(() => {
@@ -27,7 +27,7 @@ beforeEach(() => {
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', ACCEPTED);
-  shop.on('public/region', regionReply);
+  shop.on('public/region', region_reply);
   shop.on('user/get_all_address', { status: 1, msg: '', data: { country_list: REGIONS['0/0'], province_list: REGIONS['1/1'] } });
   shop.on('user/get_shop_location', { status: 1, msg: '', data: { country: '中国', province: '河南省', city: '郑州市', district: '金水区' } });
 });

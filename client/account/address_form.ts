@@ -159,17 +159,17 @@ export function fill_from_names(lists: RegionLists, names: PositionNames): void 
   const province = lists.find(1, (n) => names.province.includes(n));
   if (!province) return lists.redraw();
   lists.selected[1] = province.region_id;
-  const cityToken = lists.request(2, province.region_id);
+  const city_token = lists.request(2, province.region_id);
   lists.redraw();
   setTimeout(() => {
-    if (lists.tokens[2] !== cityToken || lists.loaded[2] !== cityToken) return;
+    if (lists.tokens[2] !== city_token || lists.loaded[2] !== city_token) return;
     const city = lists.find(2, (n) => names.city.includes(n));
     if (!city) return;
     lists.selected[2] = city.region_id;
-    const districtToken = lists.request(3, city.region_id);
+    const district_token = lists.request(3, city.region_id);
     lists.redraw();
     setTimeout(() => {
-      if (lists.tokens[3] !== districtToken || lists.loaded[3] !== districtToken) return;
+      if (lists.tokens[3] !== district_token || lists.loaded[3] !== district_token) return;
       const district = lists.find(3, (n) => names.district.includes(n));
       if (!district) return;
       lists.selected[3] = district.region_id;
@@ -218,7 +218,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
 
   const lists = new RegionLists(() => draw());
 
-  const regionSelect = (level: Level) => {
+  const region_select = (level: Level) => {
     const l = LEVELS[level]!;
     return html`<div class="acct-field">
       <select id=${l.id} aria-label=${l.label} @change=${(e: Event) => lists.choose(level, (e.target as HTMLSelectElement).value)}>
@@ -228,7 +228,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
     </div>`;
   };
 
-  const submitLabel = choosing() ? '配送到这个地址' : editing ? '确定修改' : '确定添加';
+  const submit_label = choosing() ? '配送到这个地址' : editing ? '确定修改' : '确定添加';
 
   const draw = () => {
     render(
@@ -238,9 +238,9 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
       }}>
         <div class="acct-field"><input id="consignee" name="consignee" aria-label="收货人姓名" placeholder="收货人姓名" maxlength="30" autocomplete="name" /></div>
         <div class="acct-field"><input id="mobile" name="mobile" aria-label="手机号" placeholder="手机号" type="tel" inputmode="numeric" maxlength="20" autocomplete="tel" /></div>
-        <div class="region-lists">${([0, 1, 2, 3] as const).map(regionSelect)}</div>
+        <div class="region-lists">${([0, 1, 2, 3] as const).map(region_select)}</div>
         <div class="acct-field"><input id="address" name="address" aria-label="详细地址" placeholder="详细地址必填" maxlength="120" autocomplete="street-address" /></div>
-        <button type="submit" class="acct-submit">${submitLabel}</button>
+        <button type="submit" class="acct-submit">${submit_label}</button>
         ${editing ? html`<button type="button" class="acct-button secondary address-delete" @click=${del_address}>删除地址</button>` : nothing}
       </form>`,
       content,
@@ -252,7 +252,7 @@ export function mount_address_form(content: HTMLElement, screen: AddressScreen):
     });
   };
 
-  const value = (fieldId: string) => content.querySelector<HTMLInputElement>(`#${fieldId}`)?.value.trim() ?? '';
+  const value = (field_id: string) => content.querySelector<HTMLInputElement>(`#${field_id}`)?.value.trim() ?? '';
 
   const submit_address = () => {
     if (saving()) return;

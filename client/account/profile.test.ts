@@ -7,7 +7,7 @@ import { confirm_dialog, field, open_screen, press, type_into } from '../testing
 
 const DOMAIN = 'http://localhost:3000/mobile/';
 const WECHAT = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile MicroMessenger/8.0.40';
-const profileReply = (mobile = '13800000000', pic = '') => ({ status: 1, msg: '', data: { user_name: 'alice01', mobile_phone: mobile, rank_name: 'V1', pic } });
+const profile_reply = (mobile = '13800000000', pic = '') => ({ status: 1, msg: '', data: { user_name: 'alice01', mobile_phone: mobile, rank_name: 'V1', pic } });
 
 let shop: FakeShop;
 beforeEach(() => {
@@ -15,7 +15,7 @@ beforeEach(() => {
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', ACCEPTED);
-  shop.on('user/get_user_info', profileReply());
+  shop.on('user/get_user_info', profile_reply());
   shop.on('user/logout', ACCEPTED);
   shop.on('user/edit_username', ACCEPTED);
 });
@@ -111,7 +111,7 @@ describe('portrait address', () => {
     ['a script address on the picture host: the default picture', "javascript:alert('qlogo.cn')", /avatar|^data:image\/svg/],
   ])('%s', async (_, pic, src) => {
     expect(portrait_address(pic)).toMatch(src);
-    shop.on('user/get_user_info', profileReply('13800000000', pic));
+    shop.on('user/get_user_info', profile_reply('13800000000', pic));
     await open_screen('user_set');
     expect(document.querySelector('.profile-portrait')!.getAttribute('src')).toMatch(src);
   });
@@ -131,7 +131,7 @@ describe('the profile screen', () => {
     ['the app', UA.androidApp, false],
   ])('without a mobile number in %s', async (_, ua, limited) => {
     if (ua === UA.androidApp) fake_host();
-    shop.on('user/get_user_info', profileReply(''));
+    shop.on('user/get_user_info', profile_reply(''));
     await open_screen('user_set', { ua });
     expect(document.querySelector('.mobile-entry')!.textContent).toBe(limited ? '暂无手机号' : '');
     const password = Array.from(document.querySelectorAll('.acct-entry')).find((e) => e.textContent?.includes('修改密码'))!;
@@ -254,6 +254,6 @@ describe('cache', () => {
     expect(field('nickname').value).toBe('cached01');
     await shop.release();
     expect(field('nickname').value).toBe('alice01');
-    expect(host.stored('user_info')).toEqual(profileReply());
+    expect(host.stored('user_info')).toEqual(profile_reply());
   });
 });

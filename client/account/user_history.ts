@@ -47,7 +47,7 @@ start_screen(
   },
   (content) => {
     const draw = (rows: AccountGoods[]) =>
-      render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { nameInSameWindow: true }))}</ul>`, content);
+      render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { name_in_same_window: true }))}</ul>`, content);
     load_cache_first<AccountGoods[], 'user/index'>({
       key: 'history_list',
       endpoint: 'user/index',
