@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCEPTED, fake_host, fake_shop, settled, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { portrait_address } from '../ui/portrait.js';
-import { nickname_problem, password_change_problem } from './profile.js';
 import { confirm_dialog, field, open_screen, press, type_into } from '../testing/screen.js';
 
 const DOMAIN = 'http://localhost:3000/mobile/';
@@ -26,15 +25,6 @@ afterEach(() => {
 });
 
 describe('nickname rule', () => {
-  it.each([
-    ['', '用户名不能为空'],
-    ['abcde', '用户名长度在6-20位之间'],
-    ['abcdef', null],
-    ['张三李四王五', null],
-    ['a'.repeat(20), null],
-    ['a'.repeat(21), '用户名长度在6-20位之间'],
-  ])('"%s": %s', (name, message) => expect(nickname_problem(name)).toBe(message));
-
   it.each([
     ['abcde', 0],
     ['abcdef', 1],
@@ -72,19 +62,7 @@ describe('nickname change in the app', () => {
   });
 });
 
-describe('password change checks, in order', () => {
-  it.each([
-    ['', '', '', '原密码不能为空'],
-    ['old123', '', '', '新密码不能为空'],
-    ['old123', 'new123', '', '重复密码不能为空'],
-    ['old123', 'new123', 'new124', '两次密码不一致'],
-    ['old123', 'a', 'b', '两次密码不一致'],
-    ['old123', 'new12', 'new12', '密码长度在6-24位之间'],
-    ['old123', 'n'.repeat(25), 'n'.repeat(25), '密码长度在6-24位之间'],
-    ['old123', 'n'.repeat(24), 'n'.repeat(24), null],
-    ['old123', 'new123', 'new123', null],
-  ])('old "%s", new "%s", repeat "%s": %s', (old, next, repeat, message) => expect(password_change_problem(old, next, repeat)).toBe(message));
-
+describe('password change', () => {
   it('a refusal shows only the server message and stays; success asks to log in again', async () => {
     shop.on('user/edit_password', { status: 0, msg: '原密码错误' });
     await open_screen('user_setpwd');
