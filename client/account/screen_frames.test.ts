@@ -65,13 +65,13 @@ const FRAMES: Frame[] = [
   { screen: 'user_setpwd', heading: '修改密码', title_word: '修改密码', back: to('user_set.html'), footer: null, login: true, cache: true },
   { screen: 'user_address', heading: '收货人信息', title_word: '收货地址', back: to('user_set.html'), footer: null, login: true, cache: true },
   { screen: 'user_address', query: '?step=order_status', heading: '收货人信息', title_word: '收货地址', back: to(TAB_CART), footer: null, login: true, cache: true },
-  { screen: 'user_address_add', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
-  { screen: 'user_address_add', query: '?step=order_pay', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
-  { screen: 'user_address_edit', query: '?id=7', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
-  { screen: 'user_address_edit', query: '?id=7&step=order_pay', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
-  { screen: 'user_collection', heading: '收藏夹', title_word: '我的收藏', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_history', heading: '浏览记录', title_word: '浏览记录', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_level', heading: '经验等级', title_word: '经验等级说明', back: to(TAB_USER), footer: null, login: false, cache: true },
+  { screen: 'user_address_add', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html'), footer: null, login: true, cache: false },
+  { screen: 'user_address_add', query: '?step=order_pay', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: true, cache: false },
+  { screen: 'user_address_edit', query: '?id=7', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html'), footer: null, login: true, cache: false },
+  { screen: 'user_address_edit', query: '?id=7&step=order_pay', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: true, cache: false },
+  { screen: 'user_collection', heading: '收藏夹', title_word: '我的收藏', back: to(TAB_USER), footer: null, login: true, cache: true },
+  { screen: 'user_history', heading: '浏览记录', title_word: '浏览记录', back: to(TAB_USER), footer: null, login: true, cache: true },
+  { screen: 'user_level', heading: '经验等级', title_word: '经验等级说明', back: to(TAB_USER), footer: null, login: true, cache: true },
   { screen: 'user_money', heading: '资金管理', title_word: '资金管理', back: to(TAB_USER), footer: null, login: true, cache: true },
 ];
 
@@ -206,6 +206,30 @@ describe('screen frames', () => {
     expect(document.getElementById('frame-footer') !== null).toBe(footer_shown);
     expect(host_events('netstate')).toHaveLength(frame.cache ? 1 : 0);
     expect(sent('c=user&a=check_login')).toBe(frame.login ? 1 : 0);
+  });
+});
+
+describe('the account screens of a shopper who is not logged in', () => {
+  const GUARDED: [ScreenName, string][] = [
+    ['user_collection', ''],
+    ['user_history', ''],
+    ['user_level', ''],
+    ['user_address_add', ''],
+    ['user_address_edit', '?id=7'],
+  ];
+  it.each(GUARDED.flatMap(([screen, query]) => [
+    [screen, query, 'a browser', false, 'http://localhost:3000/mobile/user_login.html'],
+    [screen, query, 'the app', true, 'http://localhost:3000/mobile/index.html?type=tab_user'],
+  ] as const))('%s%s in %s says so and leads to the login a second later', async (screen, query, _, in_app, target) => {
+    const refusal = { status: 0, msg: '您还没有登录，请先登录' };
+    for (const endpoint of ['user/check_login', 'user/collection_list', 'user/index', 'user/edit_address'] as const) shop.on(endpoint, refusal);
+    await open({ screen, query, heading: null, title_word: null, back: null, footer: null, login: true, cache: false }, in_app);
+    expect(document.querySelector('.mo-toast')?.textContent).toBe('您还没有登录，请先登录');
+    const before = location.href;
+    vi.advanceTimersByTime(999);
+    expect(location.href).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(location.href).toBe(target);
   });
 });
 

@@ -23,6 +23,7 @@ start_screen(
     screen: 'user_collection',
     header: { heading: '收藏夹', back: { address: screen_address('index', { type: 'tab_user' }) } },
     title_word: '我的收藏',
+    login_required: true,
     uses_cache: true,
   },
   (content) => {

@@ -43,6 +43,7 @@ start_screen(
       right: html`<button type="button" class="header-clear" @click=${() => ask_to_confirm('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
     },
     title_word: '浏览记录',
+    login_required: true,
     uses_cache: true,
   },
   (content) => {
