@@ -171,6 +171,52 @@ describe('history', () => {
   });
 });
 
+describe('empty lists say so once the server has answered', () => {
+  it.each([
+    ['favourites with no page', 'user_collection', collection_reply(1, 0, []), '暂无收藏商品'],
+    ['favourites whose one page is empty', 'user_collection', collection_reply(1, 1, []), '暂无收藏商品'],
+    ['the history', 'user_history', { status: 1, msg: '', data: { history: [] } }, '暂无浏览记录'],
+  ] as const)('%s', async (_, screen, reply, notice) => {
+    shop.hold();
+    shop.on('user/collection_list', reply);
+    shop.on('user/index', reply);
+    await open_screen(screen);
+    await shop.release((c) => c.a === 'check_login' || c.a === 'get_base_config');
+    expect(document.querySelector('.list-empty')).toBeNull();
+    await shop.release();
+    expect(text_of('.list-empty')).toEqual([notice]);
+    expect(text_of('.acct-goods li')).toEqual([]);
+  });
+
+  it('the favourites say so when the last one is removed, and not while rows stand', async () => {
+    const left = goods(2);
+    shop.on('user/collection_list', (call) => collection_reply(Number(call.get('page')), 1, call.get('page') === '1' ? [...left] : []));
+    shop.on('user/delete_collection', (call) => {
+      left.splice(left.findIndex((g) => String(g.rec_id) === call.get('rec_id')), 1);
+      return { status: 1, msg: '已移出收藏夹' };
+    });
+    await open_screen('user_collection');
+    for (const expected of [[], ['暂无收藏商品']]) {
+      await press('删除');
+      await confirm_dialog();
+      expect(text_of('.list-empty')).toEqual(expected);
+    }
+    expect(text_of('.acct-goods li')).toEqual([]);
+  });
+
+  it('an empty cached history shows no notice before the server answers', async () => {
+    const host = fake_host();
+    host.put('history_list', []);
+    shop.hold();
+    shop.on('user/index', { status: 1, msg: '', data: { history: goods(1) } });
+    await open_screen('user_history', { ua: UA.androidApp });
+    expect(document.querySelector('.list-empty')).toBeNull();
+    await shop.release();
+    expect(text_of('.acct-goods .name')).toEqual(['商品1']);
+    expect(document.querySelector('.list-empty')).toBeNull();
+  });
+});
+
 describe('level', () => {
   const rank = (ranks?: unknown) => ({ status: 1, msg: '', data: { rank_name: 'V2', rank_points: 120, ...(ranks ? { ranks } : {}) } });
 
