@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('nickname rule', () => {
   it.each([
-    ['abcde', 0],
+    ['小王', 1],
     ['abcdef', 1],
     ['a'.repeat(20), 1],
     ['a'.repeat(21), 0],

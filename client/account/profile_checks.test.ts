@@ -4,11 +4,14 @@ import { nickname_problem, password_change_problem } from './profile_checks.js';
 describe('nickname rule', () => {
   it.each([
     ['', '用户名不能为空'],
-    ['abcde', '用户名长度在6-20位之间'],
+    ['小', null],
+    ['ab', null],
+    ['abcde', null],
     ['abcdef', null],
     ['张三李四王五', null],
     ['a'.repeat(20), null],
-    ['a'.repeat(21), '用户名长度在6-20位之间'],
+    ['😀'.repeat(20), null],
+    ['a'.repeat(21), '用户名长度在1-20位之间'],
   ])('"%s": %s', (name, message) => expect(nickname_problem(name)).toBe(message));
 });
 

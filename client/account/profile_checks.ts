@@ -15,10 +15,12 @@ export function password_change_problem(old: string, next: string, repeat: strin
   return null;
 }
 
+/** A nickname is what the shop shows, not a login name: 1 to 20 characters. */
+export const NICKNAME_LENGTH = { max: 20, message: '用户名长度在1-20位之间' } as const;
+
 /** The nickname's problem, or null. */
 export function nickname_problem(name: string): string | null {
   if (name === '') return '用户名不能为空';
-  const length = [...name].length;
-  if (length < 6 || length > 20) return '用户名长度在6-20位之间';
+  if ([...name].length > NICKNAME_LENGTH.max) return NICKNAME_LENGTH.message;
   return null;
 }
