@@ -4,7 +4,7 @@
 // which lands back on checkout with the chosen consignee.
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accessibilityViolations, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
+import { accessibilityViolations, holdEndpoint, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
 import { AddressFormScreen, AddressListScreen, shopCall } from './pages/account.js';
 
 const rig = useTestRig();
@@ -85,6 +85,39 @@ describe('an address from the position, changed and deleted', () => {
     const saved = received(rig.shop, 'user', 'add_address').at(-1)!;
     expect(saved).toMatchObject({ consignee: '李雷', address_id: '0' });
     expect(saved.district).not.toBe('0');
+  });
+});
+
+describe('the list', () => {
+  it('keeps the add link where it was drawn when the first page arrives, and the last entry clear of it', async () => {
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
+    context = session.context;
+    await loginAs(context, rig.shop);
+    const held = holdEndpoint(rig.shop, 'user', 'address_list');
+    try {
+      const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_address', {}, { context });
+      const link = page.getByRole('link', { name: '新增收货地址' });
+      await link.waitFor();
+      await expect.poll(() => held.waiting()).toBe(1);
+      const before = await link.boundingBox();
+      const view = page.viewportSize()!;
+      expect(before!.y + before!.height).toBeLessThanOrEqual(view.height);
+      held.release();
+      const list = await new AddressListScreen(page).ready();
+      expect((await list.names()).length).toBeGreaterThan(0);
+      expect(await link.boundingBox()).toEqual(before);
+      // At the end of the page (the next pages come as it is reached) the last entry shows above the link.
+      const last_entry_clear = async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        const last = await page.locator('.address-entry').last().boundingBox();
+        return last!.y + last!.height <= before!.y;
+      };
+      await expect.poll(last_entry_clear).toBe(true);
+      expect(await link.boundingBox()).toEqual(before);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      held.release();
+    }
   });
 });
 
