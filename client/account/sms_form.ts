@@ -107,7 +107,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
   let kept_label = CODE_LABEL;
   /** A submit is under way, or has succeeded and the screen is about to be left. */
   let submitting = false;
-  const free = (): void => {
+  const submit_usable_again = (): void => {
     submitting = false;
   };
   // One code request at a time; a refusal makes the mobile field editable again.
@@ -129,9 +129,9 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
     one_at_a_time: false,
     failure: 'network',
     refusal: 'msg',
-    after_refusal: free,
+    after_refusal: submit_usable_again,
   });
-  const finish_policy = { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'msg', refused: (reply: { status: number }) => !is_done(reply), after_refusal: free } as const;
+  const finish_policy = { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'msg', refused: (reply: { status: number }) => !is_done(reply), after_refusal: submit_usable_again } as const;
   const register_action = shop_action('user/register', finish_policy);
   const recover_action = shop_action('user/edit_password', finish_policy);
 
@@ -201,7 +201,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
           if (registering) register(mobile, code, password);
           else recover(mobile, code, password);
         },
-        free,
+        submit_usable_again,
       );
     },
   };
@@ -220,7 +220,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         if (isapp()) navigate_in_a_second(screen_address('user_transfer'));
         else navigate_in_a_second(return_url() ? outside_address(return_url()!) : screen_address('index', { type: 'tab_user' }));
       },
-      free,
+      submit_usable_again,
     );
 
   const recover = (mobile: string, code: string, password: string) =>
@@ -235,7 +235,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         show_message(reply.msg);
         navigate_in_a_second(screen_address('user_login'));
       },
-      free,
+      submit_usable_again,
     );
 
   return form;
