@@ -40,19 +40,12 @@ export interface RouteDeps {
 export interface ShopSettings {
   /** Pass word that the app host sends with portrait uploads. */
   uploadPassWord: string;
-  /**
-   * The address form's default position as the operator set it ("longitude,latitude", the
-   * setting DEFAULT_POSITION that the client's build reads too); empty: none set, and the
-   * position the build ships with fills nothing (shopper/regions.ts).
-   */
-  defaultPosition: string;
   /** Changes to the limits on failed logins (shopper/login-limits.ts). */
   loginLimits?: Partial<LoginLimitRules>;
 }
 
-/** The settings of a shop: those given, else from the environment (UPLOAD_PASS_WORD, DEFAULT_POSITION). */
+/** The settings of a shop: those given, else from the environment (UPLOAD_PASS_WORD). */
 export const shopSettings = (given: Partial<ShopSettings> = {}): ShopSettings => ({
   uploadPassWord: given.uploadPassWord ?? process.env.UPLOAD_PASS_WORD ?? 'changeme',
-  defaultPosition: (given.defaultPosition ?? process.env.DEFAULT_POSITION ?? '').trim(),
   ...(given.loginLimits ? { loginLimits: given.loginLimits } : {}),
 });

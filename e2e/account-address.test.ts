@@ -1,16 +1,13 @@
-// Delivery addresses in a real Chromium against the demo shop: an address added from the position
-// (the default position in a browser, where the operator set one; the device's in the app), changed
-// and deleted; no fill from the default position the build ships with; and the selection mode from
-// checkout, which lands back on checkout with the chosen consignee.
+// Delivery addresses in a real Chromium against the demo shop: an address added (its regions chosen
+// by hand in a phone browser, where the build as shipped knows no position and asks for none; from
+// the device's position in the app), changed and deleted; and the selection mode from checkout,
+// which lands back on checkout with the chosen consignee.
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accessibilityViolations, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, startTestShop, trackShopRequests, useTestRig } from './fixtures.js';
+import { accessibilityViolations, holdEndpoint, loginAs, newEnvContext, openScreen, received, requestsSettled, saveScreenshot, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
 import { AddressFormScreen, AddressListScreen, shopCall } from './pages/account.js';
 
-/** The position the build ships as its default, here also set by the shop's operator. */
-const DEFAULT_POSITION = '113.57468798048,34.806622';
-
-const rig = useTestRig({ shop: { settings: { defaultPosition: DEFAULT_POSITION } } });
+const rig = useTestRig();
 let context: BrowserContext | undefined;
 
 afterEach(async () => {
@@ -19,10 +16,11 @@ afterEach(async () => {
 });
 
 describe('an address from the position, changed and deleted', () => {
-  it('in a phone browser, from the default position', async () => {
+  it('in a phone browser, the regions chosen by hand: no position is asked for', async () => {
     const session = await newEnvContext(rig.browser, rig.shop, 'browser');
     context = session.context;
     await loginAs(context, rig.shop);
+    await trackShopRequests(context);
     const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_address', {}, { context });
     const list = await new AddressListScreen(page).ready();
     await saveScreenshot(page, 'account-address-list');
@@ -30,8 +28,11 @@ describe('an address from the position, changed and deleted', () => {
     await page.waitForURL(/user_address_add\.html/);
 
     const form = new AddressFormScreen(page);
-    expect(await form.regionsFilled()).toEqual(['中国', '河南省', '郑州市', '中原区']);
-    expect(received(rig.shop, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
+    // A fill would be asked for as the country and province lists are handled.
+    await requestsSettled(page, 'user', 'get_all_address', 1);
+    expect(await sentTo(page, 'user', 'get_shop_location')).toBe(0);
+    expect(await form.regions()).toEqual(['请选择', '请选择', '请选择', '请选择']);
+    await form.chooseRegions('中国', '河南省', '郑州市', '中原区');
     await saveScreenshot(page, 'account-address-add');
     expect(await accessibilityViolations(page)).toEqual([]);
     await form.fill({ consignee: '王小明', mobile: '13612345678', address: '农业路1号' });
@@ -64,15 +65,15 @@ describe('an address from the position, changed and deleted', () => {
     expect(session.consoleErrors).toEqual([]);
   });
 
-  it('in the app, the device\'s position answered after the default one wins', async () => {
+  it('in the app, from the device\'s position', async () => {
     const session = await newEnvContext(rig.browser, rig.shop, 'android');
     context = session.context;
     await loginAs(context, rig.shop);
     const host = session.host!;
     const { page } = await openScreen(rig.browser, rig.shop, 'android', 'user_address_add', {}, { context });
     const form = new AddressFormScreen(page);
-    expect(await form.regionsFilled()).toEqual(['中国', '河南省', '郑州市', '中原区']);
     expect((await host.waitForCommand('GetGPS')).values).toEqual(['DoWithGPS']);
+    expect(received(rig.shop, 'user', 'get_shop_location')).toEqual([]);
     await host.answer('DoWithGPS', 116.416, 39.928);
     await expect.poll(() => form.regions(), { timeout: 8000 }).toEqual(['中国', '北京市', '北京市', '东城区']);
     await form.fill({ consignee: '李雷', mobile: '13712345678', address: '东四北大街1号' });
@@ -87,25 +88,35 @@ describe('an address from the position, changed and deleted', () => {
   });
 });
 
-describe('a shop whose operator set no default position', () => {
-  it('leaves the regions of a new address to the shopper in a phone browser', async () => {
-    const own = await startTestShop({ settings: { defaultPosition: '' } });
+describe('the list', () => {
+  it('keeps the add link where it was drawn when the first page arrives, and the last entry clear of it', async () => {
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
+    context = session.context;
+    await loginAs(context, rig.shop);
+    const held = holdEndpoint(rig.shop, 'user', 'address_list');
     try {
-      const session = await newEnvContext(rig.browser, own, 'browser');
-      context = session.context;
-      await loginAs(context, own);
-      await trackShopRequests(context);
-      const { page } = await openScreen(rig.browser, own, 'browser', 'user_address_add', {}, { context });
-      const form = new AddressFormScreen(page);
-      await requestsSettled(page, 'user', 'get_shop_location', 1);
-      expect(received(own, 'user', 'get_shop_location')[0]).toMatchObject({ x: '34.806622', y: '113.57468798048' });
-      // The refused fill starts no later steps: the lists stay as the shopper finds them.
-      expect(await form.regions()).toEqual(['请选择', '请选择', '请选择', '请选择']);
+      const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_address', {}, { context });
+      const link = page.getByRole('link', { name: '新增收货地址' });
+      await link.waitFor();
+      await expect.poll(() => held.waiting()).toBe(1);
+      const before = await link.boundingBox();
+      const view = page.viewportSize()!;
+      expect(before!.y + before!.height).toBeLessThanOrEqual(view.height);
+      held.release();
+      const list = await new AddressListScreen(page).ready();
+      expect((await list.names()).length).toBeGreaterThan(0);
+      expect(await link.boundingBox()).toEqual(before);
+      // At the end of the page (the next pages come as it is reached) the last entry shows above the link.
+      const last_entry_clear = async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        const last = await page.locator('.address-entry').last().boundingBox();
+        return last!.y + last!.height <= before!.y;
+      };
+      await expect.poll(last_entry_clear).toBe(true);
+      expect(await link.boundingBox()).toEqual(before);
       expect(session.consoleErrors).toEqual([]);
     } finally {
-      await context?.close();
-      context = undefined;
-      await own.close();
+      held.release();
     }
   });
 });

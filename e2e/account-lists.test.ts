@@ -1,9 +1,10 @@
 // Favourites, browsing history and level in a real Chromium against the demo shop: a collected
-// goods is listed and removed, the favourites page on, the history is cleared, the level shows.
+// goods is listed and removed, the favourites page on, the history is cleared, the level shows;
+// a shopper who is not logged in is led to the login and back; empty lists say so.
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { accessibilityViolations, loginAs, newEnvContext, openScreen, received, saveScreenshot, type Env, useTestRig } from './fixtures.js';
-import { GoodsRowsScreen, shopCall } from './pages/account.js';
+import { accessibilityViolations, DEMO_USER, loginAs, newEnvContext, openScreen, received, saveScreenshot, type Env, useTestRig } from './fixtures.js';
+import { AccountScreen, GoodsRowsScreen, LoginScreen, shopCall } from './pages/account.js';
 
 const rig = useTestRig();
 let context: BrowserContext | undefined;
@@ -104,5 +105,55 @@ describe('history and level', () => {
     const second = await openScreen(rig.browser, rig.shop, 'android', 'user_level', {}, { context });
     await expect.poll(() => second.page.locator('.level-line').textContent()).toBe(line);
     expect(await second.page.locator('.level-table tbody tr').count()).toBeGreaterThan(1);
+  });
+});
+
+describe('a shopper who is not logged in', () => {
+  it.each([
+    ['user_collection', ''],
+    ['user_history', ''],
+    ['user_level', ''],
+    ['user_address_edit', '?id=1'],
+  ])('on %s%s is told so, led to the login and, logged in, back to the screen', async (screen, query) => {
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser');
+    context = session.context;
+    const { page } = await openScreen(rig.browser, rig.shop, 'browser', screen, query ? { id: 1 } : {}, { context });
+    // The login check's message, or the list's own refusal shown after it: both ask for a login.
+    await new AccountScreen(page).toastSays('请先登录');
+    await page.waitForURL(/\/user_login\.html$/);
+    await new LoginScreen(page).logIn(DEMO_USER.name, DEMO_USER.password);
+    await page.waitForURL((url) => url.pathname.endsWith(`/${screen}.html`));
+    expect(new URL(page.url()).search).toBe(query);
+    expect(session.consoleErrors).toEqual([]);
+  });
+
+  it('in the app is led to the user tab', async () => {
+    const session = await newEnvContext(rig.browser, rig.shop, 'android');
+    context = session.context;
+    const { page } = await openScreen(rig.browser, rig.shop, 'android', 'user_collection', {}, { context });
+    await page.waitForURL(/\/index\.html\?type=tab_user$/);
+    expect(session.consoleErrors).toEqual([]);
+  });
+});
+
+describe('empty lists', () => {
+  it('a shopper without favourites or history is told so', async () => {
+    const session = await loggedIn('browser', ['test_user2', 'test123456']);
+    for (let page = 1; ; page++) {
+      const reply = await shopCall(context!, rig.shop, 'user', 'collection_list', { page: 1 });
+      const rows = (reply.data as { collection_list: { rec_id: number }[] }).collection_list;
+      if (rows.length === 0 || page > 20) break;
+      for (const row of rows) await shopCall(context!, rig.shop, 'user', 'delete_collection', { rec_id: row.rec_id });
+    }
+    expect((await shopCall(context!, rig.shop, 'user', 'clear_history')).status).toBe(1);
+
+    const favourites = await openScreen(rig.browser, rig.shop, 'browser', 'user_collection', {}, { context });
+    await expect.poll(() => favourites.page.locator('.list-empty').textContent()).toBe('暂无收藏商品');
+    expect(await favourites.page.locator('.acct-goods li').count()).toBe(0);
+    const history = await openScreen(rig.browser, rig.shop, 'browser', 'user_history', {}, { context });
+    await expect.poll(() => history.page.locator('.list-empty').textContent()).toBe('暂无浏览记录');
+    await saveScreenshot(history.page, 'account-history-empty');
+    expect(await accessibilityViolations(history.page)).toEqual([]);
+    expect(session.consoleErrors).toEqual([]);
   });
 });

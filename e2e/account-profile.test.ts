@@ -85,9 +85,10 @@ describe('registration, login, nickname and password in a phone browser', () => 
       const { page } = await openScreen(rig.browser, rig.shop, 'browser', 'user_setname', {}, { context });
       const name = new NicknameScreen(page);
       await expect.poll(() => name.field.inputValue()).toBe(DEMO_USER.name);
-      await name.change('快乐的购物者');
+      // Two characters: a nickname, not a login name.
+      await name.change('小王');
       expect(await name.toast()).toBe('修改成功');
-      expect(received(rig.shop, 'user', 'edit_username').at(-1)).toMatchObject({ username: '快乐的购物者' });
+      expect(received(rig.shop, 'user', 'edit_username').at(-1)).toMatchObject({ username: '小王' });
 
       // A new login in another browser, on the login screen, by the account's own name.
       const other = await newEnvContext(rig.browser, rig.shop, 'browser');
@@ -98,7 +99,7 @@ describe('registration, login, nickname and password in a phone browser', () => 
         await login.logIn(DEMO_USER.name, DEMO_USER.password);
         await login.toastSays('登录成功');
         await again.waitForURL(/index\.html\?type=tab_user/);
-        await expect.poll(() => userName(again)).toBe('快乐的购物者');
+        await expect.poll(() => userName(again)).toBe('小王');
         expect(other.consoleErrors).toEqual([]);
       } finally {
         await other.context.close();

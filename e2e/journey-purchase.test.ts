@@ -14,8 +14,7 @@ import { shipOrder } from './pages/orders-shop.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { GoodsListScreen, HomeScreen } from './pages/storefront.js';
 
-// The address forms fill from the default position, which this shop's operator set.
-const rig = useTestRig({ shop: { settings: { defaultPosition: '113.57468798048,34.806622' } } });
+const rig = useTestRig();
 
 /** What the host stand-in found wrong; a first cache read before the table exists finds nothing, as it should. */
 const hostProblems = (s: EnvSession) => (s.host?.errors ?? []).filter((e) => !e.startsWith('query failed: no such table'));
@@ -226,7 +225,8 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
       if (road.shopper === 'new') {
         await s.page.waitForURL(/user_address_add\.html\?step=order_pay/);
         const form = new AddressFormScreen(s.page);
-        await form.regionsFilled();
+        // No position is known to the form here: the shopper chooses the regions.
+        await form.chooseRegions('中国', '河南省', '郑州市', '中原区');
         await form.fill({ consignee: '李新', mobile: '13612340000', address: '花园路8号' });
         await s.shot('address-add');
         // Submitted in selection mode, the address becomes the checkout's consignee and the form
@@ -437,7 +437,7 @@ describe('a new shopper without money in a phone browser', () => {
       await cart.chooseAll();
       await s.tap(cart.checkoutButton, /user_address_add\.html\?step=order_pay/);
       const address = new AddressFormScreen(s.page);
-      await address.regionsFilled();
+      await address.chooseRegions('中国', '河南省', '郑州市', '金水区');
       await address.fill({ consignee: '钱多多', mobile: '13612349001', address: '金水路1号' });
       await address.submit();
       await s.page.waitForURL(/user_order_pay\.html/);

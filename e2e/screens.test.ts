@@ -52,6 +52,8 @@ describe.each(ENVS)('every screen in %s', (env: Env) => {
 describe('the back control', () => {
   it.each(['android', 'ios'] as const)('inside the app on %s is the host back', async (env) => {
     const session = await newEnvContext(rig.browser, rig.shop, env);
+    // Logged in: the favourites' login guard would lead elsewhere.
+    await loginAs(session.context, rig.shop);
     const page = await session.context.newPage();
     await page.goto(`${rig.shop.url}/mobile/user_collection.html`);
     await page.click('.frame-back');
@@ -62,6 +64,7 @@ describe('the back control', () => {
 
   it('in a phone browser leads to its screen', async () => {
     const session = await newEnvContext(rig.browser, rig.shop, 'browser');
+    await loginAs(session.context, rig.shop);
     const page = await session.context.newPage();
     await page.goto(`${rig.shop.url}/mobile/user_collection.html`);
     await Promise.all([page.waitForURL(/index\.html\?type=tab_user/), page.click('.frame-back')]);

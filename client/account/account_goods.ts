@@ -35,20 +35,20 @@ export function account_goods_of(goods: readonly RecordOf<RawAccountGoods>[]): A
   });
 }
 
-const newWindow = () => {
+const open_in_app_window = () => {
   if (isapp()) OpenNewWindow();
 };
 
 /**
  * One row. The picture opens the goods in a new window inside the app; the name does too unless
- * `nameInSameWindow` (the history's name link).
+ * `name_in_same_window` (the history's name link).
  */
-export function account_goods_row(g: AccountGoods, opts: { nameInSameWindow?: boolean; control?: TemplateResult } = {}): TemplateResult {
+export function account_goods_row(g: AccountGoods, opts: { name_in_same_window?: boolean; control?: TemplateResult } = {}): TemplateResult {
   const address = goods_address(g.goods_id);
   return html`<li>
-    <a class="thumb" href=${address} @click=${newWindow} tabindex="-1" aria-hidden="true">${list_picture(g.picture, '')}</a>
+    <a class="thumb" href=${address} @click=${open_in_app_window} tabindex="-1" aria-hidden="true">${list_picture(g.picture, '')}</a>
     <div class="info">
-      <a class="name" href=${address} @click=${opts.nameInSameWindow ? nothing : newWindow}>${g.name}</a>
+      <a class="name" href=${address} @click=${opts.name_in_same_window ? nothing : open_in_app_window}>${g.name}</a>
       <div class="price">价格：${g.shop_price}${g.market_price !== '' ? html`<del>${g.market_price}</del>` : nothing}</div>
     </div>
     ${opts.control ?? nothing}

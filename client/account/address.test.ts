@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCEPTED, fake_host, fake_shop, settled, reset_page, scroll_to_end, toast_text, UA, type FakeShop, type ShopCall } from '../testing/shop.js';
 import { address_problem, type AddressValues } from './address_form.js';
 import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
+import { built_settings } from '../core/setting_defaults.js';
+
+/** A build whose operator set the default position (the screen's modules read it when they load). */
+const with_default_position = () => vi.stubGlobal('__SHOP_SETTINGS__', { ...built_settings(), default_position: '113.57468798048,34.806622' });
 
 // Regions: country 1 中国; provinces 10 河南省, 11 北京; cities 100 郑州市 (in 10), 110 北京市 (in 11); districts 1000 中原区, 1001 金水区 (in 100).
 const REGIONS: Record<string, { region_id: number; region_name: string }[]> = {
@@ -19,7 +23,7 @@ const REGIONS: Record<string, { region_id: number; region_name: string }[]> = {
   ],
   '3/110': [{ region_id: 1100, region_name: '东城区' }],
 };
-const regionReply = (call: ShopCall) => ({ status: 1, msg: '', data: { regions: REGIONS[`${call.get('type')}/${call.get('parent')}`] ?? [] } });
+const region_reply = (call: ShopCall) => ({ status: 1, msg: '', data: { regions: REGIONS[`${call.get('type')}/${call.get('parent')}`] ?? [] } });
 
 let shop: FakeShop;
 beforeEach(() => {
@@ -27,7 +31,7 @@ beforeEach(() => {
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', ACCEPTED);
-  shop.on('public/region', regionReply);
+  shop.on('public/region', region_reply);
   shop.on('user/get_all_address', { status: 1, msg: '', data: { country_list: REGIONS['0/0'], province_list: REGIONS['1/1'] } });
   shop.on('user/get_shop_location', { status: 1, msg: '', data: { country: '中国', province: '河南省', city: '郑州市', district: '金水区' } });
 });
@@ -59,7 +63,9 @@ describe('submit checks', () => {
   ])('%s', (_, change, message) => expect(address_problem({ ...full, ...change })).toBe(message));
 });
 
-describe('the add form', () => {
+describe('the add form of a build with a default position', () => {
+  beforeEach(with_default_position);
+
   it('fills the country and province lists, then the regions of the default position, city after 1000 ms and district after 2000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await open_screen('user_address_add');
@@ -169,6 +175,79 @@ describe('the add form', () => {
     expect(toast_text()).toBe('请选择所在区县');
     await press('确定添加');
     expect(shop.callsTo('user/add_address')).toHaveLength(2);
+  });
+});
+
+describe('the add form of the default build, which sets no default position', () => {
+  it('in a phone browser asks for no position and leaves every list to the shopper', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await open_screen('user_address_add');
+    vi.advanceTimersByTime(2000);
+    await settled();
+    expect(shop.callsTo('user/get_shop_location')).toEqual([]);
+    expect(options('selProvinces')).toEqual(['请选择', '河南', '北京']);
+    expect(['selCountries', 'selProvinces', 'selCities', 'selDistricts'].map((id) => select(id).value)).toEqual(['0', '0', '0', '0']);
+  });
+
+  it('in the app fills from the device alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    const host = fake_host();
+    await open_screen('user_address_add', { ua: UA.androidApp });
+    expect(host.commands.find((c) => c.name === 'GetGPS')!.args).toEqual(['DoWithGPS']);
+    expect(shop.callsTo('user/get_shop_location')).toEqual([]);
+    (window as unknown as { DoWithGPS(lng: number, lat: number): void }).DoWithGPS(113.6, 34.7);
+    await settled();
+    expect(shop.callsTo('user/get_shop_location').map((c) => c.params)).toEqual([
+      [
+        ['x', '34.7'],
+        ['y', '113.6'],
+      ],
+    ]);
+    vi.advanceTimersByTime(2000);
+    await settled();
+    expect(['selCountries', 'selProvinces', 'selCities', 'selDistricts'].map((id) => select(id).value)).toEqual(['1', '10', '100', '1001']);
+  });
+});
+
+describe('the position fill on a slow link', () => {
+  beforeEach(with_default_position);
+
+  it('a city list that arrives after its step is matched when it arrives, and the district still 2000 ms after the position', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    shop.hold();
+    await open_screen('user_address_add');
+    // The start's replies, then the position's.
+    await shop.release((c) => c.a !== 'region');
+    await shop.release((c) => c.a !== 'region');
+    // The position has been answered; its city list is still on its way when the city step is due.
+    vi.advanceTimersByTime(1000);
+    await settled();
+    expect(select('selProvinces').value).toBe('10');
+    expect(options('selCities')).toEqual(['请选择']);
+    expect(shop.callsTo('public/region').map((c) => c.get('type'))).toEqual(['2']);
+    vi.advanceTimersByTime(500);
+    await shop.release((c) => c.get('type') === '2');
+    expect(select('selCities').value).toBe('100');
+    await shop.release((c) => c.get('type') === '3');
+    // The district list is in, but its step waits for its time.
+    expect(select('selDistricts').value).toBe('0');
+    vi.advanceTimersByTime(499);
+    await settled();
+    expect(select('selDistricts').value).toBe('0');
+    vi.advanceTimersByTime(1);
+    await settled();
+    expect(select('selDistricts').value).toBe('1001');
+  });
+
+  it('a city list that fails never gets its step; the lists stay as they are', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    shop.on('public/region', (call) => (call.get('type') === '2' ? 'fail' : region_reply(call)));
+    await open_screen('user_address_add');
+    expect(toast_text()).toBe('网络加载有误');
+    vi.advanceTimersByTime(3000);
+    await settled();
+    expect(select('selCities').value).toBe('0');
+    expect(shop.callsTo('public/region').map((c) => c.get('type'))).toEqual(['2']);
   });
 });
 

@@ -4,12 +4,12 @@ import { ACCEPTED, fake_host, fake_shop, settled, reset_page, scroll_to_end, tex
 import { amount_ok, application_actions } from './funds.js';
 import { confirm_dialog, open_screen, press, type_into } from '../testing/screen.js';
 
-const entries = (page: number, pageCount: number, n = 2) => ({
+const entries = (page: number, page_count: number, n = 2) => ({
   status: 1,
   msg: '',
   data: {
     account_log: Array.from({ length: n }, (_, i) => ({ short_change_desc: i === 0 ? '' : `变动${page}-${i}`, change_time: '2026-12-01 10:00', amount: '+￥10.00元', type: '充值' })),
-    pager: { page, page_count: pageCount },
+    pager: { page, page_count: page_count },
     surplus_amount: '￥88.00元',
   },
 });
@@ -26,7 +26,7 @@ const application = (over: Record<string, unknown>) => ({
   pay_status: '未付款',
   ...over,
 });
-const applications = (rows: unknown[], pageCount = 1) => ({ status: 1, msg: '', data: { account_log: rows, pager: { page: 1, page_count: pageCount } } });
+const applications = (rows: unknown[], page_count = 1) => ({ status: 1, msg: '', data: { account_log: rows, pager: { page: 1, page_count: page_count } } });
 const PAYMENTS = {
   status: 1,
   msg: '',
@@ -111,7 +111,7 @@ describe('application actions', () => {
 
 describe('tabs', () => {
   const visible = () => Array.from(document.querySelectorAll<HTMLElement>('.money-panel')).filter((p) => !p.hidden).map((p) => p.dataset.panel);
-  const balanceShown = () => !document.querySelector<HTMLElement>('.money-balance')!.hidden;
+  const balance_shown = () => !document.querySelector<HTMLElement>('.money-balance')!.hidden;
 
   it('starts on the entries with the balance; type=detail_record opens the applications with the balance hidden', async () => {
     shop.hold();
@@ -125,9 +125,9 @@ describe('tabs', () => {
     document.body.innerHTML = '';
     await open_screen('user_money', { query: '?type=detail_record' });
     expect(visible()).toEqual(['detail_record']);
-    expect(balanceShown()).toBe(false);
+    expect(balance_shown()).toBe(false);
     await press('账户明细');
-    expect(balanceShown()).toBe(true);
+    expect(balance_shown()).toBe(true);
   });
 
   it('with page_count 3 the entries go up to page 4, and scrolling on the top-up tab still pages both lists', async () => {

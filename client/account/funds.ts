@@ -90,8 +90,8 @@ export function applications_page(reply: { data?: ReplyData<'user/account_log'> 
 
 /** "付款" for an application with a payment method, then "取消" for it or an unpaid withdrawal; nothing else. */
 export function application_actions(a: Pick<Application, 'is_paid' | 'process_type' | 'pid'>): ('pay' | 'cancel')[] {
-  const unpaidWithdrawal = Number(a.is_paid) === 0 && Number(a.process_type) === 1;
-  const hasPayment = a.pid !== '' && a.pid !== '0';
-  if (!unpaidWithdrawal && !hasPayment) return [];
-  return hasPayment ? ['pay', 'cancel'] : ['cancel'];
+  const unpaid_withdrawal = Number(a.is_paid) === 0 && Number(a.process_type) === 1;
+  const has_payment = a.pid !== '' && a.pid !== '0';
+  if (!unpaid_withdrawal && !has_payment) return [];
+  return has_payment ? ['pay', 'cancel'] : ['cancel'];
 }

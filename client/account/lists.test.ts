@@ -13,10 +13,10 @@ const goods = (n: number, from = 1) =>
     shop_price: '￥10.00元',
     market_price: '￥12.00元',
   }));
-const collectionReply = (page: number, pageCount: number, rows = goods(2, page * 10)) => ({
+const collection_reply = (page: number, page_count: number, rows = goods(2, page * 10)) => ({
   status: 1,
   msg: '',
-  data: { collection_list: rows, pager: { page, page_count: pageCount } },
+  data: { collection_list: rows, pager: { page, page_count: page_count } },
 });
 
 let shop: FakeShop;
@@ -35,7 +35,7 @@ describe('favourites', () => {
   it('with page_count 2 asks for pages 1, 2 and 3, each once; the reply to page 3 ends the paging', async () => {
     shop.on('user/collection_list', (call) => {
       const page = Number(call.get('page'));
-      return collectionReply(page, 2, page <= 2 ? goods(2, page * 10) : []);
+      return collection_reply(page, 2, page <= 2 ? goods(2, page * 10) : []);
     });
     await open_screen('user_collection');
     for (let i = 0; i < 5; i++) {
@@ -50,8 +50,8 @@ describe('favourites', () => {
 
   it('in the app: cached rows, then the server\'s first page in their place, then later pages below', async () => {
     const host = fake_host();
-    host.put('collection_list', collectionReply(1, 2, goods(1, 90)));
-    shop.on('user/collection_list', (call) => collectionReply(Number(call.get('page')), 2));
+    host.put('collection_list', collection_reply(1, 2, goods(1, 90)));
+    shop.on('user/collection_list', (call) => collection_reply(Number(call.get('page')), 2));
     shop.hold();
     await open_screen('user_collection', { ua: UA.androidApp });
     await settled();
@@ -60,7 +60,7 @@ describe('favourites', () => {
     scroll_to_end();
     await shop.release();
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11']);
-    expect(host.stored('collection_list')).toEqual(collectionReply(1, 2));
+    expect(host.stored('collection_list')).toEqual(collection_reply(1, 2));
     scroll_to_end();
     await settled();
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
@@ -68,7 +68,7 @@ describe('favourites', () => {
   });
 
   it('removes a row only when the server confirms; a refusal shows its message and keeps it', async () => {
-    shop.on('user/collection_list', collectionReply(1, 1));
+    shop.on('user/collection_list', collection_reply(1, 1));
     shop.on('user/delete_collection', { status: 0, msg: '该商品不在您的收藏夹中' });
     await open_screen('user_collection');
     await press('删除', document.querySelectorAll('.acct-goods li')[0]);
@@ -84,11 +84,11 @@ describe('favourites', () => {
 
   describe('a removal before the last page', () => {
     /** The shop's favourites: pages of 10 counted on what is left. */
-    function shopFavourites(n: number) {
+    function shop_favourites(n: number) {
       let left = goods(n);
       shop.on('user/collection_list', (call) => {
         const page = Number(call.get('page'));
-        return collectionReply(page, Math.ceil(left.length / 10), left.slice((page - 1) * 10, page * 10));
+        return collection_reply(page, Math.ceil(left.length / 10), left.slice((page - 1) * 10, page * 10));
       });
       shop.on('user/delete_collection', (call) => {
         left = left.filter((g) => String(g.rec_id) !== call.get('rec_id'));
@@ -111,7 +111,7 @@ describe('favourites', () => {
       ['with one page drawn: page 1 is asked again in place of the rows', 0, ['1', '1', '2', '3', '4']],
       ['with two pages drawn: the last page is asked again and adds only what moved into it', 1, ['1', '2', '2', '3', '4']],
     ])('%s; every favourite shows once', async (_, scrolls, pages) => {
-      shopFavourites(25);
+      shop_favourites(25);
       await open_screen('user_collection');
       await scroll(scrolls);
       await remove('商品5');
@@ -121,7 +121,7 @@ describe('favourites', () => {
     });
 
     it('removals after the list has ended ask for nothing more', async () => {
-      shopFavourites(12);
+      shop_favourites(12);
       await open_screen('user_collection');
       await scroll(4);
       const asked = shop.callsTo('user/collection_list').length;
@@ -134,7 +134,7 @@ describe('favourites', () => {
   });
 
   it('a favourite without rec_id is refused on the screen', async () => {
-    shop.on('user/collection_list', collectionReply(1, 1, [{ ...goods(1)[0]!, rec_id: '' as unknown as number }]));
+    shop.on('user/collection_list', collection_reply(1, 1, [{ ...goods(1)[0]!, rec_id: '' as unknown as number }]));
     await open_screen('user_collection');
     await press('删除');
     await confirm_dialog();
@@ -168,6 +168,52 @@ describe('history', () => {
     expect(await confirm_dialog()).toBe('您确定要清空浏览记录吗');
     expect(toast_text()).toBe('浏览记录已清空');
     expect(shop.callsTo('user/clear_history')).toHaveLength(1);
+  });
+});
+
+describe('empty lists say so once the server has answered', () => {
+  it.each([
+    ['favourites with no page', 'user_collection', collection_reply(1, 0, []), '暂无收藏商品'],
+    ['favourites whose one page is empty', 'user_collection', collection_reply(1, 1, []), '暂无收藏商品'],
+    ['the history', 'user_history', { status: 1, msg: '', data: { history: [] } }, '暂无浏览记录'],
+  ] as const)('%s', async (_, screen, reply, notice) => {
+    shop.hold();
+    shop.on('user/collection_list', reply);
+    shop.on('user/index', reply);
+    await open_screen(screen);
+    await shop.release((c) => c.a === 'check_login' || c.a === 'get_base_config');
+    expect(document.querySelector('.list-empty')).toBeNull();
+    await shop.release();
+    expect(text_of('.list-empty')).toEqual([notice]);
+    expect(text_of('.acct-goods li')).toEqual([]);
+  });
+
+  it('the favourites say so when the last one is removed, and not while rows stand', async () => {
+    const left = goods(2);
+    shop.on('user/collection_list', (call) => collection_reply(Number(call.get('page')), 1, call.get('page') === '1' ? [...left] : []));
+    shop.on('user/delete_collection', (call) => {
+      left.splice(left.findIndex((g) => String(g.rec_id) === call.get('rec_id')), 1);
+      return { status: 1, msg: '已移出收藏夹' };
+    });
+    await open_screen('user_collection');
+    for (const expected of [[], ['暂无收藏商品']]) {
+      await press('删除');
+      await confirm_dialog();
+      expect(text_of('.list-empty')).toEqual(expected);
+    }
+    expect(text_of('.acct-goods li')).toEqual([]);
+  });
+
+  it('an empty cached history shows no notice before the server answers', async () => {
+    const host = fake_host();
+    host.put('history_list', []);
+    shop.hold();
+    shop.on('user/index', { status: 1, msg: '', data: { history: goods(1) } });
+    await open_screen('user_history', { ua: UA.androidApp });
+    expect(document.querySelector('.list-empty')).toBeNull();
+    await shop.release();
+    expect(text_of('.acct-goods .name')).toEqual(['商品1']);
+    expect(document.querySelector('.list-empty')).toBeNull();
   });
 });
 

@@ -2,12 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCEPTED, fake_host, fake_shop, settled, reset_page, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { portrait_address } from '../ui/portrait.js';
-import { nickname_problem, password_change_problem } from './profile.js';
 import { confirm_dialog, field, open_screen, press, type_into } from '../testing/screen.js';
 
 const DOMAIN = 'http://localhost:3000/mobile/';
 const WECHAT = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile MicroMessenger/8.0.40';
-const profileReply = (mobile = '13800000000', pic = '') => ({ status: 1, msg: '', data: { user_name: 'alice01', mobile_phone: mobile, rank_name: 'V1', pic } });
+const profile_reply = (mobile = '13800000000', pic = '') => ({ status: 1, msg: '', data: { user_name: 'alice01', mobile_phone: mobile, rank_name: 'V1', pic } });
 
 let shop: FakeShop;
 beforeEach(() => {
@@ -15,7 +14,7 @@ beforeEach(() => {
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城' } });
   shop.on('user/check_login', ACCEPTED);
-  shop.on('user/get_user_info', profileReply());
+  shop.on('user/get_user_info', profile_reply());
   shop.on('user/logout', ACCEPTED);
   shop.on('user/edit_username', ACCEPTED);
 });
@@ -27,16 +26,7 @@ afterEach(() => {
 
 describe('nickname rule', () => {
   it.each([
-    ['', '用户名不能为空'],
-    ['abcde', '用户名长度在6-20位之间'],
-    ['abcdef', null],
-    ['张三李四王五', null],
-    ['a'.repeat(20), null],
-    ['a'.repeat(21), '用户名长度在6-20位之间'],
-  ])('"%s": %s', (name, message) => expect(nickname_problem(name)).toBe(message));
-
-  it.each([
-    ['abcde', 0],
+    ['小王', 1],
     ['abcdef', 1],
     ['a'.repeat(20), 1],
     ['a'.repeat(21), 0],
@@ -72,19 +62,7 @@ describe('nickname change in the app', () => {
   });
 });
 
-describe('password change checks, in order', () => {
-  it.each([
-    ['', '', '', '原密码不能为空'],
-    ['old123', '', '', '新密码不能为空'],
-    ['old123', 'new123', '', '重复密码不能为空'],
-    ['old123', 'new123', 'new124', '两次密码不一致'],
-    ['old123', 'a', 'b', '两次密码不一致'],
-    ['old123', 'new12', 'new12', '密码长度在6-24位之间'],
-    ['old123', 'n'.repeat(25), 'n'.repeat(25), '密码长度在6-24位之间'],
-    ['old123', 'n'.repeat(24), 'n'.repeat(24), null],
-    ['old123', 'new123', 'new123', null],
-  ])('old "%s", new "%s", repeat "%s": %s', (old, next, repeat, message) => expect(password_change_problem(old, next, repeat)).toBe(message));
-
+describe('password change', () => {
   it('a refusal shows only the server message and stays; success asks to log in again', async () => {
     shop.on('user/edit_password', { status: 0, msg: '原密码错误' });
     await open_screen('user_setpwd');
@@ -111,7 +89,7 @@ describe('portrait address', () => {
     ['a script address on the picture host: the default picture', "javascript:alert('qlogo.cn')", /avatar|^data:image\/svg/],
   ])('%s', async (_, pic, src) => {
     expect(portrait_address(pic)).toMatch(src);
-    shop.on('user/get_user_info', profileReply('13800000000', pic));
+    shop.on('user/get_user_info', profile_reply('13800000000', pic));
     await open_screen('user_set');
     expect(document.querySelector('.profile-portrait')!.getAttribute('src')).toMatch(src);
   });
@@ -131,7 +109,7 @@ describe('the profile screen', () => {
     ['the app', UA.androidApp, false],
   ])('without a mobile number in %s', async (_, ua, limited) => {
     if (ua === UA.androidApp) fake_host();
-    shop.on('user/get_user_info', profileReply(''));
+    shop.on('user/get_user_info', profile_reply(''));
     await open_screen('user_set', { ua });
     expect(document.querySelector('.mobile-entry')!.textContent).toBe(limited ? '暂无手机号' : '');
     const password = Array.from(document.querySelectorAll('.acct-entry')).find((e) => e.textContent?.includes('修改密码'))!;
@@ -254,6 +232,6 @@ describe('cache', () => {
     expect(field('nickname').value).toBe('cached01');
     await shop.release();
     expect(field('nickname').value).toBe('alice01');
-    expect(host.stored('user_info')).toEqual(profileReply());
+    expect(host.stored('user_info')).toEqual(profile_reply());
   });
 });

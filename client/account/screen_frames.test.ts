@@ -13,7 +13,7 @@ type Back =
   | { history: true }
   | { address: string }
   /** The screen's own back, also inside the app: it cancels the social-account link first. */
-  | { cancelsLink: true }
+  | { cancels_link: true }
   | null;
 
 interface Frame {
@@ -56,7 +56,7 @@ const FRAMES: Frame[] = [
   { screen: 'user_order_refund', heading: '退款/换货', title_word: '退款/退货', back: to(TAB_USER), footer: null, login: true, cache: false },
   { screen: 'order_logistics', query: '?id=5', heading: null, title_word: '订单详情', back: null, footer: null, login: true, cache: false },
   { screen: 'user_login', heading: '登录', title_word: '用户登陆', back: to(TAB_USER), footer: null, login: false, cache: false },
-  { screen: 'user_relation', heading: '关联登录', title_word: null, back: { cancelsLink: true }, footer: null, login: false, cache: false },
+  { screen: 'user_relation', heading: '关联登录', title_word: null, back: { cancels_link: true }, footer: null, login: false, cache: false },
   { screen: 'user_transfer', heading: null, title_word: '', back: null, footer: null, login: false, cache: false },
   { screen: 'user_register', heading: '注册', title_word: '用户注册', back: HISTORY, footer: null, login: false, cache: false },
   { screen: 'user_getpwd', heading: '找回密码', title_word: '找回密码', back: HISTORY, footer: null, login: false, cache: false },
@@ -65,13 +65,13 @@ const FRAMES: Frame[] = [
   { screen: 'user_setpwd', heading: '修改密码', title_word: '修改密码', back: to('user_set.html'), footer: null, login: true, cache: true },
   { screen: 'user_address', heading: '收货人信息', title_word: '收货地址', back: to('user_set.html'), footer: null, login: true, cache: true },
   { screen: 'user_address', query: '?step=order_status', heading: '收货人信息', title_word: '收货地址', back: to(TAB_CART), footer: null, login: true, cache: true },
-  { screen: 'user_address_add', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
-  { screen: 'user_address_add', query: '?step=order_pay', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
-  { screen: 'user_address_edit', query: '?id=7', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html'), footer: null, login: false, cache: false },
-  { screen: 'user_address_edit', query: '?id=7&step=order_pay', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: false, cache: false },
-  { screen: 'user_collection', heading: '收藏夹', title_word: '我的收藏', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_history', heading: '浏览记录', title_word: '浏览记录', back: to(TAB_USER), footer: null, login: false, cache: true },
-  { screen: 'user_level', heading: '经验等级', title_word: '经验等级说明', back: to(TAB_USER), footer: null, login: false, cache: true },
+  { screen: 'user_address_add', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html'), footer: null, login: true, cache: false },
+  { screen: 'user_address_add', query: '?step=order_pay', heading: '收货人信息', title_word: '添加收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: true, cache: false },
+  { screen: 'user_address_edit', query: '?id=7', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html'), footer: null, login: true, cache: false },
+  { screen: 'user_address_edit', query: '?id=7&step=order_pay', heading: '收货人信息', title_word: '修改收货地址', back: to('user_address.html?step=order_pay'), footer: null, login: true, cache: false },
+  { screen: 'user_collection', heading: '收藏夹', title_word: '我的收藏', back: to(TAB_USER), footer: null, login: true, cache: true },
+  { screen: 'user_history', heading: '浏览记录', title_word: '浏览记录', back: to(TAB_USER), footer: null, login: true, cache: true },
+  { screen: 'user_level', heading: '经验等级', title_word: '经验等级说明', back: to(TAB_USER), footer: null, login: true, cache: true },
   { screen: 'user_money', heading: '资金管理', title_word: '资金管理', back: to(TAB_USER), footer: null, login: true, cache: true },
 ];
 
@@ -105,7 +105,7 @@ const START_ENDPOINTS: EndpointName[] = [
 ];
 let shop: FakeShop;
 let host: FakeHost | null = null;
-const savedUserAgent = Object.getOwnPropertyDescriptor(navigator, 'userAgent');
+const saved_user_agent = Object.getOwnPropertyDescriptor(navigator, 'userAgent');
 
 /** Every request the screen sent, as its address. */
 const requests = (): string[] => shop.calls.map((c) => c.url);
@@ -114,16 +114,16 @@ function sent(action: string): number {
   return requests().filter((url) => url.includes(action)).length;
 }
 
-async function open(frame: Frame, inApp: boolean): Promise<void> {
-  if (inApp) host = fake_host({ ios: true, channel: 'record' });
-  await open_screen(frame.screen, { ua: inApp ? ANDROID_APP : UA.androidBrowser, query: frame.query ?? '' });
+async function open(frame: Frame, in_app: boolean): Promise<void> {
+  if (in_app) host = fake_host({ ios: true, channel: 'record' });
+  await open_screen(frame.screen, { ua: in_app ? ANDROID_APP : UA.androidBrowser, query: frame.query ?? '' });
 }
 
-function hostEvents(name: string): unknown[] {
+function host_events(name: string): unknown[] {
   return (host?.events() ?? []).filter((e) => (e[0] === 'android' && e[1] === name) || (e[0] === 'TvlOpenJs.Call' && e[1] === name));
 }
 
-const backControl = () => document.querySelector<HTMLElement>('#frame-header .frame-back');
+const back_control = () => document.querySelector<HTMLElement>('#frame-header .frame-back');
 const label = (f: Frame) => `${f.screen}${f.query ?? ''}`;
 
 beforeEach(() => {
@@ -138,7 +138,7 @@ beforeEach(() => {
 afterEach(() => {
   host?.uninstall();
   host = null;
-  if (savedUserAgent) Object.defineProperty(navigator, 'userAgent', savedUserAgent);
+  if (saved_user_agent) Object.defineProperty(navigator, 'userAgent', saved_user_agent);
   else delete (navigator as unknown as Record<string, unknown>).userAgent;
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -154,7 +154,7 @@ describe('screen frames', () => {
   });
 
   it.each(FRAMES.map((f) => [label(f), f] as const))('%s: header, title and start requests in a browser', async (_, frame) => {
-    const historyBack = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const history_back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
     await open(frame, false);
 
     const heading = document.querySelector('#frame-header .frame-heading');
@@ -163,13 +163,13 @@ describe('screen frames', () => {
 
     const back = frame.back;
     if (back !== null && 'address' in back) {
-      expect(backControl()?.tagName).toBe('A');
-      expect(backControl()?.getAttribute('href')).toBe(back.address);
+      expect(back_control()?.tagName).toBe('A');
+      expect(back_control()?.getAttribute('href')).toBe(back.address);
     } else if (back !== null && 'history' in back) {
-      backControl()?.click();
-      expect(historyBack).toHaveBeenCalledOnce();
+      back_control()?.click();
+      expect(history_back).toHaveBeenCalledOnce();
     } else if (back !== null) {
-      backControl()?.click();
+      back_control()?.click();
       await settled();
       expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
       expect(document.querySelector('.mo-toast')?.textContent).toBe('您已取消关联账号');
@@ -183,8 +183,8 @@ describe('screen frames', () => {
       expect(links.filter((a) => a.classList.contains('selected')).map((a) => a.textContent?.trim())).toEqual([frame.footer]);
     }
 
-    const baseConfig = requests().filter((url) => url.includes('c=common&a=get_base_config&callback=success_jsonpCallback&'));
-    expect(baseConfig).toHaveLength(frame.title_word === null ? 0 : 1);
+    const base_config = requests().filter((url) => url.includes('c=common&a=get_base_config&callback=success_jsonpCallback&'));
+    expect(base_config).toHaveLength(frame.title_word === null ? 0 : 1);
     if (frame.title_word !== null) expect(document.title).toBe(frame.title_word === '' ? SHOP_TITLE : `${frame.title_word}-${SHOP_TITLE}`);
     expect(sent('c=user&a=check_login')).toBe(frame.login ? 1 : 0);
     expect(document.getElementById('screen')).not.toBeNull();
@@ -194,18 +194,42 @@ describe('screen frames', () => {
     await open(frame, true);
 
     if (frame.back !== null) {
-      expect(backControl()?.tagName).toBe('BUTTON');
-      backControl()?.click();
+      expect(back_control()?.tagName).toBe('BUTTON');
+      back_control()?.click();
       await settled();
       // The own back goes back only after the server has cancelled the link.
-      if ('cancelsLink' in frame.back) expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
-      expect(hostEvents('GoBack')).toHaveLength(1);
+      if ('cancels_link' in frame.back) expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
+      expect(host_events('GoBack')).toHaveLength(1);
     }
 
-    const footerShown = frame.footer !== null && !frame.hide_footer_in_app;
-    expect(document.getElementById('frame-footer') !== null).toBe(footerShown);
-    expect(hostEvents('netstate')).toHaveLength(frame.cache ? 1 : 0);
+    const footer_shown = frame.footer !== null && !frame.hide_footer_in_app;
+    expect(document.getElementById('frame-footer') !== null).toBe(footer_shown);
+    expect(host_events('netstate')).toHaveLength(frame.cache ? 1 : 0);
     expect(sent('c=user&a=check_login')).toBe(frame.login ? 1 : 0);
+  });
+});
+
+describe('the account screens of a shopper who is not logged in', () => {
+  const GUARDED: [ScreenName, string][] = [
+    ['user_collection', ''],
+    ['user_history', ''],
+    ['user_level', ''],
+    ['user_address_add', ''],
+    ['user_address_edit', '?id=7'],
+  ];
+  it.each(GUARDED.flatMap(([screen, query]) => [
+    [screen, query, 'a browser', false, 'http://localhost:3000/mobile/user_login.html'],
+    [screen, query, 'the app', true, 'http://localhost:3000/mobile/index.html?type=tab_user'],
+  ] as const))('%s%s in %s says so and leads to the login a second later', async (screen, query, _, in_app, target) => {
+    const refusal = { status: 0, msg: '您还没有登录，请先登录' };
+    for (const endpoint of ['user/check_login', 'user/collection_list', 'user/index', 'user/edit_address'] as const) shop.on(endpoint, refusal);
+    await open({ screen, query, heading: null, title_word: null, back: null, footer: null, login: true, cache: false }, in_app);
+    expect(document.querySelector('.mo-toast')?.textContent).toBe('您还没有登录，请先登录');
+    const before = location.href;
+    vi.advanceTimersByTime(999);
+    expect(location.href).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(location.href).toBe(target);
   });
 });
 
@@ -213,22 +237,22 @@ describe('user_relation back', () => {
   it.each([
     ['a browser', false],
     ['the app', true],
-  ])('in %s stays on the screen when the server keeps the link', async (_, inApp) => {
+  ])('in %s stays on the screen when the server keeps the link', async (_, in_app) => {
     const frame = FRAMES.find((f) => f.screen === 'user_relation')!;
     shop.on('user/clear_thirdinfo', { status: 0, msg: 'x' });
-    await open(frame, inApp);
-    backControl()?.click();
+    await open(frame, in_app);
+    back_control()?.click();
     await settled();
     expect(sent('c=user&a=clear_thirdinfo')).toBe(1);
     expect(document.querySelector('.mo-toast')).toBeNull();
-    expect(hostEvents('GoBack')).toHaveLength(0);
+    expect(host_events('GoBack')).toHaveLength(0);
   });
 
   it('shows the network error when the cancel request fails', async () => {
     const frame = FRAMES.find((f) => f.screen === 'user_relation')!;
     await open(frame, false);
     shop.on('user/clear_thirdinfo', 'fail');
-    backControl()?.click();
+    back_control()?.click();
     await settled();
     expect(document.querySelector('.mo-toast')?.textContent).toBe('网络加载有误');
   });

@@ -21,7 +21,7 @@ afterEach(() => {
 
 const open = (screen: 'user_register' | 'user_getpwd', ua: string = UA.androidBrowser) => open_screen(screen, { ua });
 const input = field;
-const codeButton = () => document.querySelector<HTMLButtonElement>('.code-button')!;
+const code_button = () => document.querySelector<HTMLButtonElement>('.code-button')!;
 const type = type_into;
 const submit = async () => {
   document.querySelector<HTMLButtonElement>('.acct-submit')!.click();
@@ -38,9 +38,9 @@ describe('mobile number rules', () => {
     ['16812345678', '手机号码错误!', '手机号码格式不正确!'],
     ['19812345678', '手机号码错误!', '手机号码格式不正确!'],
     ['1381234567', '手机号码错误!', '手机号码格式不正确!'],
-  ])('%s: code button %s, submit %s', (mobile, onCode, onSubmit) => {
-    expect(mobile_problem(mobile)).toBe(onCode);
-    expect(form_problem(mobile, '1234', 'abc123', true)).toBe(onSubmit);
+  ])('%s: code button %s, submit %s', (mobile, on_code, on_submit) => {
+    expect(mobile_problem(mobile)).toBe(on_code);
+    expect(form_problem(mobile, '1234', 'abc123', true)).toBe(on_submit);
   });
 });
 
@@ -65,7 +65,7 @@ describe('the code button', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await open('user_register');
     type({ mobile: ' 13812345678 ' });
-    codeButton().click();
+    code_button().click();
     await settled();
     expect(shop.callsTo('sms/send')[0]!.params).toEqual([
       ['mobile', '13812345678'],
@@ -74,21 +74,21 @@ describe('the code button', () => {
     ]);
     expect(toast_text()).toBe('验证码已发送到手机：13812345678!');
     expect(input('mobile').readOnly).toBe(true);
-    expect(codeButton().textContent).toBe('获取验证码');
+    expect(code_button().textContent).toBe('获取验证码');
     const labels: string[] = [];
     for (let i = 0; i < 59; i++) {
       vi.advanceTimersByTime(1000);
-      labels.push(codeButton().textContent);
+      labels.push(code_button().textContent);
     }
     expect(labels).toEqual(Array.from({ length: 59 }, (_, i) => `${59 - i}秒后重新获取`));
-    expect(codeButton().classList.contains('greyed')).toBe(true);
+    expect(code_button().classList.contains('greyed')).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(codeButton().textContent).toBe('获取验证码');
-    expect(codeButton().classList.contains('greyed')).toBe(false);
+    expect(code_button().textContent).toBe('获取验证码');
+    expect(code_button().classList.contains('greyed')).toBe(false);
     expect(input('mobile').readOnly).toBe(false);
     // Stopped: no tick changes anything any more.
     vi.advanceTimersByTime(5000);
-    expect(codeButton().textContent).toBe('获取验证码');
+    expect(code_button().textContent).toBe('获取验证码');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -96,30 +96,30 @@ describe('the code button', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await open('user_getpwd');
     type({ mobile: '13812345678' });
-    codeButton().click();
+    code_button().click();
     await settled();
     expect(shop.callsTo('sms/send')[0]!.get('flag')).toBe('forget');
     document.querySelector('.mo-toast')?.remove();
     vi.advanceTimersByTime(3000);
-    codeButton().click();
+    code_button().click();
     await settled();
     expect(shop.callsTo('sms/send')).toHaveLength(1);
     expect(toast_text()).toBeNull();
     vi.advanceTimersByTime(57_000);
-    codeButton().click();
+    code_button().click();
     await settled();
     expect(shop.callsTo('sms/send')).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect(codeButton().textContent).toBe('59秒后重新获取');
+    expect(code_button().textContent).toBe('59秒后重新获取');
   });
 
   it('a second tap while the first request is under way sends nothing', async () => {
     await open('user_register');
     type({ mobile: '13812345678' });
     shop.hold();
-    codeButton().click();
-    codeButton().click();
+    code_button().click();
+    code_button().click();
     await settled();
     expect(shop.callsTo('sms/send')).toHaveLength(1);
     await shop.release();
@@ -130,7 +130,7 @@ describe('the code button', () => {
     shop.on('sms/send', { status: 0, msg: '该手机号已注册，请直接登录' });
     await open('user_register');
     type({ mobile: '13812345678' });
-    codeButton().click();
+    code_button().click();
     await settled();
     expect(toast_text()).toBe('该手机号已注册，请直接登录');
     expect(input('mobile').readOnly).toBe(false);
@@ -141,7 +141,7 @@ describe('the code button', () => {
     shop.on('sms/send', 'fail');
     await open('user_register');
     type({ mobile: '13812345678' });
-    codeButton().click();
+    code_button().click();
     await settled();
     expect(toast_text()).toBe('网络加载有误');
     expect(document.querySelector<HTMLElement>('.mo-loading')!.hidden).toBe(true);

@@ -1,5 +1,5 @@
 // The text-message code form shared by registration and password recovery: the code button with
-// its 60-second countdown (`code_click`, `SetRemainTime`) and the submit (`diag`).
+// its 60-second countdown (`code_click`, `tick_countdown`) and the submit (`submit`).
 import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import { return_url } from '../core/base_config.js';
@@ -49,8 +49,8 @@ export const agreement_address = (): string => `${shop_domain()}agreement.html`;
 
 export interface SmsForm {
   code_click(): void;
-  SetRemainTime(): void;
-  diag(): void;
+  tick_countdown(): void;
+  submit(): void;
   /** Seconds left of the countdown; 0 when none runs. */
   readonly seconds: number;
 }
@@ -61,7 +61,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
   render(
     html`<form class="acct-form sms-form" novalidate @submit=${(e: Event) => {
       e.preventDefault();
-      form.diag();
+      form.submit();
     }}>
       <div class="acct-field acct-field-code">
         <input id="mobile" name="mobile" aria-label="手机号" type="tel" inputmode="numeric" autocomplete="tel" placeholder="请输入手机号" maxlength="20" />
@@ -81,33 +81,33 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
 
   /** The agreement mark, marked when the screen opens. */
   let agreed = true;
-  const agreementRow = content.querySelector<HTMLElement>('.agreement');
-  const drawAgreement = () => {
-    if (!agreementRow) return;
+  const agreement_row = content.querySelector<HTMLElement>('.agreement');
+  const draw_agreement = () => {
+    if (!agreement_row) return;
     render(
       agree_box({
         checked: agreed,
         label: html`同意 <a href=${agreement_address()} @click=${open_in_new_window}>所有协议</a>`,
         onChange: (checked) => {
           agreed = checked;
-          drawAgreement();
+          draw_agreement();
         },
       }),
-      agreementRow,
+      agreement_row,
     );
   };
-  drawAgreement();
+  draw_agreement();
 
   const field = (id: string) => content.querySelector<HTMLInputElement>(`#${id}`)!;
-  const mobileField = field('mobile');
+  const mobile_field = field('mobile');
   const button = content.querySelector<HTMLButtonElement>('.code-button')!;
 
   let seconds = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
-  let keptLabel = CODE_LABEL;
+  let kept_label = CODE_LABEL;
   /** A submit is under way, or has succeeded and the screen is about to be left. */
   let submitting = false;
-  const free = (): void => {
+  const submit_usable_again = (): void => {
     submitting = false;
   };
   // One code request at a time; a refusal makes the mobile field editable again.
@@ -118,7 +118,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
     refusal: 'msg',
     refused: (reply) => !is_done(reply),
     after_refusal: () => {
-      mobileField.readOnly = false;
+      mobile_field.readOnly = false;
     },
   });
   // The submit is the code check and then the registration or the recovery, under one toast; a
@@ -129,13 +129,13 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
     one_at_a_time: false,
     failure: 'network',
     refusal: 'msg',
-    after_refusal: free,
+    after_refusal: submit_usable_again,
   });
-  const finish_policy = { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'msg', refused: (reply: { status: number }) => !is_done(reply), after_refusal: free } as const;
+  const finish_policy = { loading_toast: true, one_at_a_time: false, failure: 'network', refusal: 'msg', refused: (reply: { status: number }) => !is_done(reply), after_refusal: submit_usable_again } as const;
   const register_action = shop_action('user/register', finish_policy);
   const recover_action = shop_action('user/edit_password', finish_policy);
 
-  const stopTimer = () => {
+  const stop_timer = () => {
     if (timer !== null) clearInterval(timer);
     timer = null;
   };
@@ -146,8 +146,8 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
     },
 
     code_click() {
-      if (mobileField.readOnly || code_action.busy) return;
-      const mobile = mobileField.value.trim();
+      if (mobile_field.readOnly || code_action.busy) return;
+      const mobile = mobile_field.value.trim();
       const problem = mobile_problem(mobile);
       if (problem) return show_message(problem);
       code_action.send(
@@ -157,23 +157,23 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
           ['flag', flag],
         ],
         () => {
-          mobileField.readOnly = true;
+          mobile_field.readOnly = true;
           show_message(`验证码已发送到手机：${mobile}!`);
           seconds = COUNTDOWN_SECONDS;
-          keptLabel = button.textContent ?? CODE_LABEL;
+          kept_label = button.textContent ?? CODE_LABEL;
           // A restart replaces the running countdown: never two timers.
-          stopTimer();
-          timer = setInterval(() => form.SetRemainTime(), 1000);
+          stop_timer();
+          timer = setInterval(() => form.tick_countdown(), 1000);
         },
       );
     },
 
-    SetRemainTime() {
+    tick_countdown() {
       if (seconds <= 1) {
-        stopTimer();
+        stop_timer();
         seconds = 0;
-        mobileField.readOnly = false;
-        button.textContent = keptLabel;
+        mobile_field.readOnly = false;
+        button.textContent = kept_label;
         button.classList.remove('greyed');
         return;
       }
@@ -182,10 +182,10 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
       button.classList.add('greyed');
     },
 
-    diag() {
+    submit() {
       if (submitting) return;
       for (const id of ['mobile', 'mobile_code', 'password']) field(id).value = field(id).value.trim();
-      const mobile = mobileField.value;
+      const mobile = mobile_field.value;
       const code = field('mobile_code').value;
       const password = field('password').value;
       const agreement = registering ? agreed : null;
@@ -201,7 +201,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
           if (registering) register(mobile, code, password);
           else recover(mobile, code, password);
         },
-        free,
+        submit_usable_again,
       );
     },
   };
@@ -220,7 +220,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         if (isapp()) navigate_in_a_second(screen_address('user_transfer'));
         else navigate_in_a_second(return_url() ? outside_address(return_url()!) : screen_address('index', { type: 'tab_user' }));
       },
-      free,
+      submit_usable_again,
     );
 
   const recover = (mobile: string, code: string, password: string) =>
@@ -235,7 +235,7 @@ export function mount_sms_form(content: HTMLElement, flag: SmsFlag): SmsForm {
         show_message(reply.msg);
         navigate_in_a_second(screen_address('user_login'));
       },
-      free,
+      submit_usable_again,
     );
 
   return form;

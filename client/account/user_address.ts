@@ -44,6 +44,17 @@ start_screen(
     uses_cache: true,
   },
   (content) => {
+    // The add link stays at the bottom of the view, whatever the list below it brings.
+    render(
+      html`<ul class="address-list"></ul>
+        <div class="address-add-bar">
+          <a class="acct-button address-add" href=${screen_address('user_address_add', step)} @click=${open_in_new_window}>新增收货地址</a>
+        </div>`,
+      content,
+    );
+    content.classList.add('address-screen');
+    const entries = content.querySelector<HTMLElement>('.address-list')!;
+
     const entry = (a: AddressEntry) =>
       html`<li>
         <a class="address-entry" href=${screen_address('user_address_edit', { id: a.address_id, ...step })} @click=${open_in_new_window}>
@@ -63,12 +74,7 @@ start_screen(
       ],
       fromReply: (reply) => ({ page: address_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
       fromCache: (stored) => (Array.isArray(stored) ? address_page(unread<RawAddressEntry[]>(stored)) : null),
-      render: () =>
-        render(
-          html`<ul class="address-list">${list.items.map(entry)}</ul>
-            <a class="acct-button address-add" href=${screen_address('user_address_add', step)} @click=${open_in_new_window}>新增收货地址</a>`,
-          content,
-        ),
+      render: () => render(html`${list.items.map(entry)}`, entries),
       loading_toast: true,
       failure: 'alert',
       refusal: 'alert',

@@ -6,7 +6,7 @@ const SITE = 'http://localhost:3000';
 const DOMAIN = `${SITE}/mobile/`;
 
 const LOGGED_OUT = { status: 0, msg: '请先登录' };
-const loggedIn = (pic = '', rank = 'V2') => ({ status: 1, msg: '', data: { user_name: 'alice', rank_name: rank, pic } });
+const logged_in = (pic = '', rank = 'V2') => ({ status: 1, msg: '', data: { user_name: 'alice', rank_name: rank, pic } });
 
 let shop: FakeShop;
 
@@ -29,7 +29,7 @@ async function mount(ua: string = UA.androidBrowser) {
   return centre;
 }
 
-const hrefOf = (label: string): string | null =>
+const href_of = (label: string): string | null =>
   Array.from(document.querySelectorAll('a'))
     .find((a) => a.textContent?.replace(/\s+/g, '').includes(label.replace(/\s+/g, '')))
     ?.getAttribute('href') ?? null;
@@ -52,7 +52,7 @@ describe('logged out', () => {
   it.each(TARGETS)('"$label" leads to the login screen', async ({ label }) => {
     shop.on('user/check_login', LOGGED_OUT);
     await mount();
-    expect(hrefOf(label)).toBe('user_login.html');
+    expect(href_of(label)).toBe('user_login.html');
   });
 
   it('offers login and registration, and shows no name', async () => {
@@ -67,9 +67,9 @@ describe('logged out', () => {
 
 describe('logged in', () => {
   it.each(TARGETS)('"$label" leads to $own', async ({ label, own }) => {
-    shop.on('user/check_login', loggedIn());
+    shop.on('user/check_login', logged_in());
     await mount();
-    expect(hrefOf(label)).toBe(own);
+    expect(href_of(label)).toBe(own);
   });
 
   it.each([
@@ -79,13 +79,13 @@ describe('logged in', () => {
     { label: 'a relative portrait that mentions http from shop_domain', pic: 'data/avatar/http_1.png', src: new RegExp(`^${DOMAIN}data/avatar/http_1\\.png$`) },
     { label: 'a script address that mentions http: the default picture', pic: "javascript:fetch('https://thirdwx.qlogo.cn/')", src: /avatar|^data:image\/svg/ },
   ])('$label', async ({ pic, src }) => {
-    shop.on('user/check_login', loggedIn(pic));
+    shop.on('user/check_login', logged_in(pic));
     await mount();
     expect(document.querySelector('.user-portrait')!.getAttribute('src')).toMatch(src);
   });
 
   it('shows the name and the level line', async () => {
-    shop.on('user/check_login', loggedIn('', 'V2'));
+    shop.on('user/check_login', logged_in('', 'V2'));
     await mount();
     expect(text_of('.user-name')).toEqual(['alice']);
     expect(text_of('.user-level')).toEqual(['等级：V2']);
@@ -97,16 +97,16 @@ describe('state changes', () => {
   it('get_user_status on window redraws: login links go and the links lead to their own screens', async () => {
     shop.on('user/check_login', LOGGED_OUT);
     await mount();
-    expect(hrefOf('资金管理')).toBe('user_login.html');
-    shop.on('user/check_login', loggedIn());
+    expect(href_of('资金管理')).toBe('user_login.html');
+    shop.on('user/check_login', logged_in());
     (window as unknown as { get_user_status(): void }).get_user_status();
     await settled();
     expect(document.querySelector('.login-link')).toBeNull();
-    expect(hrefOf('资金管理')).toBe('user_money.html');
+    expect(href_of('资金管理')).toBe('user_money.html');
   });
 
   it('a failed check says so and keeps the view', async () => {
-    shop.on('user/check_login', loggedIn());
+    shop.on('user/check_login', logged_in());
     const centre = await mount();
     shop.on('user/check_login', 'fail');
     centre.get_user_status();
@@ -121,8 +121,8 @@ describe('inside the app', () => {
   beforeEach(() => {
     host = fake_host();
   });
-  const windowCommands = () => host.commands.filter((c) => c.name === 'AnimationWay' || c.name === 'OpenNewWindow');
-  const clickLink = (label: string) =>
+  const window_commands = () => host.commands.filter((c) => c.name === 'AnimationWay' || c.name === 'OpenNewWindow');
+  const click_link = (label: string) =>
     Array.from(document.querySelectorAll<HTMLAnchorElement>('a'))
       .find((a) => a.textContent?.includes(label))!
       .dispatchEvent(new MouseEvent('click', { cancelable: true, bubbles: true }));
@@ -130,35 +130,35 @@ describe('inside the app', () => {
   it.each([
     { label: 'logged out, a link opens the login window ("1", "1")', reply: LOGGED_OUT, link: '资金管理', pair: ['1', '1'] },
     { label: 'logged out, 注册 opens the login window', reply: LOGGED_OUT, link: '注册', pair: ['1', '1'] },
-    { label: 'logged in, a link opens a new window ("0", "0")', reply: loggedIn(), link: '资金管理', pair: ['0', '0'] },
+    { label: 'logged in, a link opens a new window ("0", "0")', reply: logged_in(), link: '资金管理', pair: ['0', '0'] },
   ])('$label', async ({ reply, link, pair }) => {
     shop.on('user/check_login', reply);
     await mount(UA.androidApp);
     document.addEventListener('click', (e) => e.preventDefault());
-    clickLink(link);
-    expect(windowCommands()).toEqual([
+    click_link(link);
+    expect(window_commands()).toEqual([
       { name: 'AnimationWay', args: pair },
       { name: 'OpenNewWindow', args: [] },
     ]);
   });
 
   it('draws the cached login state first and stores the whole reply', async () => {
-    host.put('user_status', loggedIn('', 'V1'));
+    host.put('user_status', logged_in('', 'V1'));
     shop.hold();
-    shop.on('user/check_login', loggedIn('', 'V3'));
+    shop.on('user/check_login', logged_in('', 'V3'));
     await mount(UA.androidApp);
     await settled();
     expect(text_of('.user-level')).toEqual(['等级：V1']);
     await shop.release();
     await settled();
     expect(text_of('.user-level')).toEqual(['等级：V3']);
-    expect(host.stored('user_status')).toEqual(loggedIn('', 'V3'));
+    expect(host.stored('user_status')).toEqual(logged_in('', 'V3'));
   });
 
   it('a cached state read after the server has answered never covers the newer answer', async () => {
     // The row still holds the state before the login; the host's refresh comes while it is read.
     host.put('user_status', LOGGED_OUT);
-    shop.on('user/check_login', loggedIn('', 'V3'));
+    shop.on('user/check_login', logged_in('', 'V3'));
     const centre = await mount(UA.androidApp);
     await settled();
     expect(text_of('.user-level')).toEqual(['等级：V3']);

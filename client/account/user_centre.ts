@@ -34,7 +34,7 @@ export function user_view(reply: UserStatusReply): UserView {
 }
 
 /** Opens the next address in a new window with the login animation pair ("1", "1"). */
-export function OpenloginWindow(): void {
+export function open_login_window(): void {
   TVL.AnimationWay('1', '1');
   TVL.OpenNewWindow();
 }
@@ -83,25 +83,25 @@ export interface UserCentre {
 export function mount_user_centre(section: HTMLElement, loader?: () => void): UserCentre {
   let view: UserView = { kind: 'unknown' };
 
-  const loggedOut = (): boolean => view.kind === 'logged_out';
+  const logged_out = (): boolean => view.kind === 'logged_out';
   /** Logged out, every link leads to the login, in the app through the login window. */
-  const target = (address: string): string => (loggedOut() ? LOGIN : address);
+  const target = (address: string): string => (logged_out() ? LOGIN : address);
   const follow = (): void => {
     if (!isapp()) return;
-    if (loggedOut()) OpenloginWindow();
+    if (logged_out()) open_login_window();
     else OpenNewWindow();
   };
   const link = (address: string, content: TemplateResult | string, cls = ''): TemplateResult =>
     html`<a class=${cls} href=${target(address)} @click=${follow}>${content}</a>`;
-  const loginLink = (address: string, label: string): TemplateResult =>
-    html`<a class="login-link" href=${address} @click=${() => (isapp() ? OpenloginWindow() : undefined)}>${label}</a>`;
+  const login_link = (address: string, label: string): TemplateResult =>
+    html`<a class="login-link" href=${address} @click=${() => (isapp() ? open_login_window() : undefined)}>${label}</a>`;
 
   const draw = (): void => {
     const me = view.kind === 'logged_in' ? view : null;
     render(
       html`<div class="user-top">
           <img class="user-portrait" src=${me ? me.portrait : DEFAULT_PORTRAIT} alt="头像" width="64" height="64" />
-          ${loggedOut() ? html`<div class="user-login">${loginLink(LOGIN, '登录')}<span aria-hidden="true">/</span>${loginLink(screen_address('user_register'), '注册')}</div>` : nothing}
+          ${logged_out() ? html`<div class="user-login">${login_link(LOGIN, '登录')}<span aria-hidden="true">/</span>${login_link(screen_address('user_register'), '注册')}</div>` : nothing}
           <div class="user-names">
             <div class="user-name">${me ? me.user_name : ''}</div>
             <div class="user-level">${me ? `等级：${me.rank_name}` : ''}</div>

@@ -1,5 +1,5 @@
 // The shopper's favourites, page by page, each removable.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { shop_action, type ShopAction } from '../core/action.js';
 import { show_message, ask_to_confirm } from '../core/overlays.js';
 import { on_scroll_end, page_number_list, type NumberedPage, type PageReading } from '../core/paging.js';
@@ -18,11 +18,14 @@ export function collection_page(reply: { data?: ReplyData<'user/collection_list'
   return { items: account_goods_of(list(d.collection_list)), page_count: Number(pager.page_count) || 0 };
 }
 
+export const EMPTY_COLLECTION = '暂无收藏商品';
+
 start_screen(
   {
     screen: 'user_collection',
     header: { heading: '收藏夹', back: { address: screen_address('index', { type: 'tab_user' }) } },
     title_word: '我的收藏',
+    login_required: true,
     uses_cache: true,
   },
   (content) => {
@@ -37,7 +40,11 @@ start_screen(
       return action;
     };
     // The shop counts page numbers afresh after a removal: the list asks its last page again.
-    const removed = (rec_id: string) => list.remove((i) => i.rec_id === rec_id, (i) => i.rec_id);
+    // With none left on screen, no end of scroll will come: the list asks at once for what follows.
+    const removed = (rec_id: string) => {
+      list.remove((i) => i.rec_id === rec_id, (i) => i.rec_id);
+      if (list.items.length === 0) list.next();
+    };
 
     const del_collection = (g: AccountGoods) =>
       ask_to_confirm('您确定要将该商品移出收藏夹？', () => {
@@ -45,13 +52,16 @@ start_screen(
         removal(g.rec_id).send([['rec_id', g.rec_id]], () => removed(g.rec_id));
       });
 
+    // The notice answers the server: a list that has ended empty, or an empty page.
+    const empty = () => list.source === 'server' && list.items.length === 0 && (list.exhausted || list.latest?.items.length === 0);
     const draw = () =>
       render(
         html`<ul class="acct-goods">
-          ${list.items.map((g) =>
-            account_goods_row(g, { control: html`<button type="button" class="delete" @click=${() => del_collection(g)}>删除</button>` }),
-          )}
-        </ul>`,
+            ${list.items.map((g) =>
+              account_goods_row(g, { control: html`<button type="button" class="delete" @click=${() => del_collection(g)}>删除</button>` }),
+            )}
+          </ul>
+          ${empty() ? html`<p class="list-empty">${EMPTY_COLLECTION}</p>` : nothing}`,
         content,
       );
 

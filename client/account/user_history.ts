@@ -1,6 +1,6 @@
 // The goods the shopper looked at recently, with a control that clears the whole history.
-import { html, render } from 'lit-html';
-import { load_cache_first } from '../core/cache.js';
+import { html, nothing, render } from 'lit-html';
+import { load_cache_first, type Source } from '../core/cache.js';
 import { shop_action } from '../core/action.js';
 import { show_message, ask_to_confirm } from '../core/overlays.js';
 import { navigate_in_a_second } from '../core/navigation.js';
@@ -16,6 +16,8 @@ import { account_goods_of, account_goods_row, type AccountGoods } from './accoun
 export function history_of(data: ReplyData<'user/index'>): RecordOf<RawAccountGoods>[] {
   return list(record(data).history);
 }
+
+export const EMPTY_HISTORY = '暂无浏览记录';
 
 // Its message shows whatever the status; once cleared, the control stays spent while the screen reloads.
 const clearing = shop_action('user/clear_history', {
@@ -43,11 +45,17 @@ start_screen(
       right: html`<button type="button" class="header-clear" @click=${() => ask_to_confirm('您确定要清空浏览记录吗', clear_history)}>清空</button>`,
     },
     title_word: '浏览记录',
+    login_required: true,
     uses_cache: true,
   },
   (content) => {
-    const draw = (rows: AccountGoods[]) =>
-      render(html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { nameInSameWindow: true }))}</ul>`, content);
+    // An empty history from the server says so; an empty cached copy waits for the server.
+    const draw = (rows: AccountGoods[], source: Source) =>
+      render(
+        html`<ul class="acct-goods">${rows.map((g) => account_goods_row(g, { name_in_same_window: true }))}</ul>
+          ${source === 'server' && rows.length === 0 ? html`<p class="list-empty">${EMPTY_HISTORY}</p>` : nothing}`,
+        content,
+      );
     load_cache_first<AccountGoods[], 'user/index'>({
       key: 'history_list',
       endpoint: 'user/index',

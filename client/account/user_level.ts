@@ -35,6 +35,7 @@ start_screen(
     screen: 'user_level',
     header: { heading: '经验等级', back: { address: screen_address('index', { type: 'tab_user' }) } },
     title_word: '经验等级说明',
+    login_required: true,
     uses_cache: true,
   },
   (content) => {

@@ -19,7 +19,7 @@ export const SETTING_SOURCES = {
   app_launch_ios_target_prefix: { variable: 'APP_LAUNCH_IOS_TARGET_PREFIX', value: 'open?appid=' },
   avatar_host_marker: { variable: 'AVATAR_HOST_MARKER', value: 'qlogo.cn' },
   upload_pass_word: { variable: 'UPLOAD_PASS_WORD', value: 'changeme' },
-  default_position: { variable: 'DEFAULT_POSITION', value: '113.57468798048,34.806622' },
+  default_position: { variable: 'DEFAULT_POSITION', value: '', empty: 'none: the address form fills its regions only from the device, inside the app' },
   debug_appid: { variable: 'DEBUG_APPID', value: '0' },
   debug_abc_url: { variable: 'DEBUG_ABC_URL', value: '' },
   request_timeout_ms: { variable: 'REQUEST_TIMEOUT_MS', value: '15000' },

@@ -17,7 +17,13 @@ export function shop_domain(): string {
   return `${page_origin()}/mobile/`;
 }
 
-const [lng, lat] = built.default_position.split(',').map(Number);
+/** "longitude,latitude" as two numbers; null when empty or not two numbers: no position then. */
+function position_of(setting: string): { longitude: number; latitude: number } | null {
+  const parts = setting.split(',').map((p) => p.trim());
+  if (parts.length !== 2 || parts.includes('')) return null;
+  const [longitude, latitude] = parts.map(Number) as [number, number];
+  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null;
+}
 
 export const settings = {
   app_launch_android_prefix: built.app_launch_android_prefix,
@@ -25,7 +31,8 @@ export const settings = {
   app_launch_ios_target_prefix: built.app_launch_ios_target_prefix,
   avatar_host_marker: built.avatar_host_marker,
   upload_pass_word: built.upload_pass_word,
-  default_position: { longitude: lng ?? 113.57468798048, latitude: lat ?? 34.806622 },
+  /** The position the address form fills from when nothing better is known; null: none set. */
+  default_position: position_of(built.default_position),
   debug_appid: Number(built.debug_appid) || 0,
   debug_abc_url: built.debug_abc_url,
   /** Time limit of one shop server request, in milliseconds (15000 when the setting is not a positive number). */

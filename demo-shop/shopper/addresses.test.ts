@@ -51,25 +51,9 @@ describe('regions', () => {
 
   it.each([
     ['Chengdu', '30.66', '104.07'],
-    ['the longitude 0 of an empty default position', '34.806622', '0'],
+    ['a position at longitude 0', '34.806622', '0'],
   ])('finds no region for %s, out of range of every district the shop knows', async (_label, x, y) => {
     expect(await new Browser(shop).call('user', 'get_shop_location', [['x', x], ['y', y]])).toMatchObject({ status: 0, msg: '无法确定所在地区' });
-  });
-
-  it.each([
-    ['no default position set', '', 0],
-    ['the operator’s default position set', '113.57468798048,34.806622', 1],
-  ])('answers the position the build ships as its default with %s: status %i', async (_label, defaultPosition, status) => {
-    const own = await openShop({ defaultPosition });
-    try {
-      const r = await new Browser(own).call('user', 'get_shop_location', [['x', '34.806622'], ['y', '113.57468798048']]);
-      expect(r.status).toBe(status);
-      if (status === 1) expect(r.data).toEqual({ country: '中国', province: '河南省', city: '郑州市', district: '中原区' });
-      // A device's position a few metres away is located either way.
-      expect(await new Browser(own).ok('user', 'get_shop_location', [['x', '34.8066'], ['y', '113.5747']])).toMatchObject({ city: '郑州市' });
-    } finally {
-      await own.close();
-    }
   });
 
   it.each([['abc'], ['91'], ['1e2']])('refuses a latitude of %j', async (x) => {

@@ -1,7 +1,6 @@
 // Regions in four levels (country, province, city, district) and the lookup of a position's
 // region names by the nearest district centre.
 import type Database from 'better-sqlite3';
-import { SETTING_SOURCES } from '../../client/core/setting_defaults.js';
 import { ok, Refusal, type ApiContext, type ApiRegistry } from '../api.js';
 
 export interface RegionRow {
@@ -107,20 +106,13 @@ export function locate(db: Database.Database, lat: number, lng: number): { count
   return { country: country?.region_name ?? '', province: province?.region_name ?? '', city: city?.region_name ?? '', district: best.region_name };
 }
 
-/** The position the client's build fills the address form from when its operator set none. */
-const SHIPPED_POSITION = SETTING_SOURCES.default_position.value.split(',').map(Number) as [longitude: number, latitude: number];
-
 /**
- * The position fill of the address form. The form asks with the device's position (in the app)
- * and with the build's default position (always, also in a phone browser where nothing is known).
- * The default the build ships with is nobody's position: unless the operator set the default
- * position (DEFAULT_POSITION), it is answered with no regions, so a shopper who does not look is
- * not sent to ship to Zhengzhou. The refusal's text is not shown: the form just stays unfilled.
+ * The position fill of the address form: the region names of the district nearest to a position
+ * (the device's, in the app, or the build's default position where its operator set one).
  */
 function shopLocation(ctx: ApiContext) {
   const lat = readCoordinate(ctx, 'x', 90);
   const lng = readCoordinate(ctx, 'y', 180);
-  if (ctx.settings.defaultPosition === '' && lng === SHIPPED_POSITION[0] && lat === SHIPPED_POSITION[1]) throw new Refusal('暂无位置信息');
   const found = locate(ctx.db, lat, lng);
   if (!found) throw new Refusal('无法确定所在地区');
   return ok(found);

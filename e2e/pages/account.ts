@@ -185,6 +185,14 @@ export class AddressFormScreen extends AccountScreen {
     await select.selectOption({ label });
   }
 
+  /** Chooses the regions by hand, country first, each list once it has its entries. */
+  async chooseRegions(country: string, province: string, city: string, district: string): Promise<void> {
+    await this.choose('selCountries', country);
+    await this.choose('selProvinces', province);
+    await this.choose('selCities', city);
+    await this.choose('selDistricts', district);
+  }
+
   async submit(): Promise<void> {
     await this.submitButton.click();
   }
