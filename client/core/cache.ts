@@ -141,12 +141,12 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
   endpoint: E;
   params: ParamsOf<E>;
   /** Turns a stored value back into the record to draw; null when it is not usable. */
-  fromCache(stored: unknown): View | null;
+  from_cache(stored: unknown): View | null;
   /**
    * Turns a server reply into the record to draw and the value to store (undefined: draw it, write nothing);
    * null when the reply is not one to draw: then `onUnusable` runs.
    */
-  fromReply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
+  from_reply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
   draw(view: View, source: Source): void;
   /**
    * The loading toast shows while the request is under way and hides when anything is drawn and
@@ -167,7 +167,7 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
   failure: LoadFailure | ((failure: RequestFailure) => void);
   /** The caller sends the load again itself once the phone is back (a list, which knows whether the page is still wanted). */
   resends_itself?: boolean;
-  onUnusable?(reply: Envelope<DataOf<E>>): void;
+  on_unusable?(reply: Envelope<DataOf<E>>): void;
 }
 
 /**
@@ -184,7 +184,7 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
   if (load.key !== null && isapp()) {
     read_local_data(load.key, (stored) => {
       if (server_drawn) return;
-      const view = load.fromCache(stored);
+      const view = load.from_cache(stored);
       if (view === null) return;
       toast_off();
       note_data_drawn();
@@ -199,10 +199,10 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
         toast_off();
         if (is_refused(reply) && load.refusal !== 'read') {
           if (load.refusal === 'alert') show_message(reply.msg);
-          return load.onUnusable?.(reply);
+          return load.on_unusable?.(reply);
         }
-        const usable = load.fromReply(reply);
-        if (usable === null) return load.onUnusable?.(reply);
+        const usable = load.from_reply(reply);
+        if (usable === null) return load.on_unusable?.(reply);
         server_drawn = true;
         load.draw(usable.view, 'server');
         if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);

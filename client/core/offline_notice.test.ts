@@ -29,8 +29,8 @@ function load(n: number, drawn: string[]): void {
     key: null,
     endpoint: 'test/rows',
     params: [['n', n]],
-    fromCache: (stored) => items_of(stored),
-    fromReply: (reply) => ({ view: items_of(reply.data), store: undefined }),
+    from_cache: (stored) => items_of(stored),
+    from_reply: (reply) => ({ view: items_of(reply.data), store: undefined }),
     draw: (view, source) => drawn.push(`${n}:${source}:${view.length}`),
     loading_toast: true,
     refusal: 'alert',
@@ -44,14 +44,14 @@ function list(key: string | null = null) {
     loading_toast: true,
     failure: 'alert',
     refusal: 'alert',
-    cacheKey: (q) => (key === null ? null : `${key}_${q.sort}`),
+    cache_key: (q) => (key === null ? null : `${key}_${q.sort}`),
     params: (q, last, amount) => [
       ['sort', q.sort],
       ['last', last],
       ['amount', amount],
     ],
-    fromReply: (reply: Envelope) => ({ page: { items: items_of(reply.data) }, store: reply.data }),
-    fromCache: (stored) => ({ items: items_of(stored) }),
+    from_reply: (reply: Envelope) => ({ page: { items: items_of(reply.data) }, store: reply.data }),
+    from_cache: (stored) => ({ items: items_of(stored) }),
     render: () => undefined,
   });
 }

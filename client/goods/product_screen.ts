@@ -63,8 +63,8 @@ export function start_product_screen<V, E extends ProductEndpoint>(
       key: detail.cache_key(id),
       endpoint: detail.endpoint,
       params: detail.params(id),
-      fromCache: (stored) => detail.read(record(unread<StoredReply<E>>(stored)).data),
-      fromReply: (reply) => {
+      from_cache: (stored) => detail.read(record(unread<StoredReply<E>>(stored)).data),
+      from_reply: (reply) => {
         const drawn = is_refused(reply) ? null : detail.read(reply.data);
         return drawn ? { view: drawn, store: detail.cache_value(reply) } : null;
       },
@@ -76,7 +76,7 @@ export function start_product_screen<V, E extends ProductEndpoint>(
       loading_toast: true,
       // A refusal is read like a reply without a record.
       refusal: 'read',
-      onUnusable: (reply) => {
+      on_unusable: (reply) => {
         // No record (an unknown id, a goods taken off): say so instead of a broken page.
         const message = reply.msg !== '' ? reply.msg : detail.unknown_text;
         page.draw_unknown(message);
