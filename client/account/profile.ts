@@ -201,8 +201,8 @@ export function mount_profile(content: HTMLElement, screen: ProfileScreen): Prof
         key: 'user_info',
         endpoint: 'user/get_user_info',
         params: [],
-        fromCache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(record(unread<StoredReply<'user/get_user_info'>>(stored))) : null),
-        fromReply: (reply) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+        from_cache: (stored) => (stored !== null && typeof stored === 'object' ? profile_of(record(unread<StoredReply<'user/get_user_info'>>(stored))) : null),
+        from_reply: (reply) => ({ view: profile_of(reply), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
         draw: show,
         loading_toast: false,
         // A refusal (no shopper) draws nothing and is not cached; the login guard says why.

@@ -56,13 +56,13 @@ start_screen(
 
     const list = offset_list<null, AddressEntry, ListPage<AddressEntry>, 'user/address_list'>({
       endpoint: 'user/address_list',
-      cacheKey: () => 'address_list',
+      cache_key: () => 'address_list',
       params: (_q, last, amount) => [
         ['last', last],
         ['amount', amount],
       ],
-      fromReply: (reply) => ({ page: address_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
-      fromCache: (stored) => (Array.isArray(stored) ? address_page(unread<RawAddressEntry[]>(stored)) : null),
+      from_reply: (reply) => ({ page: address_page(reply.data), store: Array.isArray(reply.data) ? reply.data : [] }),
+      from_cache: (stored) => (Array.isArray(stored) ? address_page(unread<RawAddressEntry[]>(stored)) : null),
       render: () =>
         render(
           html`<ul class="address-list">${list.items.map(entry)}</ul>

@@ -57,15 +57,15 @@ start_screen(
 
     const list = page_number_list<null, AccountGoods, NumberedPage<AccountGoods>, 'user/collection_list'>({
       endpoint: 'user/collection_list',
-      cacheKey: () => 'collection_list',
+      cache_key: () => 'collection_list',
       params: (_q, page) => [['page', page]],
-      fromReply: (reply): PageReading<NumberedPage<AccountGoods>> => ({
+      from_reply: (reply): PageReading<NumberedPage<AccountGoods>> => ({
         page: collection_page(reply),
         store: { status: reply.status, msg: reply.msg, data: reply.data },
       }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(record(unread<StoredReply<'user/collection_list'>>(stored))) : null),
+      from_cache: (stored) => (stored !== null && typeof stored === 'object' ? collection_page(record(unread<StoredReply<'user/collection_list'>>(stored))) : null),
       // Paging ends with the reply to the first page number beyond `page_count`.
-      isLast: (page, asked) => asked > page.page_count,
+      is_last: (page, asked) => asked > page.page_count,
       render: draw,
       loading_toast: false,
       failure: 'alert',

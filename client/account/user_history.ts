@@ -52,8 +52,8 @@ start_screen(
       key: 'history_list',
       endpoint: 'user/index',
       params: [['type', 'history']],
-      fromCache: (stored) => (Array.isArray(stored) ? account_goods_of(list(unread<RawAccountGoods[]>(stored))) : null),
-      fromReply: (reply) => {
+      from_cache: (stored) => (Array.isArray(stored) ? account_goods_of(list(unread<RawAccountGoods[]>(stored))) : null),
+      from_reply: (reply) => {
         const history = history_of(reply.data);
         return { view: account_goods_of(history), store: history };
       },

@@ -109,13 +109,13 @@ start_screen(
 
     const entries = page_number_list<null, AccountEntry, EntriesPage, 'user/account_detail'>({
       endpoint: 'user/account_detail',
-      cacheKey: () => 'account_detail',
+      cache_key: () => 'account_detail',
       params: (_q, page) => [['page', page]],
-      fromReply: (reply) => ({ page: entries_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(record(unread<StoredReply<'user/account_detail'>>(stored))) : null),
-      isLast: (page, asked) => asked > page.page_count,
+      from_reply: (reply) => ({ page: entries_page(reply), store: whole(reply) }),
+      from_cache: (stored) => (stored !== null && typeof stored === 'object' ? entries_page(record(unread<StoredReply<'user/account_detail'>>(stored))) : null),
+      is_last: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(entryRow)}`, content.querySelector<HTMLElement>('.entries')!),
-      onDrawn: (page) => {
+      on_drawn: (page) => {
         balance = page.surplus_amount;
         drawBalance();
       },
@@ -126,11 +126,11 @@ start_screen(
 
     const applications = page_number_list<null, Application, NumberedPage<Application>, 'user/account_log'>({
       endpoint: 'user/account_log',
-      cacheKey: () => 'account_log',
+      cache_key: () => 'account_log',
       params: (_q, page) => [['page', page]],
-      fromReply: (reply) => ({ page: applications_page(reply), store: whole(reply) }),
-      fromCache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(unread<StoredReply<'user/account_log'>>(stored))) : null),
-      isLast: (page, asked) => asked > page.page_count,
+      from_reply: (reply) => ({ page: applications_page(reply), store: whole(reply) }),
+      from_cache: (stored) => (stored !== null && typeof stored === 'object' ? applications_page(record(unread<StoredReply<'user/account_log'>>(stored))) : null),
+      is_last: (page, asked) => asked > page.page_count,
       render: (l) => render(html`${l.items.map(applicationRow)}`, content.querySelector<HTMLElement>('.applications')!),
       loading_toast: false,
       failure: 'alert',

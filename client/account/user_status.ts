@@ -22,10 +22,10 @@ export function user_status_loader(draw: (reply: UserStatusReply) => void): () =
       key: 'user_status',
       endpoint: 'user/check_login',
       params: [],
-      fromCache: (stored) =>
+      from_cache: (stored) =>
         !server_drawn && stored !== null && typeof stored === 'object' && 'status' in stored ? record(unread<StoredReply<'user/check_login'>>(stored)) : null,
       // The whole reply as the server sent it.
-      fromReply: (reply) => {
+      from_reply: (reply) => {
         const whole = { status: reply.status, msg: reply.msg, data: reply.data };
         return { view: whole, store: whole };
       },

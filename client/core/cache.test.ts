@@ -41,8 +41,8 @@ function load(key: string | null) {
     key,
     endpoint: 'index/index',
     params: [],
-    fromCache: (stored) => (Array.isArray(stored) ? stored : null),
-    fromReply: (reply) => (Array.isArray(reply.data) ? { view: reply.data, store: reply.data } : null),
+    from_cache: (stored) => (Array.isArray(stored) ? stored : null),
+    from_reply: (reply) => (Array.isArray(reply.data) ? { view: reply.data, store: reply.data } : null),
     draw: (value, source) => {
       drawn.push({ source, value });
       if (source === 'server') done();
@@ -279,10 +279,10 @@ describe('cache-first loads own their failure states', () => {
       key: 'index_nav',
       endpoint: 'index/index',
       params: [],
-      fromCache: () => null,
-      fromReply: (r) => ({ view: r.data, store: r.data }),
+      from_cache: () => null,
+      from_reply: (r) => ({ view: r.data, store: r.data }),
       draw: (value) => draws.push(value),
-      onUnusable: (r) => unusable.push(r.status),
+      on_unusable: (r) => unusable.push(r.status),
       loading_toast: true,
       refusal,
       failure,

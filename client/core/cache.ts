@@ -107,9 +107,9 @@ export function encode_cache_value(value: unknown): string {
 /** Reads the cached value of a key; `found` runs only when a row exists and decodes (errors go to the call channel). */
 export function read_local_data(datakey: string, found: (value: unknown) => void): void {
   if (!isapp()) return;
-  with_cache_table((fromBefore) => {
+  with_cache_table((from_before) => {
     // A table created for this read holds no row yet: the read finds nothing.
-    if (!fromBefore) return;
+    if (!from_before) return;
     host('query', `SELECT cadata FROM tbdatainfo WHERE datakey = ${sql_text(datakey)}`, (reply) => {
       const rows = reply?.data;
       if (!is_set(reply) || !Array.isArray(rows) || rows.length === 0) return;
@@ -140,12 +140,12 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
   endpoint: E;
   params: ParamsOf<E>;
   /** Turns a stored value back into the record to draw; null when it is not usable. */
-  fromCache(stored: unknown): View | null;
+  from_cache(stored: unknown): View | null;
   /**
    * Turns a server reply into the record to draw and the value to store (undefined: draw it, write nothing);
    * null when the reply is not one to draw: then `onUnusable` runs.
    */
-  fromReply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
+  from_reply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
   draw(view: View, source: Source): void;
   /**
    * The loading toast shows while the request is under way and hides when anything is drawn and
@@ -160,7 +160,7 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
   refusal: LoadFailure | 'read';
   /** A request that cannot be completed: 'alert' shows "网络加载有误", 'silent' nothing; a function does the screen's own. */
   failure: LoadFailure | (() => void);
-  onUnusable?(reply: Envelope<DataOf<E>>): void;
+  on_unusable?(reply: Envelope<DataOf<E>>): void;
 }
 
 /**
@@ -177,7 +177,7 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
   if (load.key !== null && isapp()) {
     read_local_data(load.key, (stored) => {
       if (server_drawn) return;
-      const view = load.fromCache(stored);
+      const view = load.from_cache(stored);
       if (view === null) return;
       toast_off();
       load.draw(view, 'cache');
@@ -190,10 +190,10 @@ export function load_cache_first<View, E extends EndpointName>(load: CacheFirstL
       toast_off();
       if (is_refused(reply) && load.refusal !== 'read') {
         if (load.refusal === 'alert') show_message(reply.msg);
-        return load.onUnusable?.(reply);
+        return load.on_unusable?.(reply);
       }
-      const usable = load.fromReply(reply);
-      if (usable === null) return load.onUnusable?.(reply);
+      const usable = load.from_reply(reply);
+      if (usable === null) return load.on_unusable?.(reply);
       server_drawn = true;
       load.draw(usable.view, 'server');
       if (load.key !== null && isapp() && usable.store !== undefined) update_local_data(encode_cache_value(usable.store), load.key);

@@ -21,18 +21,18 @@ function offsetList(extra: { retry_after_failure?: boolean } = {}) {
     loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
-    cacheKey: (q) => `rows_${q.sort}`,
+    cache_key: (q) => `rows_${q.sort}`,
     params: (q, last, amount) => [
       ['sort', q.sort],
       ['last', last],
       ['amount', amount],
     ],
-    fromReply: (reply: Envelope) => (reply.status === 0 ? null : { page: { items: itemsOf(reply.data) }, store: reply.data }),
-    fromCache: (stored) => ({ items: itemsOf(stored) }),
+    from_reply: (reply: Envelope) => (reply.status === 0 ? null : { page: { items: itemsOf(reply.data) }, store: reply.data }),
+    from_cache: (stored) => ({ items: itemsOf(stored) }),
     render: () => undefined,
-    onDrawn: (_page, source) => events.push(`drawn:${source}`),
-    onFailure: (first) => events.push(`failed:${first ? 'first' : 'next'}`),
-    onRefusal: (reply) => events.push(`refused:${reply.msg}`),
+    on_drawn: (_page, source) => events.push(`drawn:${source}`),
+    on_failure: (first) => events.push(`failed:${first ? 'first' : 'next'}`),
+    on_refusal: (reply) => events.push(`refused:${reply.msg}`),
     ...extra,
   });
   return { list, events };
@@ -187,10 +187,10 @@ it('a list whose query is null pages like any other', async () => {
     loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
-    cacheKey: () => null,
+    cache_key: () => null,
     params: (_q, last) => [['last', last]],
-    fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: null }),
-    fromCache: () => null,
+    from_reply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: null }),
+    from_cache: () => null,
     render: () => undefined,
   });
   expect(list.next()).toBe(false);
@@ -206,16 +206,16 @@ describe('page-number lists', () => {
       loading_toast: false,
       failure: 'silent',
       refusal: 'silent',
-      cacheKey: () => null,
+      cache_key: () => null,
       params: (q, page) => [
         ['sort', q.sort],
         ['page', page],
       ],
-      fromReply: (reply) => {
+      from_reply: (reply) => {
         const d = reply.data as { list: Row[]; page_count: number };
         return { page: { items: d.list, page_count: d.page_count }, store: reply.data };
       },
-      fromCache: () => null,
+      from_cache: () => null,
       render: () => undefined,
     });
   }
@@ -335,13 +335,13 @@ describe('the cached first page', () => {
       loading_toast: false,
       failure: 'silent',
       refusal: 'silent',
-      cacheKey: (q) => `rows_${q.sort}`,
+      cache_key: (q) => `rows_${q.sort}`,
       params: (q, last, amount) => [['sort', q.sort], ['last', last], ['amount', amount]],
-      fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: reply.data }),
-      fromCache: (stored) => ({ items: itemsOf(stored) }),
+      from_reply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: reply.data }),
+      from_cache: (stored) => ({ items: itemsOf(stored) }),
       render: () => undefined,
-      onDrawn: (_page, source) => events.push(`drawn:${source}`),
-      onRefusal: (reply) => events.push(`refused:${reply.msg}`),
+      on_drawn: (_page, source) => events.push(`drawn:${source}`),
+      on_refusal: (reply) => events.push(`refused:${reply.msg}`),
     });
     list.restart({ sort: 'a' });
     await settled();
@@ -361,10 +361,10 @@ describe('the cached first page', () => {
       loading_toast: false,
       failure: 'silent',
       refusal: 'silent',
-      cacheKey: (q) => `rows_${q.sort}`,
+      cache_key: (q) => `rows_${q.sort}`,
       params: (q, last, amount) => [['sort', q.sort], ['last', last], ['amount', amount]],
-      fromReply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: itemsOf(reply.data).length > 0 ? reply.data : undefined }),
-      fromCache: (stored) => ({ items: itemsOf(stored) }),
+      from_reply: (reply) => ({ page: { items: itemsOf(reply.data) }, store: itemsOf(reply.data).length > 0 ? reply.data : undefined }),
+      from_cache: (stored) => ({ items: itemsOf(stored) }),
       render: () => undefined,
     });
     list.restart({ sort: 'a' });

@@ -39,17 +39,17 @@ interface ListOptions<Query, Item, Page extends ListPage<Item>, E extends Endpoi
   /** The endpoint of the pages, "<controller>/<action>". */
   endpoint: E;
   /** Cache key of the query's first page; null: the list is not cached. */
-  cacheKey(query: Query): string | null;
+  cache_key(query: Query): string | null;
   /** The reply of one page (never a refusal), turned into its view record once, here. */
-  fromReply(reply: Envelope<DataOf<E>>, query: Query): PageReading<Page>;
+  from_reply(reply: Envelope<DataOf<E>>, query: Query): PageReading<Page>;
   /** A cached first page back into its view record; null when the stored value is not usable. */
-  fromCache(stored: unknown, query: Query): Page | null;
+  from_cache(stored: unknown, query: Query): Page | null;
   /** False when the query asks for nothing (an empty keyword): the list is emptied and stays so. */
-  canRequest?(query: Query): boolean;
+  can_request?(query: Query): boolean;
   /** Draws the list; called after every change of its entries or flags. */
   render(list: PagedList<Query, Item, Page>): void;
   /** A page (cached or from the server) has just been drawn. */
-  onDrawn?(page: Page, source: Source, list: PagedList<Query, Item, Page>): void;
+  on_drawn?(page: Page, source: Source, list: PagedList<Query, Item, Page>): void;
   /**
    * The loading toast shows while the first page of a query is asked for (from `restart`) and
    * hides when any page is drawn, refused or failed. False: the list leaves the toast alone.
@@ -60,9 +60,9 @@ interface ListOptions<Query, Item, Page extends ListPage<Item>, E extends Endpoi
   /** A refusal (`status` 0, or a reply `fromReply` cannot use): 'alert' shows the server's `msg`, 'silent' nothing. */
   refusal: ListFailure;
   /** After the list has handled a failed request; `first` tells whether it was the query's first page. */
-  onFailure?(first: boolean, list: PagedList<Query, Item, Page, E>): void;
+  on_failure?(first: boolean, list: PagedList<Query, Item, Page, E>): void;
   /** After the list has handled a refusal. */
-  onRefusal?(reply: Envelope<DataOf<E>>, first: boolean, list: PagedList<Query, Item, Page, E>): void;
+  on_refusal?(reply: Envelope<DataOf<E>>, first: boolean, list: PagedList<Query, Item, Page, E>): void;
   /**
    * After a failed next page, allow the same page to be asked for again on the next end of scroll.
    * By default paging stops until the list is restarted.
@@ -77,7 +77,7 @@ export interface OffsetListOptions<Query, Item, Page extends ListPage<Item>, E e
   /** The request parameters, in the endpoint's order, for the page at offset `last`. */
   params(query: Query, last: number, amount: number): ParamsOf<E>;
   /** The last-page test; by default a page with fewer than `amount` entries is the last. */
-  isLast?(page: Page, asked: number, amount: number): boolean;
+  is_last?(page: Page, asked: number, amount: number): boolean;
 }
 
 export interface PageNumberListOptions<Query, Item, Page extends NumberedPage<Item>, E extends EndpointName = EndpointName>
@@ -85,7 +85,7 @@ export interface PageNumberListOptions<Query, Item, Page extends NumberedPage<It
   /** The request parameters, in the endpoint's order, for page number `page`. */
   params(query: Query, page: number): ParamsOf<E>;
   /** The last-page test; by default the list ends when the next page number exceeds `page_count`. */
-  isLast?(page: Page, asked: number): boolean;
+  is_last?(page: Page, asked: number): boolean;
 }
 
 interface Scheme<Query, Page, E extends EndpointName> {
@@ -95,9 +95,9 @@ interface Scheme<Query, Page, E extends EndpointName> {
    * The position of the next page once `removed` entries on screen have left the server's list,
    * and whether that page may repeat entries on screen (a page-number list asks its last page again).
    */
-  afterRemoval(position: number, removed: number): { position: number; overlaps: boolean };
+  after_removal(position: number, removed: number): { position: number; overlaps: boolean };
   params(query: Query, position: number): ParamsOf<E>;
-  isLast(page: Page, asked: number): boolean;
+  is_last(page: Page, asked: number): boolean;
 }
 
 /** A list that loads page by page; one instance per list on a screen. */
@@ -158,14 +158,14 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.in_flight = false;
     this.overlap_key = null;
     this.options.render(this);
-    if (this.options.canRequest?.(query) === false) return;
+    if (this.options.can_request?.(query) === false) return;
     if (this.options.loading_toast) show_loading();
     this.load();
   }
 
   /** True when an end of scroll would ask for the next page now. */
   can_page(): boolean {
-    return this.started && this.more_pages && this.may_request && !this.in_flight && this.options.canRequest?.(this.query as Query) !== false;
+    return this.started && this.more_pages && this.may_request && !this.in_flight && this.options.can_request?.(this.query as Query) !== false;
   }
 
   /** Asks for the next page when paging allows it; returns whether a request was sent. */
@@ -186,7 +186,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.items = this.items.filter((item) => !gone(item));
     const removed = before - this.items.length;
     if (removed > 0 && this.overlap_key === null && this.source === 'server' && this.more_pages && !this.in_flight) {
-      const next = this.scheme.afterRemoval(this.position, removed);
+      const next = this.scheme.after_removal(this.position, removed);
       this.position = next.position;
       if (next.overlaps) this.overlap_key = key;
     }
@@ -201,15 +201,15 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     const current = () => generation === this.generation;
     this.in_flight = true;
     load_cache_first<Page, E>({
-      key: first ? this.options.cacheKey(query) : null,
+      key: first ? this.options.cache_key(query) : null,
       endpoint: this.options.endpoint,
       params: this.scheme.params(query, asked),
-      fromCache: (stored) => (current() ? this.options.fromCache(stored, query) : null),
-      fromReply: (reply) => {
+      from_cache: (stored) => (current() ? this.options.from_cache(stored, query) : null),
+      from_reply: (reply) => {
         if (!current()) return null;
         // A refusal is no page: nothing of it is drawn or cached.
         if (is_refused(reply)) return null;
-        const reading = this.options.fromReply(reply, query);
+        const reading = this.options.from_reply(reply, query);
         return reading === null ? null : { view: reading.page, store: reading.store };
       },
       draw: (page, source) => {
@@ -217,11 +217,11 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
         if (source === 'cache') this.draw_cached(page);
         else this.draw_server(page, asked, first);
       },
-      onUnusable: (reply) => {
+      on_unusable: (reply) => {
         if (!current()) return;
         this.in_flight = false;
         this.settle(this.options.refusal, reply.msg);
-        this.options.onRefusal?.(reply, first, this);
+        this.options.on_refusal?.(reply, first, this);
       },
       // The list shows its own toast and messages, below.
       loading_toast: false,
@@ -231,7 +231,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
         this.in_flight = false;
         if (!first && this.options.retry_after_failure) this.may_request = true;
         this.settle(this.options.failure, NETWORK_ERROR);
-        this.options.onFailure?.(first, this);
+        this.options.on_failure?.(first, this);
       },
     });
   }
@@ -253,7 +253,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.latest = page;
     if (this.options.loading_toast) hide_loading();
     this.options.render(this);
-    this.options.onDrawn?.(page, 'cache', this);
+    this.options.on_drawn?.(page, 'cache', this);
   }
 
   private draw_server(page: Page, asked: number, first: boolean): void {
@@ -269,7 +269,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     this.showing_cache = false;
     this.source = 'server';
     this.latest = page;
-    if (this.scheme.isLast(page, asked)) {
+    if (this.scheme.is_last(page, asked)) {
       this.more_pages = false;
       this.may_request = false;
     } else {
@@ -277,7 +277,7 @@ export class PagedList<Query, Item, Page extends ListPage<Item>, E extends Endpo
     }
     if (this.options.loading_toast) hide_loading();
     this.options.render(this);
-    this.options.onDrawn?.(page, 'server', this);
+    this.options.on_drawn?.(page, 'server', this);
   }
 }
 
@@ -289,9 +289,9 @@ export function offset_list<Query, Item, Page extends ListPage<Item>, E extends 
   return new PagedList<Query, Item, Page, E>(options, {
     start: 0,
     advance: (last) => last + amount,
-    afterRemoval: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
+    after_removal: (last, removed) => ({ position: Math.max(0, last - removed), overlaps: false }),
     params: (query, last) => options.params(query, last, amount),
-    isLast: (page, asked) => (options.isLast ? options.isLast(page, asked, amount) : page.items.length < amount),
+    is_last: (page, asked) => (options.is_last ? options.is_last(page, asked, amount) : page.items.length < amount),
   });
 }
 
@@ -303,9 +303,9 @@ export function page_number_list<Query, Item, Page extends NumberedPage<Item>, E
     start: 1,
     advance: (page) => page + 1,
     // The page drawn last now holds an entry that would have come next: ask that page again.
-    afterRemoval: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
+    after_removal: (page) => (page > 1 ? { position: page - 1, overlaps: true } : { position: page, overlaps: false }),
     params: (query, page) => options.params(query, page),
-    isLast: (page, asked) => (options.isLast ? options.isLast(page, asked) : asked + 1 > page.page_count),
+    is_last: (page, asked) => (options.is_last ? options.is_last(page, asked) : asked + 1 > page.page_count),
   });
 }
 

@@ -72,15 +72,15 @@ export function get_goods_info(load: DescriptionLoad): void {
     key: `goods_info_${load.id}`,
     endpoint: 'goods/info',
     params: [['id', load.id]],
-    fromCache: (stored) => {
+    from_cache: (stored) => {
       const description = read_goods_description(record(unread<StoredReply<'goods/info'>>(stored)).data);
       return { ...description, goods_desc: html_decode(description.goods_desc) };
     },
-    fromReply: (reply) => ({ view: read_goods_description(reply.data), store: goods_info_cache_value(reply) }),
+    from_reply: (reply) => ({ view: read_goods_description(reply.data), store: goods_info_cache_value(reply) }),
     draw: (description, source) => load.draw(description, source),
     loading_toast: true,
     refusal: 'alert',
-    onUnusable: () => load.failed?.(),
+    on_unusable: () => load.failed?.(),
     failure: () => {
       show_message(NETWORK_ERROR);
       load.failed?.();
@@ -94,18 +94,18 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
     key: `groupbuy_properties_${load.id}`,
     endpoint: 'groupbuy/info',
     params: [['id', load.id]],
-    fromCache: (stored) => {
+    from_cache: (stored) => {
       const s = record(unread<Description>(stored));
       return { goods_desc: html_decode(text(s.goods_desc)), properties: read_properties(s.properties) };
     },
-    fromReply: (reply) => {
+    from_reply: (reply) => {
       const description = read_groupbuy_description(reply.data);
       return { view: description, store: { goods_desc: html_encode(description.goods_desc), properties: description.properties } };
     },
     draw: (description, source) => load.draw(description, source),
     loading_toast: false,
     refusal: 'alert',
-    onUnusable: () => load.failed?.(),
+    on_unusable: () => load.failed?.(),
     failure: () => {
       show_message(NETWORK_ERROR);
       load.failed?.();

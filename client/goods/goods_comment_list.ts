@@ -53,20 +53,20 @@ start_screen(
 
     const list = page_number_list<CommentQuery, Comment, CommentPage, 'goods/comment_list'>({
       endpoint: 'goods/comment_list',
-      cacheKey: (q) => `comment_list_${q.rank}_${q.id}`,
+      cache_key: (q) => `comment_list_${q.rank}_${q.id}`,
       params: (q, page) => [
         ['type', 0],
         ['rank', q.rank],
         ['page', page],
         ['id', q.id],
       ],
-      fromReply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
-      fromCache: (stored) => {
+      from_reply: (reply) => ({ page: read_comment_page(reply.data), store: { status: reply.status, msg: reply.msg, data: reply.data } }),
+      from_cache: (stored) => {
         const r = record(unread<StoredReply<'goods/comment_list'>>(stored));
         return 'data' in r ? read_comment_page(r.data) : null;
       },
       render: () => draw(),
-      onDrawn: (page) => {
+      on_drawn: (page) => {
         s.username = page.username;
         draw();
       },

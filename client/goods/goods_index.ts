@@ -79,8 +79,8 @@ start_screen({ screen: 'goods_index', header: null, title_word: '商品详情', 
       key: `goods_index_${id}`,
       endpoint: 'goods/index',
       params: [['id', id]],
-      fromCache: (stored) => read_goods_detail(record(unread<StoredReply<'goods/index'>>(stored)).data),
-      fromReply: (reply) => {
+      from_cache: (stored) => read_goods_detail(record(unread<StoredReply<'goods/index'>>(stored)).data),
+      from_reply: (reply) => {
         const detail = is_refused(reply) ? null : read_goods_detail(reply.data);
         return detail ? { view: detail, store: goods_index_cache_value(reply) } : null;
       },
@@ -88,7 +88,7 @@ start_screen({ screen: 'goods_index', header: null, title_word: '商品详情', 
       loading_toast: true,
       // A refusal is read like a reply without a goods record.
       refusal: 'read',
-      onUnusable: (reply) => {
+      on_unusable: (reply) => {
         // No goods record (an unknown id, a goods taken off): say so instead of a broken page.
         s.detail = null;
         s.rows = null;

@@ -75,18 +75,18 @@ start_screen(
   (content) => {
     const gb_list = offset_list<GroupBuyQuery, GroupBuyEntry, ListPage<GroupBuyEntry>, 'groupbuy/index'>({
       endpoint: 'groupbuy/index',
-      cacheKey: (q) => `groupbuy_goods_${q.sort}_${q.order}`,
+      cache_key: (q) => `groupbuy_goods_${q.sort}_${q.order}`,
       params: (q, last, amount) => [
         ['sort', q.sort],
         ['order', q.order],
         ['last', last],
         ['amount', amount],
       ],
-      fromReply: (reply) => {
+      from_reply: (reply) => {
         const entries = list(record(reply.data).gb_list);
         return { page: page_of(entries), store: entries };
       },
-      fromCache: (stored) => (Array.isArray(stored) ? page_of(list(unread<RawGroupBuyEntry[]>(stored))) : null),
+      from_cache: (stored) => (Array.isArray(stored) ? page_of(list(unread<RawGroupBuyEntry[]>(stored))) : null),
       render: () => groupbuy_goods_html(),
       loading_toast: true,
       failure: 'alert',

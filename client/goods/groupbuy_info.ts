@@ -55,8 +55,8 @@ start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情'
       key: `groupbuy_info_${id}`,
       endpoint: 'groupbuy/info',
       params: [['id', id]],
-      fromCache: (stored) => read_groupbuy_detail(record(unread<StoredReply<'groupbuy/info'>>(stored)).data),
-      fromReply: (reply) => {
+      from_cache: (stored) => read_groupbuy_detail(record(unread<StoredReply<'groupbuy/info'>>(stored)).data),
+      from_reply: (reply) => {
         const detail = is_refused(reply) ? null : read_groupbuy_detail(reply.data);
         return detail ? { view: detail, store: groupbuy_info_cache_value(reply) } : null;
       },
@@ -64,7 +64,7 @@ start_screen({ screen: 'groupbuy_info', header: null, title_word: '团购详情'
       loading_toast: true,
       // A refusal is read like a reply without a group-buy record.
       refusal: 'read',
-      onUnusable: (reply) => {
+      on_unusable: (reply) => {
         // No group-buy record (an unknown id): say so instead of a broken page.
         countdown.stopclock();
         s.detail = null;

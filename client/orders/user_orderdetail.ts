@@ -100,14 +100,14 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         show_message(NETWORK_ERROR);
         nothing_to_show(NETWORK_ERROR);
       },
-      fromCache: (stored) => order_detail_of(record(unread<StoredReply<'user/order_detail'>>(stored)).data),
-      fromReply: (reply) => {
+      from_cache: (stored) => order_detail_of(record(unread<StoredReply<'user/order_detail'>>(stored)).data),
+      from_reply: (reply) => {
         const d = order_detail_of(reply.data);
         return d === null ? null : { view: d, store: { status: reply.status, msg: reply.msg, data: reply.data } };
       },
       draw: (d) => show(d),
       // A reply that is no refusal but holds no order: its message, if it has one.
-      onUnusable: (reply) => {
+      on_unusable: (reply) => {
         if (!is_refused(reply)) show_message(reply.msg);
         nothing_to_show(reply.msg !== '' ? reply.msg : BAD_ORDER);
       },

@@ -11,7 +11,7 @@ start_goods_list_screen<NumberedGoodsPage>({
   makeList: (hooks) =>
     page_number_list({
       endpoint: 'activity/goods_list',
-      cacheKey: (q) => list_cache_key('activity_goods', q),
+      cache_key: (q) => list_cache_key('activity_goods', q),
       params: (q, page) => [
         ['id', q.id],
         ['display', 'grid'],
@@ -19,8 +19,8 @@ start_goods_list_screen<NumberedGoodsPage>({
         ['order', q.order],
         ['page', page],
       ],
-      fromReply: (reply) => read_numbered_reply(reply, 'name'),
-      fromCache: (stored) => read_numbered_cache(stored, 'name'),
+      from_reply: (reply) => read_numbered_reply(reply, 'name'),
+      from_cache: (stored) => read_numbered_cache(stored, 'name'),
       render: hooks.render,
       loading_toast: true,
       failure: 'alert',

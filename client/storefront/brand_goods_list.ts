@@ -11,7 +11,7 @@ start_goods_list_screen<NumberedGoodsPage>({
   makeList: (hooks) =>
     page_number_list({
       endpoint: 'brand/goods_list',
-      cacheKey: (q) => list_cache_key('brand_goods', q),
+      cache_key: (q) => list_cache_key('brand_goods', q),
       params: (q, page) => [
         ['id', q.id],
         ['cat', 0],
@@ -21,8 +21,8 @@ start_goods_list_screen<NumberedGoodsPage>({
         ['order', q.order],
         ['page', page],
       ],
-      fromReply: (reply) => read_numbered_reply(reply, 'goods_name'),
-      fromCache: (stored) => read_numbered_cache(stored, 'goods_name'),
+      from_reply: (reply) => read_numbered_reply(reply, 'goods_name'),
+      from_cache: (stored) => read_numbered_cache(stored, 'goods_name'),
       render: hooks.render,
       loading_toast: true,
       failure: 'alert',

@@ -22,14 +22,14 @@ start_goods_list_screen<Page>({
   makeList: (hooks) =>
     offset_list({
       endpoint: 'category/asynclist',
-      cacheKey: (q) => list_cache_key('goods_list', q),
+      cache_key: (q) => list_cache_key('goods_list', q),
       params: (q, last, amount) => goods_search_params({ id: q.id, sort: q.sort, order: q.order, last, amount }),
-      fromReply: (reply) => {
+      from_reply: (reply) => {
         if (is_refused(reply)) return null;
         const raw = list(record(reply.data).goods_list);
         return { page: page_of(raw), store: raw };
       },
-      fromCache: (stored) => page_of(list(unread<RawListGoods[]>(stored))),
+      from_cache: (stored) => page_of(list(unread<RawListGoods[]>(stored))),
       render: hooks.render,
       loading_toast: true,
       failure: 'alert',

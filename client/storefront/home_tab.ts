@@ -81,18 +81,18 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
 
   const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
     endpoint: 'index/ajax_goods',
-    cacheKey: () => 'index_goods',
+    cache_key: () => 'index_goods',
     params: (type, last, amount) => [
       ['type', type],
       ['last', last],
       ['amount', amount],
     ],
     // An empty first page is drawn (the list ends) but not written: the cached goods stay for the next visit.
-    fromReply: (reply) => {
+    from_reply: (reply) => {
       const goods = list(reply.data);
       return { page: home_goods_page(goods), store: goods.length > 0 ? goods : undefined };
     },
-    fromCache: (stored) => home_goods_page(list(unread<RawHomeGoods[]>(stored))),
+    from_cache: (stored) => home_goods_page(list(unread<RawHomeGoods[]>(stored))),
     render: () => draw(),
     // The home tab fails silently.
     loading_toast: false,
@@ -202,11 +202,11 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           ['num', 3],
           ['id', 1],
         ],
-        fromCache: (stored) => {
+        from_cache: (stored) => {
           const fragments = list(stored).map(text);
           return fragments.length > 0 ? fragments : null;
         },
-        fromReply: (reply) => {
+        from_reply: (reply) => {
           const ads = focus_slides(reply.data);
           if (ads.length === 0) {
             slidesSettled = true;
@@ -233,8 +233,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         key: 'index_nav',
         endpoint: 'index/index',
         params: [],
-        fromCache: (stored) => list(unread<RawNavEntry[]>(stored)).map(nav_entry),
-        fromReply: (reply) => {
+        from_cache: (stored) => list(unread<RawNavEntry[]>(stored)).map(nav_entry),
+        from_reply: (reply) => {
           const raw = list(record(reply.data).navigator);
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;
         },

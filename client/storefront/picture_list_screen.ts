@@ -33,10 +33,10 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
     (content) => {
       const entries = offset_list<null, Item, ListPage<Item>, E>({
         endpoint: member.endpoint,
-        cacheKey: () => member.cacheKey,
+        cache_key: () => member.cacheKey,
         params: (_q, last, amount) => member.params(last, amount),
-        fromReply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
-        fromCache: (stored) => member.page_of(unread<DataOf<E>>(stored)),
+        from_reply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
+        from_cache: (stored) => member.page_of(unread<DataOf<E>>(stored)),
         render: () => render(html`<ul class="picture-list">${entries.items.map(member.entry)}</ul>`, content),
         loading_toast: member.loading_toast,
         // A failed request shows nothing; a refusal shows the server's message.

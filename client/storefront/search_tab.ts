@@ -79,20 +79,20 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
 
   const results = offset_list<SearchQuery, GoodsCard, ResultsPage, 'category/asynclist'>({
     endpoint: 'category/asynclist',
-    cacheKey: search_cache_key,
-    canRequest: (q) => q.keyword.trim() !== '',
+    cache_key: search_cache_key,
+    can_request: (q) => q.keyword.trim() !== '',
     params: (q, last, amount) => goods_search_params({ id: 0, sort: q.sort, order: q.order, keywords: q.keyword, last, amount }),
-    fromReply: (reply) => {
+    from_reply: (reply) => {
       const raw = list(record(reply.data).goods_list);
       return { page: results_page(raw), store: raw };
     },
-    fromCache: (stored) => results_page(list(unread<RawListGoods[]>(stored))),
+    from_cache: (stored) => results_page(list(unread<RawListGoods[]>(stored))),
     render: () => draw(),
     // The search tab fails silently.
     loading_toast: false,
     failure: 'silent',
     refusal: 'silent',
-    onDrawn: () => {
+    on_drawn: () => {
       hotHidden = true;
       resultsShown = true;
       hide_loading();

@@ -12,11 +12,11 @@ export function load_category_list(draw: (raw: readonly RecordOf<RawCategory>[])
     key: 'category_list',
     endpoint: 'category/top_all',
     params: [],
-    fromCache: (stored) => {
+    from_cache: (stored) => {
       const raw = list(unread<RawCategory[]>(stored));
       return raw.length > 0 ? raw : null;
     },
-    fromReply: (reply) => {
+    from_reply: (reply) => {
       const raw = list(record(reply.data).category);
       return raw.length > 0 ? { view: raw, store: raw } : null;
     },
@@ -33,8 +33,8 @@ export function load_hot_keywords(draw: (raw: readonly unknown[]) => void): void
     key: 'hot_keywords',
     endpoint: 'category/get_hot_keywords',
     params: [],
-    fromCache: (stored) => list(stored),
-    fromReply: (reply) => {
+    from_cache: (stored) => list(stored),
+    from_reply: (reply) => {
       const raw = list(reply.data);
       return { view: raw, store: raw };
     },
