@@ -9,7 +9,7 @@ import { offset_list, type ListPage } from '../core/paging.js';
 import { screen_address } from '../core/url.js';
 import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import { icon } from '../ui/icons.js';
-import activityBanner from '../ui/images/activity-banner.svg';
+import activity_banner from '../ui/images/activity-banner.svg';
 import { domain_picture } from '../ui/pictures.js';
 import { SWIPE, touch_swipe } from '../ui/touch_swipe.js';
 import { home_goods_card } from './goods_cards.js';
@@ -41,10 +41,10 @@ export function focus_slides(data: ReplyData<'index/get_index_focus'>): string[]
 const NAV_PLACES = Array.from({ length: 8 });
 
 export interface HomeActions {
-  openSearch: () => void;
-  voiceSearch: () => void;
+  open_search: () => void;
+  voice_search: () => void;
   /** The user icon: presses the tab-bar label "个人中心". */
-  openUserCentre: () => void;
+  open_user_centre: () => void;
 }
 
 type HomeGoodsPage = ListPage<GoodsCard>;
@@ -75,7 +75,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   };
   let slides: string[] = [];
   /** The slide request has settled: an empty slide frame may collapse then. */
-  let slidesSettled = false;
+  let slides_settled = false;
   let nav: NavEntry[] = [];
   let kit: SlideKit | null = null;
 
@@ -101,20 +101,20 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   });
 
   const header = (): TemplateResult => html`<header class="tab-header home-header">
-    <button type="button" class="search-entry" @click=${actions.openSearch}>
+    <button type="button" class="search-entry" @click=${actions.open_search}>
       <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>请输入搜索关键词！
     </button>
     ${isapp()
       ? html`<button type="button" class="header-control scan-control" @click=${scan}>
             ${icon('scan')}<span>扫啊扫</span>
           </button>
-          <button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voiceSearch}>${icon('voice')}</button>`
+          <button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voice_search}>${icon('voice')}</button>`
       : nothing}
-    <button type="button" class="header-control user-control" aria-label="个人中心" @click=${actions.openUserCentre}>${icon('user')}</button>
+    <button type="button" class="header-control user-control" aria-label="个人中心" @click=${actions.open_user_centre}>${icon('user')}</button>
   </header>`;
 
-  const slidesView = (): TemplateResult | typeof nothing => {
-    if (slides.length === 0 && slidesSettled) return nothing;
+  const slides_view = (): TemplateResult | typeof nothing => {
+    if (slides.length === 0 && slides_settled) return nothing;
     return html`<div class="${SWIPE.frame} home-slides" aria-roledescription="carousel" aria-label="焦点图">
       <div class=${SWIPE.strip}>
         ${slides.map(
@@ -129,7 +129,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   };
 
   /** Until the first entries arrive, the grid holds the place of two rows of empty entries. */
-  const navView = (): TemplateResult =>
+  const nav_view = (): TemplateResult =>
     nav.length === 0
       ? html`<ul class="nav-grid" aria-hidden="true">
           ${NAV_PLACES.map(() => html`<li><span class="nav-item"><span class="nav-pic"></span><span class="nav-name"></span></span></li>`)}
@@ -142,8 +142,8 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           })}
         </ul>`;
 
-  const blocksView = (): TemplateResult => html`<div class="home-blocks">
-    <a class="activity-banner" href=${screen_address('activity')}><img src=${activityBanner} alt="促销活动" width="750" height="200" /></a>
+  const blocks_view = (): TemplateResult => html`<div class="home-blocks">
+    <a class="activity-banner" href=${screen_address('activity')}><img src=${activity_banner} alt="促销活动" width="750" height="200" /></a>
     <a class="groupbuy-block" href=${screen_address('groupbuy')}>
       <span class="block-lines"><strong>全球精选</strong><span>最新超值专卖点进！</span></span>
       <span class="block-lines block-accent"><strong>团购</strong><span>多买多实惠</span></span>
@@ -159,7 +159,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     render(
       html`${header()}
         <div class="home-body">
-          ${slidesView()} ${navView()} ${blocksView()}
+          ${slides_view()} ${nav_view()} ${blocks_view()}
           <h2 class="section-title">推荐特卖</h2>
           ${goods_list_view(goods.items, 'grid')}
         </div>`,
@@ -168,7 +168,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   };
 
   /** Draws the slides and starts the carousel on them anew (once its code is in). */
-  const index_focus_html = (fragments: string[]): void => {
+  const draw_slides = (fragments: string[]): void => {
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
@@ -180,12 +180,12 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   import('./home_slides.js').then(
     (arrived) => {
       kit = arrived;
-      if (slides.length > 0) index_focus_html(slides);
+      if (slides.length > 0) draw_slides(slides);
     },
     () => undefined,
   );
 
-  const set_nav_html = (entries: NavEntry[]): void => {
+  const draw_nav = (entries: NavEntry[]): void => {
     if (entries.length === 0) return;
     nav = entries;
     draw();
@@ -209,21 +209,21 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         from_reply: (reply) => {
           const ads = focus_slides(reply.data);
           if (ads.length === 0) {
-            slidesSettled = true;
+            slides_settled = true;
             draw();
             return null;
           }
           return { view: ads, store: ads };
         },
         draw: (fragments, source) => {
-          if (source === 'server') slidesSettled = true;
-          index_focus_html(fragments);
+          if (source === 'server') slides_settled = true;
+          draw_slides(fragments);
         },
         // The home tab fails silently; an empty slide frame may collapse then.
         loading_toast: false,
         refusal: 'read',
         failure: () => {
-          slidesSettled = true;
+          slides_settled = true;
           draw();
         },
       });
@@ -238,7 +238,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           const raw = list(record(reply.data).navigator);
           return raw.length > 0 ? { view: raw.map(nav_entry), store: raw } : null;
         },
-        draw: set_nav_html,
+        draw: draw_nav,
         loading_toast: false,
         refusal: 'silent',
         failure: 'silent',

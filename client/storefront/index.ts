@@ -68,9 +68,9 @@ function start_index(content: HTMLElement): void {
   /** The tab on screen, and the tab-bar label marked (they differ while a search opened from a header shows). */
   let shown: FooterTab = 'tab_home';
   let marked: FooterTab = 'tab_home';
-  const scrollOf = new Map<FooterTab, number>();
+  const scroll_of = new Map<FooterTab, number>();
 
-  const tabBar = (): TemplateResult => html`<nav class="frame-footer index-tabbar" aria-label="主导航">
+  const tab_bar = (): TemplateResult => html`<nav class="frame-footer index-tabbar" aria-label="主导航">
     ${FOOTER_LINKS.map(
       (l) => html`<a class="frame-footer-link ${l.tab} ${l.tab === marked ? 'selected' : ''}" href=${screen_address('index', { type: l.tab })}
         aria-current=${l.tab === marked ? 'page' : 'false'} @click=${(e: Event) => {
@@ -81,7 +81,7 @@ function start_index(content: HTMLElement): void {
     )}
   </nav>`;
 
-  const drawShell = (): void => {
+  const draw_shell = (): void => {
     render(
       html`${FOOTER_LINKS.map(
           // The cart tab's own header carries its heading; the others get one for assistive technology.
@@ -91,20 +91,20 @@ function start_index(content: HTMLElement): void {
           </section>`,
         )}
         <div class="download-tip-holder"></div>
-        ${tabBar()}`,
+        ${tab_bar()}`,
       content,
     );
   };
-  drawShell();
-  const sectionOf = (tab: FooterTab): HTMLElement => content.querySelector<HTMLElement>(`#${tab} > .index-tab-body`)!;
+  draw_shell();
+  const section_of = (tab: FooterTab): HTMLElement => content.querySelector<HTMLElement>(`#${tab} > .index-tab-body`)!;
 
   /** Shows one tab and hides the others; each tab keeps its own scroll position. */
   const show = (tab: FooterTab): void => {
     const switching = tab !== shown;
-    if (switching) scrollOf.set(shown, window.scrollY);
+    if (switching) scroll_of.set(shown, window.scrollY);
     shown = tab;
-    drawShell();
-    if (switching) window.scrollTo(0, scrollOf.get(tab) ?? 0);
+    draw_shell();
+    if (switching) window.scrollTo(0, scroll_of.get(tab) ?? 0);
   };
 
   const user_reply = kept<UserStatusReply>();
@@ -125,16 +125,16 @@ function start_index(content: HTMLElement): void {
       import('../checkout/cart_tab.js'),
       import('../account/user_centre.js'),
     ]);
-    const search = mount_search_tab(sectionOf('tab_search'), tabs);
-    const category = mount_category_tab(sectionOf('tab_type'), {
-      openSearch: () => search.openSearch('tab_type'),
-      voiceSearch: () => search.voiceSearch(),
+    const search = mount_search_tab(section_of('tab_search'), tabs);
+    const category = mount_category_tab(section_of('tab_type'), {
+      open_search: () => search.open_search('tab_type'),
+      voice_search: () => search.voice_search(),
     });
-    const cart = mount_cart_tab(sectionOf('tab_cart'));
-    const user = mount_user_centre(sectionOf('tab_user'), get_user_status);
+    const cart = mount_cart_tab(section_of('tab_cart'));
+    const user = mount_user_centre(section_of('tab_user'), get_user_status);
     user_reply.attach((reply) => user.user_info_html(reply));
-    category_reply.attach((raw) => category.category_list_html(raw));
-    keywords_reply.attach((raw) => search.hot_keywords_html(raw));
+    category_reply.attach((raw) => category.draw_category_list(raw));
+    keywords_reply.attach((raw) => search.draw_hot_keywords(raw));
     cart_reply.attach((data) => cart.cart_list_html(data));
     hidden = { search, category, cart };
     return hidden;
@@ -149,7 +149,7 @@ function start_index(content: HTMLElement): void {
   };
 
   /** What a press on a tab-bar label runs after showing its tab, by the label's tab. */
-  const onPress: Partial<Record<FooterTab, () => void>> = {
+  const after_press: Partial<Record<FooterTab, () => void>> = {
     tab_cart: () => {
       show_loading();
       with_hidden((t) => t.cart.get_cart_list());
@@ -165,14 +165,14 @@ function start_index(content: HTMLElement): void {
     tip?.hide();
     show_message('');
     comf_exit();
-    onPress[tab]?.();
+    after_press[tab]?.();
   };
 
   const tabs = { show, press };
-  const home = mount_home_tab(sectionOf('tab_home'), {
-    openSearch: () => with_hidden((t) => t.search.openSearch()),
-    voiceSearch: () => with_hidden((t) => t.search.voiceSearch()),
-    openUserCentre: () => press('tab_user'),
+  const home = mount_home_tab(section_of('tab_home'), {
+    open_search: () => with_hidden((t) => t.search.open_search()),
+    voice_search: () => with_hidden((t) => t.search.voice_search()),
+    open_user_centre: () => press('tab_user'),
   });
   // The download tip's code comes with the reply it draws.
   let tip: DownloadTip | null = null;
