@@ -3,6 +3,7 @@
 import { TvlOpen } from '../bridge/TvlOpen.js';
 import { isapp } from './env.js';
 import { show_message, hide_loading } from './overlays.js';
+import { start_parts } from './start_parts.js';
 
 export const NO_NETWORK = '网络请求失败，请检查您的网络！';
 
@@ -17,3 +18,5 @@ export function check_netstate(): void {
     }
   });
 }
+
+start_parts.check_netstate = check_netstate;
