@@ -10,7 +10,7 @@ import type { RawHomeGoods, RawNavEntry } from '../core/endpoints/storefront.js'
 import { list, record, text, unread } from '../core/read.js';
 import { focus_slides, home_goods_page, nav_entry, type HomeGoodsPage, type NavEntry } from './home_reading.js';
 import { blocks_view, home_header, nav_view, slides_view, type HomeActions, type SlideKit } from './home_views.js';
-import { touch_swipe, SWIPE } from '../ui/touch_swipe.js';
+import { SWIPE } from '../ui/swipe_classes.js';
 import './home_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
@@ -78,7 +78,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame && kit) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
+    if (frame && kit) kit.touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
   };
 
   // The slides' code is fetched at start, beside their request: the frame holds their place, and

@@ -6,7 +6,7 @@ import { open_in_new_window } from '../core/navigation.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
 import activity_banner from '../ui/images/activity-banner.svg';
-import { SWIPE } from '../ui/touch_swipe.js';
+import { SWIPE } from '../ui/swipe_classes.js';
 import type { NavEntry } from './home_reading.js';
 
 export interface HomeActions {
@@ -16,7 +16,7 @@ export interface HomeActions {
   open_user_centre: () => void;
 }
 
-/** What the slides are drawn with: the sanitiser of server HTML. */
+/** What the slides are drawn and moved with: the sanitiser of server HTML and the carousel. */
 export type SlideKit = typeof import('./home_slides.js');
 
 /** The places the navigation grid holds before its entries arrive: two rows of four, as a shop sets it up. */
