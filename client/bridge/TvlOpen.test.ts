@@ -200,4 +200,14 @@ describe('installCallChannel', () => {
     hostSide(id, [{ status: true, state: 1 }]);
     expect(callback).toHaveBeenCalledWith({ status: true, state: 1 });
   });
+
+  it('is on window once the screen channel has made its first call, with no other set-up', () => {
+    delete (window as unknown as { resultForCallback?: unknown }).resultForCallback;
+    const callback = vi.fn();
+    TvlOpen.call('netstate', null, callback);
+    const hostSide = (window as unknown as { resultForCallback?: (id: number, values: unknown[]) => void }).resultForCallback;
+    expect(hostSide).toBeTypeOf('function');
+    hostSide!(TvlOpen.callbacksCount - 1, [{ status: true, state: 2 }]);
+    expect(callback).toHaveBeenCalledWith({ status: true, state: 2 });
+  });
 });

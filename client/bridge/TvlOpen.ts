@@ -71,6 +71,8 @@ export class TvlOpenChannel {
 
   /** Calls host function `name` with `arg` as JSON; `callback` gets the answer, if the host sends one. */
   call(name: HostFunctionName, arg?: JsonValue, callback?: HostCallback): void {
+    // The answer comes back through `resultForCallback`: it is on `window` before the first call.
+    if (this === TvlOpen) install_call_channel();
     const has_callback = typeof callback === 'function';
     const id = has_callback ? this.callbacksCount++ : 0;
     const { isIos, isAndroid } = host_platform(this.userAgent());

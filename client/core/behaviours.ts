@@ -1,6 +1,8 @@
 // The generic control behaviours: segments, choices, marks, steppers and agreement boxes that
 // behave the same on every screen, attached once at start.
 import { next_quantity, WHOLE_NUMBER_STEPS } from './quantity.js';
+import { OWNED } from './generic_controls.js';
+import { start_parts } from './start_parts.js';
 
 /** Marks the element selected and unmarks its siblings. */
 export function select_among_siblings(el: Element): void {
@@ -31,25 +33,19 @@ export function set_checked(el: Element, checked: boolean): void {
   el.setAttribute('aria-checked', String(checked));
 }
 
-/**
- * Marks a control whose behaviour its screen owns (drawn from the screen's state, e.g. the steppers
- * and agreement boxes of client/ui): the generic behaviours never attach to it, so the screen's
- * drawing and the frame's class toggles never both act on one control.
- */
-export const OWNED = 'data-owned';
-
 /** Controls that have their generic behaviour: attaching again adds nothing. */
 const attached = new WeakSet<Element>();
 
 /**
  * Attaches the generic behaviours to the matching controls that exist now (the frame calls it once
- * at start); controls a screen draws later, and controls marked `OWNED`, get their behaviour from
- * their screen.
+ * at start), or to those of `only` (the controls the frame found at start); controls a screen draws
+ * later, and controls marked `OWNED`, get their behaviour from their screen.
  */
-export function attach_generic_behaviours(root: ParentNode = document): void {
+export function attach_generic_behaviours(root: ParentNode = document, only?: readonly Element[]): void {
+  const among = only ? new Set(only) : null;
   const controls = <E extends Element>(selector: string): E[] =>
     Array.from(root.querySelectorAll<E>(selector)).filter((el) => {
-      if (attached.has(el) || el.closest(`[${OWNED}]`)) return false;
+      if (attached.has(el) || el.closest(`[${OWNED}]`) || (among && !among.has(el))) return false;
       attached.add(el);
       return true;
     });
@@ -73,3 +69,5 @@ export function attach_generic_behaviours(root: ParentNode = document): void {
     box.addEventListener('change', () => set_checked(box.closest('.agree-box')!, box.checked));
   }
 }
+
+start_parts.attach_generic_behaviours = attach_generic_behaviours;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { host_commands } from '../bridge/command.js';
+import './behaviours.js';
 import { frame_start, mount_frame } from './frame.js';
 import { screen_address } from './url.js';
 
@@ -51,6 +52,19 @@ describe('frame start', () => {
     expect(control.getAttribute('href')).toBeNull();
     control.click();
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('gives a control that stands in the page at start its generic behaviour, and none to one drawn after', () => {
+    setUserAgent(IOS_BROWSER);
+    document.body.innerHTML = '<span class="fav-mark" id="at-start">*</span>';
+    mount_frame(frame);
+    frame_start();
+    document.body.insertAdjacentHTML('beforeend', '<span class="fav-mark" id="drawn-after">*</span>');
+    const at_start = document.getElementById('at-start')!;
+    at_start.click();
+    expect(at_start.classList.contains('selected')).toBe(true);
+    document.getElementById('drawn-after')!.click();
+    expect(document.getElementById('drawn-after')!.classList.contains('selected')).toBe(false);
   });
 
   it('in a browser the back control leads to its fixed screen', () => {

@@ -1,7 +1,8 @@
 // The frame every screen stands on: the header and footer it draws, and its start sequence.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { host_commands } from '../bridge/command.js';
-import { attach_generic_behaviours } from './behaviours.js';
+import { generic_controls_present } from './generic_controls.js';
+import { start_parts } from './start_parts.js';
 import { isapp, is_ios } from './env.js';
 import { go_to, GoBack } from './navigation.js';
 import { add_loading_toast } from './overlays.js';
@@ -103,6 +104,8 @@ export function frame_start(): void {
     }
     document.documentElement.classList.add('no-longpress');
   }
-  attach_generic_behaviours();
+  // The behaviours' code (with the quantity rule of the stepper) comes with the screens that use it.
+  const present = generic_controls_present();
+  if (present.length > 0) start_parts.attach_generic_behaviours?.(document, present);
   add_loading_toast();
 }

@@ -4,6 +4,7 @@
 import { install_call_channel, TvlOpen } from '../bridge/TvlOpen.js';
 import { isapp } from './env.js';
 import { show_message, hide_loading } from './overlays.js';
+import { start_parts } from './start_parts.js';
 
 export const NO_NETWORK = '网络请求失败，请检查您的网络！';
 
@@ -50,3 +51,5 @@ export function ask_offline(then: (offline: boolean) => void): void {
   install_call_channel();
   TvlOpen.call('netstate', null, (reply: unknown) => answer(host_says_offline(reply) === true));
 }
+
+start_parts.check_netstate = check_netstate;

@@ -1,12 +1,15 @@
 // The start of every screen, in order: network check (screens with a cache), the frame's start,
 // then the screen's own start: title, login guard and its loaders.
+//
+// The host's call channel and the network check are code of the app alone: the channel comes with
+// the modules that call the host (and goes onto `window` with their first call), the check with the
+// cache of the screens that have one (start_parts.ts), so a screen without them never loads them.
 import './frame.css';
-import { install_call_channel } from '../bridge/TvlOpen.js';
-import { check_netstate } from './netstate.js';
 import { check_login } from './login_check.js';
 import { get_base_config, type BaseConfig } from './base_config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
 import { isapp } from './env.js';
+import { start_parts } from './start_parts.js';
 
 export interface ScreenDef extends FrameConfig {
   /** The heading word of the screen title ("<word>-<shop title>"); may be empty. null: the screen asks for no base configuration. */
@@ -22,8 +25,7 @@ export interface ScreenDef extends FrameConfig {
 /** Starts a screen: the frame first, then `own` with the screen's content area. */
 export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => void): void {
   const run = () => {
-    install_call_channel();
-    if (def.uses_cache) check_netstate();
+    if (def.uses_cache) start_parts.check_netstate?.();
     const content = mount_frame(def);
     frame_start();
     if (def.title_word !== null) get_base_config(def.title_word, def.on_config);

@@ -35,7 +35,7 @@ start_picture_list_screen<ActivityEntry, 'activity/asynclist'>({
   screen: 'activity',
   heading: '促销活动',
   endpoint: 'activity/asynclist',
-  cacheKey: 'activity_goods',
+  cache_key: 'activity_goods',
   params: (last, amount) => [
     ['page', 1],
     ['sort', 'goods_id'],

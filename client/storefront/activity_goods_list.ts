@@ -7,8 +7,8 @@ start_goods_list_screen<NumberedGoodsPage>({
   screen: 'activity_goods_list',
   title_word: '促销活动列表',
   hide_footer_in_app: true,
-  arrowBeforeFirstTap: false,
-  makeList: (hooks) =>
+  arrow_before_first_tap: false,
+  make_list: (hooks) =>
     page_number_list({
       endpoint: 'activity/goods_list',
       cache_key: (q) => list_cache_key('activity_goods', q),

@@ -7,8 +7,8 @@ start_goods_list_screen<NumberedGoodsPage>({
   screen: 'brand_goods_list',
   title_word: '商品列表',
   hide_footer_in_app: false,
-  arrowBeforeFirstTap: true,
-  makeList: (hooks) =>
+  arrow_before_first_tap: true,
+  make_list: (hooks) =>
     page_number_list({
       endpoint: 'brand/goods_list',
       cache_key: (q) => list_cache_key('brand_goods', q),

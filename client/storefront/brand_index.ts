@@ -16,11 +16,11 @@ export interface BrandEntry {
 
 /** The brands of a page, in ascending order of their numeric keys whatever the reply's order. */
 export function brand_page(data: ReplyData<'brand/asynclist'>): ListPage<BrandEntry> {
-  const byId = record(data);
-  const ids = Object.keys(byId).sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
+  const by_id = record(data);
+  const ids = Object.keys(by_id).sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
   return {
     items: ids.map((id) => {
-      const b = record(byId[id]);
+      const b = record(by_id[id]);
       return { id, name: text(b.brand_name), picture: brand_picture(text(b.brand_logo), text(b.brand_banner)) };
     }),
   };
@@ -30,7 +30,7 @@ start_picture_list_screen<BrandEntry, 'brand/asynclist'>({
   screen: 'brand_index',
   heading: '品牌街',
   endpoint: 'brand/asynclist',
-  cacheKey: 'brand_goods',
+  cache_key: 'brand_goods',
   params: (last, amount) => [
     ['sort', 'goods_id'],
     ['order', 'DESC'],

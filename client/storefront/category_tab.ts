@@ -37,18 +37,18 @@ export function top_category(raw: RecordOf<RawCategory>): TopCategory {
 
 export interface CategoryActions {
   /** Opens the search tab with the category tab as the cancel target. */
-  openSearch: () => void;
-  voiceSearch: () => void;
+  open_search: () => void;
+  voice_search: () => void;
 }
 
 export interface CategoryTab {
   get_category_list(): void;
   /** Draws a category tree as the server sends it (a non-empty list of top categories). */
-  category_list_html(raw: readonly RecordOf<RawCategory>[]): void;
+  draw_category_list(raw: readonly RecordOf<RawCategory>[]): void;
   show_category(index: number): void;
 }
 
-const goodsListAddress = (id: string): string => screen_address('goods_list', { id });
+const goods_list_address = (id: string): string => screen_address('goods_list', { id });
 
 export function mount_category_tab(section: HTMLElement, actions: CategoryActions): CategoryTab {
   let categories: TopCategory[] = [];
@@ -58,11 +58,11 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
   const draw = (): void => {
     render(
       html`<header class="tab-header category-header">
-          <button type="button" class="search-entry" @click=${actions.openSearch}>
+          <button type="button" class="search-entry" @click=${actions.open_search}>
             <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>请输入搜索关键词！
           </button>
           ${isapp()
-            ? html`<button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voiceSearch}>${icon('voice')}</button>`
+            ? html`<button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${actions.voice_search}>${icon('voice')}</button>`
             : nothing}
         </header>
         <div class="category-panes">
@@ -73,7 +73,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
                     <button type="button" class="category-top ${i === selected ? 'selected' : ''}" aria-pressed=${i === selected ? 'true' : 'false'}
                       @click=${() => show_category(i)}>${c.name}</button>
                   </li>`
-                : html`<li><a class="category-top" href=${goodsListAddress(c.id)} @click=${open_in_new_window}>${c.name}</a></li>`,
+                : html`<li><a class="category-top" href=${goods_list_address(c.id)} @click=${open_in_new_window}>${c.name}</a></li>`,
             )}
           </ul>
           <div class="category-right">
@@ -81,7 +81,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
               (c, i) => html`<ul class="category-block" ?hidden=${i !== selected || c.subs.length === 0}>
                 ${c.subs.map(
                   (s) => html`<li>
-                    <a href=${goodsListAddress(s.id)} @click=${open_in_new_window}>
+                    <a href=${goods_list_address(s.id)} @click=${open_in_new_window}>
                       ${list_picture(s.picture, '')}
                       <span class="category-name">${s.name}</span>
                     </a>
@@ -101,7 +101,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
   };
 
   /** Replaces both panes, then presses the first entry: its block shows when it has one. */
-  const category_list_html = (raw: readonly RecordOf<RawCategory>[]): void => {
+  const draw_category_list = (raw: readonly RecordOf<RawCategory>[]): void => {
     const tree = raw.map(top_category);
     categories = tree;
     selected = tree[0] && tree[0].subs.length > 0 ? 0 : -1;
@@ -112,7 +112,7 @@ export function mount_category_tab(section: HTMLElement, actions: CategoryAction
 
   return {
     show_category,
-    get_category_list: () => load_category_list(category_list_html),
-    category_list_html,
+    get_category_list: () => load_category_list(draw_category_list),
+    draw_category_list,
   };
 }

@@ -45,13 +45,13 @@ async function open_index(ua: string = UA.androidBrowser): Promise<void> {
 }
 
 const tip = () => document.querySelector<HTMLElement>('.download-tip')!;
-const launchFrames = () => Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe.app-launch-frame')).map((f) => f.getAttribute('src'));
+const launch_frames = () => Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe.app-launch-frame')).map((f) => f.getAttribute('src'));
 
 describe('on an Android phone outside the app', () => {
   it('tries the launch link in a hidden frame and shows the tip', async () => {
     await open_index();
     expect(shop.callsTo('common/get_base_config')).toHaveLength(2);
-    expect(launchFrames()).toEqual(['myapp://shop123']);
+    expect(launch_frames()).toEqual(['myapp://shop123']);
     expect(document.querySelector<HTMLIFrameElement>('iframe.app-launch-frame')!.hidden).toBe(true);
     expect(tip().hidden).toBe(false);
     expect(tip().querySelector('.tip-download')!.getAttribute('href')).toBe('https://apps.example/shop.apk');
@@ -60,8 +60,8 @@ describe('on an Android phone outside the app', () => {
 
   it('keeps the default picture when the icon is empty, and takes the given one otherwise', async () => {
     await open_index();
-    const defaultSrc = tip().querySelector('.tip-picture')!.getAttribute('src');
-    expect(defaultSrc).toMatch(/app-icon|^data:image\/svg/);
+    const default_src = tip().querySelector('.tip-picture')!.getAttribute('src');
+    expect(default_src).toMatch(/app-icon|^data:image\/svg/);
     reset_page();
     shop.on('common/get_base_config', config({ app_download_icon: 'https://cdn.example/icon.png' }));
     await open_index();
@@ -110,7 +110,7 @@ describe('on an Android phone outside the app', () => {
   it('an app id that is not a plain name opens nothing', async () => {
     shop.on('common/get_base_config', config({ app_download_id: 'x"><script>' }));
     await open_index();
-    expect(launchFrames()).toEqual([]);
+    expect(launch_frames()).toEqual([]);
   });
 
   it('app_download_show off: no tip', async () => {
@@ -140,7 +140,7 @@ describe('on an iPhone outside the app', () => {
     await open_index(UA.iosBrowser);
     expect(shop.callsTo('common/get_base_config')).toHaveLength(2);
     expect(location.href).toBe(INDEX);
-    expect(launchFrames()).toEqual([]);
+    expect(launch_frames()).toEqual([]);
     expect(tip().hidden).toBe(false);
     expect(download().getAttribute('href')).toBe(DOWNLOAD);
   });
@@ -212,7 +212,7 @@ describe('elsewhere', () => {
     fake_host();
     await open_index(ua);
     expect(location.href).toBe('http://localhost:3000/mobile/index.html');
-    expect(launchFrames()).toEqual([]);
+    expect(launch_frames()).toEqual([]);
     expect(tip().hidden).toBe(true);
   });
 

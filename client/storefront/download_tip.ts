@@ -15,7 +15,7 @@ import { encode_component } from '../bridge/text.js';
 import { icon } from '../ui/icons.js';
 import { on_phone } from './tip_config.js';
 import './download_tip.css';
-import defaultIcon from '../ui/images/app-icon.svg';
+import default_icon from '../ui/images/app-icon.svg';
 
 export const DEFAULT_TIP_TEXT = '立即下载即享折扣！';
 const COOKIE_DAYS = 7;
@@ -27,7 +27,7 @@ export const is_app_id = (id: string): boolean => /^[A-Za-z0-9._-]{1,64}$/.test(
 const PAGE_SCHEMES = /^\s*(javascript|vbscript|data|blob|file|about|filesystem):/i;
 
 /** The tip's cookie name: "dowm" followed by the app id. */
-export const tip_cookie_name = (appId: string): string => `dowm${encode_component(appId)}`;
+export const tip_cookie_name = (app_id: string): string => `dowm${encode_component(app_id)}`;
 
 export function read_cookie(name: string): string | null {
   for (const part of document.cookie.split(';')) {
@@ -45,23 +45,23 @@ function write_cookie(name: string, value: string, days: number): void {
 
 
 /** The launch address of the iOS app, or null when it would not be a hand-over to an app. */
-export function ios_launch_address(appId: string): string | null {
-  if (!is_app_id(appId)) return null;
-  const address = `${settings.app_launch_ios_scheme_prefix}${appId}://${settings.app_launch_ios_target_prefix}${appId}`;
+export function ios_launch_address(app_id: string): string | null {
+  if (!is_app_id(app_id)) return null;
+  const address = `${settings.app_launch_ios_scheme_prefix}${app_id}://${settings.app_launch_ios_target_prefix}${app_id}`;
   return PAGE_SCHEMES.test(address) || !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(address) ? null : address;
 }
 
 /** The launch address of the Android app, or null. */
-export function android_launch_address(appId: string): string | null {
-  if (!is_app_id(appId)) return null;
-  const address = `${settings.app_launch_android_prefix}${appId}`;
+export function android_launch_address(app_id: string): string | null {
+  if (!is_app_id(app_id)) return null;
+  const address = `${settings.app_launch_android_prefix}${app_id}`;
   return PAGE_SCHEMES.test(address) ? null : address;
 }
 
 /** Tries to open the installed Android app in a hidden frame; the screen stays where it is. */
-export function launch_android_app(appId: string): void {
+export function launch_android_app(app_id: string): void {
   try {
-    const address = android_launch_address(appId);
+    const address = android_launch_address(app_id);
     if (!address) return;
     const frame = document.createElement('iframe');
     frame.className = 'app-launch-frame';
@@ -81,15 +81,15 @@ export function launch_android_app(appId: string): void {
 export const LAUNCH_FALLBACK_MS = 2000;
 
 /** The session's record that the iOS app was tried (per app id). */
-export const launch_tried_key = (appId: string): string => `app_launch_${appId}`;
+export const launch_tried_key = (app_id: string): string => `app_launch_${app_id}`;
 
 /**
  * Records in the browser session that the iOS app is tried now. False when it was tried before in
  * this session, or when the session keeps nothing (then it is never tried: it could not be once).
  */
-function claim_launch(appId: string): boolean {
+function claim_launch(app_id: string): boolean {
   try {
-    const key = launch_tried_key(appId);
+    const key = launch_tried_key(app_id);
     if (sessionStorage.getItem(key) !== null) return false;
     sessionStorage.setItem(key, '1');
     return true;
@@ -104,17 +104,17 @@ function claim_launch(appId: string): boolean {
  */
 function launch_ios_app(address: string, download: string): void {
   let left = false;
-  const onVisibility = (): void => {
+  const on_visibility_change = (): void => {
     if (document.visibilityState === 'hidden') left = true;
   };
-  const onPageHide = (): void => {
+  const on_page_hide = (): void => {
     left = true;
   };
-  document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('pagehide', onPageHide);
+  document.addEventListener('visibilitychange', on_visibility_change);
+  window.addEventListener('pagehide', on_page_hide);
   setTimeout(() => {
-    document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('pagehide', onPageHide);
+    document.removeEventListener('visibilitychange', on_visibility_change);
+    window.removeEventListener('pagehide', on_page_hide);
     if (!left && document.visibilityState !== 'hidden') location.href = download;
   }, LAUNCH_FALLBACK_MS);
   try {
@@ -141,12 +141,12 @@ export interface DownloadTip {
 }
 
 export function mount_download_tip(container: HTMLElement): DownloadTip {
-  let appId = '';
-  let view: TipView = { shown: false, picture: defaultIcon, desc: '', download: null };
+  let app_id = '';
+  let view: TipView = { shown: false, picture: default_icon, desc: '', download: null };
 
   const close = (): void => {
     view = { ...view, shown: false };
-    write_cookie(tip_cookie_name(appId), '1', COOKIE_DAYS);
+    write_cookie(tip_cookie_name(app_id), '1', COOKIE_DAYS);
     draw();
   };
 
@@ -154,8 +154,8 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   const download = (event: MouseEvent): void => {
     const to = view.download;
     if (to === null || !is_ios() || is_android() || isapp()) return;
-    const launch = ios_launch_address(appId);
-    if (launch === null || !claim_launch(appId)) return;
+    const launch = ios_launch_address(app_id);
+    if (launch === null || !claim_launch(app_id)) return;
     event.preventDefault();
     launch_ios_app(launch, to);
   };
@@ -174,15 +174,15 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
 
   /** Launch links and the tip, from the base configuration. */
   const apply = (config: BaseConfig): void => {
-    appId = config.app_download_id;
-    if (on_phone() && !isapp() && is_android()) launch_android_app(appId);
+    app_id = config.app_download_id;
+    if (on_phone() && !isapp() && is_android()) launch_android_app(app_id);
     if (!config.app_download_show || isapp()) return;
-    const stored = read_cookie(tip_cookie_name(appId));
-    const hiddenFor = stored !== null && stored !== '' ? Number(stored) : 0;
-    if (hiddenFor !== 0) return;
+    const stored = read_cookie(tip_cookie_name(app_id));
+    const dismissed_mark = stored !== null && stored !== '' ? Number(stored) : 0;
+    if (dismissed_mark !== 0) return;
     view = {
       shown: true,
-      picture: config.app_download_icon !== '' ? config.app_download_icon : defaultIcon,
+      picture: config.app_download_icon !== '' ? config.app_download_icon : default_icon,
       desc: config.app_download_desc,
       download: safe_address(config.app_download_url),
     };

@@ -31,12 +31,12 @@ export function search_goods_card(raw: RecordOf<RawListGoods>): GoodsCard {
 }
 
 /** A goods list entry: the small picture from the site root, the promotion price when there is one. */
-export function list_goods_card(raw: RecordOf<RawListGoods>, nameField: 'name' | 'goods_name'): GoodsCard {
+export function list_goods_card(raw: RecordOf<RawListGoods>, name_field: 'name' | 'goods_name'): GoodsCard {
   const g = record(raw);
   const promote = text(g.promote_price);
   return {
     id: text(g.goods_id),
-    name: text(g[nameField]),
+    name: text(g[name_field]),
     picture: site_picture(text(g.goods_thumb)),
     price: promote !== '' ? promote : text(g.shop_price),
     market_price: text(g.market_price),

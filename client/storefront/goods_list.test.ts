@@ -31,7 +31,7 @@ interface Member {
   /** A reply with `n` goods on the page asked for, of a list of `pages` pages. */
   reply(call: ShopCall, n: number, pages: number): ListReply;
   position: (call: ShopCall) => string | null;
-  cacheWord: string;
+  cache_word: string;
 }
 
 const GOODS_LIST: Member = {
@@ -39,14 +39,14 @@ const GOODS_LIST: Member = {
   endpoint: 'category/asynclist',
   reply: (call, n) => ({ status: 1, data: { goods_list: goods_rows(n, Number(call.get('last')) + 1) } }),
   position: (c) => c.get('last'),
-  cacheWord: 'goods_list',
+  cache_word: 'goods_list',
 };
 const numbered = (call: ShopCall, n: number, pages: number): ListReply => ({
   status: 1,
   data: { goods_list: goods_rows(n, (Number(call.get('page')) - 1) * 10 + 1), pager: { page_count: pages } },
 });
-const BRAND: Member = { screen: 'brand_goods_list', endpoint: 'brand/goods_list', reply: numbered, position: (c) => c.get('page'), cacheWord: 'brand_goods' };
-const ACTIVITY: Member = { screen: 'activity_goods_list', endpoint: 'activity/goods_list', reply: numbered, position: (c) => c.get('page'), cacheWord: 'activity_goods' };
+const BRAND: Member = { screen: 'brand_goods_list', endpoint: 'brand/goods_list', reply: numbered, position: (c) => c.get('page'), cache_word: 'brand_goods' };
+const ACTIVITY: Member = { screen: 'activity_goods_list', endpoint: 'activity/goods_list', reply: numbered, position: (c) => c.get('page'), cache_word: 'activity_goods' };
 const MEMBERS = [GOODS_LIST, BRAND, ACTIVITY];
 
 let shop: FakeShop;
@@ -65,16 +65,16 @@ const tab = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.sort-label'))
     .find((b) => b.textContent?.includes(label))!
     .click();
-const listCalls = (m: Member) => shop.callsTo(m.endpoint);
+const list_calls = (m: Member) => shop.callsTo(m.endpoint);
 
 describe.each(MEMBERS)('$screen', (member) => {
   it('without an id says so and asks for nothing', async () => {
     await open(member, '?id=');
     expect(toast_text()).toBe('参数传递有误');
-    expect(listCalls(member)).toHaveLength(0);
+    expect(list_calls(member)).toHaveLength(0);
     expect(loading_shown()).toBe(false);
     scroll_to_end();
-    expect(listCalls(member)).toHaveLength(0);
+    expect(list_calls(member)).toHaveLength(0);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe.each(MEMBERS)('$screen', (member) => {
     await open(member);
     for (const t of taps) tab(t);
     await settled();
-    const last = listCalls(member).at(-1)!;
+    const last = list_calls(member).at(-1)!;
     expect([last.get('id'), last.get('sort'), last.get('order')]).toEqual(['5', sort, order]);
     expect(text_of('.sort-label.selected')).toEqual([taps.at(-1) ?? '默认']);
   });
@@ -101,7 +101,7 @@ describe.each(MEMBERS)('$screen', (member) => {
     await settled();
     scroll_to_end();
     await settled();
-    const next = listCalls(member).at(-1)!;
+    const next = list_calls(member).at(-1)!;
     expect([member.position(next), next.get('sort'), next.get('order')]).toEqual([member === GOODS_LIST ? '10' : '2', 'shop_price', 'DESC']);
   });
 
@@ -135,13 +135,13 @@ describe.each(MEMBERS)('$screen', (member) => {
     await settled();
     scroll_to_end();
     await settled();
-    expect(listCalls(member)).toHaveLength(2);
+    expect(list_calls(member)).toHaveLength(2);
     expect(text_of('.goods-name')).toHaveLength(10);
     tab('销量');
     await settled();
     scroll_to_end();
     await settled();
-    expect(listCalls(member)).toHaveLength(4);
+    expect(list_calls(member)).toHaveLength(4);
   });
 
   it('a reply of the replaced sort stays out of the new list', async () => {
@@ -161,16 +161,16 @@ describe.each(MEMBERS)('$screen', (member) => {
 
   it('in the app: the cached copy shows at once and the server page replaces it', async () => {
     const host = fake_host();
-    const cachedRows = goods_rows(2, 90);
-    const key = `${member.cacheWord}_5_goods_id_DESC`;
-    host.put(key, member === GOODS_LIST ? cachedRows : { status: 1, msg: '', data: { goods_list: cachedRows, pager: { page_count: 1 } } });
+    const cached_rows = goods_rows(2, 90);
+    const key = `${member.cache_word}_5_goods_id_DESC`;
+    host.put(key, member === GOODS_LIST ? cached_rows : { status: 1, msg: '', data: { goods_list: cached_rows, pager: { page_count: 1 } } });
     shop.hold();
     shop.on(member.endpoint, (call) => member.reply(call, 3, 1));
     await open(member, '?id=5', UA.androidApp);
     await settled();
     expect(text_of('.goods-name')).toEqual(['商品90', '商品91']);
     scroll_to_end();
-    expect(listCalls(member)).toHaveLength(1);
+    expect(list_calls(member)).toHaveLength(1);
     await shop.release();
     await settled();
     expect(text_of('.goods-name')).toEqual(['商品1', '商品2', '商品3']);
@@ -197,7 +197,7 @@ describe('paging of each member', () => {
       scroll_to_end();
       await settled();
     }
-    expect(listCalls(member).map(member.position)).toEqual(asked);
+    expect(list_calls(member).map(member.position)).toEqual(asked);
     expect(text_of('.goods-name')).toHaveLength(shown);
   });
 });
@@ -213,7 +213,7 @@ describe('member details', () => {
   ])('$member.screen sends its parameters in order', async ({ member, params }) => {
     shop.on(member.endpoint, (call) => member.reply(call, 1, 1));
     await open(member);
-    expect(listCalls(member)[0]!.params).toEqual(params);
+    expect(list_calls(member)[0]!.params).toEqual(params);
   });
 
   it.each([

@@ -18,8 +18,8 @@ start_goods_list_screen<Page>({
   screen: 'goods_list',
   title_word: '商品列表',
   hide_footer_in_app: false,
-  arrowBeforeFirstTap: false,
-  makeList: (hooks) =>
+  arrow_before_first_tap: false,
+  make_list: (hooks) =>
     offset_list({
       endpoint: 'category/asynclist',
       cache_key: (q) => list_cache_key('goods_list', q),

@@ -29,8 +29,8 @@ export interface GoodsListMember<Page extends ListPage<GoodsCard>> {
   title_word: string;
   hide_footer_in_app: boolean;
   /** The price arrow shows before the first price tap. */
-  arrowBeforeFirstTap: boolean;
-  makeList(hooks: GoodsListHooks): PagedList<GoodsListQuery, GoodsCard, Page>;
+  arrow_before_first_tap: boolean;
+  make_list(hooks: GoodsListHooks): PagedList<GoodsListQuery, GoodsCard, Page>;
 }
 
 /** The cache key of a member's first page: the fixed word, the list id, the sort and the order. */
@@ -50,17 +50,17 @@ export function start_goods_list_screen<Page extends ListPage<GoodsCard>>(member
       const id = required_parameter('id');
       if (id === null) return;
 
-      const list = member.makeList({ render: () => draw() });
+      const list = member.make_list({ render: () => draw() });
 
       const sort_list = (sort: SortKey, order: SortDirection): void => list.restart({ id, sort, order });
 
-      const sorts = sort_bar({ sales: 'sales_volume', arrow_before_first_press: member.arrowBeforeFirstTap, class_name: 'list-sort-bar', onSort: sort_list });
+      const sorts = sort_bar({ sales: 'sales_volume', arrow_before_first_press: member.arrow_before_first_tap, class_name: 'list-sort-bar', onSort: sort_list });
 
-      const emptyList = (): boolean => list.exhausted && list.items.length === 0;
+      const list_is_empty = (): boolean => list.exhausted && list.items.length === 0;
 
       const draw = (): void => {
         render(
-          html`${sorts.view()} ${goods_list_view(list.items, 'rows')} ${emptyList() ? goods_list_empty() : nothing}`,
+          html`${sorts.view()} ${goods_list_view(list.items, 'rows')} ${list_is_empty() ? goods_list_empty() : nothing}`,
           content,
         );
       };

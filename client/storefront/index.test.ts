@@ -51,24 +51,24 @@ async function open_index(search = '', ua: string = UA.androidBrowser): Promise<
   await settled();
 }
 
-const shownTab = (): string[] => Array.from(document.querySelectorAll<HTMLElement>('.index-tab')).filter((s) => !s.hidden).map((s) => s.id);
-const markedLabel = (): string[] => text_of('.index-tabbar .selected');
+const shown_tab = (): string[] => Array.from(document.querySelectorAll<HTMLElement>('.index-tab')).filter((s) => !s.hidden).map((s) => s.id);
+const marked_label = (): string[] => text_of('.index-tabbar .selected');
 const press = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.index-tabbar a'))
     .find((a) => a.textContent?.includes(label))!
     .click();
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
-const keywordBox = () => document.querySelector<HTMLInputElement>('#tab_search input[type=search]')!;
-const submitSearch = (text: string) => {
-  keywordBox().value = text;
+const keyword_box = () => document.querySelector<HTMLInputElement>('#tab_search input[type=search]')!;
+const submit_search = (text: string) => {
+  keyword_box().value = text;
   document.querySelector<HTMLFormElement>('#tab_search form')!.dispatchEvent(new Event('submit', { cancelable: true }));
 };
-const pressSort = (label: string) =>
+const press_sort = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('#tab_search .sort-label'))
     .find((b) => b.textContent?.includes(label))!
     .click();
-const searchCalls = () => shop.callsTo('category/asynclist');
-const resultNames = () => text_of('#tab_search .goods-name');
+const search_calls = () => shop.callsTo('category/asynclist');
+const result_names = () => text_of('#tab_search .goods-name');
 
 describe('the type parameter', () => {
   it.each([
@@ -79,8 +79,8 @@ describe('the type parameter', () => {
     { label: 'no parameter: the home tab', search: '', tab: 'tab_home', marked: '首页' },
   ])('$label', async ({ search, tab, marked }) => {
     await open_index(search);
-    expect(shownTab()).toEqual([tab]);
-    expect(markedLabel()).toEqual([marked]);
+    expect(shown_tab()).toEqual([tab]);
+    expect(marked_label()).toEqual([marked]);
   });
 
   it('starts all loads with any tab shown', async () => {
@@ -134,18 +134,18 @@ describe('the tab bar', () => {
     press('首页');
     click('.home-header .user-control');
     await settled();
-    expect(shownTab()).toEqual(['tab_user']);
+    expect(shown_tab()).toEqual(['tab_user']);
     expect(shop.callsTo('user/check_login')).toHaveLength(3);
   });
 
   it('hides a showing toast and keeps each tab as it was', async () => {
     await open_index();
-    submitSearch('手机');
+    submit_search('手机');
     await settled();
     press('首页');
     press('搜索');
-    expect(keywordBox().value).toBe('手机');
-    expect(searchCalls()).toHaveLength(1);
+    expect(keyword_box().value).toBe('手机');
+    expect(search_calls()).toHaveLength(1);
   });
 });
 
@@ -160,9 +160,9 @@ describe('search cancel targets', () => {
       if (step.startsWith('tab:')) press(step.slice(4));
       else click(step);
     }
-    expect(shownTab()).toEqual(['tab_search']);
+    expect(shown_tab()).toEqual(['tab_search']);
     click('.search-cancel');
-    expect(shownTab()).toEqual([back]);
+    expect(shown_tab()).toEqual([back]);
   });
 
   it('the home header keeps the target that the last cancel named', async () => {
@@ -173,20 +173,20 @@ describe('search cancel targets', () => {
     press('首页');
     click('.home-header .search-entry');
     // Opening from the home header leaves the marking and the target as they were.
-    expect(markedLabel()).toEqual(['首页']);
+    expect(marked_label()).toEqual(['首页']);
     click('.search-cancel');
-    expect(shownTab()).toEqual(['tab_type']);
+    expect(shown_tab()).toEqual(['tab_type']);
   });
 });
 
 describe('the search', () => {
   it('sends the keyword untrimmed, in the endpoint order, and nothing for white space alone', async () => {
     await open_index();
-    submitSearch('  phone  ');
-    submitSearch('   ');
+    submit_search('  phone  ');
+    submit_search('   ');
     await settled();
-    expect(searchCalls()).toHaveLength(1);
-    expect(searchCalls()[0]!.params).toEqual([
+    expect(search_calls()).toHaveLength(1);
+    expect(search_calls()[0]!.params).toEqual([
       ['id', '0'],
       ['brand', '0'],
       ['price_min', '0'],
@@ -204,14 +204,14 @@ describe('the search', () => {
   it('a sort label with an empty keyword box empties the results and asks for nothing', async () => {
     shop.on('category/asynclist', { status: 1, data: { goods_list: goods_rows(3) } });
     await open_index();
-    submitSearch('phone');
+    submit_search('phone');
     await settled();
-    expect(resultNames()).toHaveLength(3);
-    keywordBox().value = '';
-    pressSort('销量');
+    expect(result_names()).toHaveLength(3);
+    keyword_box().value = '';
+    press_sort('销量');
     await settled();
-    expect(resultNames()).toHaveLength(0);
-    expect(searchCalls()).toHaveLength(1);
+    expect(result_names()).toHaveLength(0);
+    expect(search_calls()).toHaveLength(1);
   });
 
   it.each([
@@ -222,11 +222,11 @@ describe('the search', () => {
     { label: 'default sorts by goods id descending', taps: ['价格', '默认'], sort: 'goods_id', order: 'DESC', arrow: 'down' },
   ])('$label', async ({ taps, sort, order, arrow }) => {
     await open_index();
-    submitSearch('phone');
+    submit_search('phone');
     await settled();
-    for (const t of taps) pressSort(t);
+    for (const t of taps) press_sort(t);
     await settled();
-    const last = searchCalls().at(-1)!;
+    const last = search_calls().at(-1)!;
     expect([last.get('sort'), last.get('order')]).toEqual([sort, order]);
     expect(document.querySelector('#tab_search .sort-arrow')!.classList.contains(arrow)).toBe(true);
     expect(text_of('#tab_search .sort-label.selected')).toEqual([taps.at(-1)]);
@@ -236,20 +236,20 @@ describe('the search', () => {
     shop.on('category/asynclist', (call) => ({ status: 1, data: { goods_list: goods_rows(call.get('last') === '0' ? 10 : 7, Number(call.get('last')) + 1) } }));
     await open_index();
     press('搜索');
-    submitSearch('phone');
+    submit_search('phone');
     await settled();
-    pressSort('价格');
-    await settled();
-    scroll_to_end();
+    press_sort('价格');
     await settled();
     scroll_to_end();
     await settled();
-    const paged = searchCalls().slice(1);
+    scroll_to_end();
+    await settled();
+    const paged = search_calls().slice(1);
     expect(paged.map((c) => [c.get('last'), c.get('sort'), c.get('order'), c.get('keywords')])).toEqual([
       ['0', 'shop_price', 'DESC', 'phone'],
       ['10', 'shop_price', 'DESC', 'phone'],
     ]);
-    expect(resultNames()).toHaveLength(17);
+    expect(result_names()).toHaveLength(17);
   });
 
   it('keeps a page of the replaced search out of the new results', async () => {
@@ -259,11 +259,11 @@ describe('the search', () => {
     }));
     await open_index();
     shop.hold();
-    submitSearch('old');
-    submitSearch('new');
+    submit_search('old');
+    submit_search('new');
     await shop.release((c) => c.get('keywords') === 'new');
     await shop.release();
-    expect(resultNames()).toEqual(['商品1', '商品2']);
+    expect(result_names()).toEqual(['商品1', '商品2']);
   });
 
   it('draws results with the picture as sent and hides the hot keywords', async () => {
@@ -272,8 +272,8 @@ describe('the search', () => {
     expect(text_of('.hot-keyword')).toEqual(['手机', '耳机']);
     document.querySelectorAll<HTMLElement>('.hot-keyword')[0]!.click();
     await settled();
-    expect(keywordBox().value).toBe('手机');
-    expect(searchCalls()[0]!.get('keywords')).toBe('手机');
+    expect(keyword_box().value).toBe('手机');
+    expect(search_calls()[0]!.get('keywords')).toBe('手机');
     expect(document.querySelector<HTMLElement>('.hot-keywords')!.hidden).toBe(true);
     expect(document.querySelector('#tab_search .goods-entry img')!.getAttribute('src')).toBe('http://img.example/1.jpg');
     expect(document.querySelector('#tab_search .goods-entry a')!.getAttribute('href')).toBe('goods_index.html?id=1');
@@ -284,12 +284,12 @@ describe('the search', () => {
     shop.on('category/asynclist', { status: 1, data: { goods_list: goods_rows(10) } });
     await open_index();
     click('.home-header .search-entry');
-    submitSearch('phone');
+    submit_search('phone');
     await settled();
     scroll_to_end();
     await settled();
     expect(shop.callsTo('index/ajax_goods')).toHaveLength(1);
-    expect(searchCalls().map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(search_calls().map((c) => c.get('last'))).toEqual(['0', '10']);
   });
 });
 
@@ -299,11 +299,11 @@ describe('voice and scan', () => {
     await open_index('', UA.androidApp);
     click('.home-header .voice-control');
     expect(host.commands.filter((c) => c.name === 'SpeechRecognition')).toEqual([{ name: 'SpeechRecognition', args: ['DoWithSpeechRecognition'] }]);
-    expect(shownTab()).toEqual(['tab_search']);
+    expect(shown_tab()).toEqual(['tab_search']);
     (window as unknown as { DoWithSpeechRecognition(t: string): void }).DoWithSpeechRecognition('蓝牙耳机');
     await settled();
-    expect(keywordBox().value).toBe('蓝牙耳机');
-    expect(searchCalls()).toHaveLength(0);
+    expect(keyword_box().value).toBe('蓝牙耳机');
+    expect(search_calls()).toHaveLength(0);
   });
 
   it('the scan control asks the host to scan into DoWithScan; outside the app there is none', async () => {

@@ -11,7 +11,7 @@ export interface PictureListMember<Item, E extends EndpointName> {
   screen: 'brand_index' | 'activity';
   heading: string;
   endpoint: E;
-  cacheKey: string;
+  cache_key: string;
   params(last: number, amount: number): ParamsOf<E>;
   /** `data` of a page (also the cached value) into its entries. */
   page_of(data: ReplyData<E>): ListPage<Item>;
@@ -33,7 +33,7 @@ export function start_picture_list_screen<Item, E extends EndpointName>(member: 
     (content) => {
       const entries = offset_list<null, Item, ListPage<Item>, E>({
         endpoint: member.endpoint,
-        cache_key: () => member.cacheKey,
+        cache_key: () => member.cache_key,
         params: (_q, last, amount) => member.params(last, amount),
         from_reply: (reply) => ({ page: member.page_of(reply.data), store: reply.data ?? null }),
         from_cache: (stored) => member.page_of(unread<DataOf<E>>(stored)),

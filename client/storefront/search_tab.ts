@@ -53,10 +53,10 @@ export interface IndexTabs {
 export interface SearchTab {
   get_hot_keywords(): void;
   /** Draws a list of hot keywords as the server sends it. */
-  hot_keywords_html(raw: readonly unknown[]): void;
+  draw_hot_keywords(raw: readonly unknown[]): void;
   /** Shows the search tab; `back` (the home or the category tab) becomes the cancel target when given. */
-  openSearch(back?: SearchBack): void;
-  voiceSearch(): void;
+  open_search(back?: SearchBack): void;
+  voice_search(): void;
   /** A new search with a sort and an order; both empty: the next page of the current search. */
   search(sort: SearchSortKey | '', order: SortDirection | '', keyword: string): void;
   go_search(keyword: string): void;
@@ -74,8 +74,8 @@ export function DoWithScan(scanned: string): void {
 export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchTab {
   let search_back: SearchBack = 'tab_home';
   let hot: string[] = [];
-  let hotHidden = false;
-  let resultsShown = false;
+  let hot_hidden = false;
+  let results_shown = false;
 
   const results = offset_list<SearchQuery, GoodsCard, ResultsPage, 'category/asynclist'>({
     endpoint: 'category/asynclist',
@@ -93,15 +93,15 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     failure: 'silent',
     refusal: 'silent',
     on_drawn: () => {
-      hotHidden = true;
-      resultsShown = true;
+      hot_hidden = true;
+      results_shown = true;
       hide_loading();
       draw();
     },
   });
 
   const box = (): HTMLInputElement | null => section.querySelector<HTMLInputElement>('input[type=search]');
-  const boxText = (): string => box()?.value ?? '';
+  const box_text = (): string => box()?.value ?? '';
 
   const search = (sort: SearchSortKey | '', order: SortDirection | '', keyword: string): void => {
     if (sort !== '' && order !== '') results.restart({ sort, order, keyword });
@@ -111,7 +111,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   const sorts = sort_bar({
     sales: 'sales_count',
     arrow_before_first_press: true,
-    onSort: (sort, order) => search(sort, order, boxText()),
+    onSort: (sort, order) => search(sort, order, box_text()),
   });
 
   const go_search = (keyword: string): void => {
@@ -121,7 +121,7 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     if (input) input.value = keyword;
   };
 
-  const onSubmit = (event: Event): void => {
+  const submit_search = (event: Event): void => {
     // Enter never submits the page: it closes the keyboard and starts a search.
     event.preventDefault();
     const input = box();
@@ -130,44 +130,44 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
     search('goods_id', 'DESC', input?.value ?? '');
   };
 
-  const openSearch = (back?: SearchBack): void => {
+  const open_search = (back?: SearchBack): void => {
     if (back !== undefined) search_back = back;
     tabs.show('tab_search');
     box()?.focus();
   };
 
-  const voiceSearch = (): void => {
-    openSearch();
+  const voice_search = (): void => {
+    open_search();
     TVL.SpeechRecognition('DoWithSpeechRecognition');
   };
 
-  const emptyResult = (): boolean => results.source === 'server' && results.items.length === 0 && !results.loading;
+  const result_is_empty = (): boolean => results.source === 'server' && results.items.length === 0 && !results.loading;
 
   const draw = (): void => {
     render(
       html`<header class="tab-header search-header">
-          <form class="search-form" role="search" @submit=${onSubmit}>
+          <form class="search-form" role="search" @submit=${submit_search}>
             <span class="search-entry-icon" aria-hidden="true">${icon('search')}</span>
             <input type="search" name="keywords" placeholder="请输入搜索关键词！" aria-label="搜索关键词" enterkeyhint="search" autocomplete="off" />
           </form>
-          ${isapp() ? html`<button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${voiceSearch}>${icon('voice')}</button>` : nothing}
+          ${isapp() ? html`<button type="button" class="header-control voice-control" aria-label="语音搜索" @click=${voice_search}>${icon('voice')}</button>` : nothing}
           <button type="button" class="search-cancel" @click=${() => tabs.press(search_back)}>取消</button>
         </header>
-        <div class="hot-keywords" ?hidden=${hotHidden}>
+        <div class="hot-keywords" ?hidden=${hot_hidden}>
           <h2 class="hot-title">热搜</h2>
           <ul class="hot-list">
             ${hot.map((k) => html`<li><button type="button" class="hot-keyword" @click=${() => go_search(k)}>${k}</button></li>`)}
           </ul>
         </div>
-        <div class="search-results" ?hidden=${!resultsShown}>
-          ${sorts.view()} ${goods_list_view(results.items, 'rows')} ${emptyResult() ? goods_list_empty() : nothing}
+        <div class="search-results" ?hidden=${!results_shown}>
+          ${sorts.view()} ${goods_list_view(results.items, 'rows')} ${result_is_empty() ? goods_list_empty() : nothing}
         </div>`,
       section,
     );
   };
 
   /** The hot keywords replace those shown before (a cached list first, then the server's). */
-  const hot_keywords_html = (raw: readonly unknown[]): void => {
+  const draw_hot_keywords = (raw: readonly unknown[]): void => {
     hot = raw.map(text);
     draw();
   };
@@ -181,15 +181,15 @@ export function mount_search_tab(section: HTMLElement, tabs: IndexTabs): SearchT
   draw();
 
   return {
-    openSearch,
-    voiceSearch,
+    open_search,
+    voice_search,
     search,
     go_search,
     next_results_page: () => results.next(),
     set_search_back: (tab) => {
       search_back = tab;
     },
-    get_hot_keywords: () => load_hot_keywords(hot_keywords_html),
-    hot_keywords_html,
+    get_hot_keywords: () => load_hot_keywords(draw_hot_keywords),
+    draw_hot_keywords,
   };
 }

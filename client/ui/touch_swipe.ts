@@ -1,25 +1,11 @@
 // The swipe carousel: the strip of slides follows the finger and moves on to the next or previous
 // slide when the finger lifts after more than 50 px of travel; no automatic advance, no wrap-around.
-//
-// Markup the screens draw (class names in SWIPE):
-//   <div class="swipe-frame">                     clips; its height is a fixed share of its width
-//     <div class="swipe-strip">                    the element that moves
-//       <div class="swipe-slide current">…</div>   one per slide, each the size of the frame
-//     </div>
-//     <div class="swipe-dots"><span class="swipe-dot current"></span>…</div>
-//   </div>
-// A carousel works on the frame it is given and touches nothing outside it, so that several can
-// live on one screen (the home slides, a goods' pictures).
-import './touch_swipe.css';
+// The markup and its class names are in swipe_classes.ts (a screen may draw the frame before this
+// code has arrived). A carousel works on the frame it is given and touches nothing outside it, so
+// that several can live on one screen (the home slides, a goods' pictures).
+import { SWIPE } from './swipe_classes.js';
 
-export const SWIPE = {
-  frame: 'swipe-frame',
-  strip: 'swipe-strip',
-  slide: 'swipe-slide',
-  dots: 'swipe-dots',
-  dot: 'swipe-dot',
-  current: 'current',
-} as const;
+export { SWIPE } from './swipe_classes.js';
 
 export interface TouchSwipeOptions {
   /** When false, set-up does nothing at all. */
