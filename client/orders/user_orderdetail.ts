@@ -55,14 +55,14 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   /** The detail drawn last; its order record is what the actions use. */
   let detail: OrderDetail | null = null;
   /** The bottom bar's fee and total texts; a payment change writes them anew. */
-  let feeText = '';
-  let totalText = '';
+  let fee_text = '';
+  let total_text = '';
   /** The payment method marked on screen. */
   let marked = '';
   /** Counts payment changes; the latest decides the mark. */
-  let changeSeq = 0;
+  let latest_change = 0;
   /** The number of the latest change the shop has confirmed: an older confirmation that comes later changes nothing. */
-  let appliedSeq = 0;
+  let latest_confirmed = 0;
   /** That change: the method it was for and the shop's answer. */
   let confirmed: ConfirmedChange | null = null;
   let changing = false;
@@ -72,14 +72,14 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     order.pay_code = c.change.pay_code;
     order.order_amount = c.change.order_amount;
     order.pay_id = c.pay_id;
-    feeText = yuan_text(c.change.pay_fee);
-    totalText = `合计：${yuan_text(c.change.order_amount)}`;
+    fee_text = yuan_text(c.change.pay_fee);
+    total_text = `合计：${yuan_text(c.change.order_amount)}`;
   };
 
-  const show = (d: OrderDetail): void => {
+  const take_detail = (d: OrderDetail): void => {
     detail = d;
-    feeText = d.order.formated_pay_fee;
-    totalText = `合计：${d.order.formated_total_fee}`;
+    fee_text = d.order.formated_pay_fee;
+    total_text = `合计：${d.order.formated_total_fee}`;
     // The screen's one detail request went out before any change: a change the shop has confirmed
     // since is newer than what this reply says of the order's method.
     if (confirmed) apply_change(d.order, confirmed);
@@ -88,7 +88,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     draw();
   };
 
-  const get_order_detial = (): void => {
+  const get_order_detail = (): void => {
     load_cache_first<OrderDetail, 'user/order_detail'>({
       key: isapp() ? `order_id_${id}` : null,
       endpoint: 'user/order_detail',
@@ -105,7 +105,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         const d = order_detail_of(reply.data);
         return d === null ? null : { view: d, store: { status: reply.status, msg: reply.msg, data: reply.data } };
       },
-      draw: (d) => show(d),
+      draw: (d) => take_detail(d),
       // A reply that is no refusal but holds no order: its message, if it has one.
       onUnusable: (reply) => {
         if (!is_refused(reply)) show_message(reply.msg);
@@ -117,7 +117,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   /** With no order drawn (none cached either), the screen says why and offers a way on. */
   const nothing_to_show = (message: string): void => {
     if (detail !== null) return;
-    render(load_failed_view({ message, retry: get_order_detial, way_on: { label: '返回订单列表', address: screen_address('user_order') } }), content);
+    render(load_failed_view({ message, retry: get_order_detail, way_on: { label: '返回订单列表', address: screen_address('user_order') } }), content);
   };
 
   /**
@@ -138,24 +138,24 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     cancel_order: shop_action('user/cancel_order', order_action_policy),
     affirm_received: shop_action('user/affirm_received', order_action_policy),
   };
-  const order_action = (action: keyof typeof order_actions, orderId: string, done: () => void): void => {
-    if (orderId === '') return show_message(BAD_ORDER);
-    order_actions[action].send([['order_id', orderId]], (reply) => {
+  const send_order_action = (action: keyof typeof order_actions, order_id: string, done: () => void): void => {
+    if (order_id === '') return show_message(BAD_ORDER);
+    order_actions[action].send([['order_id', order_id]], (reply) => {
       show_message(reply.msg);
       done();
     });
   };
 
-  const del_order = (): void => {
-    ask_to_confirm(CANCEL_QUESTION, () => order_action('cancel_order', detail?.order.order_id ?? '', () => go_to(screen_address('user_order'))));
+  const ask_to_cancel = (): void => {
+    ask_to_confirm(CANCEL_QUESTION, () => send_order_action('cancel_order', detail?.order.order_id ?? '', () => go_to(screen_address('user_order'))));
   };
 
-  const sure_order = (orderId: string): void => order_action('affirm_received', orderId, () => navigate_in_a_second(screen_address('user_order')));
+  const confirm_receipt = (order_id: string): void => send_order_action('affirm_received', order_id, () => navigate_in_a_second(screen_address('user_order')));
 
-  const selectPayment = (payId: string): void => {
-    if (payId === '') return show_message(BAD_PAYMENT);
-    const seq = ++changeSeq;
-    marked = payId;
+  const select_payment = (pay_id: string): void => {
+    if (pay_id === '') return show_message(BAD_PAYMENT);
+    const seq = ++latest_change;
+    marked = pay_id;
     changing = true;
     draw();
     /**
@@ -166,12 +166,12 @@ function order_detail_screen(content: HTMLElement, id: string): void {
      */
     const answered = (reply: Envelope<DataOf<'user/edit_payment'>> | null): void => {
       const change = reply && is_done(reply) ? payment_change_of(reply.data) : null;
-      if (change && detail && seq > appliedSeq) {
-        appliedSeq = seq;
-        confirmed = { pay_id: payId, change };
+      if (change && detail && seq > latest_confirmed) {
+        latest_confirmed = seq;
+        confirmed = { pay_id, change };
         apply_change(detail.order, confirmed);
       }
-      if (seq === changeSeq) {
+      if (seq === latest_change) {
         changing = false;
         if (!change) show_message(reply ? reply.msg : NETWORK_ERROR);
       }
@@ -180,7 +180,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     };
     change_action.send(
       [
-        ['pay_id', payId],
+        ['pay_id', pay_id],
         ['order_id', id],
       ],
       answered,
@@ -250,7 +250,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       case 'awaiting_shipment':
         return html`<span class="od-state">待发货</span>`;
       case 'shipped':
-        return html`<button type="button" class="od-action od-confirm" @click=${() => sure_order(order.order_id)}>确认收货</button>
+        return html`<button type="button" class="od-action od-confirm" @click=${() => confirm_receipt(order.order_id)}>确认收货</button>
           <a class="od-action od-logistics" href=${screen_address('order_logistics', { id: order.order_id })} @click=${open_in_new_window}>查看物流</a>`;
       case 'completed':
         return html`<span class="od-state">已完成</span>`;
@@ -261,7 +261,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
 
   const payment_section = (): TemplateResult => {
     const rows = payment_rows(detail?.payment_list ?? []);
-    return payment_list_view(rows, marked_row(rows, marked), 'od-pay-method', '支付方式', selectPayment);
+    return payment_list_view(rows, marked_row(rows, marked), 'od-pay-method', '支付方式', select_payment);
   };
 
   const draw = (): void => {
@@ -279,13 +279,13 @@ function order_detail_screen(content: HTMLElement, id: string): void {
                 <h2 class="od-section-title" id="od-payment-title">支付方式</h2>
                 ${payment_section()}
               </section>
-              <button type="button" class="od-cancel" @click=${del_order}>取消订单</button>`
+              <button type="button" class="od-cancel" @click=${ask_to_cancel}>取消订单</button>`
           : nothing}
         <footer class="od-bar">
           <div class="od-amounts">
             <p>运费：<span class="od-shipping-fee">${order.formated_shipping_fee}</span></p>
-            <p>支付手续费：<span class="od-pay-fee">${feeText}</span></p>
-            <p class="od-total">${totalText}</p>
+            <p>支付手续费：<span class="od-pay-fee">${fee_text}</span></p>
+            <p class="od-total">${total_text}</p>
           </div>
           <div class="od-controls">${controls(order)}</div>
         </footer>`,
@@ -293,5 +293,5 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     );
   };
 
-  get_order_detial();
+  get_order_detail();
 }
