@@ -3,19 +3,11 @@ import { html, render } from 'lit-html';
 import { ORDER_TABS, type OrderTab } from '../core/order_tabs.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
+import { order_empty } from './order_empty.js';
+import { order_tab_bar } from './order_tab_bar.js';
 
 function draw(content: HTMLElement, chosen: OrderTab): void {
-  render(
-    html`<div class="order-tabs">
-        ${ORDER_TABS.map(
-          (tab) =>
-            html`<button type="button" class="order-state-link ${tab === chosen ? 'selected' : ''}" aria-pressed=${tab === chosen}
-              @click=${() => draw(content, tab)}>${tab.label}</button>`,
-        )}
-      </div>
-      <p class="order-empty">您还没有相关订单</p>`,
-    content,
-  );
+  render(html`${order_tab_bar(chosen, (tab) => draw(content, tab))}${order_empty()}`, content);
 }
 
 start_screen(
