@@ -57,15 +57,27 @@ describe('the refund list', () => {
     expect(document.title).toBe('退款/退货-演示商城');
   });
 
-  it('an empty reply leaves an empty list without any notice or loading toast', async () => {
+  it('an empty reply shows the empty notice of the order lists, once the reply is in, and no loading toast', async () => {
     shop.hold();
     shop.on('user/order_list', { status: 1, data: '' });
     await open('user_order_refund');
     expect(loading_shown()).toBe(false);
+    expect(document.querySelector('.order-empty')).toBeNull();
     await shop.release();
     expect(numbers()).toEqual([]);
-    expect(document.querySelector('.order-empty')).toBeNull();
+    expect(text_of('.order-empty')).toEqual(['您还没有相关订单']);
     expect(toast_text()).toBeNull();
+  });
+
+  it('rows leave no room for the notice, and an empty later page adds none', async () => {
+    shop.on('user/order_list', (c) => ({ status: 1, data: c.get('last') === '0' ? order_rows(10) : [] }));
+    await open('user_order_refund');
+    expect(document.querySelector('.order-empty')).toBeNull();
+    scroll_to_end();
+    await settled();
+    expect(shop.callsTo('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(numbers()).toHaveLength(10);
+    expect(document.querySelector('.order-empty')).toBeNull();
   });
 
   it('pages on at the end of the list and never draws a row twice', async () => {

@@ -7,7 +7,7 @@ import { show_loading } from '../core/overlays.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
 import { order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
-import { order_empty } from './order_empty.js';
+import { order_empty, shows_no_orders } from './order_empty.js';
 import { is_last_order_page, order_page, order_rows_view, type OrderRow } from './order_row.js';
 import { order_tab_bar } from './order_tab_bar.js';
 
@@ -62,11 +62,8 @@ start_screen(
       get_order_list(tab.filter);
     };
 
-    // The notice answers the server's first page of a filter: it stays away while that page is awaited.
-    const empty = (): boolean => list.source === 'server' && list.items.length === 0;
-
     const draw = (): void => {
-      render(html`${order_tab_bar(selected, press)}${order_rows_view(list.items)}${empty() ? order_empty() : nothing}`, content);
+      render(html`${order_tab_bar(selected, press)}${order_rows_view(list.items)}${shows_no_orders(list) ? order_empty() : nothing}`, content);
     };
 
     get_order_list(selected.filter);
