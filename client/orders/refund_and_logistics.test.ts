@@ -112,7 +112,7 @@ describe('the tracking screen', () => {
     expect(location.href).toBe(`${SITE}/mobile/user_order.html`);
   });
 
-  it('loads the tracking page into the embedded view, with no header of its own', async () => {
+  it('loads the tracking page into the embedded view, under the standard header', async () => {
     const loud = quietFrameLoading();
     shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5?x=1' });
     await open('order_logistics', '?id=5');
@@ -121,7 +121,7 @@ describe('the tracking screen', () => {
     const view = document.querySelector<HTMLIFrameElement>('iframe.logistics-view')!;
     expect(view.getAttribute('src')).toBe('https://track.example/o/5?x=1');
     expect(view.title).toBe('物流跟踪');
-    expect(document.querySelector('.frame-header')).toBeNull();
+    expect(text_of('.frame-heading')).toEqual(['物流跟踪']);
     expect(document.title).toBe('订单详情-演示商城');
     expect(shop.callsTo('user/check_login')).toHaveLength(1);
   });
