@@ -1,6 +1,7 @@
 // Shipment tracking of one order: the shop names the tracking page, shown in an embedded view that
-// fills the screen under the header.
-import { html, nothing, render } from 'lit-html';
+// fills the screen under the header. The header and the view's place are drawn at once; the page
+// comes into that place when the shop has named it.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
@@ -36,19 +37,20 @@ if (id === null) {
       refused: (reply) => !is_done(reply),
       after_refusal: () => navigate_in_a_second(screen_address('user_orderdetail', { id })),
     });
+    const show = (view: TemplateResult | typeof nothing): void => render(html`<div class="logistics-box">${view}</div>`, content);
     const track = (): void => {
-      render(nothing, content);
+      show(nothing);
       tracking.send(
         [['order_id', id]],
         (reply) => {
           const address = typeof reply.data === 'string' ? reply.data.trim() : '';
           // Only a web page is loaded into the view; any other address is refused.
           if (!is_web_address(address)) return back_to_order(BAD_TRACKING_ADDRESS);
-          render(html`<iframe class="logistics-view" src=${address} title=${TRACKING_HEADING}></iframe>`, content);
+          show(html`<iframe class="logistics-view" src=${address} title=${TRACKING_HEADING}></iframe>`);
         },
         () => {
           // The screen has nothing else to show: another try, or back to the order.
-          render(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }), content);
+          show(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }));
         },
       );
     };

@@ -112,16 +112,24 @@ describe('the tracking screen', () => {
     expect(location.href).toBe(`${SITE}/mobile/user_order.html`);
   });
 
-  it('loads the tracking page into the embedded view, under the standard header', async () => {
+  it('draws its header and the view\'s place before any reply, then loads the tracking page into that place', async () => {
     const loud = quietFrameLoading();
+    shop.hold();
     shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5?x=1' });
     await open('order_logistics', '?id=5');
+    expect(text_of('.frame-heading')).toEqual(['物流跟踪']);
+    expect(document.querySelector('.frame-back')).not.toBeNull();
+    const place = document.querySelector('#screen > .logistics-box');
+    expect(place).not.toBeNull();
+    expect(place!.children).toHaveLength(0);
+    await shop.release();
     loud();
     expect(shop.callsTo('user/order_tracking').map((c) => c.params)).toEqual([[['order_id', '5']]]);
-    const view = document.querySelector<HTMLIFrameElement>('iframe.logistics-view')!;
+    // The page comes into the place drawn at start: the same element, nothing around it redrawn.
+    expect(document.querySelector('#screen > .logistics-box')).toBe(place);
+    const view = place!.querySelector<HTMLIFrameElement>('iframe.logistics-view')!;
     expect(view.getAttribute('src')).toBe('https://track.example/o/5?x=1');
     expect(view.title).toBe('物流跟踪');
-    expect(text_of('.frame-heading')).toEqual(['物流跟踪']);
     expect(document.title).toBe('订单详情-演示商城');
     expect(shop.callsTo('user/check_login')).toHaveLength(1);
   });
