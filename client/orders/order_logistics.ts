@@ -37,7 +37,9 @@ if (id === null) {
       refused: (reply) => !is_done(reply),
       after_refusal: () => navigate_in_a_second(screen_address('user_orderdetail', { id })),
     });
-    const show = (view: TemplateResult | typeof nothing): void => render(html`<div class="logistics-box">${view}</div>`, content);
+    const show = (view: TemplateResult | typeof nothing): void => {
+      render(html`<div class="logistics-box">${view}</div>`, content);
+    };
     const track = (): void => {
       show(nothing);
       tracking.send(
