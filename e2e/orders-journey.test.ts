@@ -233,6 +233,24 @@ describe('at 375 px in a phone browser', () => {
   });
 });
 
+describe('the still page order at 375 px', () => {
+  it('draws the order list\'s tabs, each a full tap target across the width, over its notice, and passes the accessibility check', async () => {
+    const s = await open('browser', 'order');
+    const list = await new OrderListScreen(s.page).ready();
+    expect(await list.markedTab()).toBe('全部');
+    const boxes = await list.tabs.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()).map((r) => ({ width: r.width, height: r.height })));
+    expect(boxes).toHaveLength(5);
+    for (const box of boxes) {
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeCloseTo(375 / 5, 0);
+    }
+    expect(await list.empty.textContent()).toBe('您还没有相关订单');
+    expect(await accessibilityViolations(s.page)).toEqual([]);
+    await saveScreenshot(s.page, 'orders-order');
+    expect(s.consoleErrors).toEqual([]);
+  });
+});
+
 describe('large amounts at 375 px', () => {
   it.each([
     // Received: its goods rows carry "评价" beside the prices. Shipped: its bar carries two controls.
