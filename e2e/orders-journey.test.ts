@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../client/core/request.js';
 import { readShopReply } from '../demo-shop/test-client.js';
-import { accessibilityViolations, loginAs, newEnvContext, received, requestsSettled, saveScreenshot, screenUrl, trackShopRequests, type OpenedScreen, useTestRig } from './fixtures.js';
+import { accessibilityViolations, holdEndpoint, loginAs, newEnvContext, received, requestsSettled, resetEndpoints, saveScreenshot, screenUrl, trackShopRequests, type OpenedScreen, useTestRig } from './fixtures.js';
 import { follow, LogisticsScreen, OrderDetailScreen, OrderListScreen } from './pages/orders.js';
 import { placeOrder, shipOrder, shopApi } from './pages/orders-shop.js';
 
@@ -12,17 +12,27 @@ const rig = useTestRig();
 let session: OpenedScreen | undefined;
 
 afterEach(async () => {
+  resetEndpoints(rig.shop);
   await session?.context.close();
   session = undefined;
 });
 
 const ENVS = ['browser', 'android'] as const;
+/** A shipped order of the demo shopper, in the seed. */
+const SHIPPED_ORDER = 7;
+/** The seed's second shopper, who has no order under refund or return. */
+const SECOND_SHOPPER = ['test_user2', 'test123456'] as const;
 
 /** A logged-in shopper on `screen`; each test uses its own shopper session. */
-async function open(env: (typeof ENVS)[number], screen: string, params: Record<string, string | number> = {}): Promise<OpenedScreen> {
+async function open(
+  env: (typeof ENVS)[number],
+  screen: string,
+  params: Record<string, string | number> = {},
+  shopper: readonly [string, string] | [] = [],
+): Promise<OpenedScreen> {
   const env_ = await newEnvContext(rig.browser, rig.shop, env);
   await trackShopRequests(env_.context);
-  await loginAs(env_.context, rig.shop);
+  await loginAs(env_.context, rig.shop, ...shopper);
   session = { ...env_, page: await env_.context.newPage() };
   await session.page.goto(screenUrl(rig.shop, screen, params));
   return session;
@@ -93,12 +103,14 @@ describe.each(ENVS)('in the %s', (env) => {
     expect(await detail.controls()).toEqual(['确认收货', '查看物流']);
     expect(await detail.reviews.count()).toBe(0);
 
+    const windows = s.host?.windows().length ?? 0;
     const trackingPage = await follow(s, detailPage, detail.logisticsLink(), /order_logistics\.html\?id=/);
     const tracking = new LogisticsScreen(trackingPage);
     expect(await tracking.trackingText()).toContain(`订单号：${order.order_sn}`);
     if (env === 'browser') await saveScreenshot(trackingPage, 'orders-logistics');
-    if (s.host) await trackingPage.close();
-    else await trackingPage.goBack();
+    await tracking.back();
+    if (s.host) await s.host.waitForWindows(windows);
+    else await trackingPage.waitForURL(/user_orderdetail\.html\?id=/);
 
     const again = await new OrderDetailScreen(detailPage).ready();
     await again.confirmReceipt();
@@ -147,6 +159,61 @@ describe.each(ENVS)('in the %s', (env) => {
     expect(await list.empty.count()).toBe(0);
     await follow(s, s.page, list.row(refunds[0]!.order_sn), /user_orderdetail\.html\?id=/);
   });
+
+  it('the refund list of a shopper with no order under refund or return shows the empty notice', async () => {
+    const s = await open(env, 'user_order_refund', {}, SECOND_SHOPPER);
+    const refunds = (await shopApi(s.context, rig.shop, 'user', 'order_list', { amount: 10, last: 0, order: 4 })).data;
+    expect(refunds).toEqual([]);
+    const list = await new OrderListScreen(s.page).ready();
+    expect(await list.rows.count()).toBe(0);
+    await expect.poll(() => list.empty.textContent()).toBe('您还没有相关订单');
+    expect(await list.empty.isVisible()).toBe(true);
+    expect(s.consoleErrors).toEqual([]);
+  });
+
+  it('the tracking screen shows its header and the page\'s place before any reply, the page comes in without a shift, and its back leads back to the order', async () => {
+    const s = await open(env, 'user_orderdetail', { id: SHIPPED_ORDER });
+    const detail = await new OrderDetailScreen(s.page).ready();
+    await s.context.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.shifted += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // Every reply the screen's start asks for is held at the shop.
+    const held = [holdEndpoint(rig.shop, 'user', 'check_login'), holdEndpoint(rig.shop, 'common', 'get_base_config'), holdEndpoint(rig.shop, 'user', 'order_tracking')];
+    const trackingPage = await follow(s, s.page, detail.logisticsLink(), /order_logistics\.html\?id=/);
+    const tracking = new LogisticsScreen(trackingPage);
+    for (const h of held) await expect.poll(() => h.waiting()).toBe(1);
+    await tracking.heading.waitFor({ state: 'visible' });
+    expect(await tracking.heading.textContent()).toBe('物流跟踪');
+    expect(await trackingPage.locator('#frame-header .frame-back').isVisible()).toBe(true);
+    expect(await tracking.view.count()).toBe(0);
+    const place = await tracking.place.boundingBox();
+    const viewport = trackingPage.viewportSize()!;
+    // The place fills the screen under the header.
+    expect(place).toMatchObject({ x: 0, width: viewport.width });
+    expect(Math.round(place!.y + place!.height)).toBe(viewport.height);
+
+    for (const h of held) h.release();
+    expect(await tracking.trackingText()).toContain('订单号：');
+    expect(await tracking.place.boundingBox()).toEqual(place);
+    expect(await tracking.view.boundingBox()).toEqual(place);
+    expect(await trackingPage.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+
+    await tracking.back();
+    if (s.host) {
+      // The host's back closes the tracking window: the order detail is in front again.
+      await s.host.waitForWindows(1);
+      expect(s.host.sent('GoBack')).toHaveLength(1);
+      expect(s.host.top().url()).toMatch(new RegExp(`user_orderdetail\\.html\\?id=${SHIPPED_ORDER}$`));
+    } else {
+      await trackingPage.waitForURL(new RegExp(`user_orderdetail\\.html\\?id=${SHIPPED_ORDER}$`));
+      await new OrderDetailScreen(trackingPage).ready();
+    }
+    expect(s.consoleErrors).toEqual([]);
+  });
 });
 
 describe('at 375 px in a phone browser', () => {
@@ -162,6 +229,31 @@ describe('at 375 px in a phone browser', () => {
     await s.page.locator('.order-row, .od-bar').first().waitFor();
     expect(await accessibilityViolations(s.page)).toEqual([]);
     await saveScreenshot(s.page, `orders-${screen}-${Object.values(params).join('-') || 'all'}`);
+    expect(s.consoleErrors).toEqual([]);
+  });
+});
+
+describe('the still page order at 375 px', () => {
+  it("draws the order list's tabs as links to the list of each state, each a full tap target across the width, and passes the accessibility check", async () => {
+    const s = await open('browser', 'order');
+    const tabs = s.page.locator('.order-tabs .order-state-link');
+    await tabs.first().waitFor();
+    expect(await tabs.evaluateAll((links) => links.map((a) => [a.textContent?.trim(), a.getAttribute('href')]))).toEqual([
+      ['全部', 'user_order.html'],
+      ['待付款', 'user_order.html?pay=0'],
+      ['待发货', 'user_order.html?pay=2'],
+      ['待收货', 'user_order.html?pay=3'],
+      ['待评价', 'user_order.html?pay=4'],
+    ]);
+    const boxes = await tabs.evaluateAll((links) => links.map((a) => a.getBoundingClientRect()).map((r) => ({ width: r.width, height: r.height })));
+    for (const box of boxes) {
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeCloseTo(375 / 5, 0);
+    }
+    // It loads nothing, so it claims nothing about the shopper's orders.
+    expect(await s.page.locator('.order-empty').count()).toBe(0);
+    expect(await accessibilityViolations(s.page)).toEqual([]);
+    await saveScreenshot(s.page, 'orders-order');
     expect(s.consoleErrors).toEqual([]);
   });
 });

@@ -54,7 +54,7 @@ const FRAMES: Frame[] = [
   { screen: 'order', heading: '我的订单', title_word: '我的订单', back: to(TAB_USER), footer: null, login: false, cache: false },
   { screen: 'user_orderdetail', query: '?id=5', heading: '订单', title_word: '订单详情', back: to('user_order.html'), footer: null, login: true, cache: true },
   { screen: 'user_order_refund', heading: '退款/换货', title_word: '退款/退货', back: to(TAB_USER), footer: null, login: true, cache: false },
-  { screen: 'order_logistics', query: '?id=5', heading: null, title_word: '订单详情', back: null, footer: null, login: true, cache: false },
+  { screen: 'order_logistics', query: '?id=5', heading: '物流跟踪', title_word: '订单详情', back: HISTORY, footer: null, login: true, cache: false },
   { screen: 'user_login', heading: '登录', title_word: '用户登陆', back: to(TAB_USER), footer: null, login: false, cache: false },
   { screen: 'user_relation', heading: '关联登录', title_word: null, back: { cancels_link: true }, footer: null, login: false, cache: false },
   { screen: 'user_transfer', heading: null, title_word: '', back: null, footer: null, login: false, cache: false },

@@ -7,7 +7,7 @@ import { open_in_new_window } from '../core/navigation.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
 import '../ui/base.css';
-import './order_tabs.css';
+import './order_tab_bar.css';
 
 function draw(content: HTMLElement): void {
   render(

@@ -43,7 +43,7 @@ export interface OrderDetail {
   payment_list: PaymentMethod[];
 }
 
-const state = (v: unknown): number => whole(v, Number.NaN);
+const state_number = (v: unknown): number => whole(v, Number.NaN);
 
 function goods_of(raw: RecordOf<RawOrderGoods>): OrderGoods {
   const g = record(raw);
@@ -66,8 +66,8 @@ function order_of(raw: RecordOf<RawOrder> | undefined): OrderRecord {
     consignee: text(o.consignee),
     mobile: text(o.mobile),
     address: text(o.address),
-    pay_status: state(o.pay_status),
-    shipping_status: state(o.shipping_status),
+    pay_status: state_number(o.pay_status),
+    shipping_status: state_number(o.shipping_status),
     pay_id: text(o.pay_id),
     pay_code: text(o.pay_code),
     order_amount: text(o.order_amount),

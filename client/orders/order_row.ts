@@ -55,3 +55,6 @@ export function order_row(row: OrderRow): TemplateResult {
     </a>
   </li>`;
 }
+
+/** The rows of a list, in their order. */
+export const order_rows_view = (rows: readonly OrderRow[]): TemplateResult => html`<ul class="order-rows">${rows.map(order_row)}</ul>`;

@@ -57,15 +57,27 @@ describe('the refund list', () => {
     expect(document.title).toBe('退款/退货-演示商城');
   });
 
-  it('an empty reply leaves an empty list without any notice or loading toast', async () => {
+  it('an empty reply shows the empty notice of the order lists, once the reply is in, and no loading toast', async () => {
     shop.hold();
     shop.on('user/order_list', { status: 1, data: '' });
     await open('user_order_refund');
     expect(loading_shown()).toBe(false);
+    expect(document.querySelector('.order-empty')).toBeNull();
     await shop.release();
     expect(numbers()).toEqual([]);
-    expect(document.querySelector('.order-empty')).toBeNull();
+    expect(text_of('.order-empty')).toEqual(['您还没有相关订单']);
     expect(toast_text()).toBeNull();
+  });
+
+  it('rows leave no room for the notice, and an empty later page adds none', async () => {
+    shop.on('user/order_list', (c) => ({ status: 1, data: c.get('last') === '0' ? order_rows(10) : [] }));
+    await open('user_order_refund');
+    expect(document.querySelector('.order-empty')).toBeNull();
+    scroll_to_end();
+    await settled();
+    expect(shop.callsTo('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(numbers()).toHaveLength(10);
+    expect(document.querySelector('.order-empty')).toBeNull();
   });
 
   it('pages on at the end of the list and never draws a row twice', async () => {
@@ -100,16 +112,24 @@ describe('the tracking screen', () => {
     expect(location.href).toBe(`${SITE}/mobile/user_order.html`);
   });
 
-  it('loads the tracking page into the embedded view, with no header of its own', async () => {
+  it('draws its header and the view\'s place before any reply, then loads the tracking page into that place', async () => {
     const loud = quietFrameLoading();
+    shop.hold();
     shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5?x=1' });
     await open('order_logistics', '?id=5');
+    expect(text_of('.frame-heading')).toEqual(['物流跟踪']);
+    expect(document.querySelector('.frame-back')).not.toBeNull();
+    const place = document.querySelector('#screen > .logistics-box');
+    expect(place).not.toBeNull();
+    expect(place!.children).toHaveLength(0);
+    await shop.release();
     loud();
     expect(shop.callsTo('user/order_tracking').map((c) => c.params)).toEqual([[['order_id', '5']]]);
-    const view = document.querySelector<HTMLIFrameElement>('iframe.logistics-view')!;
+    // The page comes into the place drawn at start: the same element, nothing around it redrawn.
+    expect(document.querySelector('#screen > .logistics-box')).toBe(place);
+    const view = place!.querySelector<HTMLIFrameElement>('iframe.logistics-view')!;
     expect(view.getAttribute('src')).toBe('https://track.example/o/5?x=1');
     expect(view.title).toBe('物流跟踪');
-    expect(document.querySelector('.frame-header')).toBeNull();
     expect(document.title).toBe('订单详情-演示商城');
     expect(shop.callsTo('user/check_login')).toHaveLength(1);
   });

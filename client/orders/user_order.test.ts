@@ -29,7 +29,7 @@ async function open(search = '', ua: string = UA.androidBrowser): Promise<void> 
   await open_screen('user_order', { ua, query: search });
 }
 
-const listCalls = () => shop.callsTo('user/order_list');
+const list_calls = () => shop.callsTo('user/order_list');
 const sent = (c: ShopCall) => c.params;
 const numbers = () => text_of('.order-row .order-sn');
 const tab = (label: string) =>
@@ -55,7 +55,7 @@ describe('the screen parameter pay', () => {
     pages(3);
     await open(search);
     expect(text_of('.order-state-link.selected')).toEqual([label]);
-    expect(listCalls().map(sent)).toEqual([
+    expect(list_calls().map(sent)).toEqual([
       [
         ['amount', '10'],
         ['last', '0'],
@@ -87,7 +87,7 @@ describe('paging', () => {
     await open('?pay=0');
     scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => c.get('last'))).toEqual(goesOn ? ['0', '10'] : ['0']);
+    expect(list_calls().map((c) => c.get('last'))).toEqual(goesOn ? ['0', '10'] : ['0']);
   });
 
   it('each page follows the last, with the offset grown by 10 per reply, and rows are appended in order', async () => {
@@ -97,7 +97,7 @@ describe('paging', () => {
     await settled();
     scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => [c.get('last'), c.get('pay')])).toEqual([
+    expect(list_calls().map((c) => [c.get('last'), c.get('pay')])).toEqual([
       ['0', '10'],
       ['10', '10'],
       ['20', '10'],
@@ -111,7 +111,7 @@ describe('paging', () => {
     shop.hold();
     for (let i = 0; i < 5; i++) scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(list_calls().map((c) => c.get('last'))).toEqual(['0', '10']);
     await shop.release();
     expect(numbers()).toHaveLength(20);
   });
@@ -131,7 +131,7 @@ describe('paging', () => {
     scroll_to_end();
     await settled();
     expect(loading_shown()).toBe(false);
-    expect(listCalls()).toHaveLength(2);
+    expect(list_calls()).toHaveLength(2);
   });
 
   it('a failed next page keeps the rows and the offset; the next end asks for the same page again', async () => {
@@ -146,7 +146,7 @@ describe('paging', () => {
     pages(4);
     scroll_to_end();
     await settled();
-    expect(listCalls().map((c) => c.get('last'))).toEqual(['0', '10', '10']);
+    expect(list_calls().map((c) => c.get('last'))).toEqual(['0', '10', '10']);
     expect(numbers()).toHaveLength(14);
   });
 });
@@ -186,7 +186,7 @@ describe('a tab', () => {
     expect(text_of('.order-state-link.selected')).toEqual(['待收货']);
     expect(document.querySelector('.order-empty')).toBeNull();
     await shop.release();
-    expect(listCalls().at(-1)!.params).toEqual([
+    expect(list_calls().at(-1)!.params).toEqual([
       ['amount', '10'],
       ['last', '0'],
       ['pay', '2'],
@@ -211,7 +211,7 @@ describe('a tab', () => {
     expect((host.stored('order_list_0_0') as unknown[]).length).toBe(2);
     expect(host.stored('order_list_10_0')).toBeUndefined();
     // Paging goes on for the tab on screen only.
-    expect(listCalls().filter((c) => c.get('pay') === '10')).toHaveLength(1);
+    expect(list_calls().filter((c) => c.get('pay') === '10')).toHaveLength(1);
   });
 });
 
@@ -269,7 +269,7 @@ describe('inside the app', () => {
     expect(numbers()).toEqual(order_rows(10, 500).map((o) => o.order_sn));
     scroll_to_end();
     await settled();
-    expect(listCalls()).toHaveLength(1);
+    expect(list_calls()).toHaveLength(1);
     await shop.release();
     expect(numbers()).toEqual(order_rows(3).map((o) => o.order_sn));
     expect((host.stored('order_list_2_1') as unknown[]).length).toBe(3);

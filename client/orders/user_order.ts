@@ -6,10 +6,10 @@ import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { show_loading } from '../core/overlays.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
-import { ORDER_TABS, order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
-import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
-import '../ui/base.css';
-import './order_tabs.css';
+import { order_list_key, tab_of_pay, type OrderFilter, type OrderTab } from '../core/order_tabs.js';
+import { order_empty, shows_no_orders } from './order_empty.js';
+import { is_last_order_page, order_page, order_rows_view, type OrderRow } from './order_row.js';
+import { order_tab_bar } from './order_tab_bar.js';
 
 const PAGE_SIZE = 10;
 
@@ -62,22 +62,8 @@ start_screen(
       get_order_list(tab.filter);
     };
 
-    // The notice answers the server's first page of a filter: it stays away while that page is awaited.
-    const empty = (): boolean => list.source === 'server' && list.items.length === 0;
-
     const draw = (): void => {
-      render(
-        html`<nav class="order-tabs" aria-label="订单状态">
-            ${ORDER_TABS.map(
-              (t) =>
-                html`<button type="button" class="order-state-link ${t === selected ? 'selected' : ''}" aria-pressed=${t === selected ? 'true' : 'false'}
-                  @click=${() => press(t)}>${t.label}</button>`,
-            )}
-          </nav>
-          <ul class="order-rows">${list.items.map(order_row)}</ul>
-          ${empty() ? html`<p class="order-empty">您还没有相关订单</p>` : nothing}`,
-        content,
-      );
+      render(html`${order_tab_bar(selected, press)}${order_rows_view(list.items)}${shows_no_orders(list) ? order_empty() : nothing}`, content);
     };
 
     get_order_list(selected.filter);

@@ -1,9 +1,11 @@
-// The shopper's orders under refund or return, ten at a time, in the rows of the order list.
-import { html, render } from 'lit-html';
+// The shopper's orders under refund or return, ten at a time, in the rows of the order list, with
+// its notice when there are none.
+import { html, nothing, render } from 'lit-html';
 import { offset_list, on_scroll_end, type ListPage } from '../core/paging.js';
 import { start_screen } from '../core/screen.js';
 import { screen_address } from '../core/url.js';
-import { is_last_order_page, order_page, order_row, type OrderRow } from './order_row.js';
+import { order_empty, shows_no_orders } from './order_empty.js';
+import { is_last_order_page, order_page, order_rows_view, type OrderRow } from './order_row.js';
 
 const PAGE_SIZE = 10;
 
@@ -37,7 +39,7 @@ start_screen(
     });
 
     const draw = (): void => {
-      render(html`<ul class="order-rows">${list.items.map(order_row)}</ul>`, content);
+      render(html`${order_rows_view(list.items)}${shows_no_orders(list) ? order_empty() : nothing}`, content);
     };
 
     list.restart(null);

@@ -73,12 +73,12 @@ const press = (label: string) =>
     .find((b) => b.textContent?.trim() === label)!
     .click();
 const controls = () => text_of('.od-controls > *');
-const markPayment = (payId: number) => {
-  const input = document.querySelector<HTMLInputElement>(`.pay-mark[value="${payId}"]`)!;
+const mark_payment = (pay_id: number) => {
+  const input = document.querySelector<HTMLInputElement>(`.pay-mark[value="${pay_id}"]`)!;
   input.checked = true;
   input.dispatchEvent(new Event('change', { bubbles: true }));
 };
-const confirmOk = () => document.querySelector<HTMLElement>('.mo-confirm .mo-ok')!.click();
+const confirm_ok = () => document.querySelector<HTMLElement>('.mo-confirm .mo-ok')!.click();
 
 describe('a screen without an id', () => {
   it('goes straight to the order list and sends nothing', async () => {
@@ -177,7 +177,7 @@ describe('changing the payment method', () => {
     shop.on('user/edit_payment', { status: 1, msg: '支付方式已修改', data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } });
     shop.on('user/edit_surplus', { status: 1, msg: '支付成功' });
     await open();
-    markPayment(1);
+    mark_payment(1);
     await settled();
     expect(shop.callsTo('user/edit_payment').map((c) => c.params)).toEqual([
       [
@@ -205,7 +205,7 @@ describe('changing the payment method', () => {
     shop.on('user/edit_payment', { status: 1, data: { pay_code: 'ali_app', order_amount: '217.20', pay_fee: '2.13' } });
     shop.on('pay/check_order', { status: 1, msg: '', data: { order: { pay_order_sn: '2026122400005', order_amount: '217.20' } } });
     await open('?id=5', UA.androidApp);
-    markPayment(2);
+    mark_payment(2);
     await settled();
     press('立即支付');
     await settled();
@@ -222,7 +222,7 @@ describe('changing the payment method', () => {
     shop.on('user/order_detail', detail());
     shop.on('user/edit_payment', { status: 0, msg: '该订单已付款或已关闭，不能修改支付方式' });
     await open();
-    markPayment(3);
+    mark_payment(3);
     await settled();
     expect(toast_text()).toBe('该订单已付款或已关闭，不能修改支付方式');
     expect(Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value)).toEqual(['2']);
@@ -234,8 +234,8 @@ describe('changing the payment method', () => {
     await open();
     shop.hold();
     shop.on('user/edit_payment', (c) => ({ status: 1, data: { pay_code: c.get('pay_id') === '1' ? 'balance' : 'wx_app', order_amount: c.get('pay_id') === '1' ? '213.00' : '215.00', pay_fee: '0.00' } }));
-    markPayment(1);
-    markPayment(3);
+    mark_payment(1);
+    mark_payment(3);
     await shop.release((c) => c.get('pay_id') === '3');
     await shop.release();
     expect(text_of('.od-total')).toEqual(['合计：¥ 215.00元']);
@@ -256,8 +256,8 @@ describe('changing the payment method twice in a row', () => {
         ? { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } }
         : { status: 0, msg: '暂不支持该支付方式' },
     );
-    markPayment(1);
-    markPayment(3);
+    mark_payment(1);
+    mark_payment(3);
     // The shop took the balance; the change to WeChat Pay is still under way and the control waits for it.
     await shop.release((c) => c.get('pay_id') === '1');
     expect(marked()).toEqual(['3']);
@@ -281,8 +281,8 @@ describe('changing the payment method twice in a row', () => {
     shop.on('user/edit_payment', (c) =>
       c.get('pay_id') === '1' ? { status: 1, data: { pay_code: 'balance', order_amount: '213.00', pay_fee: '0.00' } } : { status: 0, msg: '暂不支持该支付方式' },
     );
-    markPayment(1);
-    markPayment(3);
+    mark_payment(1);
+    mark_payment(3);
     await shop.release((c) => c.get('pay_id') === '3');
     expect(marked()).toEqual(['2']);
     await shop.release();
@@ -364,7 +364,7 @@ describe('cancelling', () => {
     press('取消订单');
     expect(text_of('.mo-confirm .mo-text')).toEqual(['您确定要取消该订单吗？']);
     expect(shop.callsTo('user/cancel_order')).toEqual([]);
-    confirmOk();
+    confirm_ok();
     await settled();
     expect(shop.callsTo('user/cancel_order').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     expect(toast_text()).toBe('订单已取消');
@@ -386,7 +386,7 @@ describe('cancelling', () => {
     shop.on('user/cancel_order', { status: 0, msg: '该订单已付款或已发货，不能取消' });
     await open();
     press('取消订单');
-    confirmOk();
+    confirm_ok();
     await settled();
     expect(toast_text()).toBe('该订单已付款或已发货，不能取消');
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5`);
@@ -398,9 +398,9 @@ describe('cancelling', () => {
     await open();
     shop.hold();
     press('取消订单');
-    confirmOk();
+    confirm_ok();
     press('取消订单');
-    confirmOk();
+    confirm_ok();
     await settled();
     expect(shop.callsTo('user/cancel_order')).toHaveLength(1);
     await shop.release();
@@ -461,7 +461,7 @@ describe('inside the app', () => {
     await open('?id=5', UA.androidApp);
     const checked = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
     expect(text_of('.od-name')).toEqual(['缓存里的人']);
-    markPayment(1);
+    mark_payment(1);
     await shop.release((c) => c.a === 'order_detail');
     expect(text_of('.od-name')).toEqual(['张伟']);
     expect(checked()).toEqual(['1']);
@@ -479,7 +479,7 @@ describe('inside the app', () => {
     shop.hold();
     await open('?id=5', UA.androidApp);
     const checked = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
-    markPayment(1);
+    mark_payment(1);
     await shop.release((c) => c.a === 'edit_payment');
     // The detail was asked for before the change: it still names the method the order had then.
     await shop.release();

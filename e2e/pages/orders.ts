@@ -150,7 +150,15 @@ export class OrderDetailScreen extends OrderScreen {
 }
 
 export class LogisticsScreen extends OrderScreen {
+  readonly heading = this.page.locator('#frame-header .frame-heading');
+  /** The place the tracking page comes into, drawn with the header. */
+  readonly place = this.page.locator('.logistics-box');
   readonly view = this.page.locator('iframe.logistics-view');
+
+  /** The header's back control. */
+  async back(): Promise<void> {
+    await this.page.locator('#frame-header .frame-back').click();
+  }
 
   /** The text of the tracking page shown in the embedded view. */
   async trackingText(): Promise<string> {
