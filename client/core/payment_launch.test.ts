@@ -211,7 +211,7 @@ describe('wx_web in WeChat’s browser', () => {
   it('keeps the order number, checks it, and waits for the bridge to be ready', async () => {
     m.show_loading();
     m.wx_web('25.50', '2026122412345');
-    expect(m.OuttradeNo()).toBe('2026122412345');
+    expect(m.kept_order_number()).toBe('2026122412345');
     await settled();
     expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
       [

@@ -127,7 +127,7 @@ export const wx_app: Launcher = app_launcher(WXPAY_IN_BROWSER, (o) => {
 let out_trade_no = '';
 
 /** The order number of the in-browser payment under way, for the success screen. */
-export function OuttradeNo(): string {
+export function kept_order_number(): string {
   return out_trade_no;
 }
 

@@ -135,7 +135,7 @@ function start_index(content: HTMLElement): void {
     user_reply.attach((reply) => user.user_info_html(reply));
     category_reply.attach((raw) => category.category_list_html(raw));
     keywords_reply.attach((raw) => search.hot_keywords_html(raw));
-    cart_reply.attach((data) => cart.cart_list_html(data));
+    cart_reply.attach((data) => cart.draw_cart(data));
     hidden = { search, category, cart };
     return hidden;
   };
