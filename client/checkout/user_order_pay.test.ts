@@ -44,7 +44,7 @@ async function open_checkout(ua: string = UA.androidBrowser, reply: Reply = chec
 }
 
 const screen = () => document.getElementById('screen')!;
-const payCodes = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).map((i) => PAYMENTS.find((p) => String(p.pay_id) === i.value)!.pay_code);
+const payCodes = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).map((i) => PAYMENTS.find((p) => String(p.pay_id) === i.value)?.pay_code);
 const markedPay = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
 const shipping = () => document.querySelector<HTMLSelectElement>('#checkout-shipping')!;
 const confirm = () => document.querySelector<HTMLElement>('.checkout-done')!.click();
@@ -142,6 +142,18 @@ describe('shipping and payment changes', () => {
     await settled();
     expect(shop.callsTo('flow/select_shipping').map((c) => c.params)).toEqual([[['shipping', '1']]]);
     expect(amounts()).toEqual(['￥15.00元', '￥4.05元', '￥417.05元']);
+  });
+
+  it('a payment row without an id is listed; marking it says "支付方式有误", asks nothing, and the order goes with the method marked before', async () => {
+    const reply = checkout_reply();
+    reply.data.payment_list = [...PAYMENTS, { pay_name: '余额', pay_code: 'balance', pay_desc: '' } as (typeof PAYMENTS)[number]];
+    await open_checkout(UA.androidApp, reply);
+    expect(document.querySelectorAll('.pay-row')).toHaveLength(4);
+    document.querySelector<HTMLInputElement>('.pay-mark[value=""]')!.click();
+    await settled();
+    expect(toast_text()).toBe('支付方式有误');
+    expect(shop.callsTo('flow/select_payment')).toHaveLength(0);
+    expect(markedPay()).toEqual(['2']);
   });
 
   it('a marked payment method asks the shop; a reply without total keeps the amounts', async () => {
