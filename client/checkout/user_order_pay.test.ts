@@ -37,7 +37,7 @@ function checkout_reply(order: { shipping_id?: number; pay_id?: number } = {}) {
 
 let shop: FakeShop;
 
-async function open_checkout(ua: string = UA.androidBrowser, reply: Reply = checkout_reply()): Promise<void> {
+async function open_checkout(ua: string = UA.androidApp, reply: Reply = checkout_reply()): Promise<void> {
   if (ua.includes('CK 2.0')) fake_host();
   shop.on('flow/checkout', reply);
   await open_screen('user_order_pay', { ua });
@@ -188,6 +188,36 @@ describe('done', () => {
     ]);
   });
 
+  it.each([
+    { env: 'a phone browser', ua: UA.androidBrowser, pay_id: 2, toast: '请在App内使用支付宝支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.iosBrowser, pay_id: 3, toast: '请在App内使用微信支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.androidBrowser, pay_id: 4, toast: '请在微信内打开本店使用微信支付，或选择其他支付方式' },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, pay_id: 2, toast: '请在App内使用支付宝支付，或选择其他支付方式' },
+  ])('in $env a marked method that cannot run there ($pay_id) places no order and says where it can be paid', async ({ ua, pay_id, toast }) => {
+    await open_checkout(ua, checkout_reply({ pay_id }));
+    confirm();
+    await settled();
+    expect(toast_text()).toBe(toast);
+    expect(loading_shown()).toBe(false);
+    expect(placed()).toHaveLength(0);
+    // Another method that runs here places the order.
+    shop.on('flow/select_payment', ACCEPTED);
+    document.querySelector<HTMLInputElement>('.pay-mark[value="1"]')!.click();
+    await settled();
+    confirm();
+    expect(placed()).toHaveLength(1);
+  });
+
+  it.each([
+    { env: 'the app', ua: UA.androidApp, pay_id: 3 },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, pay_id: 4 },
+    { env: 'a phone browser', ua: UA.androidBrowser, pay_id: 1 },
+  ])('in $env a method that runs there ($pay_id) places the order', async ({ ua, pay_id }) => {
+    await open_checkout(ua, checkout_reply({ pay_id }));
+    confirm();
+    expect(placed().map((c) => c.get('payment'))).toEqual([String(pay_id)]);
+  });
+
   it('an empty note is sent as an empty postscript', async () => {
     await open_checkout();
     confirm();
@@ -207,7 +237,7 @@ describe('done', () => {
 
   it('a shop that has chosen no shipping method yet (id 0): nothing is chosen on screen until the shopper picks one', async () => {
     shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥417.00元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥4.00元' } } });
-    await open_checkout(UA.androidBrowser, checkout_reply({ shipping_id: 0 }));
+    await open_checkout(UA.androidApp, checkout_reply({ shipping_id: 0 }));
     // The amounts shown are those without a shipping method: the first method is not taken silently.
     expect(shipping().value).toBe('');
     confirm();

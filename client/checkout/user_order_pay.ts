@@ -6,7 +6,7 @@ import { shop_action, NETWORK_ERROR } from '../core/action.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_safe_address } from '../core/links.js';
-import { launcher_for } from '../core/payment_launch.js';
+import { can_pay_here, launcher_for, where_to_pay } from '../core/payment_launch.js';
 import { record, text } from '../core/read.js';
 import { is_done, is_redirect } from '../core/reply_kind.js';
 import type { DataOf, RecordOf } from '../core/endpoints/index.js';
@@ -154,6 +154,9 @@ function start_checkout(content: HTMLElement): void {
     const payment = payments?.marked() ?? null;
     if (shipping === '') return show_message(SHIPPING_EMPTY);
     if (payment === null) return show_message(PAYMENT_EMPTY);
+    // A method that cannot run here would leave the order placed and unpaid: say where it can be paid instead.
+    const code = payments?.rows.find((r) => r.pay_id === payment)?.pay_code;
+    if (!can_pay_here(code)) return show_message(where_to_pay(code) ?? PAYMENT_INVALID);
     place_action.send(
       [
         ['postscript', note],
