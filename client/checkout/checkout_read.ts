@@ -82,11 +82,18 @@ export function read_checkout(data: ReplyData<'flow/checkout'>): Checkout {
 /** The order placed and to be paid now: the amount and the order number as "c=flow&a=done" gives them. */
 export interface PaymentDue {
   amount: string | number;
+  /** The amount as the shop formats it (`amount_formated`), when it sends one. */
+  amount_text: string;
   order_sn: string;
 }
 
 export function payment_due(data: ReplyData<'flow/done'>): PaymentDue {
   const d = record(data);
-  const amount = record(d.total).amount;
-  return { amount: typeof amount === 'number' || typeof amount === 'string' ? amount : '', order_sn: text(record(d.order).order_sn) };
+  const total = record(d.total);
+  const amount = total.amount;
+  return {
+    amount: typeof amount === 'number' || typeof amount === 'string' ? amount : '',
+    amount_text: text(total.amount_formated),
+    order_sn: text(record(d.order).order_sn),
+  };
 }

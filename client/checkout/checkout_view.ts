@@ -74,3 +74,24 @@ export function checkout_view(c: Checkout, amounts: Amounts, note: string, contr
       <button type="button" class="checkout-done" @click=${() => controls.place_order()}>确认订单</button>
     </div>`;
 }
+
+/** The order placed and not paid: its number and amount, as the shop answered the order. */
+export interface UnpaidOrder {
+  order_sn: string;
+  amount: string;
+}
+
+export const UNPAID_TITLE = '订单尚未支付';
+export const UNPAID_WHERE = '订单已生成，可在订单列表的“待付款”中继续支付';
+export const TO_UNPAID_ORDERS = '去订单列表支付';
+
+/** In place of the checkout once its order's payment was cancelled: what happened and where the order is. */
+export function unpaid_order_view(o: UnpaidOrder): TemplateResult {
+  return html`<div class="checkout-unpaid" role="status">
+    <h2 class="checkout-unpaid-title">${UNPAID_TITLE}</h2>
+    ${o.order_sn !== '' ? html`<p class="checkout-unpaid-sn">订单号：${o.order_sn}</p>` : nothing}
+    ${o.amount !== '' ? html`<p class="checkout-unpaid-amount">应付金额：${o.amount}</p>` : nothing}
+    <p class="checkout-unpaid-where">${UNPAID_WHERE}</p>
+    <a class="checkout-unpaid-orders" href=${screen_address('user_order', { pay: 0 })}>${TO_UNPAID_ORDERS}</a>
+  </div>`;
+}

@@ -61,6 +61,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (window as unknown as Record<string, unknown>).WeixinJSBridge;
 });
 
 describe('check_out', () => {
@@ -280,8 +282,11 @@ describe('done', () => {
     expect(toast_text()).toBe('网络加载有误');
   });
 
-  it('status 1: "支付成功", then the order list a second later', async () => {
-    shop.on('flow/done', { status: 1, msg: '支付成功', data: { order: { order_sn: '2026122412345' }, total: { amount: 0 } } });
+  it.each([
+    { label: 'the success screen with the order number', order: { order_sn: '2026122412345' }, next: 'http://localhost:3000/mobile/success.html?OuttradeNo=2026122412345' },
+    { label: 'the order list when the reply names no order', order: {}, next: 'http://localhost:3000/mobile/user_order.html' },
+  ])('status 1: "支付成功", then $label a second later', async ({ order, next }) => {
+    shop.on('flow/done', { status: 1, msg: '支付成功', data: { order, total: { amount: 0 } } });
     await open_checkout();
     vi.useFakeTimers();
     confirm();
@@ -291,7 +296,38 @@ describe('done', () => {
     await advance(999);
     expect(location.href).toBe(PAGE);
     await advance(1);
-    expect(location.href).toBe('http://localhost:3000/mobile/user_order.html');
+    expect(location.href).toBe(next);
+  });
+
+  it('"wx_web" cancelled on the payment sheet: the screen says the order is unpaid, its number and amount, and where to pay it', async () => {
+    shop.on('flow/done', { status: 'wx_web', msg: '订单已提交', data: { order: { order_sn: '2026122412345' }, total: { amount: 25.5, amount_formated: '￥25.50元' } } });
+    shop.on('pay/check_order_wx', { status: 1, msg: '', data: { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'MD5', paySign: 'S' } });
+    // A late amount reply of an earlier choice does not draw the checkout back.
+    shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥30.00元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥0.00元' } } });
+    let answer: ((r: { err_msg: string }) => void) | null = null;
+    (window as unknown as Record<string, unknown>).WeixinJSBridge = { invoke: (_n: string, _p: unknown, cb: typeof answer) => (answer = cb), log: () => undefined };
+    const reload = vi.fn();
+    await open_checkout(WECHAT_UA, checkout_reply({ pay_id: 4 }));
+    shop.hold();
+    shipping().value = '1';
+    shipping().dispatchEvent(new Event('change'));
+    confirm();
+    // The order and its payment check are answered; the amounts of the shipping change stay held.
+    await shop.release((c) => c.a !== 'select_shipping');
+    await shop.release((c) => c.a !== 'select_shipping');
+    expect(shop.callsTo('pay/check_order_wx')).toHaveLength(1);
+    vi.stubGlobal('location', { ...location, reload, href: location.href });
+    vi.useFakeTimers();
+    answer!({ err_msg: 'get_brand_wcpay_request:cancel' });
+    await settled();
+    expect(toast_text()).toBe('您已经取消支付');
+    await shop.release();
+    await advance(2000);
+    expect(reload).not.toHaveBeenCalled();
+    expect(text_of('.checkout-unpaid p')).toEqual(['订单号：2026122412345', '应付金额：￥25.50元', '订单已生成，可在订单列表的“待付款”中继续支付']);
+    expect(document.querySelector('.checkout-unpaid-orders')!.getAttribute('href')).toBe('user_order.html?pay=0');
+    expect(document.querySelector('.checkout-done')).toBeNull();
+    expect(placed()).toHaveLength(1);
   });
 
   it('status 2 goes at once to its address', async () => {

@@ -18,7 +18,7 @@ import { load_failed_view } from '../ui/load_failed.js';
 import { mount_payment_list, type PaymentList } from '../ui/payment_list.js';
 import '../ui/base.css';
 import { NO_AMOUNTS, payment_due, read_amounts, read_checkout, type Amounts, type Checkout } from './checkout_read.js';
-import { checkout_view, type CheckoutControls } from './checkout_view.js';
+import { checkout_view, unpaid_order_view, type CheckoutControls, type UnpaidOrder } from './checkout_view.js';
 import './user_order_pay.css';
 
 export const ORDER_EXISTS = '订单已经生成，请到订单列表支付';
@@ -43,6 +43,8 @@ function start_checkout(content: HTMLElement): void {
   let amounts: Amounts = NO_AMOUNTS;
   let payments: PaymentList | null = null;
   let note = '';
+  /** The order placed whose payment the shopper cancelled: shown in place of the checkout from then on. */
+  let unpaid: UnpaidOrder | null = null;
 
   // The shopper has just asked for this checkout: the loading toast shows until its reply.
   const checkout_action = shop_action('flow/checkout', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read' });
@@ -60,7 +62,8 @@ function start_checkout(content: HTMLElement): void {
   });
 
   const draw = (): void => {
-    if (checkout) render(checkout_view(checkout, amounts, note, controls), content);
+    if (unpaid) render(unpaid_order_view(unpaid), content);
+    else if (checkout) render(checkout_view(checkout, amounts, note, controls), content);
   };
 
   const show_amounts = (total: RecordOf<RawCheckoutTotal> | undefined): void => {
@@ -120,14 +123,20 @@ function start_checkout(content: HTMLElement): void {
       payment_launched = true;
       const launch = launcher_for(reply.status_text);
       if (!launch) return show_message(reply.msg !== '' ? reply.msg : NO_LAUNCHER);
-      const { amount, order_sn } = payment_due(reply.data);
-      launch(amount, order_sn);
+      const due = payment_due(reply.data);
+      // A payment cancelled on WeChat's sheet leaves the order placed and unpaid: the screen says so and where it is.
+      launch(due.amount, due.order_sn, () => {
+        unpaid = { order_sn: due.order_sn, amount: due.amount_text || amounts.total };
+        draw();
+      });
       return;
     }
     if (is_done(reply)) {
       show_message(PAID);
       leaving = true;
-      navigate_in_a_second(screen_address('user_order'));
+      // Paid on the shop's side (from the balance): the success screen names the order.
+      const { order_sn } = payment_due(reply.data);
+      navigate_in_a_second(order_sn !== '' ? screen_address('success', { OuttradeNo: order_sn }) : screen_address('user_order'));
       return;
     }
     if (is_redirect(reply)) {

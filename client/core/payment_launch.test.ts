@@ -278,6 +278,22 @@ describe('wx_web in WeChat’s browser', () => {
     },
   );
 
+  it('a cancellation runs what the caller asked for instead of loading the screen again', async () => {
+    const wechat = install_wechat_bridge();
+    const after_cancel = vi.fn();
+    m.wx_web(25.5, '2026122412345', after_cancel);
+    await settled();
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...location, reload, href: location.href });
+    vi.useFakeTimers();
+    wechat.answer('get_brand_wcpay_request:cancel');
+    expect(toast_text()).toBe(PAY_CANCELLED);
+    expect(after_cancel).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(RELOAD_AFTER_CANCEL_MS);
+    expect(reload).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     { label: 'a refusal', reply: { status: 0, msg: '订单已关闭' }, toast: '订单已关闭' },
     { label: 'an empty field', reply: { status: 1, msg: '请重试', data: { ...PAY_FIELDS, paySign: '' } }, toast: '请重试' },

@@ -16,8 +16,12 @@ import { screen_address } from './url.js';
 
 export type LauncherCode = 'ali_app' | 'wx_app' | 'wx_web';
 
-/** A launcher takes the amount to pay (a number or its decimal text) and the order number. */
-export type Launcher = (amount: number | string, order_sn: string | number) => void;
+/**
+ * A launcher takes the amount to pay (a number or its decimal text) and the order number, and
+ * optionally what follows a payment the shopper cancels on WeChat's payment sheet (by default the
+ * screen loads afresh, once the cancellation has been read).
+ */
+export type Launcher = (amount: number | string, order_sn: string | number, after_cancel?: () => void) => void;
 
 export const ALIPAY_IN_BROWSER = '支付宝app支付在浏览器内不能使用';
 export const WXPAY_IN_BROWSER = '微信app支付在浏览器内不能使用';
@@ -164,6 +168,8 @@ export const wx_app: Launcher = app_launcher('wx_app', (o) => {
 });
 
 let out_trade_no = '';
+/** What follows a cancelled in-browser payment, as its caller asked. */
+let cancelled: (() => void) | null = null;
 
 /** The order number of the in-browser payment under way, for the success screen. */
 export function kept_order_number(): string {
@@ -171,12 +177,13 @@ export function kept_order_number(): string {
 }
 
 /** WeChat Pay inside WeChat's browser. */
-export const wx_web: Launcher = (amount, order_sn) => {
+export const wx_web: Launcher = (amount, order_sn, after_cancel) => {
   if (!PLACES.wx_web.runs_here()) return refuse(PLACES.wx_web.refusal);
   const money = amount_text(amount);
   const sn = order_number(order_sn);
   if (money === null || sn === null) return refuse(BAD_AMOUNT);
   out_trade_no = sn;
+  cancelled = after_cancel ?? null;
   check_order_wx.send(
     [
       ['money', money],
@@ -218,7 +225,8 @@ export function call_wechat_pay(fields: WeChatPayFields): void {
       return;
     }
     show_message(PAY_CANCELLED);
-    // The screen loads afresh (a checkout allows another "确认订单"), once the message has been read.
+    if (cancelled) return cancelled();
+    // The screen loads afresh (the order detail shows the order unpaid again), once the message has been read.
     setTimeout(() => location.reload(), RELOAD_AFTER_CANCEL_MS);
   });
 }
