@@ -211,7 +211,7 @@ describe('in a phone browser', () => {
   });
 
   it('the cart tab: quantity, total and delete against the shop', async () => {
-    const { page, cart, context } = await atTheCart('browser');
+    const { page, cart, context, dialogs } = await atTheCart('browser');
     const name = (await cart.lines.first().locator('img').getAttribute('alt')) ?? '';
     await cart.chooseAll();
     expect(await cart.totalText()).toBe('￥258.00元');
@@ -220,6 +220,14 @@ describe('in a phone browser', () => {
     expect(await cart.quantity(name)).toBe('3');
     await nextReply(page, 'flow', 'ajax_update_cart', () => cart.typeQuantity(name, 'abc'));
     expect(await cart.quantity(name)).toBe('3');
+    // More than the shop allows: its reason in the toast (no native alert), and the quantity it holds.
+    const refused = await nextReply(page, 'flow', 'ajax_update_cart', () => cart.typeQuantity(name, '9999'));
+    const reason = (refused.data as { result: { message: string } }).result.message;
+    expect(reason).not.toBe('');
+    expect(await cart.toast()).toBe(reason);
+    await expect.poll(() => cart.quantity(name)).toBe('3');
+    expect(await cart.totalText()).toBe('￥387.00元');
+    expect(dialogs).toEqual([]);
     await saveScreenshot(page, 'checkout-cart_tab');
     expect(await accessibilityViolations(page)).toEqual([]);
     await nextReply(page, 'flow', 'drop_goods', () => cart.remove(name));

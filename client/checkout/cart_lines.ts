@@ -85,15 +85,17 @@ export function chosen_summary(lines: readonly CartLine[]): ChosenSummary {
   return { rec_ids: chosen.map((l) => l.rec_id), count: chosen.length, total: chosen.reduce((sum, l) => sum + l.subtotal, 0n) };
 }
 
-/** A quantity change's answer: the quantity the shop now holds for a line, or why it kept the old one. */
-export type QuantityAnswer =
-  | { accepted: true; rec_id: string; quantity: string }
-  | { accepted: false; message: string };
+/**
+ * A quantity change's answer: the quantity the shop now holds for the line (`''` when the answer
+ * does not say), and, when it kept the old one, why.
+ */
+export type QuantityAnswer = { accepted: true; rec_id: string; quantity: string } | { accepted: false; message: string; quantity: string };
 
 /** Reads the `result` of "c=flow&a=ajax_update_cart" (`error` 0: accepted); a refused status is a refusal too. */
 export function read_quantity_answer(reply: Envelope<DataOf<'flow/ajax_update_cart'>>): QuantityAnswer {
   const result = record(record(reply.data).result);
   const error = 'error' in result ? whole(result.error, 1) : is_refused(reply) ? 1 : 0;
-  if (error === 0 && !is_refused(reply)) return { accepted: true, rec_id: text(result.rec_id).trim(), quantity: read_quantity(result.goods_number) };
-  return { accepted: false, message: 'message' in result ? text(result.message) : reply.msg };
+  const quantity = read_quantity(result.goods_number);
+  if (error === 0 && !is_refused(reply)) return { accepted: true, rec_id: text(result.rec_id).trim(), quantity };
+  return { accepted: false, message: 'message' in result ? text(result.message) : reply.msg, quantity };
 }

@@ -141,17 +141,20 @@ describe('the quantity rule', () => {
     expect(total()).toBe('￥62.50元');
   });
 
-  it('a refused change shows the message in a system alert and puts the previous quantity back', async () => {
+  it.each([
+    { label: 'says it holds', typed: '9999', held: 2, shown: '2', subtotal: '￥25.00元' },
+    { label: 'held before the change when the answer does not say', typed: '9', held: undefined, shown: '3', subtotal: '￥37.50元' },
+  ])('a refused change (over the stock) shows the message in the toast, no native alert, and puts back the quantity the shop $label', async ({ typed, held, shown, subtotal }) => {
     const alert = stub_alert();
-    shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买4件', rec_id: 1, goods_number: 3 } } });
+    shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买4件', rec_id: 1, goods_number: held } } });
     await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 3 }]);
-    type_quantity(0, '9');
-    expect(field(0).value).toBe('9');
+    type_quantity(0, typed);
+    expect(field(0).value).toBe(typed);
     await settled();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买4件');
-    expect(toast_text()).toBeNull();
-    expect(field(0).value).toBe('3');
-    expect(subtotals()).toEqual(['￥37.50元']);
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast_text()).toBe('库存不足，该商品最多只能购买4件');
+    expect(field(0).value).toBe(shown);
+    expect(subtotals()).toEqual([subtotal]);
   });
 
   it('a refusal without a message changes nothing; a failure says so and the field keeps its value', async () => {
@@ -223,7 +226,8 @@ describe('the quantity rule', () => {
       ['1', '4'],
     ]);
     await shop.release();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买3件');
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast_text()).toBe('库存不足，该商品最多只能购买3件');
     // The shop holds 3: the field, the subtotal and the total all say 3.
     expect(field(0).value).toBe('3');
     expect(subtotals()).toEqual(['￥37.50元']);

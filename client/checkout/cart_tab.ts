@@ -3,7 +3,6 @@
 // The home screen mounts it and calls `get_cart_list` at start (without the loading toast) and on
 // every press of "购物车" (after showing the loading toast).
 import { render } from 'lit-html';
-import { system_alert } from '../bridge/host.js';
 import { shop_action } from '../core/action.js';
 import { show_message, ask_to_confirm, hide_loading } from '../core/overlays.js';
 import { go_to } from '../core/navigation.js';
@@ -117,12 +116,15 @@ export function mount_cart_tab(section: HTMLElement): CartTab {
       return recompute_choice();
     }
     if (answer.message === '') return;
-    // A blocking alert, not the toast: the shopper must read why the quantity goes back.
-    system_alert(answer.message);
-    // The quantity the shop still holds goes back into the field, and its subtotal with it: an
-    // accepted change overtaken by this refused one was never drawn.
-    line.quantity = line.previous;
-    line.subtotal = subtotal_of(line.price, line.previous);
+    // Why the quantity goes back (e.g. more than the stock), in the toast like every other message.
+    show_message(answer.message);
+    // The quantity the shop still holds goes back into the field (as it says, else the one before
+    // the change), and its subtotal with it: an accepted change overtaken by this refused one was
+    // never drawn.
+    const held = answer.quantity !== '' ? answer.quantity : line.previous;
+    line.quantity = held;
+    line.previous = held;
+    line.subtotal = subtotal_of(line.price, held);
     recompute_choice();
   };
 
