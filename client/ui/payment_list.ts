@@ -2,7 +2,6 @@
 // shown by its code with its icon and description line; methods that cannot run in this
 // environment, and codes this client does not know, are left out; one row at most is marked.
 import { html, render, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { isapp, is_weixin } from '../core/env.js';
 import type { RawPaymentMethod } from '../core/endpoints/common.js';
 import type { ListOf } from '../core/endpoints/index.js';
@@ -107,6 +106,13 @@ export interface PaymentList {
 let lists = 0;
 
 export function payment_list_view(rows: readonly PaymentRow[], marked: string | null, group: string, label: string, mark: (id: string) => void): TemplateResult {
+  const choose = (e: Event, id: string): void => {
+    // A row without an id is never marked: the browser's mark goes back to the marked row.
+    if (id === '') {
+      for (const input of (e.target as HTMLElement).closest('.pay-list')?.querySelectorAll<HTMLInputElement>('.pay-mark') ?? []) input.checked = marked !== null && input.value === marked;
+    }
+    mark(id);
+  };
   return html`<div class="pay-list" role="radiogroup" aria-label=${label}>
     ${rows.map(
       (r) => html`<label class="pay-row ${r.pay_id === marked ? 'selected' : ''}">
@@ -115,7 +121,7 @@ export function payment_list_view(rows: readonly PaymentRow[], marked: string | 
           <span class="pay-name">${r.pay_name}</span>
           <span class="pay-desc">${r.description}</span>
         </span>
-        <input class="pay-mark round-mark" type="radio" name=${group} value=${r.pay_id} .checked=${live(r.pay_id === marked)} @change=${() => mark(r.pay_id)} />
+        <input class="pay-mark round-mark" type="radio" name=${group} value=${r.pay_id} .checked=${r.pay_id === marked} @change=${(e: Event) => choose(e, r.pay_id)} />
       </label>`,
     )}
   </div>`;
