@@ -3,7 +3,7 @@
 // cancelled), and in a phone browser (where the app payments refuse).
 import { describe, expect, it } from 'vitest';
 import { PAY_CANCEL } from '../app-shell/wechat.js';
-import { accessibilityViolations, loginAs, newEnvContext, received, saveScreenshot, screenUrl, type Env, useTestRig } from './fixtures.js';
+import { accessibilityViolations, loginAs, newEnvContext, received, saveScreenshot, screenUrl, sentTo, trackShopRequests, type Env, useTestRig } from './fixtures.js';
 import { read_reply } from '../client/core/request.js';
 import { CartTab, CheckoutScreen, fillCart, nextReply, SuccessScreen } from './pages/checkout.js';
 import { HomeScreen } from './pages/storefront.js';
@@ -13,6 +13,7 @@ const rig = useTestRig();
 /** A logged-in demo shopper in `env` whose cart holds two of one goods, on the home screen's cart tab. */
 async function atTheCart(env: Env, opts: Parameters<typeof newEnvContext>[3] = {}) {
   const session = await newEnvContext(rig.browser, rig.shop, env, opts);
+  await trackShopRequests(session.context);
   await loginAs(session.context, rig.shop);
   await fillCart(session.context, rig.shop, [{ goods_id: 24, number: 2 }]);
   const page = await session.context.newPage();
@@ -91,6 +92,8 @@ describe('in WeChat’s browser', () => {
     expect(new URL(page.url()).searchParams.get('OuttradeNo')).toBe(order_sn);
     const success = new SuccessScreen(page);
     expect(await success.buttonLabels()).toEqual(['订单列表', '返回首页']);
+    // The number it was given, as what it is.
+    expect(await success.number.textContent()).toBe(`订单号：${order_sn}`);
     const invoke = await wechat!.waitForInvoke(1);
     expect(invoke.name).toBe('getBrandWCPayRequest');
     expect(invoke.missing).toEqual([]);
@@ -102,27 +105,50 @@ describe('in WeChat’s browser', () => {
     await context.close();
   });
 
-  it('a cancelled payment says so and loads the screen again', async () => {
-    const { page, cart, wechat, context } = await atTheCart('wechat', { wechat: { payResult: PAY_CANCEL } });
+  it('a cancelled payment says so, and that the order is unpaid, with its number and amount and the way to it', async () => {
+    const { page, cart, wechat, context, consoleErrors } = await atTheCart('wechat', { wechat: { payResult: PAY_CANCEL } });
     const checkout = await toCheckout(cart);
     await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('在微信中打开商城时使用'));
-    const loads = received(rig.shop, 'flow', 'checkout').length;
     const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
-    const order_sn = (done.data as { order: { order_sn: string } }).order.order_sn;
+    const placed = done.data as { order: { order_sn: string }; total: { amount_formated: string } };
+    const order_sn = placed.order.order_sn;
     expect(await checkout.toast()).toBe('您已经取消支付');
     await wechat!.waitForInvoke(1);
-    // The screen loads again: a new checkout request (the placed order's lines have left the cart,
-    // so the shop then leads back to the cart tab).
-    await page.waitForURL(/type=tab_cart/);
-    expect(received(rig.shop, 'flow', 'checkout').length).toBe(loads + 1);
     expect(wechat!.logs).toEqual([PAY_CANCEL]);
+    // The checkout is not loaded again (that would only lead to the cart): it names the unpaid order.
+    await checkout.unpaid.waitFor();
+    expect((await checkout.unpaid.locator('p').allTextContents()).map((t) => t.trim())).toEqual([
+      `订单号：${order_sn}`,
+      `应付金额：${placed.total.amount_formated}`,
+      '订单已生成，可在订单列表的“待付款”中继续支付',
+    ]);
+    expect(page.url()).toMatch(/\/user_order_pay\.html$/);
+    expect(await checkout.confirmButton.count()).toBe(0);
     expect(orderState(order_sn)?.pay_status).toBe(0);
+    await saveScreenshot(page, 'checkout-unpaid-after-cancel');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    // The way to the unpaid orders lists it.
+    await page.getByRole('link', { name: '去订单列表支付' }).click();
+    await page.waitForURL(/\/user_order\.html\?pay=0$/);
+    await expect.poll(() => page.locator('body').textContent()).toContain(order_sn);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('支付宝 cannot run in WeChat’s browser: no order is placed, and the shopper learns where it can be paid', async () => {
+    const { page, cart, context } = await atTheCart('wechat');
+    const checkout = await toCheckout(cart);
+    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('支付宝'));
+    await checkout.confirm();
+    expect(await checkout.toast()).toBe('请在App内使用支付宝支付，或选择其他支付方式');
+    expect(await checkout.loadingShown()).toBe(false);
+    expect(await sentTo(page, 'flow', 'done')).toBe(0);
     await context.close();
   });
 });
 
 describe('in a phone browser', () => {
-  it('a changed shipping method updates the amounts; a pick of the app payment is refused', async () => {
+  it('a changed shipping method updates the amounts; the methods that cannot run here place no order', async () => {
     const { page, cart, context, consoleErrors } = await atTheCart('browser');
     const checkout = await toCheckout(cart);
     await saveScreenshot(page, 'checkout-user_order_pay');
@@ -139,15 +165,28 @@ describe('in a phone browser', () => {
     await expect.poll(() => checkout.amounts()).toEqual({ shipping: total.shipping_fee_formated, fee: total.pay_fee_formated, total: total.amount_formated });
     expect(total.amount_formated).not.toBe(before.total);
 
-    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('支付宝'));
+    // Each method that cannot run in a phone browser is named with where it can be paid, before
+    // anything is placed: no order is left unpaid.
     await checkout.note.fill('工作日送货');
-    const checks = received(rig.shop, 'pay', 'check_order').length;
+    const orders = received(rig.shop, 'flow', 'done').length;
+    for (const [row, where] of [
+      ['支付宝', '请在App内使用支付宝支付，或选择其他支付方式'],
+      ['使用微信客户端支付', '请在App内使用微信支付，或选择其他支付方式'],
+      ['在微信中打开商城时使用', '请在微信内打开本店使用微信支付，或选择其他支付方式'],
+    ] as const) {
+      await nextReply(page, 'flow', 'select_payment', () => checkout.payWith(row));
+      await page.locator('.mo-toast').waitFor({ state: 'hidden' });
+      await checkout.confirm();
+      expect(await checkout.toast()).toBe(where);
+      expect(await checkout.loadingShown()).toBe(false);
+      expect(await sentTo(page, 'flow', 'done')).toBe(0);
+    }
+    // The balance runs anywhere: the order is placed with the note.
+    await nextReply(page, 'flow', 'select_payment', () => checkout.payWith('余额支付'));
     const done = await nextReply(page, 'flow', 'done', () => checkout.confirm());
-    expect(done.status_text).toBe('ali_app');
+    expect(done.status).toBe(1);
+    expect(received(rig.shop, 'flow', 'done')).toHaveLength(orders + 1);
     expect(received(rig.shop, 'flow', 'done').at(-1)).toMatchObject({ postscript: '工作日送货' });
-    expect(await checkout.toast()).toBe('支付宝app支付在浏览器内不能使用');
-    expect(await checkout.loadingShown()).toBe(false);
-    expect(received(rig.shop, 'pay', 'check_order')).toHaveLength(checks);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
@@ -172,7 +211,7 @@ describe('in a phone browser', () => {
   });
 
   it('the cart tab: quantity, total and delete against the shop', async () => {
-    const { page, cart, context } = await atTheCart('browser');
+    const { page, cart, context, dialogs } = await atTheCart('browser');
     const name = (await cart.lines.first().locator('img').getAttribute('alt')) ?? '';
     await cart.chooseAll();
     expect(await cart.totalText()).toBe('￥258.00元');
@@ -181,6 +220,14 @@ describe('in a phone browser', () => {
     expect(await cart.quantity(name)).toBe('3');
     await nextReply(page, 'flow', 'ajax_update_cart', () => cart.typeQuantity(name, 'abc'));
     expect(await cart.quantity(name)).toBe('3');
+    // More than the shop allows: its reason in the toast (no native alert), and the quantity it holds.
+    const refused = await nextReply(page, 'flow', 'ajax_update_cart', () => cart.typeQuantity(name, '9999'));
+    const reason = (refused.data as { result: { message: string } }).result.message;
+    expect(reason).not.toBe('');
+    expect(await cart.toast()).toBe(reason);
+    await expect.poll(() => cart.quantity(name)).toBe('3');
+    expect(await cart.totalText()).toBe('￥387.00元');
+    expect(dialogs).toEqual([]);
     await saveScreenshot(page, 'checkout-cart_tab');
     expect(await accessibilityViolations(page)).toEqual([]);
     await nextReply(page, 'flow', 'drop_goods', () => cart.remove(name));

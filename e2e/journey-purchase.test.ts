@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USER, newEnvContext, received, saveScreenshot, screenUrl, type Env, type EnvSession, useTestRig } from './fixtures.js';
 import { AddressFormScreen, LoginScreen, ProfileScreen, SmsCodeScreen, loggedCode } from './pages/account.js';
-import { CartTab, CheckoutScreen } from './pages/checkout.js';
+import { CartTab, CheckoutScreen, SuccessScreen } from './pages/checkout.js';
 import { CommentScreen, GoodsDetailScreen, GroupBuyDetailScreen, GroupBuyListScreen } from './pages/goods.js';
 import { shipOrder } from './pages/orders-shop.js';
 import { OrderDetailScreen, OrderListScreen } from './pages/orders.js';
@@ -247,9 +247,12 @@ describe.each(ROADS)('the road of one purchase in the $env', (road) => {
 
       const orderSn = rig.shop.db.prepare<[], { order_sn: string }>('SELECT order_sn FROM orders ORDER BY order_id DESC LIMIT 1').get()!.order_sn;
       if (road.env === 'browser') {
-        // Paid from the balance: the checkout goes on to the order list.
+        // Paid from the balance: the checkout goes on to the success screen, which names the order,
+        // and on from there to the order list.
         expect(await checkout.toast()).toBe('支付成功');
-        await s.page.waitForURL(/user_order\.html$/);
+        await s.page.waitForURL(/success\.html\?OuttradeNo=\d+$/);
+        expect(await new SuccessScreen(s.page).number.textContent()).toBe(`订单号：${orderSn}`);
+        await s.tap(s.page.locator('.success-button', { hasText: '订单列表' }), /user_order\.html$/);
       } else if (road.env === 'wechat') {
         await s.page.waitForURL(/success\.html\?/);
         await s.shot('success');
@@ -451,21 +454,17 @@ describe('a new shopper without money in a phone browser', () => {
       await s.shot('balance-refused');
       expect(orders()).toBe(0);
 
+      // WeChat's in-browser payment cannot run in a phone browser: the checkout says where it can
+      // be paid and places no order, which would be left unpaid.
       await checkout.payWith('在微信中打开商城时使用');
       await checkout.page.locator('.mo-toast').waitFor({ state: 'hidden' });
+      const placed = received(rig.shop, 'flow', 'done').length;
       await checkout.confirm();
-      expect(await checkout.toast()).toBe('该支付只能在微信浏览器内使用');
-      expect(orders()).toBe(1);
+      expect(await checkout.toast()).toBe('请在微信内打开本店使用微信支付，或选择其他支付方式');
+      expect(await checkout.loadingShown()).toBe(false);
       await s.shot('wechat-pay-outside-wechat');
-      // The order is placed: a second press only leads to the unpaid orders.
-      await checkout.page.locator('.mo-toast').waitFor({ state: 'hidden' });
-      await checkout.confirm();
-      expect(await checkout.toast()).toBe('订单已经生成，请到订单列表支付');
-      await s.page.waitForURL(/user_order\.html\?pay=0/);
-      const list = await new OrderListScreen(s.page).ready();
-      expect(await list.markedTab()).toBe('待付款');
-      expect(await list.rows.count()).toBe(1);
-      expect(orders()).toBe(1);
+      expect(received(rig.shop, 'flow', 'done')).toHaveLength(placed);
+      expect(orders()).toBe(0);
       expect(session.consoleErrors).toEqual([]);
     });
   });

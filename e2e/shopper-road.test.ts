@@ -105,7 +105,8 @@ describe('in a phone browser', () => {
     const checkout = await new CheckoutScreen(page).ready();
     await expect.poll(() => checkoutQuantities(checkout)).toEqual(['×1']);
     await checkout.payWith('余额支付');
-    await Promise.all([page.waitForURL(/\/user_order\.html/), checkout.confirm()]);
+    // Paid from the balance: on to the success screen with the order's number.
+    await Promise.all([page.waitForURL(/\/success\.html\?OuttradeNo=\d+$/), checkout.confirm()]);
     await page.goto(screenUrl(rig.shop, 'index'));
     await new HomeScreen(page).pressTab('购物车');
     const cart = await new CartTab(page).ready();

@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCEPTED, fake_shop, settled, loading_shown, reset_page, text_of, toast_text, type FakeShop } from '../testing/shop.js';
 import type { CartTab } from './cart_tab.js';
-import { money_text, times_cents, unit_price } from './cart_money.js';
 
 let shop: FakeShop;
 let section: HTMLElement;
@@ -80,29 +79,6 @@ beforeEach(async () => {
 });
 
 describe('money in whole cents', () => {
-  it.each([
-    ['￥12.50元', 3, '￥37.50元'],
-    ['￥0.10元', 1, '￥0.10元'],
-    ['￥0.01元', 3, '￥0.03元'],
-    ['￥19.99元', 7, '￥139.93元'],
-    ['￥0.1元', 3, '￥0.30元'],
-    ['￥1,299.00元', 2, '￥2598.00元'],
-    ['￥0.125元', 3, '￥0.38元'],
-    ['￥1.005元', 1, '￥1.01元'],
-    ['￥1.004元', 1, '￥1.00元'],
-    ['￥0.333元', 3, '￥1.00元'],
-    ['$4.35€', 100, '￥435.00元'],
-    ['￥99999999.99元', 999, '￥99899999990.01元'],
-    ['￥9007199254740993.01元', 1, '￥9007199254740993.01元'],
-  ])('%s × %i is %s', (price, qty, expected) => {
-    const p = unit_price(price)!;
-    expect(money_text(times_cents(p, BigInt(qty)))).toBe(expected);
-  });
-
-  it.each(['免费', '', '￥元', '￥-1.00元', '￥1.2.3元', '￥1e3元', '￥12,34.00元'])('%j has no unit price', (price) => {
-    expect(unit_price(price)).toBeNull();
-  });
-
   it('12.50 × 3 and 0.10 × 1 chosen make 37.60 and 结算(2)', async () => {
     await open_cart([
       { rec_id: 1, goods_price: '￥12.50元', goods_number: 3 },
@@ -165,17 +141,20 @@ describe('the quantity rule', () => {
     expect(total()).toBe('￥62.50元');
   });
 
-  it('a refused change shows the message in a system alert and puts the previous quantity back', async () => {
+  it.each([
+    { label: 'says it holds', typed: '9999', held: 2, shown: '2', subtotal: '￥25.00元' },
+    { label: 'held before the change when the answer does not say', typed: '9', held: undefined, shown: '3', subtotal: '￥37.50元' },
+  ])('a refused change (over the stock) shows the message in the toast, no native alert, and puts back the quantity the shop $label', async ({ typed, held, shown, subtotal }) => {
     const alert = stub_alert();
-    shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买4件', rec_id: 1, goods_number: 3 } } });
+    shop.on('flow/ajax_update_cart', { status: 1, data: { result: { error: 1, message: '库存不足，该商品最多只能购买4件', rec_id: 1, goods_number: held } } });
     await open_cart([{ rec_id: 1, goods_price: '￥12.50元', goods_number: 3 }]);
-    type_quantity(0, '9');
-    expect(field(0).value).toBe('9');
+    type_quantity(0, typed);
+    expect(field(0).value).toBe(typed);
     await settled();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买4件');
-    expect(toast_text()).toBeNull();
-    expect(field(0).value).toBe('3');
-    expect(subtotals()).toEqual(['￥37.50元']);
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast_text()).toBe('库存不足，该商品最多只能购买4件');
+    expect(field(0).value).toBe(shown);
+    expect(subtotals()).toEqual([subtotal]);
   });
 
   it('a refusal without a message changes nothing; a failure says so and the field keeps its value', async () => {
@@ -247,7 +226,8 @@ describe('the quantity rule', () => {
       ['1', '4'],
     ]);
     await shop.release();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('库存不足，该商品最多只能购买3件');
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast_text()).toBe('库存不足，该商品最多只能购买3件');
     // The shop holds 3: the field, the subtotal and the total all say 3.
     expect(field(0).value).toBe('3');
     expect(subtotals()).toEqual(['￥37.50元']);

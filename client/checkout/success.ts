@@ -1,6 +1,7 @@
-// Screen `success`: a payment went through. Links on to the order list (or, for a deposit, the
-// funds records), the home page and the user centre; inside the app each opens a new window.
-import { html, render } from 'lit-html';
+// Screen `success`: a payment went through. Names the number it was given (an order's, or a
+// deposit's), and links on to the order list (or, for a deposit, the funds records), the home page
+// and the user centre; inside the app each opens a new window.
+import { html, nothing, render } from 'lit-html';
 import { open_in_new_window } from '../core/navigation.js';
 import { start_screen } from '../core/screen.js';
 import { url_parameter, screen_address } from '../core/url.js';
@@ -26,6 +27,10 @@ function start_success(content: HTMLElement): void {
       </svg>
       <h2 class="success-title">支付成功</h2>
       <p class="success-line">支付成功，点击查看支付详情</p>
+      ${
+        // The number the address gives, shown as what it is: an order's or a deposit's number.
+        number !== '' ? html`<p class="success-number">${deposit ? '充值单号：' : '订单号：'}${number}</p>` : nothing
+      }
       <div class="success-buttons">
         <a class="success-button primary" href=${first.address} @click=${open_in_new_window}>${first.label}</a>
         <a class="success-button" href=${screen_address('index')} @click=${open_in_new_window}>返回首页</a>

@@ -37,14 +37,14 @@ function checkout_reply(order: { shipping_id?: number; pay_id?: number } = {}) {
 
 let shop: FakeShop;
 
-async function open_checkout(ua: string = UA.androidBrowser, reply: Reply = checkout_reply()): Promise<void> {
+async function open_checkout(ua: string = UA.androidApp, reply: Reply = checkout_reply()): Promise<void> {
   if (ua.includes('CK 2.0')) fake_host();
   shop.on('flow/checkout', reply);
   await open_screen('user_order_pay', { ua });
 }
 
 const screen = () => document.getElementById('screen')!;
-const payCodes = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).map((i) => PAYMENTS.find((p) => String(p.pay_id) === i.value)!.pay_code);
+const payCodes = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).map((i) => PAYMENTS.find((p) => String(p.pay_id) === i.value)?.pay_code);
 const markedPay = () => Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value);
 const shipping = () => document.querySelector<HTMLSelectElement>('#checkout-shipping')!;
 const confirm = () => document.querySelector<HTMLElement>('.checkout-done')!.click();
@@ -61,6 +61,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete (window as unknown as Record<string, unknown>).WeixinJSBridge;
 });
 
 describe('check_out', () => {
@@ -144,6 +146,18 @@ describe('shipping and payment changes', () => {
     expect(amounts()).toEqual(['￥15.00元', '￥4.05元', '￥417.05元']);
   });
 
+  it('a payment row without an id is listed; marking it says "支付方式有误", asks nothing, and the order goes with the method marked before', async () => {
+    const reply = checkout_reply();
+    reply.data.payment_list = [...PAYMENTS, { pay_name: '余额', pay_code: 'balance', pay_desc: '' } as (typeof PAYMENTS)[number]];
+    await open_checkout(UA.androidApp, reply);
+    expect(document.querySelectorAll('.pay-row')).toHaveLength(4);
+    document.querySelector<HTMLInputElement>('.pay-mark[value=""]')!.click();
+    await settled();
+    expect(toast_text()).toBe('支付方式有误');
+    expect(shop.callsTo('flow/select_payment')).toHaveLength(0);
+    expect(markedPay()).toEqual(['2']);
+  });
+
   it('a marked payment method asks the shop; a reply without total keeps the amounts', async () => {
     shop.on('flow/select_payment', { status: 0, msg: '支付方式有误' });
     await open_checkout();
@@ -176,6 +190,36 @@ describe('done', () => {
     ]);
   });
 
+  it.each([
+    { env: 'a phone browser', ua: UA.androidBrowser, pay_id: 2, toast: '请在App内使用支付宝支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.iosBrowser, pay_id: 3, toast: '请在App内使用微信支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.androidBrowser, pay_id: 4, toast: '请在微信内打开本店使用微信支付，或选择其他支付方式' },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, pay_id: 2, toast: '请在App内使用支付宝支付，或选择其他支付方式' },
+  ])('in $env a marked method that cannot run there ($pay_id) places no order and says where it can be paid', async ({ ua, pay_id, toast }) => {
+    await open_checkout(ua, checkout_reply({ pay_id }));
+    confirm();
+    await settled();
+    expect(toast_text()).toBe(toast);
+    expect(loading_shown()).toBe(false);
+    expect(placed()).toHaveLength(0);
+    // Another method that runs here places the order.
+    shop.on('flow/select_payment', ACCEPTED);
+    document.querySelector<HTMLInputElement>('.pay-mark[value="1"]')!.click();
+    await settled();
+    confirm();
+    expect(placed()).toHaveLength(1);
+  });
+
+  it.each([
+    { env: 'the app', ua: UA.androidApp, pay_id: 3 },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, pay_id: 4 },
+    { env: 'a phone browser', ua: UA.androidBrowser, pay_id: 1 },
+  ])('in $env a method that runs there ($pay_id) places the order', async ({ ua, pay_id }) => {
+    await open_checkout(ua, checkout_reply({ pay_id }));
+    confirm();
+    expect(placed().map((c) => c.get('payment'))).toEqual([String(pay_id)]);
+  });
+
   it('an empty note is sent as an empty postscript', async () => {
     await open_checkout();
     confirm();
@@ -195,7 +239,7 @@ describe('done', () => {
 
   it('a shop that has chosen no shipping method yet (id 0): nothing is chosen on screen until the shopper picks one', async () => {
     shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥417.00元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥4.00元' } } });
-    await open_checkout(UA.androidBrowser, checkout_reply({ shipping_id: 0 }));
+    await open_checkout(UA.androidApp, checkout_reply({ shipping_id: 0 }));
     // The amounts shown are those without a shipping method: the first method is not taken silently.
     expect(shipping().value).toBe('');
     confirm();
@@ -238,8 +282,11 @@ describe('done', () => {
     expect(toast_text()).toBe('网络加载有误');
   });
 
-  it('status 1: "支付成功", then the order list a second later', async () => {
-    shop.on('flow/done', { status: 1, msg: '支付成功', data: { order: { order_sn: '2026122412345' }, total: { amount: 0 } } });
+  it.each([
+    { label: 'the success screen with the order number', order: { order_sn: '2026122412345' }, next: 'http://localhost:3000/mobile/success.html?OuttradeNo=2026122412345' },
+    { label: 'the order list when the reply names no order', order: {}, next: 'http://localhost:3000/mobile/user_order.html' },
+  ])('status 1: "支付成功", then $label a second later', async ({ order, next }) => {
+    shop.on('flow/done', { status: 1, msg: '支付成功', data: { order, total: { amount: 0 } } });
     await open_checkout();
     vi.useFakeTimers();
     confirm();
@@ -249,7 +296,38 @@ describe('done', () => {
     await advance(999);
     expect(location.href).toBe(PAGE);
     await advance(1);
-    expect(location.href).toBe('http://localhost:3000/mobile/user_order.html');
+    expect(location.href).toBe(next);
+  });
+
+  it('"wx_web" cancelled on the payment sheet: the screen says the order is unpaid, its number and amount, and where to pay it', async () => {
+    shop.on('flow/done', { status: 'wx_web', msg: '订单已提交', data: { order: { order_sn: '2026122412345' }, total: { amount: 25.5, amount_formated: '￥25.50元' } } });
+    shop.on('pay/check_order_wx', { status: 1, msg: '', data: { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'MD5', paySign: 'S' } });
+    // A late amount reply of an earlier choice does not draw the checkout back.
+    shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥30.00元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥0.00元' } } });
+    let answer: ((r: { err_msg: string }) => void) | null = null;
+    (window as unknown as Record<string, unknown>).WeixinJSBridge = { invoke: (_n: string, _p: unknown, cb: typeof answer) => (answer = cb), log: () => undefined };
+    const reload = vi.fn();
+    await open_checkout(WECHAT_UA, checkout_reply({ pay_id: 4 }));
+    shop.hold();
+    shipping().value = '1';
+    shipping().dispatchEvent(new Event('change'));
+    confirm();
+    // The order and its payment check are answered; the amounts of the shipping change stay held.
+    await shop.release((c) => c.a !== 'select_shipping');
+    await shop.release((c) => c.a !== 'select_shipping');
+    expect(shop.callsTo('pay/check_order_wx')).toHaveLength(1);
+    vi.stubGlobal('location', { ...location, reload, href: location.href });
+    vi.useFakeTimers();
+    answer!({ err_msg: 'get_brand_wcpay_request:cancel' });
+    await settled();
+    expect(toast_text()).toBe('您已经取消支付');
+    await shop.release();
+    await advance(2000);
+    expect(reload).not.toHaveBeenCalled();
+    expect(text_of('.checkout-unpaid p')).toEqual(['订单号：2026122412345', '应付金额：￥25.50元', '订单已生成，可在订单列表的“待付款”中继续支付']);
+    expect(document.querySelector('.checkout-unpaid-orders')!.getAttribute('href')).toBe('user_order.html?pay=0');
+    expect(document.querySelector('.checkout-done')).toBeNull();
+    expect(placed()).toHaveLength(1);
   });
 
   it('status 2 goes at once to its address', async () => {

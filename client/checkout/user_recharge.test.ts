@@ -74,12 +74,23 @@ describe('the deposit payment screen', () => {
     expect(shop.calls.filter((c) => c.c === 'pay')).toHaveLength(0);
   });
 
-  it('in a phone browser the app payment refuses and sends nothing', async () => {
-    await open_recharge(UA.androidBrowser, deposit_reply('wx_app'));
+  it.each([
+    { env: 'a phone browser', ua: UA.androidBrowser, code: 'wx_app', text: '请在App内使用微信支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.iosBrowser, code: 'ali_app', text: '请在App内使用支付宝支付，或选择其他支付方式' },
+    { env: 'the app', ua: UA.androidApp, code: 'wx_web', text: '请在微信内打开本店使用微信支付，或选择其他支付方式' },
+  ])('in $env a $code deposit says where it can be paid, on the form and on "充值", and sends nothing', async ({ ua, code, text }) => {
+    await open_recharge(ua, deposit_reply(code));
+    expect(document.querySelector('.recharge-elsewhere')?.textContent).toBe(text);
     press();
     await settled();
-    expect(toast_text()).toBe('微信app支付在浏览器内不能使用');
+    expect(toast_text()).toBe(text);
     expect(loading_shown()).toBe(false);
+    expect(shop.calls.filter((c) => c.c === 'pay')).toHaveLength(0);
+  });
+
+  it('a method that runs here shows no such note', async () => {
+    await open_recharge(UA.androidApp, deposit_reply('wx_app'));
+    expect(document.querySelector('.recharge-elsewhere')).toBeNull();
   });
 
   it.each([

@@ -1,9 +1,9 @@
 // Screen `user_recharge`: pays a funds deposit (`id`) with its chosen payment method (`pid`)
 // through the payment launcher the method's code names.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { shop_action } from '../core/action.js';
 import { show_message, show_loading } from '../core/overlays.js';
-import { launcher_for } from '../core/payment_launch.js';
+import { launcher_for, where_to_pay } from '../core/payment_launch.js';
 import type { ReplyData } from '../core/endpoints/index.js';
 import { record, text } from '../core/read.js';
 import { is_done } from '../core/reply_kind.js';
@@ -52,11 +52,14 @@ function start_recharge(content: HTMLElement): void {
 
   const draw = (): void => {
     const d = deposit;
+    // A method that cannot run here is named with where it can be paid, before "充值" is pressed.
+    const elsewhere = d ? where_to_pay(d.pay_code) : null;
     render(
       html`<div class="recharge-form">
           ${field('recharge-amount', '充值金额：', d?.amount ?? '')} ${field('recharge-method', '充值方式：', d?.pay_name ?? '')}
           ${field('recharge-fee', '手续费：', d?.pay_fee ?? '')} ${field('recharge-desc', '支付描述：', d?.pay_desc ?? '')}
         </div>
+        ${elsewhere !== null ? html`<p class="recharge-elsewhere" role="note">${elsewhere}</p>` : nothing}
         <button type="button" class="recharge-button" ?disabled=${d === null} @click=${recharge}>充值</button>`,
       content,
     );
@@ -67,6 +70,8 @@ function start_recharge(content: HTMLElement): void {
     if (!deposit) return;
     const launch = launcher_for(deposit.pay_code);
     if (!launch) return show_message(NOT_PAYABLE_HERE);
+    const elsewhere = where_to_pay(deposit.pay_code);
+    if (elsewhere !== null) return show_message(elsewhere);
     show_loading();
     launch(deposit.order_amount, deposit.order_sn);
   };

@@ -144,7 +144,7 @@ export interface CacheFirstLoad<View, E extends EndpointName> {
   from_cache(stored: unknown): View | null;
   /**
    * Turns a server reply into the record to draw and the value to store (undefined: draw it, write nothing);
-   * null when the reply is not one to draw: then `onUnusable` runs.
+   * null when the reply is not one to draw: then `on_unusable` runs.
    */
   from_reply(reply: Envelope<DataOf<E>>): { view: View; store: unknown } | null;
   draw(view: View, source: Source): void;

@@ -76,6 +76,29 @@ describe('launcher_for: the fixed table, by exact comparison', () => {
   );
 });
 
+describe('can_pay_here: where each code runs, from the table the launchers refuse by', () => {
+  const IN_APP = '请在App内使用支付宝支付，或选择其他支付方式';
+  const WX_IN_APP = '请在App内使用微信支付，或选择其他支付方式';
+  const IN_WECHAT = '请在微信内打开本店使用微信支付，或选择其他支付方式';
+  it.each([
+    { env: 'the app', ua: UA.androidApp, runs: ['balance', 'ali_app', 'wx_app'], elsewhere: { wx_web: IN_WECHAT } },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, runs: ['balance', 'wx_web'], elsewhere: { ali_app: IN_APP, wx_app: WX_IN_APP } },
+    { env: 'a phone browser', ua: UA.iosBrowser, runs: ['balance'], elsewhere: { ali_app: IN_APP, wx_app: WX_IN_APP, wx_web: IN_WECHAT } },
+  ])('in $env: $runs run here', async ({ ua, runs, elsewhere }) => {
+    const m = await load(ua);
+    const codes = ['balance', 'ali_app', 'wx_app', 'wx_web', 'cod', '__proto__', 'constructor', '', null];
+    expect(codes.filter((c) => m.can_pay_here(c))).toEqual(runs);
+    expect(Object.fromEntries(codes.flatMap((c) => (typeof c === 'string' && m.where_to_pay(c) !== null ? [[c, m.where_to_pay(c)]] : [])))).toEqual(elsewhere);
+    // A launcher refuses exactly where the predicate says its code cannot run.
+    shop.hold();
+    for (const code of ['ali_app', 'wx_app', 'wx_web']) {
+      m.show_loading();
+      m.launcher_for(code)!(1, '2026122412345');
+      expect(loading_shown()).toBe(m.can_pay_here(code));
+    }
+  });
+});
+
 describe('the app launchers outside the app', () => {
   it.each([
     { name: 'ali_app', code: 'ali_app', refusal: ALIPAY_IN_BROWSER, ua: UA.androidBrowser },
@@ -211,7 +234,7 @@ describe('wx_web in WeChat’s browser', () => {
   it('keeps the order number, checks it, and waits for the bridge to be ready', async () => {
     m.show_loading();
     m.wx_web('25.50', '2026122412345');
-    expect(m.OuttradeNo()).toBe('2026122412345');
+    expect(m.kept_order_number()).toBe('2026122412345');
     await settled();
     expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
       [
@@ -254,6 +277,22 @@ describe('wx_web in WeChat’s browser', () => {
       vi.unstubAllGlobals();
     },
   );
+
+  it('a cancellation runs what the caller asked for instead of loading the screen again', async () => {
+    const wechat = install_wechat_bridge();
+    const after_cancel = vi.fn();
+    m.wx_web(25.5, '2026122412345', after_cancel);
+    await settled();
+    const reload = vi.fn();
+    vi.stubGlobal('location', { ...location, reload, href: location.href });
+    vi.useFakeTimers();
+    wechat.answer('get_brand_wcpay_request:cancel');
+    expect(toast_text()).toBe(PAY_CANCELLED);
+    expect(after_cancel).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(RELOAD_AFTER_CANCEL_MS);
+    expect(reload).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     { label: 'a refusal', reply: { status: 0, msg: '订单已关闭' }, toast: '订单已关闭' },

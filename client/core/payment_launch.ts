@@ -16,13 +16,21 @@ import { screen_address } from './url.js';
 
 export type LauncherCode = 'ali_app' | 'wx_app' | 'wx_web';
 
-/** A launcher takes the amount to pay (a number or its decimal text) and the order number. */
-export type Launcher = (amount: number | string, order_sn: string | number) => void;
+/**
+ * A launcher takes the amount to pay (a number or its decimal text) and the order number, and
+ * optionally what follows a payment the shopper cancels on WeChat's payment sheet (by default the
+ * screen loads afresh, once the cancellation has been read).
+ */
+export type Launcher = (amount: number | string, order_sn: string | number, after_cancel?: () => void) => void;
 
 export const ALIPAY_IN_BROWSER = '支付宝app支付在浏览器内不能使用';
 export const WXPAY_IN_BROWSER = '微信app支付在浏览器内不能使用';
 export const WECHAT_ONLY = '该支付只能在微信浏览器内使用';
 export const PAY_CANCELLED = '您已经取消支付';
+/** Where a payment that cannot run in this environment can be paid: said before anything is placed or asked. */
+export const PAY_ALIPAY_IN_APP = '请在App内使用支付宝支付，或选择其他支付方式';
+export const PAY_WXPAY_IN_APP = '请在App内使用微信支付，或选择其他支付方式';
+export const PAY_WXPAY_IN_WECHAT = '请在微信内打开本店使用微信支付，或选择其他支付方式';
 /** The amount handed over is no decimal amount: nothing is asked of the shop. */
 export const BAD_AMOUNT = '支付金额有误';
 /** A refused in-browser payment request that came without a message of its own. */
@@ -76,6 +84,40 @@ export function read_pay_order(data: ReplyData<'pay/check_order'>): PayOrder | n
   return { pay_order_sn, order_amount };
 }
 
+/**
+ * Where each launcher's payment can run: its launcher refuses anywhere else with `refusal`, and a
+ * screen that asks first (`can_pay_here`) tells the shopper `pay_there` before anything is placed.
+ */
+interface PaymentPlace {
+  runs_here: () => boolean;
+  refusal: string;
+  pay_there: string;
+}
+
+const PLACES: Readonly<Record<LauncherCode, PaymentPlace>> = {
+  ali_app: { runs_here: isapp, refusal: ALIPAY_IN_BROWSER, pay_there: PAY_ALIPAY_IN_APP },
+  wx_app: { runs_here: isapp, refusal: WXPAY_IN_BROWSER, pay_there: PAY_WXPAY_IN_APP },
+  wx_web: { runs_here: is_weixin, refusal: WECHAT_ONLY, pay_there: PAY_WXPAY_IN_WECHAT },
+};
+
+const place_of = (code: string | null | undefined): PaymentPlace | null =>
+  typeof code === 'string' && Object.hasOwn(PLACES, code) ? PLACES[code as LauncherCode] : null;
+
+/**
+ * Whether a payment of `code` can run in this environment: a launcher's code where its path runs,
+ * "balance" (paid on the shop's side) anywhere, any other code nowhere.
+ */
+export function can_pay_here(code: string | null | undefined): boolean {
+  if (code === 'balance') return true;
+  return place_of(code)?.runs_here() ?? false;
+}
+
+/** For a launcher's code that cannot run here, where it can be paid; null otherwise. */
+export function where_to_pay(code: string | null | undefined): string | null {
+  const place = place_of(code);
+  return place && !place.runs_here() ? place.pay_there : null;
+}
+
 /** Refusal or bad arguments: hide the toast, say why, and report that nothing was sent. */
 function refuse(message: string): void {
   hide_loading();
@@ -92,9 +134,10 @@ const check_order = shop_action('pay/check_order', { loading_toast: true, one_at
 const check_order_wx = shop_action('pay/check_order_wx', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
 
 /** The two app launchers: the check request, its message always shown, then the host command. */
-function app_launcher(refusal: string, hand_over: (order: PayOrder) => void): Launcher {
+function app_launcher(code: 'ali_app' | 'wx_app', hand_over: (order: PayOrder) => void): Launcher {
   return (amount, order_sn) => {
-    if (!isapp()) return refuse(refusal);
+    const place = PLACES[code];
+    if (!place.runs_here()) return refuse(place.refusal);
     const money = amount_text(amount);
     const sn = order_number(order_sn);
     if (money === null || sn === null) return refuse(BAD_AMOUNT);
@@ -115,29 +158,32 @@ function app_launcher(refusal: string, hand_over: (order: PayOrder) => void): La
 }
 
 /** Alipay through the app: the host runs the payment in the Alipay app. */
-export const ali_app: Launcher = app_launcher(ALIPAY_IN_BROWSER, (o) => {
+export const ali_app: Launcher = app_launcher('ali_app', (o) => {
   TVL.SetAlipayInfo(o.pay_order_sn, o.pay_order_sn, o.order_amount, o.pay_order_sn);
 });
 
 /** WeChat Pay through the app; `attach` joins the pay number and the amount with "|". */
-export const wx_app: Launcher = app_launcher(WXPAY_IN_BROWSER, (o) => {
+export const wx_app: Launcher = app_launcher('wx_app', (o) => {
   TVL.SetWxpayInfo(o.pay_order_sn, o.pay_order_sn, o.order_amount, o.pay_order_sn, `${o.pay_order_sn}|${String(o.order_amount)}`);
 });
 
 let out_trade_no = '';
+/** What follows a cancelled in-browser payment, as its caller asked. */
+let cancelled: (() => void) | null = null;
 
 /** The order number of the in-browser payment under way, for the success screen. */
-export function OuttradeNo(): string {
+export function kept_order_number(): string {
   return out_trade_no;
 }
 
 /** WeChat Pay inside WeChat's browser. */
-export const wx_web: Launcher = (amount, order_sn) => {
-  if (!is_weixin()) return refuse(WECHAT_ONLY);
+export const wx_web: Launcher = (amount, order_sn, after_cancel) => {
+  if (!PLACES.wx_web.runs_here()) return refuse(PLACES.wx_web.refusal);
   const money = amount_text(amount);
   const sn = order_number(order_sn);
   if (money === null || sn === null) return refuse(BAD_AMOUNT);
   out_trade_no = sn;
+  cancelled = after_cancel ?? null;
   check_order_wx.send(
     [
       ['money', money],
@@ -179,7 +225,8 @@ export function call_wechat_pay(fields: WeChatPayFields): void {
       return;
     }
     show_message(PAY_CANCELLED);
-    // The screen loads afresh (a checkout allows another "确认订单"), once the message has been read.
+    if (cancelled) return cancelled();
+    // The screen loads afresh (the order detail shows the order unpaid again), once the message has been read.
     setTimeout(() => location.reload(), RELOAD_AFTER_CANCEL_MS);
   });
 }

@@ -53,8 +53,8 @@ describe('the readers follow the endpoint table', () => {
   });
 
   it('a reply from the server and one from the cache are read alike', () => {
-    const fromServer: ReplyData<'user/order_detail'> = { order: unread<{ order_sn: string }>({ order_sn: '2027' }) };
-    const fromCache = record(unread<StoredReply<'user/order_detail'>>({ status: 1, msg: '', data: { order: { order_sn: '2027' } } })).data;
-    for (const data of [fromServer, fromCache]) expect(text(record(record(data).order).order_sn)).toBe('2027');
+    const from_server: ReplyData<'user/order_detail'> = { order: unread<{ order_sn: string }>({ order_sn: '2027' }) };
+    const from_cache = record(unread<StoredReply<'user/order_detail'>>({ status: 1, msg: '', data: { order: { order_sn: '2027' } } })).data;
+    for (const data of [from_server, from_cache]) expect(text(record(record(data).order).order_sn)).toBe('2027');
   });
 });

@@ -516,3 +516,21 @@ describe('inside the app', () => {
     expect(document.querySelector('.od-bar')).not.toBeNull();
   });
 });
+
+describe('"立即支付" with a method that cannot run here', () => {
+  const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40';
+  it.each([
+    { env: 'a phone browser', ua: UA.androidBrowser, order: { pay_id: 2, pay_code: 'ali_app' }, toast: '请在App内使用支付宝支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.iosBrowser, order: { pay_id: 3, pay_code: 'wx_app' }, toast: '请在App内使用微信支付，或选择其他支付方式' },
+    { env: 'a phone browser', ua: UA.androidBrowser, order: { pay_id: 4, pay_code: 'wx_web' }, toast: '请在微信内打开本店使用微信支付，或选择其他支付方式' },
+    { env: 'WeChat’s browser', ua: WECHAT_UA, order: { pay_id: 2, pay_code: 'ali_app' }, toast: '请在App内使用支付宝支付，或选择其他支付方式' },
+  ])('in $env, $order.pay_code says where it can be paid and starts nothing', async ({ ua, order, toast }) => {
+    shop.on('user/order_detail', detail(order));
+    await open('?id=5', ua);
+    press('立即支付');
+    await settled();
+    expect(toast_text()).toBe(toast);
+    expect(loading_shown()).toBe(false);
+    expect(shop.calls.filter((c) => c.c === 'pay' || c.a === 'edit_surplus')).toEqual([]);
+  });
+});

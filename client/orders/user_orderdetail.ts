@@ -8,7 +8,7 @@ import type { DataOf } from '../core/endpoints/index.js';
 import { show_message, ask_to_confirm, hide_loading, loading_shown, show_loading } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { isapp } from '../core/env.js';
-import { launcher_for } from '../core/payment_launch.js';
+import { launcher_for, where_to_pay } from '../core/payment_launch.js';
 import { is_done, is_refused } from '../core/reply_kind.js';
 import type { Envelope } from '../core/request.js';
 import { start_screen } from '../core/screen.js';
@@ -185,6 +185,9 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     // While a payment is under way the loading toast covers the screen: a second press starts nothing.
     if (surplus_action.busy || changing || loading_shown() || !detail) return;
     const order = detail.order;
+    // A method that cannot run here is not started: the shopper learns where it can be paid.
+    const elsewhere = where_to_pay(order.pay_code);
+    if (elsewhere !== null) return show_message(elsewhere);
     show_loading();
     if (order.pay_code === 'balance') return balance(order);
     const launch = launcher_for(order.pay_code);

@@ -88,7 +88,7 @@ function start_index(content: HTMLElement): void {
     user_reply.attach((reply) => user.user_info_html(reply));
     category_reply.attach((raw) => category.draw_category_list(raw));
     keywords_reply.attach((raw) => search.draw_hot_keywords(raw));
-    cart_reply.attach((data) => cart.cart_list_html(data));
+    cart_reply.attach((data) => cart.draw_cart(data));
     return { search, category, cart };
   });
   const with_hidden = (action?: (t: HiddenTabs) => void): void => hidden.use(action);

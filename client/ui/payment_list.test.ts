@@ -42,10 +42,12 @@ describe('which rows are drawn', () => {
     expect(rows.map((r) => r.pay_id)).toEqual(['1', '2', '3', '4']);
   });
 
-  it('reads rows defensively: no list, rows without an id, missing texts', () => {
+  it('reads rows defensively: no list, rows that are no records, missing texts; a row without an id is kept', () => {
     expect(read_payment_methods(rows_of(undefined))).toEqual([]);
     expect(read_payment_methods(rows_of({ 0: SHOP_LIST[0] }))).toEqual([]);
-    expect(read_payment_methods(rows_of([null, 'x', { pay_name: '无编号', pay_code: 'balance' }, { pay_id: 5, pay_code: 'ali_app' }]))).toEqual([
+    expect(read_payment_methods(rows_of([null, { pay_name: '无编号', pay_code: 'balance' }, { pay_id: 5, pay_code: 'ali_app' }]))).toEqual([
+      { pay_id: '', pay_name: '', pay_code: '', pay_desc: '' },
+      { pay_id: '', pay_name: '无编号', pay_code: 'balance', pay_desc: '' },
       { pay_id: '5', pay_name: '', pay_code: 'ali_app', pay_desc: '' },
     ]);
   });
@@ -58,8 +60,10 @@ describe('the marked row', () => {
     { label: 'a left-out row marks nothing', env: APP, id: 4, marked: null },
     { label: 'an id of no row marks nothing', env: BROWSER, id: 99, marked: null },
     { label: 'no id marks nothing', env: BROWSER, id: undefined, marked: null },
-  ])('$label', ({ env, id, marked }) => {
-    expect(marked_row(payment_rows(methods, env), id)).toBe(marked);
+    { label: 'an empty id marks nothing, not even a row without an id', env: BROWSER, id: '', marked: null, with_idless: true },
+  ])('$label', ({ env, id, marked, with_idless }) => {
+    const all = with_idless === true ? [...methods, { pay_id: '', pay_name: '余额', pay_code: 'balance', pay_desc: '' }] : methods;
+    expect(marked_row(payment_rows(all, env), id)).toBe(marked);
   });
 });
 
@@ -93,6 +97,22 @@ describe('the drawn list', () => {
     expect(list.marked()).toBe('2');
     expect(on_mark).toHaveBeenCalledExactlyOnceWith('2');
     expect(document.querySelector<HTMLInputElement>('#outside')!.checked).toBe(true);
+  });
+
+  it('a row without an id is drawn; marking it tells the screen, and the mark goes back to the marked row', () => {
+    const on_mark = vi.fn();
+    const list = mount_payment_list(root, {
+      methods: read_payment_methods(rows_of([...SHOP_LIST, { pay_name: '余额', pay_code: 'balance', pay_desc: '' }])),
+      marked: 2,
+      label: '支付方式',
+      on_mark,
+      env: BROWSER,
+    });
+    expect(root.querySelectorAll('.pay-row')).toHaveLength(5);
+    root.querySelector<HTMLInputElement>('input[value=""]')!.click();
+    expect(on_mark).toHaveBeenCalledExactlyOnceWith('');
+    expect(list.marked()).toBe('2');
+    expect(checked()).toEqual(['2']);
   });
 
   it('two lists on one screen do not share their marks', () => {

@@ -52,16 +52,16 @@ const CODES: ReadonlyMap<string, CodeRule> = new Map<string, CodeRule>([
 /** An id as text (numbers and numeric texts alike); empty when there is none. */
 export const id_text = (v: unknown): string => text(v).trim();
 
-/** Reads the shop's `payment_list` (or `payment`) rows; rows without an id are dropped. */
+/**
+ * Reads the shop's `payment_list` (or `payment`) rows, every one the shop lists: a row without an
+ * id is drawn too, and marking it is answered with "支付方式有误" by the screen (it is never
+ * marked for the shopper, and its mark does not stay).
+ */
 export function read_payment_methods(rows: ListOf<RawPaymentMethod> | undefined): PaymentMethod[] {
-  const methods: PaymentMethod[] = [];
-  for (const row of list(rows)) {
+  return list(rows).map((row) => {
     const r = record(row);
-    const pay_id = id_text(r.pay_id);
-    if (pay_id === '') continue;
-    methods.push({ pay_id, pay_name: text(r.pay_name), pay_code: text(r.pay_code), pay_desc: text(r.pay_desc) });
-  }
-  return methods;
+    return { pay_id: id_text(r.pay_id), pay_name: text(r.pay_name), pay_code: text(r.pay_code), pay_desc: text(r.pay_desc) };
+  });
 }
 
 /**
@@ -79,10 +79,10 @@ export function payment_rows(methods: readonly PaymentMethod[], env: PayEnv = cu
   return rows;
 }
 
-/** The id of the row to mark: the row whose `pay_id` equals `pay_id`; null when that row is not drawn. */
+/** The id of the row to mark: the row whose `pay_id` equals `pay_id`; null when that row is not drawn, or there is no id. */
 export function marked_row(rows: readonly PaymentRow[], pay_id: unknown): string | null {
   const id = id_text(pay_id);
-  return rows.some((r) => r.pay_id === id) ? id : null;
+  return id !== '' && rows.some((r) => r.pay_id === id) ? id : null;
 }
 
 export interface PaymentListOptions {
@@ -106,6 +106,13 @@ export interface PaymentList {
 let lists = 0;
 
 export function payment_list_view(rows: readonly PaymentRow[], marked: string | null, group: string, label: string, mark: (id: string) => void): TemplateResult {
+  const choose = (e: Event, id: string): void => {
+    // A row without an id is never marked: the browser's mark goes back to the marked row.
+    if (id === '') {
+      for (const input of (e.target as HTMLElement).closest('.pay-list')?.querySelectorAll<HTMLInputElement>('.pay-mark') ?? []) input.checked = marked !== null && input.value === marked;
+    }
+    mark(id);
+  };
   return html`<div class="pay-list" role="radiogroup" aria-label=${label}>
     ${rows.map(
       (r) => html`<label class="pay-row ${r.pay_id === marked ? 'selected' : ''}">
@@ -114,7 +121,7 @@ export function payment_list_view(rows: readonly PaymentRow[], marked: string | 
           <span class="pay-name">${r.pay_name}</span>
           <span class="pay-desc">${r.description}</span>
         </span>
-        <input class="pay-mark round-mark" type="radio" name=${group} value=${r.pay_id} .checked=${r.pay_id === marked} @change=${() => mark(r.pay_id)} />
+        <input class="pay-mark round-mark" type="radio" name=${group} value=${r.pay_id} .checked=${r.pay_id === marked} @change=${(e: Event) => choose(e, r.pay_id)} />
       </label>`,
     )}
   </div>`;
@@ -129,7 +136,8 @@ export function mount_payment_list(root: HTMLElement, opts: PaymentListOptions):
     render(payment_list_view(rows, marked, group, opts.label, mark), root);
   };
   const mark = (id: string): void => {
-    marked = id;
+    // A row without an id cannot be chosen: the mark goes back to where it was, and the screen says why.
+    if (id !== '') marked = id;
     draw();
     opts.on_mark?.(id);
   };

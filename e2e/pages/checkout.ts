@@ -157,11 +157,16 @@ export class CheckoutScreen extends Screen {
   async confirm(): Promise<void> {
     await this.confirmButton.click();
   }
+
+  /** What the screen shows in place of the checkout once the order's payment was cancelled. */
+  readonly unpaid = this.page.locator('.checkout-unpaid');
 }
 
 export class SuccessScreen extends Screen {
   readonly title = this.page.locator('.success-title');
   readonly buttons = this.page.locator('.success-button');
+  /** The number the screen was given, as it names it ("订单号：…" or "充值单号：…"). */
+  readonly number = this.page.locator('.success-number');
 
   async buttonLabels(): Promise<string[]> {
     return (await this.buttons.allTextContents()).map(clean);

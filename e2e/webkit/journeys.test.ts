@@ -101,7 +101,11 @@ describe('in WebKit on an iPhone', () => {
       const order = rig.shop.db.prepare<[], { order_id: number; order_sn: string; pay_status: number }>('SELECT order_id, order_sn, pay_status FROM orders ORDER BY order_id DESC LIMIT 1').get()!;
       expect(order.pay_status).toBe(2);
 
-      // Paid: the checkout goes on to the order list, whose row leads to the order's detail.
+      // Paid: the checkout goes on to the success screen, which names the order; its order list's
+      // row leads to the order's detail.
+      await landedOn(rig.phone, new RegExp(`/success\\.html\\?OuttradeNo=${order.order_sn}$`));
+      await rig.phone.find({ text: `订单号：${order.order_sn}` });
+      await rig.phone.click({ text: '订单列表' });
       await landedOn(rig.phone, /\/user_order\.html$/);
       await rig.phone.find({ text: order.order_sn }, { message: 'the new order is not in the list' });
       await shot('purchase', 'orders');
