@@ -3,34 +3,11 @@
 import { next_quantity, WHOLE_NUMBER_STEPS } from './quantity.js';
 import { OWNED } from './generic_controls.js';
 import { start_parts } from './start_parts.js';
-
-/** Marks the element selected and unmarks its siblings. */
-export function select_among_siblings(el: Element): void {
-  for (const sibling of Array.from(el.parentElement?.children ?? [])) sibling.classList.toggle('selected', sibling === el);
-}
+import { select_among_siblings, set_checked, show_section } from './sections.js';
 
 /** Steps a quantity field by one, never below 1; the field is read as a whole number. */
 function step_quantity(input: HTMLInputElement, step: 'minus' | 'plus'): void {
   input.value = next_quantity(input.value, step, WHOLE_NUMBER_STEPS).quantity;
-}
-
-/** Shows the section a segment label names and hides its sibling detail sections. */
-export function show_section(label: Element): void {
-  select_among_siblings(label);
-  const id = label.getAttribute('data-section');
-  if (!id) return;
-  const section = document.getElementById(id);
-  if (!section) return;
-  for (const sibling of Array.from(section.parentElement?.children ?? [])) {
-    if (sibling.classList.contains('detail-section')) (sibling as HTMLElement).hidden = sibling !== section;
-  }
-}
-
-/** Sets the checked look of a check mark (rating choice, agreement box). */
-export function set_checked(el: Element, checked: boolean): void {
-  el.classList.toggle('checked', checked);
-  el.classList.toggle('selected', checked);
-  el.setAttribute('aria-checked', String(checked));
 }
 
 /** Controls that have their generic behaviour: attaching again adds nothing. */

@@ -12,7 +12,7 @@ import { load_cache_first, type Source, type StoredReply } from '../core/cache.j
 import { html_decode, html_encode } from '../core/codec.js';
 import { NETWORK_ERROR } from '../core/action.js';
 import { show_message, hide_loading } from '../core/overlays.js';
-import { show_section } from '../core/behaviours.js';
+import { show_section } from '../core/sections.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server_html.js';
 import type { RawProperty } from '../core/endpoints/goods.js';
