@@ -64,7 +64,7 @@ describe.each(actions)('%s', (_, screen, query, endpoint, act) => {
     await settled();
     shop.hold();
     await act();
-    expect(shop.callsTo(endpoint)).toHaveLength(1);
+    expect(shop.calls_to(endpoint)).toHaveLength(1);
     expect(loading_shown()).toBe(true);
     await shop.release();
     expect(loading_shown()).toBe(false);

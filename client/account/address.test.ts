@@ -69,7 +69,7 @@ describe('the add form of a build with a default position', () => {
   it('fills the country and province lists, then the regions of the default position, city after 1000 ms and district after 2000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await open_screen('user_address_add');
-    expect(shop.callsTo('user/get_shop_location')[0]!.params).toEqual([
+    expect(shop.calls_to('user/get_shop_location')[0]!.params).toEqual([
       ['x', '34.806622'],
       ['y', '113.57468798048'],
     ]);
@@ -94,7 +94,7 @@ describe('the add form of a build with a default position', () => {
     await settled();
     expect(options('selDistricts')).toEqual(['请选择', '中原区', '金水区']);
     await choose('selProvinces', '11');
-    expect(shop.callsTo('public/region').at(-1)!.params).toEqual([
+    expect(shop.calls_to('public/region').at(-1)!.params).toEqual([
       ['type', '2'],
       ['target', 'selCities'],
       ['parent', '11'],
@@ -102,7 +102,7 @@ describe('the add form of a build with a default position', () => {
     expect(options('selCities')).toEqual(['请选择', '北京']);
     expect(options('selDistricts')).toEqual(['请选择', '中原区', '金水区']);
     await choose('selCountries', '1');
-    expect(shop.callsTo('public/region').at(-1)!.params).toEqual([
+    expect(shop.calls_to('public/region').at(-1)!.params).toEqual([
       ['type', '1'],
       ['target', 'selProvinces'],
       ['parent', '1'],
@@ -151,7 +151,7 @@ describe('the add form of a build with a default position', () => {
     await open_screen('user_address_add');
     type_into({ consignee: ' 张三 ', mobile: '13812345678', address: '某路1号' });
     await press('确定添加');
-    expect(shop.callsTo('user/add_address')[0]!.params).toEqual([
+    expect(shop.calls_to('user/add_address')[0]!.params).toEqual([
       ['consignee', '张三'],
       ['mobile', '13812345678'],
       ['country', '1'],
@@ -164,7 +164,7 @@ describe('the add form of a build with a default position', () => {
     expect(toast_text()).toBe('收货地址添加成功');
     // Leaving: a second tap sends nothing.
     await press('确定添加');
-    expect(shop.callsTo('user/add_address')).toHaveLength(1);
+    expect(shop.calls_to('user/add_address')).toHaveLength(1);
   });
 
   it('a refusal shows the message and keeps the form', async () => {
@@ -174,7 +174,7 @@ describe('the add form of a build with a default position', () => {
     await press('确定添加');
     expect(toast_text()).toBe('请选择所在区县');
     await press('确定添加');
-    expect(shop.callsTo('user/add_address')).toHaveLength(2);
+    expect(shop.calls_to('user/add_address')).toHaveLength(2);
   });
 });
 
@@ -184,7 +184,7 @@ describe('the add form of the default build, which sets no default position', ()
     await open_screen('user_address_add');
     vi.advanceTimersByTime(2000);
     await settled();
-    expect(shop.callsTo('user/get_shop_location')).toEqual([]);
+    expect(shop.calls_to('user/get_shop_location')).toEqual([]);
     expect(options('selProvinces')).toEqual(['请选择', '河南', '北京']);
     expect(['selCountries', 'selProvinces', 'selCities', 'selDistricts'].map((id) => select(id).value)).toEqual(['0', '0', '0', '0']);
   });
@@ -194,10 +194,10 @@ describe('the add form of the default build, which sets no default position', ()
     const host = fake_host();
     await open_screen('user_address_add', { ua: UA.androidApp });
     expect(host.commands.find((c) => c.name === 'GetGPS')!.args).toEqual(['DoWithGPS']);
-    expect(shop.callsTo('user/get_shop_location')).toEqual([]);
+    expect(shop.calls_to('user/get_shop_location')).toEqual([]);
     (window as unknown as { DoWithGPS(lng: number, lat: number): void }).DoWithGPS(113.6, 34.7);
     await settled();
-    expect(shop.callsTo('user/get_shop_location').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/get_shop_location').map((c) => c.params)).toEqual([
       [
         ['x', '34.7'],
         ['y', '113.6'],
@@ -224,7 +224,7 @@ describe('the position fill on a slow link', () => {
     await settled();
     expect(select('selProvinces').value).toBe('10');
     expect(options('selCities')).toEqual(['请选择']);
-    expect(shop.callsTo('public/region').map((c) => c.get('type'))).toEqual(['2']);
+    expect(shop.calls_to('public/region').map((c) => c.get('type'))).toEqual(['2']);
     vi.advanceTimersByTime(500);
     await shop.release((c) => c.get('type') === '2');
     expect(select('selCities').value).toBe('100');
@@ -247,7 +247,7 @@ describe('the position fill on a slow link', () => {
     vi.advanceTimersByTime(3000);
     await settled();
     expect(select('selCities').value).toBe('0');
-    expect(shop.callsTo('public/region').map((c) => c.get('type'))).toEqual(['2']);
+    expect(shop.calls_to('public/region').map((c) => c.get('type'))).toEqual(['2']);
   });
 });
 
@@ -257,8 +257,8 @@ describe('the edit form', () => {
   it('loads the address and asks for its four region lists at once, each with the stored region selected', async () => {
     shop.on('user/edit_address', { status: 1, msg: '', data: stored });
     await open_screen('user_address_edit', { query: '?id=7' });
-    expect(shop.callsTo('user/edit_address')[0]!.params).toEqual([['id', '7']]);
-    expect(shop.callsTo('public/region').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/edit_address')[0]!.params).toEqual([['id', '7']]);
+    expect(shop.calls_to('public/region').map((c) => c.params)).toEqual([
       [['type', '0'], ['target', ''], ['parent', '0']],
       [['type', '1'], ['target', 'selProvinces'], ['parent', '1']],
       [['type', '2'], ['target', 'selCities'], ['parent', '10']],
@@ -266,7 +266,7 @@ describe('the edit form', () => {
     ]);
     expect(['selCountries', 'selProvinces', 'selCities', 'selDistricts'].map((id) => select(id).value)).toEqual(['1', '10', '100', '1000']);
     expect((document.getElementById('consignee') as HTMLInputElement).value).toBe('李四');
-    expect(shop.callsTo('user/get_shop_location')).toHaveLength(0);
+    expect(shop.calls_to('user/get_shop_location')).toHaveLength(0);
     expect(document.querySelector('.acct-submit')!.textContent).toBe('确定修改');
   });
 
@@ -276,11 +276,11 @@ describe('the edit form', () => {
     await open_screen('user_address_edit', { query: '?id=7&step=order_pay' });
     expect(document.querySelector('.acct-submit')!.textContent).toBe('配送到这个地址');
     await press('配送到这个地址');
-    const call = shop.callsTo('flow/consignee')[0]!;
+    const call = shop.calls_to('flow/consignee')[0]!;
     expect(call.params.map(([k]) => k)).toEqual(['consignee', 'mobile', 'country', 'province', 'city', 'district', 'address', 'address_id']);
     expect(call.get('address_id')).toBe('7');
     expect(call.get('district')).toBe('1000');
-    expect(shop.callsTo('user/edit_address')).toHaveLength(1);
+    expect(shop.calls_to('user/edit_address')).toHaveLength(1);
   });
 
   it('deletes after confirmation', async () => {
@@ -289,7 +289,7 @@ describe('the edit form', () => {
     await open_screen('user_address_edit', { query: '?id=7' });
     await press('删除地址');
     expect(await confirm_dialog()).toBe('请确定要删除该地址吗？');
-    expect(shop.callsTo('user/del_address_list')[0]!.params).toEqual([['id', '7']]);
+    expect(shop.calls_to('user/del_address_list')[0]!.params).toEqual([['id', '7']]);
     expect(toast_text()).toBe('收货地址已删除');
   });
 
@@ -310,7 +310,7 @@ describe('the edit form', () => {
   it('a refused load leaves the form empty', async () => {
     shop.on('user/edit_address', { status: 0, msg: '该收货地址不存在' });
     await open_screen('user_address_edit', { query: '?id=99' });
-    expect(shop.callsTo('public/region')).toHaveLength(0);
+    expect(shop.calls_to('public/region')).toHaveLength(0);
     expect((document.getElementById('consignee') as HTMLInputElement).value).toBe('');
   });
 });
@@ -360,7 +360,7 @@ describe('inside the app, a change has the list below load again', () => {
     ] });
     (window as unknown as { get_user_status(): void }).get_user_status();
     await settled();
-    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '0']);
+    expect(shop.calls_to('user/address_list').map((c) => c.get('last'))).toEqual(['0', '0']);
     expect(Array.from(document.querySelectorAll('.address-entry .name')).map((e) => e.textContent)).toEqual(['张三', '李四']);
   });
 });
@@ -377,7 +377,7 @@ describe('the list', () => {
       scroll_to_end();
       await settled();
     }
-    expect(shop.callsTo('user/address_list').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/address_list').map((c) => c.params)).toEqual([
       [['last', '0'], ['amount', '10']],
       [['last', '10'], ['amount', '10']],
       [['last', '20'], ['amount', '10']],
@@ -393,7 +393,7 @@ describe('the list', () => {
       scroll_to_end();
       await settled();
     }
-    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(shop.calls_to('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(document.querySelectorAll('.address-entry')).toHaveLength(10);
   });
 
@@ -405,7 +405,7 @@ describe('the list', () => {
     scroll_to_end();
     scroll_to_end();
     await shop.release();
-    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(shop.calls_to('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(document.querySelectorAll('.address-entry')).toHaveLength(20);
   });
 
@@ -425,7 +425,7 @@ describe('the list', () => {
     scroll_to_end();
     await settled();
     expect(names()).toEqual(all.slice(0, 20).map((a) => a.consignee));
-    expect(shop.callsTo('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(shop.calls_to('user/address_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(host.stored('address_list')).toEqual(all.slice(0, 10));
   });
 

@@ -94,7 +94,7 @@ describe('application actions', () => {
     expect(rows()[0]!.querySelector('a')!.getAttribute('href')).toBe('user_recharge.html?id=5&pid=3');
     await press('取消', rows()[1]);
     expect(await confirm_dialog()).toBe('您确定要删除此条记录吗？');
-    expect(shop.callsTo('user/cancel')[0]!.params).toEqual([['id', '6']]);
+    expect(shop.calls_to('user/cancel')[0]!.params).toEqual([['id', '6']]);
     expect(rows()).toHaveLength(2);
   });
 
@@ -138,8 +138,8 @@ describe('tabs', () => {
       scroll_to_end();
       await settled();
     }
-    expect(shop.callsTo('user/account_detail').map((c) => c.get('page'))).toEqual(['1', '2', '3', '4']);
-    expect(shop.callsTo('user/account_log').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
+    expect(shop.calls_to('user/account_detail').map((c) => c.get('page'))).toEqual(['1', '2', '3', '4']);
+    expect(shop.calls_to('user/account_log').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
   });
 
   it('in the app the cached first pages show first and are stored whole', async () => {
@@ -165,7 +165,7 @@ describe('top-up and withdrawal', () => {
     type_into({ recharge_amount: '10' });
     await press('充值', document.querySelector('.money-form-recharge')!);
     expect(toast_text()).toBe('请选择支付方式！');
-    expect(shop.callsTo('user/act_account')).toHaveLength(0);
+    expect(shop.calls_to('user/act_account')).toHaveLength(0);
   });
 
   it('a top-up is sent once, in its form, and goes on to the deposit payment', async () => {
@@ -178,7 +178,7 @@ describe('top-up and withdrawal', () => {
     shop.hold();
     await press('充值', document.querySelector('.money-form-recharge')!);
     await press('充值', document.querySelector('.money-form-recharge')!);
-    expect(shop.callsTo('user/act_account').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/act_account').map((c) => c.params)).toEqual([
       [
         ['amount', '12.34'],
         ['surplus_type', '0'],
@@ -195,7 +195,7 @@ describe('top-up and withdrawal', () => {
     type_into({ cash_amount: amount });
     await press('提现', document.querySelector('.money-form-cash')!);
     expect(toast_text()).toBe('请输入正确的金额！');
-    expect(shop.callsTo('user/act_account')).toHaveLength(0);
+    expect(shop.calls_to('user/act_account')).toHaveLength(0);
   });
 
   it('a refused withdrawal shows the text in data; an accepted one reloads on the applications', async () => {
@@ -206,7 +206,7 @@ describe('top-up and withdrawal', () => {
     expect(toast_text()).toBe('您要申请提现的金额超过了您现有的余额，此次操作将不可进行！');
     shop.on('user/act_account', { status: 1, msg: '', data: { id: 9 } });
     await press('提现', document.querySelector('.money-form-cash')!);
-    expect(shop.callsTo('user/act_account')[1]!.params).toEqual([
+    expect(shop.calls_to('user/act_account')[1]!.params).toEqual([
       ['amount', '0.5'],
       ['surplus_type', '1'],
       ['user_note', ''],

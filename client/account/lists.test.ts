@@ -43,7 +43,7 @@ describe('favourites', () => {
       scroll_to_end();
       await settled();
     }
-    expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
+    expect(shop.calls_to('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2', '3']);
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
     expect(text_of('.acct-goods .price')[0]).toBe('价格：￥10.00元￥12.00元');
   });
@@ -64,7 +64,7 @@ describe('favourites', () => {
     scroll_to_end();
     await settled();
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11', '商品20', '商品21']);
-    expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2']);
+    expect(shop.calls_to('user/collection_list').map((c) => c.get('page'))).toEqual(['1', '2']);
   });
 
   it('removes a row only when the server confirms; a refusal shows its message and keeps it', async () => {
@@ -73,7 +73,7 @@ describe('favourites', () => {
     await open_screen('user_collection');
     await press('删除', document.querySelectorAll('.acct-goods li')[0]);
     expect(await confirm_dialog()).toBe('您确定要将该商品移出收藏夹？');
-    expect(shop.callsTo('user/delete_collection')[0]!.params).toEqual([['rec_id', '110']]);
+    expect(shop.calls_to('user/delete_collection')[0]!.params).toEqual([['rec_id', '110']]);
     expect(toast_text()).toBe('该商品不在您的收藏夹中');
     expect(text_of('.acct-goods .name')).toEqual(['商品10', '商品11']);
     shop.on('user/delete_collection', { status: 1, msg: '已移出收藏夹' });
@@ -117,18 +117,18 @@ describe('favourites', () => {
       await remove('商品5');
       await scroll(6);
       expect(text_of('.acct-goods .name')).toEqual(all(25, [5]));
-      expect(shop.callsTo('user/collection_list').map((c) => c.get('page'))).toEqual(pages);
+      expect(shop.calls_to('user/collection_list').map((c) => c.get('page'))).toEqual(pages);
     });
 
     it('removals after the list has ended ask for nothing more', async () => {
       shop_favourites(12);
       await open_screen('user_collection');
       await scroll(4);
-      const asked = shop.callsTo('user/collection_list').length;
+      const asked = shop.calls_to('user/collection_list').length;
       await remove('商品3');
       await remove('商品11');
       await scroll(3);
-      expect(shop.callsTo('user/collection_list')).toHaveLength(asked);
+      expect(shop.calls_to('user/collection_list')).toHaveLength(asked);
       expect(text_of('.acct-goods .name')).toEqual(all(12, [3, 11]));
     });
   });
@@ -139,7 +139,7 @@ describe('favourites', () => {
     await press('删除');
     await confirm_dialog();
     expect(toast_text()).toBe('商品信息有误');
-    expect(shop.callsTo('user/delete_collection')).toHaveLength(0);
+    expect(shop.calls_to('user/delete_collection')).toHaveLength(0);
   });
 });
 
@@ -148,7 +148,7 @@ describe('history', () => {
     const host = fake_host();
     shop.on('user/index', { status: 1, msg: '', data: { history: goods(1) } });
     await open_screen('user_history', { ua: UA.androidApp });
-    expect(shop.callsTo('user/index')[0]!.params).toEqual([['type', 'history']]);
+    expect(shop.calls_to('user/index')[0]!.params).toEqual([['type', 'history']]);
     document.addEventListener('click', (e) => e.preventDefault());
     const opened = () => host.commands.filter((c) => c.name === 'OpenNewWindow').length;
     document.querySelector<HTMLElement>('.acct-goods .name')!.click();
@@ -167,7 +167,7 @@ describe('history', () => {
     await press('清空');
     expect(await confirm_dialog()).toBe('您确定要清空浏览记录吗');
     expect(toast_text()).toBe('浏览记录已清空');
-    expect(shop.callsTo('user/clear_history')).toHaveLength(1);
+    expect(shop.calls_to('user/clear_history')).toHaveLength(1);
   });
 });
 
@@ -223,7 +223,7 @@ describe('level', () => {
   it('shows the level line and the table in reply order', async () => {
     shop.on('user/index', rank([{ rank_name: 'V1', min_points: 0 }, { rank_name: 'V2', min_points: 100 }]));
     await open_screen('user_level');
-    expect(shop.callsTo('user/index')[0]!.params).toEqual([['type', 'rank']]);
+    expect(shop.calls_to('user/index')[0]!.params).toEqual([['type', 'rank']]);
     expect(text_of('.level-line')).toEqual(['您是V2，经验值为120']);
     expect(text_of('.level-table tbody td')).toEqual(['V1', '0', 'V2', '100']);
     expect(text_of('.level-table th')).toEqual(['等级', '经验']);

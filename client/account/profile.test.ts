@@ -34,7 +34,7 @@ describe('nickname rule', () => {
     await open_screen('user_setname');
     type_into({ nickname: name });
     await press('确定');
-    expect(shop.callsTo('user/edit_username').map((c) => c.params)).toEqual(sent ? [[['username', name]]] : []);
+    expect(shop.calls_to('user/edit_username').map((c) => c.params)).toEqual(sent ? [[['username', name]]] : []);
   });
 });
 
@@ -68,7 +68,7 @@ describe('password change', () => {
     await open_screen('user_setpwd');
     type_into({ old_password: 'wrong1', new_password: 'new123', confirm_password: 'new123' });
     await press('确定');
-    expect(shop.callsTo('user/edit_password')[0]!.params).toEqual([
+    expect(shop.calls_to('user/edit_password')[0]!.params).toEqual([
       ['old_password', 'wrong1'],
       ['new_password', 'new123'],
     ]);

@@ -67,7 +67,7 @@ describe('the code button', () => {
     type({ mobile: ' 13812345678 ' });
     code_button().click();
     await settled();
-    expect(shop.callsTo('sms/send')[0]!.params).toEqual([
+    expect(shop.calls_to('sms/send')[0]!.params).toEqual([
       ['mobile', '13812345678'],
       ['sms_code', ''],
       ['flag', 'register'],
@@ -98,17 +98,17 @@ describe('the code button', () => {
     type({ mobile: '13812345678' });
     code_button().click();
     await settled();
-    expect(shop.callsTo('sms/send')[0]!.get('flag')).toBe('forget');
+    expect(shop.calls_to('sms/send')[0]!.get('flag')).toBe('forget');
     document.querySelector('.mo-toast')?.remove();
     vi.advanceTimersByTime(3000);
     code_button().click();
     await settled();
-    expect(shop.callsTo('sms/send')).toHaveLength(1);
+    expect(shop.calls_to('sms/send')).toHaveLength(1);
     expect(toast_text()).toBeNull();
     vi.advanceTimersByTime(57_000);
     code_button().click();
     await settled();
-    expect(shop.callsTo('sms/send')).toHaveLength(2);
+    expect(shop.calls_to('sms/send')).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(code_button().textContent).toBe('59秒后重新获取');
@@ -121,7 +121,7 @@ describe('the code button', () => {
     code_button().click();
     code_button().click();
     await settled();
-    expect(shop.callsTo('sms/send')).toHaveLength(1);
+    expect(shop.calls_to('sms/send')).toHaveLength(1);
     await shop.release();
   });
 
@@ -156,11 +156,11 @@ describe('submit', () => {
     await open('user_register');
     type(filled);
     await submit();
-    expect(shop.callsTo('sms/check')[0]!.params).toEqual([
+    expect(shop.calls_to('sms/check')[0]!.params).toEqual([
       ['mobile', '13812345678'],
       ['mobile_code', '123456'],
     ]);
-    expect(shop.callsTo('user/register')[0]!.params).toEqual([
+    expect(shop.calls_to('user/register')[0]!.params).toEqual([
       ['mobile', '13812345678'],
       ['sms_code', ''],
       ['enabled_sms', '1'],
@@ -176,7 +176,7 @@ describe('submit', () => {
     type(filled);
     await submit();
     expect(toast_text()).toBe('验证码错误');
-    expect(shop.callsTo('user/register')).toHaveLength(0);
+    expect(shop.calls_to('user/register')).toHaveLength(0);
     expect(input('password').value).toBe('abc123');
   });
 
@@ -186,7 +186,7 @@ describe('submit', () => {
     document.querySelector<HTMLInputElement>('.agree-box input')!.click();
     await submit();
     expect(toast_text()).toBe('您必须同意用户注册协议!');
-    expect(shop.callsTo('sms/check')).toHaveLength(0);
+    expect(shop.calls_to('sms/check')).toHaveLength(0);
     await open('user_getpwd');
     expect(document.querySelector('.agree-box')).toBeNull();
   });
@@ -202,7 +202,7 @@ describe('submit', () => {
     expect(marked()).toEqual([true, true, true]);
     type(filled);
     await submit();
-    expect(shop.callsTo('sms/check')).toHaveLength(1);
+    expect(shop.calls_to('sms/check')).toHaveLength(1);
   });
 
   it('the agreement link leads to the shop\'s agreement page', async () => {
@@ -216,7 +216,7 @@ describe('submit', () => {
     await open('user_getpwd');
     type(filled);
     await submit();
-    expect(shop.callsTo('user/edit_password')[0]!.params).toEqual([
+    expect(shop.calls_to('user/edit_password')[0]!.params).toEqual([
       ['mobile', '13812345678'],
       ['sms_code', ''],
       ['new_password', 'abc123'],
@@ -232,7 +232,7 @@ describe('submit', () => {
     await submit();
     expect(toast_text()).toBe('该手机号已注册，请直接登录');
     await submit();
-    expect(shop.callsTo('user/register')).toHaveLength(2);
+    expect(shop.calls_to('user/register')).toHaveLength(2);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The login screen, the linked-login screen and the hand-over screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { quietFrameLoading } from '../testing/host.js';
+import { quiet_frame_loading } from '../testing/host.js';
 import { fake_host, fake_shop, loading_shown, reset_page, text_of, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 import type { ScreenName } from '../screens.js';
 import { open_screen } from '../testing/screen.js';
@@ -18,7 +18,7 @@ async function open(screen: ScreenName, query = '', ua: string = UA.androidBrows
   reset_page(`${SITE}/mobile/${screen}.html${query}`);
   shop = fake_shop();
   shop.on('common/get_base_config', { status: 1, data: { shop_title: '演示商城', ...config } });
-  if (ua.includes('iPhone')) loud = quietFrameLoading();
+  if (ua.includes('iPhone')) loud = quiet_frame_loading();
   host = ua.includes('CK 2.0') ? fake_host({ ios: ua.includes('iPhone') }) : null;
   await open_screen(screen, { ua, query });
 }
@@ -38,7 +38,7 @@ function submit(username: string, password: string): void {
   // What the phone keyboard's Enter (or the "登录" button) does to the form.
   form().dispatchEvent(new Event('submit', { cancelable: true }));
 }
-const logins = () => shop.callsTo('user/login').map((c) => c.params);
+const logins = () => shop.calls_to('user/login').map((c) => c.params);
 /** Host commands by name, in order (Android values, or the iOS message texts). */
 const commands = (): string[] =>
   (host?.events() ?? []).flatMap((e) => (e[0] === 'android' ? [e[1]] : e[0] === 'message' ? [e[1]] : []));
@@ -221,7 +221,7 @@ describe('user_relation', () => {
     vi.useFakeTimers();
     back();
     await settled();
-    expect(shop.callsTo('user/clear_thirdinfo')).toHaveLength(1);
+    expect(shop.calls_to('user/clear_thirdinfo')).toHaveLength(1);
     expect(toast_text()).toBe('您已取消关联账号');
     await advance(1000);
     expect(location.href).toBe(`${SITE}/mobile/user_login.html`);
@@ -233,7 +233,7 @@ describe('user_relation', () => {
     back();
     expect(commands()).not.toContain('GoBack');
     await settled();
-    expect(shop.callsTo('user/clear_thirdinfo')).toHaveLength(1);
+    expect(shop.calls_to('user/clear_thirdinfo')).toHaveLength(1);
     expect(commands()).toContain('GoBack');
     expect(toast_text()).toBeNull();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, quietFrameLoading, type FakeHost, type HostEvent } from '../testing/host.js';
+import { fake_host, quiet_frame_loading, type FakeHost, type HostEvent } from '../testing/host.js';
 import { TVLOBJ } from './TvlOnline.js';
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile CK 2.0';
@@ -169,7 +169,7 @@ let host: FakeHost;
 let unquiet: () => void;
 
 beforeEach(() => {
-  unquiet = quietFrameLoading();
+  unquiet = quiet_frame_loading();
   host = fake_host({ ios: true, channel: 'record' });
 });
 

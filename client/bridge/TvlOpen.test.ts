@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, quietFrameLoading, type FakeHost } from '../testing/host.js';
+import { fake_host, quiet_frame_loading, type FakeHost } from '../testing/host.js';
 import { install_call_channel, TvlOpen, TvlOpenChannel, type HostCallback, type JsonValue } from './TvlOpen.js';
 
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile CK 2.0';
@@ -12,7 +12,7 @@ let unquiet: () => void;
 let alert: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  unquiet = quietFrameLoading();
+  unquiet = quiet_frame_loading();
   host = fake_host({ ios: true, channel: 'record' });
   alert = vi.fn();
   vi.stubGlobal('alert', alert);

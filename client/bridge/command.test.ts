@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_host, quietFrameLoading, type FakeHost } from '../testing/host.js';
+import { fake_host, quiet_frame_loading, type FakeHost } from '../testing/host.js';
 import { HostCommands } from './command.js';
 
 const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 CK 2.0';
@@ -10,7 +10,7 @@ let host: FakeHost;
 let unquiet: () => void;
 
 beforeEach(() => {
-  unquiet = quietFrameLoading();
+  unquiet = quiet_frame_loading();
   host = fake_host({ ios: true, channel: 'record' });
 });
 

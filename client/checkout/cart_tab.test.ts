@@ -49,7 +49,7 @@ const field = (i: number) => lineEl(i).querySelector<HTMLInputElement>('.qty-inp
 const subtotals = () => text_of('.cart-subtotal');
 const allMark = () => section.querySelector<HTMLInputElement>('.cart-all input')!.checked;
 const boxes = () => lineEls().map((l) => l.querySelector<HTMLInputElement>('.cart-box')!.checked);
-const updates = () => shop.callsTo('flow/ajax_update_cart').map((c) => [c.get('rec_id'), c.get('goods_number')]);
+const updates = () => shop.calls_to('flow/ajax_update_cart').map((c) => [c.get('rec_id'), c.get('goods_number')]);
 
 /** Watches the page's native alert box. */
 function stub_alert() {
@@ -338,10 +338,10 @@ describe('delete', () => {
     await open_cart([{ rec_id: 4, is_gift: 1 }]);
     lineEl(0).querySelector<HTMLElement>('.cart-drop')!.click();
     expect(document.querySelector('.mo-text')!.textContent).toBe('确定要删除该商品吗？');
-    expect(shop.callsTo('flow/drop_goods')).toHaveLength(0);
+    expect(shop.calls_to('flow/drop_goods')).toHaveLength(0);
     confirm();
     await settled();
-    expect(shop.callsTo('flow/drop_goods').map((c) => c.params)).toEqual([[['id', '4']]]);
+    expect(shop.calls_to('flow/drop_goods').map((c) => c.params)).toEqual([[['id', '4']]]);
     expect(lineEls()).toHaveLength(0);
     expect(section.querySelector<HTMLElement>('.cart-empty')!.hidden).toBe(false);
     expect(section.querySelector<HTMLElement>('.cart-bar')!.hidden).toBe(true);
@@ -356,7 +356,7 @@ describe('delete', () => {
     await settled();
     expect(total()).toBe('￥0.10元');
     expect(allMark()).toBe(true);
-    expect(shop.callsTo('flow/cart')).toHaveLength(1);
+    expect(shop.calls_to('flow/cart')).toHaveLength(1);
   });
 
   it.each([
@@ -385,7 +385,7 @@ describe('checkout', () => {
     button().click();
     expect(loading_shown()).toBe(true);
     await settled();
-    expect(shop.callsTo('flow/save_flow_goods').map((c) => c.params)).toEqual([[['rec_id', '5,9,12']]]);
+    expect(shop.calls_to('flow/save_flow_goods').map((c) => c.params)).toEqual([[['rec_id', '5,9,12']]]);
     expect(loading_shown()).toBe(false);
     expect(location.href).toBe('http://localhost:3000/mobile/user_order_pay.html');
   });
@@ -394,7 +394,7 @@ describe('checkout', () => {
     await open_cart([{ rec_id: 5 }]);
     button().click();
     expect(toast_text()).toBe('您还没有选择商品！');
-    expect(shop.callsTo('flow/save_flow_goods')).toHaveLength(0);
+    expect(shop.calls_to('flow/save_flow_goods')).toHaveLength(0);
   });
 
   it.each([
@@ -411,6 +411,6 @@ describe('checkout', () => {
     expect(location.pathname).toBe('/mobile/index.html');
     // Usable again.
     button().click();
-    expect(shop.callsTo('flow/save_flow_goods')).toHaveLength(2);
+    expect(shop.calls_to('flow/save_flow_goods')).toHaveLength(2);
   });
 });

@@ -49,7 +49,7 @@ const markedPay = () => Array.from(document.querySelectorAll<HTMLInputElement>('
 const shipping = () => document.querySelector<HTMLSelectElement>('#checkout-shipping')!;
 const confirm = () => document.querySelector<HTMLElement>('.checkout-done')!.click();
 const amounts = () => [text_of('.checkout-shipping-fee')[0], text_of('.checkout-pay-fee')[0], text_of('.checkout-total-amount')[0]];
-const placed = () => shop.callsTo('flow/done');
+const placed = () => shop.calls_to('flow/done');
 
 beforeEach(() => {
   reset_page(PAGE);
@@ -120,7 +120,7 @@ describe('check_out', () => {
     shop.on('flow/checkout', checkout_reply());
     document.querySelector<HTMLElement>('.load-failed-retry')!.click();
     await settled();
-    expect(shop.callsTo('flow/checkout')).toHaveLength(2);
+    expect(shop.calls_to('flow/checkout')).toHaveLength(2);
     expect(document.querySelector('.load-failed')).toBeNull();
     expect(document.querySelector('.checkout-done')).not.toBeNull();
   });
@@ -142,7 +142,7 @@ describe('shipping and payment changes', () => {
     shipping().value = '1';
     shipping().dispatchEvent(new Event('change'));
     await settled();
-    expect(shop.callsTo('flow/select_shipping').map((c) => c.params)).toEqual([[['shipping', '1']]]);
+    expect(shop.calls_to('flow/select_shipping').map((c) => c.params)).toEqual([[['shipping', '1']]]);
     expect(amounts()).toEqual(['￥15.00元', '￥4.05元', '￥417.05元']);
   });
 
@@ -154,7 +154,7 @@ describe('shipping and payment changes', () => {
     document.querySelector<HTMLInputElement>('.pay-mark[value=""]')!.click();
     await settled();
     expect(toast_text()).toBe('支付方式有误');
-    expect(shop.callsTo('flow/select_payment')).toHaveLength(0);
+    expect(shop.calls_to('flow/select_payment')).toHaveLength(0);
     expect(markedPay()).toEqual(['2']);
   });
 
@@ -163,7 +163,7 @@ describe('shipping and payment changes', () => {
     await open_checkout();
     document.querySelector<HTMLInputElement>('.pay-mark[value="1"]')!.click();
     await settled();
-    expect(shop.callsTo('flow/select_payment').map((c) => c.params)).toEqual([[['payment', '1']]]);
+    expect(shop.calls_to('flow/select_payment').map((c) => c.params)).toEqual([[['payment', '1']]]);
     expect(markedPay()).toEqual(['1']);
     expect(amounts()).toEqual(['￥10.00元', '￥4.00元', '￥412.00元']);
   });
@@ -315,7 +315,7 @@ describe('done', () => {
     // The order and its payment check are answered; the amounts of the shipping change stay held.
     await shop.release((c) => c.a !== 'select_shipping');
     await shop.release((c) => c.a !== 'select_shipping');
-    expect(shop.callsTo('pay/check_order_wx')).toHaveLength(1);
+    expect(shop.calls_to('pay/check_order_wx')).toHaveLength(1);
     vi.stubGlobal('location', { ...location, reload, href: location.href });
     vi.useFakeTimers();
     answer!({ err_msg: 'get_brand_wcpay_request:cancel' });
@@ -354,7 +354,7 @@ describe('done', () => {
     await open_checkout(WECHAT_UA, checkout_reply({ pay_id: 4 }));
     confirm();
     await settled();
-    expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('pay/check_order_wx').map((c) => c.params)).toEqual([
       [
         ['money', '25.5'],
         ['order_sn', '2026122412345'],
@@ -376,7 +376,7 @@ describe('done', () => {
     await open_checkout(UA.androidApp);
     confirm();
     await settled();
-    expect(shop.callsTo('pay/check_order')[0]!.params).toEqual([
+    expect(shop.calls_to('pay/check_order')[0]!.params).toEqual([
       ['money', '25.5'],
       ['order_sn', '2026122412345'],
     ]);

@@ -35,7 +35,7 @@ const press = () => document.querySelector<HTMLButtonElement>('.recharge-button'
 describe('the deposit payment screen', () => {
   it('asks for the deposit with id and pid and fills the four read-only fields', async () => {
     await open_recharge(UA.androidApp, deposit_reply('ali_app'));
-    expect(shop.callsTo('user/pay').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/pay').map((c) => c.params)).toEqual([
       [
         ['id', '42'],
         ['pid', '2'],
@@ -50,7 +50,7 @@ describe('the deposit payment screen', () => {
     press();
     expect(loading_shown()).toBe(true);
     await settled();
-    expect(shop.callsTo('pay/check_order').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('pay/check_order').map((c) => c.params)).toEqual([
       [
         ['money', '101'],
         ['order_sn', '42'],

@@ -99,7 +99,7 @@ describe('while the phone is offline a screen shows one notice', () => {
 
     expect(notices()).toHaveLength(0);
     // The load that failed twice with the same parameters is asked for once more, not twice.
-    expect(shop.callsTo('test/rows').map((c) => c.get('n'))).toEqual(['1', '2', '2', '1', '2']);
+    expect(shop.calls_to('test/rows').map((c) => c.get('n'))).toEqual(['1', '2', '2', '1', '2']);
     expect(drawn).toEqual(['1:server:1', '2:server:2']);
     expect(goods.items).toHaveLength(10);
     expect(goods.source).toBe('server');
@@ -144,7 +144,7 @@ describe('while the phone is offline a screen shows one notice', () => {
     expect(goods.items.map((r) => r.id)).toEqual(rows(10, 100).map((r) => r.id));
     expect(goods.source).toBe('server');
     // A tap is never sent again by itself: only the second tap reached the shop again.
-    expect(shop.callsTo('test/rows')).toHaveLength(2);
+    expect(shop.calls_to('test/rows')).toHaveLength(2);
   });
 
   it('"重新加载" while still offline keeps the one notice; a page of a list restarted since is not asked for again', async () => {
@@ -155,7 +155,7 @@ describe('while the phone is offline a screen shows one notice', () => {
     await settled();
     retry_button()!.click();
     await settled();
-    expect(shop.callsTo('test/pages')).toHaveLength(2);
+    expect(shop.calls_to('test/pages')).toHaveLength(2);
     expect(notices()).toHaveLength(1);
 
     goods.restart({ sort: 'b' });
@@ -164,7 +164,7 @@ describe('while the phone is offline a screen shows one notice', () => {
     shop.on('test/pages', { status: 1, data: rows(4) });
     retry_button()!.click();
     await settled();
-    expect(shop.callsTo('test/pages').map((c) => c.get('sort'))).toEqual(['a', 'a', 'b', 'b']);
+    expect(shop.calls_to('test/pages').map((c) => c.get('sort'))).toEqual(['a', 'a', 'b', 'b']);
     expect(goods.items).toHaveLength(4);
     expect(notices()).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietFrameLoading } from '../testing/host.js';
+import { quiet_frame_loading } from '../testing/host.js';
 import { fake_host, fake_shop, settled, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 import { ALIPAY_IN_BROWSER, amount_text, BAD_AMOUNT, PAY_CANCELLED, PAY_REQUEST_REFUSED, RELOAD_AFTER_CANCEL_MS, WECHAT_ONLY, WXPAY_IN_BROWSER } from './payment_launch.js';
 
@@ -132,7 +132,7 @@ describe('the app launchers inside the app', () => {
     m.show_loading();
     m.ali_app('25.50', '2026122412345');
     await settled();
-    expect(shop.callsTo('pay/check_order').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('pay/check_order').map((c) => c.params)).toEqual([
       [
         ['money', '25.5'],
         ['order_sn', '2026122412345'],
@@ -186,7 +186,7 @@ describe('the app launchers inside the app on iOS', () => {
   it('hand the pay order to the host in the iOS form, fields joined by "[,]"', async () => {
     const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 CK 2.0';
     const m = await load(IOS_APP);
-    const loud = quietFrameLoading();
+    const loud = quiet_frame_loading();
     const host = fake_host({ ios: true, android: false });
     shop.on('pay/check_order', { status: 1, msg: '正在打开', data: { order: { order_amount: '25.50', pay_order_sn: '2026122400000007' } } });
     m.wx_app(25.5, '2026122412345');
@@ -236,7 +236,7 @@ describe('wx_web in WeChat’s browser', () => {
     m.wx_web('25.50', '2026122412345');
     expect(m.kept_order_number()).toBe('2026122412345');
     await settled();
-    expect(shop.callsTo('pay/check_order_wx').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('pay/check_order_wx').map((c) => c.params)).toEqual([
       [
         ['money', '25.5'],
         ['order_sn', '2026122412345'],

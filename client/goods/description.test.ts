@@ -52,7 +52,7 @@ describe.each([GOODS_INFO, GROUPBUY_PROPERTIES])('$screen', (m) => {
   it('without an id says so and asks for nothing', async () => {
     await open(m, '?id=');
     expect(toast_text()).toBe('参数传递有误');
-    expect(shop.callsTo(m.endpoint)).toHaveLength(0);
+    expect(shop.calls_to(m.endpoint)).toHaveLength(0);
     expect(loading_shown()).toBe(false);
   });
 

@@ -32,7 +32,7 @@ async function open(search = '?id=9', ua: string = UA.androidBrowser): Promise<v
   await open_screen('goods_comment_list', { ua, query: search });
 }
 
-const list_calls = () => shop.callsTo('goods/comment_list');
+const list_calls = () => shop.calls_to('goods/comment_list');
 const filter = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.comment-filter'))
     .find((b) => b.textContent?.trim() === label)!
@@ -48,7 +48,7 @@ describe('start', () => {
   it('without an id says so after the login check has gone out; no list is asked for', async () => {
     await open('?id=');
     expect(toast_text()).toBe('参数传递有误');
-    expect(shop.callsTo('user/check_login')).toHaveLength(1);
+    expect(shop.calls_to('user/check_login')).toHaveLength(1);
     expect(list_calls()).toHaveLength(0);
   });
 
@@ -203,7 +203,7 @@ describe('posting a comment', () => {
     submit();
     await settled();
     expect(toast_text()).toBe(shown);
-    expect(shop.callsTo('comment/index')).toHaveLength(0);
+    expect(shop.calls_to('comment/index')).toHaveLength(0);
   });
 
   it('sends the form with the chosen rating, shows the message, keeps the form and shows the new comment', async () => {
@@ -219,7 +219,7 @@ describe('posting a comment', () => {
     const before = list_calls().length;
     submit();
     await settled();
-    expect(shop.callsTo('comment/index')[0]!.params).toEqual([
+    expect(shop.calls_to('comment/index')[0]!.params).toEqual([
       ['email', 'demo'],
       ['content', '好 & 实惠 #1'],
       ['type', '0'],
@@ -251,7 +251,7 @@ describe('posting a comment', () => {
     submit();
     submit();
     await settled();
-    expect(shop.callsTo('comment/index')).toHaveLength(1);
+    expect(shop.calls_to('comment/index')).toHaveLength(1);
     await shop.release();
     expect(toast_text()).toBe('网络加载有误');
   });

@@ -73,7 +73,7 @@ const box = () => document.querySelector<HTMLInputElement>('#goods-qty')!;
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const chip = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.attr-chip')).find((c) => c.textContent?.startsWith(label))!;
 const total = () => document.querySelector('.total-value')?.textContent ?? '';
-const price_calls = () => shop.callsTo('goods/price');
+const price_calls = () => shop.calls_to('goods/price');
 const last_price = () => price_calls().at(-1)!;
 const dialog_text = () => document.querySelector('.mo-confirm .mo-text')?.textContent ?? null;
 
@@ -91,10 +91,10 @@ describe('start', () => {
   it('without an id says so, asks for nothing, and scrolling asks for nothing', async () => {
     await open('?id=');
     expect(toast_text()).toBe('参数传递有误');
-    expect(shop.callsTo('goods/index')).toHaveLength(0);
+    expect(shop.calls_to('goods/index')).toHaveLength(0);
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('goods/info')).toHaveLength(0);
+    expect(shop.calls_to('goods/info')).toHaveLength(0);
     expect(loading_shown()).toBe(false);
   });
 
@@ -232,11 +232,11 @@ describe('the quantity box', () => {
     await settled();
     expect(box().value).toBe('50');
     expect(toast_text()).toBe('该商品最多可购买50件！');
-    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(0);
+    expect(shop.calls_to('flow/add_to_cart')).toHaveLength(0);
     expect(total()).toBe('总50');
     click('.bar-add');
     await settled();
-    expect(JSON.parse(shop.callsTo('flow/add_to_cart')[0]!.get('goods')!)).toMatchObject({ number: '50' });
+    expect(JSON.parse(shop.calls_to('flow/add_to_cart')[0]!.get('goods')!)).toMatchObject({ number: '50' });
   });
 
   it('minus at 1 leaves 1 and still asks for the price; plus steps up', async () => {
@@ -307,7 +307,7 @@ describe('add to cart', () => {
     await type('05');
     click('.bar-add');
     await settled();
-    expect(shop.callsTo('flow/add_to_cart')[0]!.get('goods')).toBe('{"quick":1,"spec":["7","31"],"goods_id":"9","number":"05","parent":0}');
+    expect(shop.calls_to('flow/add_to_cart')[0]!.get('goods')).toBe('{"quick":1,"spec":["7","31"],"goods_id":"9","number":"05","parent":0}');
   });
 
   it.each([
@@ -357,7 +357,7 @@ describe('add to cart', () => {
     click('.bar-add');
     click('.bar-add');
     await settled();
-    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(1);
+    expect(shop.calls_to('flow/add_to_cart')).toHaveLength(1);
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
     await shop.release();
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(false);
@@ -378,8 +378,8 @@ describe('add to cart', () => {
     click('.bar-add');
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(0);
-    expect(shop.callsTo('user/check_login')).toHaveLength(0);
+    expect(shop.calls_to('flow/add_to_cart')).toHaveLength(0);
+    expect(shop.calls_to('user/check_login')).toHaveLength(0);
   });
 });
 
@@ -397,7 +397,7 @@ describe('buy now', () => {
     click('.bar-buy');
     await vi.advanceTimersByTimeAsync(10);
     expect(toast_text()).toBe('请先登录');
-    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(0);
+    expect(shop.calls_to('flow/add_to_cart')).toHaveLength(0);
     expect(location.href).toContain('goods_index.html');
     await vi.advanceTimersByTimeAsync(1000);
     expect(location.href).toBe(target);
@@ -410,7 +410,7 @@ describe('buy now', () => {
     await open();
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('flow/save_flow_goods')[0]!.params).toEqual([['rec_id', '55']]);
+    expect(shop.calls_to('flow/save_flow_goods')[0]!.params).toEqual([['rec_id', '55']]);
     expect(location.href).toBe(`${SITE}/mobile/user_order_pay.html?goods_num=3&rec_id=55`);
   });
 
@@ -422,7 +422,7 @@ describe('buy now', () => {
     await settled();
     expect(toast_text()).toBe('提交失败，请稍后重试！');
     expect(location.href).toContain('goods_index.html');
-    expect(shop.callsTo('flow/drop_goods')).toHaveLength(0);
+    expect(shop.calls_to('flow/drop_goods')).toHaveLength(0);
     expect(document.querySelector<HTMLButtonElement>('.bar-buy')!.disabled).toBe(false);
   });
 
@@ -432,7 +432,7 @@ describe('buy now', () => {
     click('.bar-buy');
     await settled();
     expect(toast_text()).toBe('请选择商品属性！');
-    expect(shop.callsTo('flow/save_flow_goods')).toHaveLength(0);
+    expect(shop.calls_to('flow/save_flow_goods')).toHaveLength(0);
   });
 
   it('a double tap makes one purchase: the button is off from the tap, the login check included', async () => {
@@ -443,11 +443,11 @@ describe('buy now', () => {
     click('.bar-buy');
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('user/check_login')).toHaveLength(1);
+    expect(shop.calls_to('user/check_login')).toHaveLength(1);
     await shop.release();
     await shop.release();
     await shop.release();
-    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(1);
+    expect(shop.calls_to('flow/add_to_cart')).toHaveLength(1);
   });
 });
 
@@ -458,7 +458,7 @@ describe('collect', () => {
     click('.bar-collect');
     await settled();
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(true);
-    expect(shop.callsTo('user/add_collection')[0]!.params).toEqual([['id', '9']]);
+    expect(shop.calls_to('user/add_collection')[0]!.params).toEqual([['id', '9']]);
     click('.bar-collect');
     await settled();
     expect(document.querySelector('.bar-collect')!.classList.contains('collected')).toBe(false);
@@ -493,14 +493,14 @@ describe('the description panel', () => {
     shop.on('goods/info', info([]));
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('goods/info')).toHaveLength(2);
+    expect(shop.calls_to('goods/info')).toHaveLength(2);
     const panel = document.querySelector<HTMLElement>('.desc-panel')!;
     expect(panel.hidden).toBe(false);
     expect(panel.querySelector('.desc-view')!.textContent).toContain('图文');
     expect(text_of('.attrs-empty')).toEqual(['暂无属性信息']);
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('goods/info')).toHaveLength(2);
+    expect(shop.calls_to('goods/info')).toHaveLength(2);
   });
 
   it('a page too short to scroll never asks for it', async () => {
@@ -508,7 +508,7 @@ describe('the description panel', () => {
     set_scroll(600, 600, 0);
     window.dispatchEvent(new Event('scroll'));
     await settled();
-    expect(shop.callsTo('goods/info')).toHaveLength(0);
+    expect(shop.calls_to('goods/info')).toHaveLength(0);
   });
 
   it('the tabs switch between the description and the properties', async () => {
@@ -557,7 +557,7 @@ describe('in the app', () => {
     expect(document.querySelector<HTMLButtonElement>('.bar-add')!.disabled).toBe(true);
     click('.bar-add');
     await settled();
-    expect(shop.callsTo('flow/add_to_cart')).toHaveLength(1);
+    expect(shop.calls_to('flow/add_to_cart')).toHaveLength(1);
     expect(host.stored('goods_index_9')).toBeDefined();
   });
 

@@ -34,7 +34,7 @@ async function open(ua: string = UA.androidBrowser): Promise<void> {
   await open_screen('groupbuy', { ua });
 }
 
-const calls = () => shop.callsTo('groupbuy/index');
+const calls = () => shop.calls_to('groupbuy/index');
 const sort_by = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.sort-label'))
     .find((b) => b.textContent?.includes(label))!

@@ -78,7 +78,7 @@ describe('start', () => {
   it('without an id says so and asks for nothing', async () => {
     await open('?id=');
     expect(toast_text()).toBe('参数传递有误');
-    expect(shop.callsTo('groupbuy/info')).toHaveLength(0);
+    expect(shop.calls_to('groupbuy/info')).toHaveLength(0);
     expect(loading_shown()).toBe(false);
   });
 
@@ -137,7 +137,7 @@ describe('the states', () => {
     expect(buy().classList.contains('closed')).toBe(!offered);
     buy().click();
     await settled();
-    expect(shop.callsTo('groupbuy/buy')).toHaveLength(offered ? 1 : 0);
+    expect(shop.calls_to('groupbuy/buy')).toHaveLength(offered ? 1 : 0);
   });
 });
 
@@ -204,7 +204,7 @@ describe('the quantity', () => {
     expect(toast_text()).toBe('该商品限购3件！');
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('groupbuy/buy')[0]!.params).toEqual([
+    expect(shop.calls_to('groupbuy/buy')[0]!.params).toEqual([
       ['valid_goods', '3'],
       ['group_buy_id', '4'],
       ['number', '3'],
@@ -220,7 +220,7 @@ describe('the quantity', () => {
     await settled();
     expect(box().value).toBe('3');
     expect(toast_text()).toBe('该商品限购3件！');
-    expect(shop.callsTo('groupbuy/buy')).toHaveLength(0);
+    expect(shop.calls_to('groupbuy/buy')).toHaveLength(0);
     expect(document.querySelector<HTMLButtonElement>('.bar-buy')!.disabled).toBe(false);
   });
 
@@ -278,7 +278,7 @@ describe('the purchase', () => {
     click('.bar-buy');
     click('.bar-buy');
     await settled();
-    expect(shop.callsTo('groupbuy/buy')).toHaveLength(1);
+    expect(shop.calls_to('groupbuy/buy')).toHaveLength(1);
     expect(buy().disabled).toBe(true);
     await shop.release();
     expect(buy().disabled).toBe(false);

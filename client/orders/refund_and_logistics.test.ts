@@ -2,7 +2,7 @@
 // The refund list (the order list's rows under `order`=4, paged the same way) and the tracking
 // screen, whose embedded view loads only web addresses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietFrameLoading } from '../testing/host.js';
+import { quiet_frame_loading } from '../testing/host.js';
 import { advance, settled } from '../testing/time.js';
 import { ACCEPTED, fake_shop, loading_shown, reset_page, scroll_to_end, set_user_agent, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
@@ -43,7 +43,7 @@ describe('the refund list', () => {
     const rows = [...order_rows(3, 7)].reverse();
     shop.on('user/order_list', { status: 1, data: rows });
     await open('user_order_refund');
-    expect(shop.callsTo('user/order_list').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/order_list').map((c) => c.params)).toEqual([
       [
         ['amount', '10'],
         ['last', '0'],
@@ -75,7 +75,7 @@ describe('the refund list', () => {
     expect(document.querySelector('.order-empty')).toBeNull();
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(shop.calls_to('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(numbers()).toHaveLength(10);
     expect(document.querySelector('.order-empty')).toBeNull();
   });
@@ -89,7 +89,7 @@ describe('the refund list', () => {
     await shop.release();
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
+    expect(shop.calls_to('user/order_list').map((c) => c.get('last'))).toEqual(['0', '10']);
     expect(numbers()).toEqual(order_rows(12).map((o) => o.order_sn));
     expect(new Set(numbers()).size).toBe(12);
   });
@@ -113,7 +113,7 @@ describe('the tracking screen', () => {
   });
 
   it('draws its header and the view\'s place before any reply, then loads the tracking page into that place', async () => {
-    const loud = quietFrameLoading();
+    const loud = quiet_frame_loading();
     shop.hold();
     shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5?x=1' });
     await open('order_logistics', '?id=5');
@@ -124,14 +124,14 @@ describe('the tracking screen', () => {
     expect(place!.children).toHaveLength(0);
     await shop.release();
     loud();
-    expect(shop.callsTo('user/order_tracking').map((c) => c.params)).toEqual([[['order_id', '5']]]);
+    expect(shop.calls_to('user/order_tracking').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     // The page comes into the place drawn at start: the same element, nothing around it redrawn.
     expect(document.querySelector('#screen > .logistics-box')).toBe(place);
     const view = place!.querySelector<HTMLIFrameElement>('iframe.logistics-view')!;
     expect(view.getAttribute('src')).toBe('https://track.example/o/5?x=1');
     expect(view.title).toBe('物流跟踪');
     expect(document.title).toBe('订单详情-演示商城');
-    expect(shop.callsTo('user/check_login')).toHaveLength(1);
+    expect(shop.calls_to('user/check_login')).toHaveLength(1);
   });
 
   it.each([
@@ -160,12 +160,12 @@ describe('the tracking screen', () => {
     expect(text_of('.load-failed-message')).toEqual(['网络加载有误']);
     expect(document.querySelector('.load-failed-way-on')!.getAttribute('href')).toBe('user_orderdetail.html?id=5');
 
-    const loud = quietFrameLoading();
+    const loud = quiet_frame_loading();
     shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5' });
     document.querySelector<HTMLElement>('.load-failed-retry')!.click();
     await settled();
     loud();
-    expect(shop.callsTo('user/order_tracking')).toHaveLength(2);
+    expect(shop.calls_to('user/order_tracking')).toHaveLength(2);
     expect(document.querySelector('.load-failed')).toBeNull();
     expect(document.querySelector('iframe.logistics-view')!.getAttribute('src')).toBe('https://track.example/o/5');
   });

@@ -29,7 +29,7 @@ async function open(search = '', ua: string = UA.androidBrowser): Promise<void> 
   await open_screen('user_order', { ua, query: search });
 }
 
-const list_calls = () => shop.callsTo('user/order_list');
+const list_calls = () => shop.calls_to('user/order_list');
 const sent = (c: ShopCall) => c.params;
 const numbers = () => text_of('.order-row .order-sn');
 const tab = (label: string) =>
@@ -72,7 +72,7 @@ describe('the screen parameter pay', () => {
     expect(text_of('.frame-heading')).toEqual(['订单']);
     expect(document.querySelector('.frame-back')?.getAttribute('href')).toBe('index.html?type=tab_user');
     expect(document.title).toBe('我的订单-演示商城');
-    expect(shop.callsTo('user/check_login')).toHaveLength(1);
+    expect(shop.calls_to('user/check_login')).toHaveLength(1);
   });
 });
 

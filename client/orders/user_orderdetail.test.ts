@@ -92,7 +92,7 @@ describe('drawing an order', () => {
   it('shows goods, delivery, amounts, the header and the title', async () => {
     shop.on('user/order_detail', detail());
     await open();
-    expect(shop.callsTo('user/order_detail').map((c) => c.params)).toEqual([[['order_id', '5']]]);
+    expect(shop.calls_to('user/order_detail').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     expect(text_of('.od-goods-name')).toEqual(['手机支架', '充电器']);
     expect(text_of('.od-goods-attr')).toEqual(['颜色:银色']);
     expect(text_of('.od-goods-price')).toEqual(['￥39.00元', '￥129.00元']);
@@ -105,7 +105,7 @@ describe('drawing an order', () => {
     expect(text_of('.frame-heading')).toEqual(['订单']);
     expect(document.querySelector('.frame-back')?.getAttribute('href')).toBe('user_order.html');
     expect(document.title).toBe('订单详情-演示商城');
-    expect(shop.callsTo('user/check_login')).toHaveLength(1);
+    expect(shop.calls_to('user/check_login')).toHaveLength(1);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('changing the payment method', () => {
     await open();
     mark_payment(1);
     await settled();
-    expect(shop.callsTo('user/edit_payment').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/edit_payment').map((c) => c.params)).toEqual([
       [
         ['pay_id', '1'],
         ['order_id', '5'],
@@ -190,13 +190,13 @@ describe('changing the payment method', () => {
     press('立即支付');
     await settled();
     // The balance pays the order's total (not the amount due), and the detail is asked for once only.
-    expect(shop.callsTo('user/edit_surplus').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('user/edit_surplus').map((c) => c.params)).toEqual([
       [
         ['surplus', '215.07'],
         ['order_id', '5'],
       ],
     ]);
-    expect(shop.callsTo('user/order_detail')).toHaveLength(1);
+    expect(shop.calls_to('user/order_detail')).toHaveLength(1);
   });
 
   it('to a launcher pays through it with the new amount and the order number', async () => {
@@ -209,13 +209,13 @@ describe('changing the payment method', () => {
     await settled();
     press('立即支付');
     await settled();
-    expect(shop.callsTo('pay/check_order').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('pay/check_order').map((c) => c.params)).toEqual([
       [
         ['money', '217.2'],
         ['order_sn', '2026122400005'],
       ],
     ]);
-    expect(shop.callsTo('user/edit_surplus')).toEqual([]);
+    expect(shop.calls_to('user/edit_surplus')).toEqual([]);
   });
 
   it('refused: the message shows and the order\'s own method is marked again', async () => {
@@ -270,8 +270,8 @@ describe('changing the payment method twice in a row', () => {
     expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
     press('立即支付');
     await settled();
-    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
-    expect(shop.callsTo('pay/check_order')).toEqual([]);
+    expect(shop.calls_to('user/edit_surplus')).toHaveLength(1);
+    expect(shop.calls_to('pay/check_order')).toEqual([]);
   });
 
   it('an earlier change confirmed after the later one was refused: the order stands on the earlier one', async () => {
@@ -306,7 +306,7 @@ describe('paying', () => {
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5&from=list`);
     await advance(1);
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5`);
-    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
+    expect(shop.calls_to('user/edit_surplus')).toHaveLength(1);
   });
 
   it('from the balance, refused: the server\'s message, and the control works again', async () => {
@@ -319,7 +319,7 @@ describe('paying', () => {
     expect(loading_shown()).toBe(false);
     press('立即支付');
     await settled();
-    expect(shop.callsTo('user/edit_surplus')).toHaveLength(2);
+    expect(shop.calls_to('user/edit_surplus')).toHaveLength(2);
   });
 
   it('a double tap makes one request', async () => {
@@ -329,7 +329,7 @@ describe('paying', () => {
     press('立即支付');
     press('立即支付');
     await settled();
-    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
+    expect(shop.calls_to('user/edit_surplus')).toHaveLength(1);
     await shop.release();
   });
 
@@ -341,7 +341,7 @@ describe('paying', () => {
     press('立即支付');
     press('立即支付');
     await settled();
-    expect(shop.callsTo('pay/check_order')).toHaveLength(1);
+    expect(shop.calls_to('pay/check_order')).toHaveLength(1);
     await shop.release();
   });
 
@@ -363,10 +363,10 @@ describe('cancelling', () => {
     await open();
     press('取消订单');
     expect(text_of('.mo-confirm .mo-text')).toEqual(['您确定要取消该订单吗？']);
-    expect(shop.callsTo('user/cancel_order')).toEqual([]);
+    expect(shop.calls_to('user/cancel_order')).toEqual([]);
     confirm_ok();
     await settled();
-    expect(shop.callsTo('user/cancel_order').map((c) => c.params)).toEqual([[['order_id', '5']]]);
+    expect(shop.calls_to('user/cancel_order').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     expect(toast_text()).toBe('订单已取消');
     expect(location.href).toBe(`${SITE}/mobile/user_order.html`);
   });
@@ -377,7 +377,7 @@ describe('cancelling', () => {
     press('取消订单');
     document.querySelector<HTMLElement>('.mo-confirm .mo-cancel')!.click();
     await settled();
-    expect(shop.callsTo('user/cancel_order')).toEqual([]);
+    expect(shop.calls_to('user/cancel_order')).toEqual([]);
     expect(document.querySelector('.mo-confirm')).toBeNull();
   });
 
@@ -402,7 +402,7 @@ describe('cancelling', () => {
     press('取消订单');
     confirm_ok();
     await settled();
-    expect(shop.callsTo('user/cancel_order')).toHaveLength(1);
+    expect(shop.calls_to('user/cancel_order')).toHaveLength(1);
     await shop.release();
   });
 });
@@ -418,7 +418,7 @@ describe('confirming receipt', () => {
     press('确认收货');
     expect(document.querySelector('.mo-confirm')).toBeNull();
     await settled();
-    expect(shop.callsTo('user/affirm_received').map((c) => c.params)).toEqual([[['order_id', '5']]]);
+    expect(shop.calls_to('user/affirm_received').map((c) => c.params)).toEqual([[['order_id', '5']]]);
     expect(toast_text()).toBe('确认收货成功');
     await advance(999);
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5`);
@@ -435,7 +435,7 @@ describe('confirming receipt', () => {
     expect(toast_text()).toBe('该订单正在退款，不能确认收货');
     press('确认收货');
     await settled();
-    expect(shop.callsTo('user/affirm_received')).toHaveLength(2);
+    expect(shop.calls_to('user/affirm_received')).toHaveLength(2);
   });
 });
 
@@ -489,8 +489,8 @@ describe('inside the app', () => {
     expect(text_of('.od-total')).toEqual(['合计：¥ 213.00元']);
     press('立即支付');
     await settled();
-    expect(shop.callsTo('user/edit_surplus')).toHaveLength(1);
-    expect(shop.callsTo('pay/check_order')).toEqual([]);
+    expect(shop.calls_to('user/edit_surplus')).toHaveLength(1);
+    expect(shop.calls_to('pay/check_order')).toEqual([]);
   });
 
   it('a cached reply that arrives after the server\'s is dropped', async () => {

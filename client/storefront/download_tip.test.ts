@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietFrameLoading } from '../testing/host.js';
+import { quiet_frame_loading } from '../testing/host.js';
 import { settings } from '../core/settings.js';
 import { android_launch_address, ios_launch_address, is_app_id, LAUNCH_FALLBACK_MS, launch_tried_key, read_cookie, tip_cookie_name } from './download_tip.js';
 import { advance } from '../testing/time.js';
@@ -8,7 +8,7 @@ import { ACCEPTED, fake_host, fake_shop, reset_page, settled, UA, type FakeShop 
 import { open_screen } from '../testing/screen.js';
 
 let shop: FakeShop;
-afterAll(quietFrameLoading());
+afterAll(quiet_frame_loading());
 
 const config = (over: Record<string, unknown> = {}) => ({
   status: 1,
@@ -50,7 +50,7 @@ const launch_frames = () => Array.from(document.querySelectorAll<HTMLIFrameEleme
 describe('on an Android phone outside the app', () => {
   it('tries the launch link in a hidden frame and shows the tip', async () => {
     await open_index();
-    expect(shop.callsTo('common/get_base_config')).toHaveLength(2);
+    expect(shop.calls_to('common/get_base_config')).toHaveLength(2);
     expect(launch_frames()).toEqual(['myapp://shop123']);
     expect(document.querySelector<HTMLIFrameElement>('iframe.app-launch-frame')!.hidden).toBe(true);
     expect(tip().hidden).toBe(false);
@@ -138,7 +138,7 @@ describe('on an iPhone outside the app', () => {
 
   it('never leaves the screen by itself: the tip shows and the page stays', async () => {
     await open_index(UA.iosBrowser);
-    expect(shop.callsTo('common/get_base_config')).toHaveLength(2);
+    expect(shop.calls_to('common/get_base_config')).toHaveLength(2);
     expect(location.href).toBe(INDEX);
     expect(launch_frames()).toEqual([]);
     expect(tip().hidden).toBe(false);
@@ -224,7 +224,7 @@ describe('elsewhere', () => {
 
   it('on a computer: no second base configuration request at all', async () => {
     await open_index(UA.desktop);
-    expect(shop.callsTo('common/get_base_config')).toHaveLength(1);
+    expect(shop.calls_to('common/get_base_config')).toHaveLength(1);
     // The tip's code is fetched only with that reply: no tip is drawn at all.
     expect(document.querySelector('.download-tip')).toBeNull();
   });

@@ -65,7 +65,7 @@ const tab = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('.sort-label'))
     .find((b) => b.textContent?.includes(label))!
     .click();
-const list_calls = (m: Member) => shop.callsTo(m.endpoint);
+const list_calls = (m: Member) => shop.calls_to(m.endpoint);
 
 describe.each(MEMBERS)('$screen', (member) => {
   it('without an id says so and asks for nothing', async () => {

@@ -67,7 +67,7 @@ const press_sort = (label: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('#tab_search .sort-label'))
     .find((b) => b.textContent?.includes(label))!
     .click();
-const search_calls = () => shop.callsTo('category/asynclist');
+const search_calls = () => shop.calls_to('category/asynclist');
 const result_names = () => text_of('#tab_search .goods-name');
 
 describe('the type parameter', () => {
@@ -130,12 +130,12 @@ describe('the tab bar', () => {
     await open_index();
     press('个人中心');
     await settled();
-    expect(shop.callsTo('user/check_login')).toHaveLength(2);
+    expect(shop.calls_to('user/check_login')).toHaveLength(2);
     press('首页');
     click('.home-header .user-control');
     await settled();
     expect(shown_tab()).toEqual(['tab_user']);
-    expect(shop.callsTo('user/check_login')).toHaveLength(3);
+    expect(shop.calls_to('user/check_login')).toHaveLength(3);
   });
 
   it('hides a showing toast and keeps each tab as it was', async () => {
@@ -288,7 +288,7 @@ describe('the search', () => {
     await settled();
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('index/ajax_goods')).toHaveLength(1);
+    expect(shop.calls_to('index/ajax_goods')).toHaveLength(1);
     expect(search_calls().map((c) => c.get('last'))).toEqual(['0', '10']);
   });
 });
@@ -361,8 +361,8 @@ describe('the home tab', () => {
     await settled();
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('index/ajax_goods').map((c) => c.get('last'))).toEqual(asked);
-    expect(shop.callsTo('index/ajax_goods')[0]!.params).toEqual([
+    expect(shop.calls_to('index/ajax_goods').map((c) => c.get('last'))).toEqual(asked);
+    expect(shop.calls_to('index/ajax_goods')[0]!.params).toEqual([
       ['type', 'best'],
       ['last', '0'],
       ['amount', '10'],
@@ -399,7 +399,7 @@ describe('the home tab', () => {
     expect(document.querySelectorAll('.swipe-dot')).toHaveLength(2);
     expect(Array.from(slides).map((s) => s.classList.contains('current'))).toEqual([true, false]);
     expect(document.querySelector('.swipe-dot')!.classList.contains('current')).toBe(true);
-    expect(shop.callsTo('index/get_index_focus')[0]!.params).toEqual([
+    expect(shop.calls_to('index/get_index_focus')[0]!.params).toEqual([
       ['num', '3'],
       ['id', '1'],
     ]);
@@ -431,7 +431,7 @@ describe('inside the app: the cached home first', () => {
     expect(text_of('#tab_home .goods-name')).toEqual(['推荐50', '推荐51', '推荐52']);
     expect(document.querySelectorAll('.swipe-slide')).toHaveLength(1);
     scroll_to_end();
-    expect(shop.callsTo('index/ajax_goods')).toHaveLength(1);
+    expect(shop.calls_to('index/ajax_goods')).toHaveLength(1);
     await shop.release();
     await settled();
     expect(text_of('#tab_home .goods-name')).toEqual(['推荐1', '推荐2']);

@@ -64,8 +64,8 @@ describe('brand street', () => {
     await settled();
     scroll_to_end();
     await settled();
-    expect(shop.callsTo('brand/asynclist').map((c) => c.get('last'))).toEqual(asked);
-    expect(shop.callsTo('brand/asynclist')[0]!.params).toEqual([
+    expect(shop.calls_to('brand/asynclist').map((c) => c.get('last'))).toEqual(asked);
+    expect(shop.calls_to('brand/asynclist')[0]!.params).toEqual([
       ['sort', 'goods_id'],
       ['order', 'DESC'],
       ['last', '0'],
@@ -118,7 +118,7 @@ describe('promotions', () => {
       scroll_to_end();
       await settled();
     }
-    expect(shop.callsTo('activity/asynclist').map((c) => c.params)).toEqual([
+    expect(shop.calls_to('activity/asynclist').map((c) => c.params)).toEqual([
       [['page', '1'], ['sort', 'goods_id'], ['order', 'DESC'], ['last', '0'], ['amount', '10']],
       [['page', '1'], ['sort', 'goods_id'], ['order', 'DESC'], ['last', '10'], ['amount', '10']],
     ]);

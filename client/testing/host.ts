@@ -235,7 +235,7 @@ export function fake_host(options: FakeHostOptions = {}): FakeHost {
  * Keeps the page runtime's complaint about hidden frames it cannot load out of the test output.
  * The runtime writes it to the process console, not to the one the test sees.
  */
-export function quietFrameLoading(): () => void {
+export function quiet_frame_loading(): () => void {
   const target = processConsole;
   const saved = target.error;
   target.error = (...args: unknown[]): void => {

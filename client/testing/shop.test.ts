@@ -36,7 +36,7 @@ describe('the fake shop', () => {
     request_endpoint('user/check_login', [], (r) => (reply = r.data), () => undefined);
     await settled();
     expect(reply).toEqual({ user_name: 'alice' });
-    expect(shop.callsTo('user/check_login')).toHaveLength(1);
+    expect(shop.calls_to('user/check_login')).toHaveLength(1);
   });
 });
 

@@ -30,7 +30,7 @@ export interface FakeShop {
   hold(): void;
   /** Sends the held replies (all, or those matching), in order; resolves once the page has handled them. */
   release(match?: (call: ShopCall) => boolean): Promise<void>;
-  callsTo(endpoint: EndpointName): ShopCall[];
+  calls_to(endpoint: EndpointName): ShopCall[];
 }
 
 /** The shop's plain acceptance: status 1, no message, no data. */
@@ -127,7 +127,7 @@ export function fake_shop(): FakeShop {
       for (const h of now) h.answer();
       await settled();
     },
-    callsTo(endpoint) {
+    calls_to(endpoint) {
       return calls.filter((c) => `${c.c}/${c.a}` === endpoint);
     },
   };
@@ -146,7 +146,7 @@ export function set_user_agent(ua: string): void {
 }
 
 let listeners = new AbortController();
-const originalAdd = new Map<EventTarget, EventTarget['addEventListener']>([
+const original_add = new Map<EventTarget, EventTarget['addEventListener']>([
   [window, window.addEventListener.bind(window)],
   [document, document.addEventListener.bind(document)],
 ]);
@@ -162,7 +162,7 @@ export function reset_page(address = 'http://localhost:3000/mobile/index.html'):
   listeners = new AbortController();
   const signal = listeners.signal;
   // Window and document listeners of a screen end with its test.
-  for (const [target, add] of originalAdd) {
+  for (const [target, add] of original_add) {
     target.addEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => {
       const opts = typeof options === 'boolean' ? { capture: options } : (options ?? {});
       add(type, fn, { ...opts, signal: opts.signal ?? signal });
