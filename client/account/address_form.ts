@@ -3,7 +3,7 @@
 // (`DoWithGPS`) on the add screen, the save and, on the edit screen, the delete.
 import { html, nothing, render } from 'lit-html';
 import { expose_to_host } from '../bridge/host.js';
-import { shop_action, NETWORK_ERROR } from '../core/action.js';
+import { shop_action, show_network_error } from '../core/action.js';
 import { isapp } from '../core/env.js';
 import { TVL } from '../bridge/TvlOnline.js';
 import { show_message, ask_to_confirm } from '../core/overlays.js';
@@ -167,7 +167,7 @@ function get_all_address(lists: RegionLists): void {
       const fallback = settings.default_position;
       if (fallback !== null) DoWithGPS(lists, fallback.longitude, fallback.latitude);
     },
-    () => show_message(NETWORK_ERROR),
+    (failure) => show_network_error(failure),
   );
 }
 

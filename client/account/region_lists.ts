@@ -2,8 +2,7 @@
 // from the shop's regions under a parent. Every rebuild or reset of a list gives it a new token; a
 // region reply is drawn only into the list whose token it was asked under, so a late reply for a
 // list that has been rebuilt since draws nothing.
-import { NETWORK_ERROR } from '../core/action.js';
-import { show_message } from '../core/overlays.js';
+import { show_network_error } from '../core/action.js';
 import { shop_request } from '../core/request.js';
 import type { ListOf } from '../core/endpoints/index.js';
 import type { RawRegion } from '../core/endpoints/account.js';
@@ -89,9 +88,9 @@ export class RegionLists {
         this.waiting[level] = [];
         for (const then of due) then();
       },
-      () => {
+      (failure) => {
         if (this.tokens[level] === token) this.waiting[level] = [];
-        show_message(NETWORK_ERROR);
+        show_network_error(failure);
       },
     );
     return token;

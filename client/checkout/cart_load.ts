@@ -1,7 +1,7 @@
 // The cart tab's request of the cart: it stands apart from the tab's view, so that the home screen
 // starts it before the tab's code has arrived.
-import { NETWORK_ERROR } from '../core/action.js';
-import { show_message, hide_loading } from '../core/overlays.js';
+import { show_network_error } from '../core/action.js';
+import { hide_loading } from '../core/overlays.js';
 import { check_netstate } from '../core/netstate.js';
 import { shop_request } from '../core/request.js';
 import type { ReplyData } from '../core/endpoints/index.js';
@@ -9,8 +9,8 @@ import type { ReplyData } from '../core/endpoints/index.js';
 /** Asks the host for the network state and the server for the cart; the reply's `data` goes to `done`. */
 export function request_cart_list(done: (data: ReplyData<'flow/cart'>) => void): void {
   check_netstate();
-  shop_request('flow', 'cart', [], (reply) => done(reply.data), () => {
+  shop_request('flow', 'cart', [], (reply) => done(reply.data), (failure) => {
     hide_loading();
-    show_message(NETWORK_ERROR);
+    show_network_error(failure);
   });
 }

@@ -10,8 +10,8 @@
 import { html, render } from 'lit-html';
 import { load_cache_first, type Source, type StoredReply } from '../core/cache.js';
 import { html_decode, html_encode } from '../core/codec.js';
-import { NETWORK_ERROR } from '../core/action.js';
-import { show_message, hide_loading } from '../core/overlays.js';
+import { show_network_error } from '../core/action.js';
+import { hide_loading } from '../core/overlays.js';
 import { show_section } from '../core/sections.js';
 import { start_screen } from '../core/screen.js';
 import { server_html } from '../core/server_html.js';
@@ -81,8 +81,8 @@ export function get_goods_info(load: DescriptionLoad): void {
     loading_toast: true,
     refusal: 'alert',
     on_unusable: () => load.failed?.(),
-    failure: () => {
-      show_message(NETWORK_ERROR);
+    failure: (failure) => {
+      show_network_error(failure);
       load.failed?.();
     },
   });
@@ -106,8 +106,8 @@ export function get_groupbuy_properties(load: DescriptionLoad): void {
     loading_toast: false,
     refusal: 'alert',
     on_unusable: () => load.failed?.(),
-    failure: () => {
-      show_message(NETWORK_ERROR);
+    failure: (failure) => {
+      show_network_error(failure);
       load.failed?.();
     },
   });

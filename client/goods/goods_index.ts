@@ -1,6 +1,6 @@
 // Goods detail: one product with its pictures, attributes, prices, collect, add to cart and buy now.
 import { render } from 'lit-html';
-import { shop_action, NETWORK_ERROR } from '../core/action.js';
+import { shop_action, show_network_error } from '../core/action.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { check_login } from '../core/login_check.js';
 import { go_to } from '../core/navigation.js';
@@ -123,8 +123,8 @@ start_product_screen<GoodsDetail, 'goods/index'>(GOODS_DETAIL, (content, id) => 
         ['number', ordered_quantity()],
       ],
       (reply) => change_price_response(reply, sent),
-      () => {
-        if (sent > price_applied) show_message(NETWORK_ERROR);
+      (failure) => {
+        if (sent > price_applied) show_network_error(failure);
       },
     );
   };

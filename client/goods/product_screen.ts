@@ -3,7 +3,7 @@
 // page (a reply without a record said as such), and the description panel requested at the very
 // end of the page while it is pending.
 import { TVL } from '../bridge/TvlOnline.js';
-import { NETWORK_ERROR } from '../core/action.js';
+import { show_network_error } from '../core/action.js';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import type { DataOf, ParamsOf, ReplyData } from '../core/endpoints/index.js';
 import { hide_loading, show_message } from '../core/overlays.js';
@@ -82,8 +82,8 @@ export function start_product_screen<V, E extends ProductEndpoint>(
         page.draw_unknown(message);
         show_message(message);
       },
-      failure: () => {
-        show_message(NETWORK_ERROR);
+      failure: (failure) => {
+        show_network_error(failure);
         page.load_failed?.();
       },
     });

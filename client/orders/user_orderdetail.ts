@@ -2,7 +2,7 @@
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
 import { render } from 'lit-html';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
-import { shop_action, NETWORK_ERROR } from '../core/action.js';
+import { shop_action, NETWORK_ERROR, show_network_error } from '../core/action.js';
 import { record, unread } from '../core/read.js';
 import type { DataOf } from '../core/endpoints/index.js';
 import { show_message, ask_to_confirm, hide_loading, loading_shown, show_loading } from '../core/overlays.js';
@@ -71,8 +71,8 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       loading_toast: false,
       // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
       refusal: 'alert',
-      failure: () => {
-        show_message(NETWORK_ERROR);
+      failure: (failure) => {
+        show_network_error(failure);
         nothing_to_show(NETWORK_ERROR);
       },
       from_cache: (stored) => order_detail_of(record(unread<StoredReply<'user/order_detail'>>(stored)).data),
