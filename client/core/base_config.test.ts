@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { check_login } from './login_check.js';
 import { get_base_config } from './base_config.js';
 import { advance, settled } from '../testing/time.js';
+import { clean_page_after_each } from '../testing/page.js';
 
 const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1';
 const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 12) Mobile Safari/537.36 CK 2.0';
@@ -10,13 +11,7 @@ const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 12) Mobile Safari/537.36 CK 2.0
 const setUserAgent = (ua: string) => Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true });
 const toastText = () => Array.from(document.querySelectorAll('.mo-toast')).map((n) => n.textContent);
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-  document.documentElement.className = '';
-});
+clean_page_after_each();
 
 describe('base configuration and login check', () => {
   function server(reply: object) {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { host_commands } from '../bridge/command.js';
 import './behaviours.js';
 import { frame_start, mount_frame } from './frame.js';
 import { screen_address } from './url.js';
+import { clean_page_after_each } from '../testing/page.js';
 
 const IOS_APP = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 CK 2.0';
 const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148 Safari/604.1';
@@ -11,13 +12,7 @@ const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 12) Mobile Safari/537.36 CK 2.0
 
 const setUserAgent = (ua: string) => Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-  document.documentElement.className = '';
-});
+clean_page_after_each();
 
 describe('frame start', () => {
   const frame = { screen: 'user_money', header: { heading: '资金管理', back: { address: screen_address('index', { type: 'tab_user' }) } } } as const;

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigate_in_a_second } from './navigation.js';
 import { outside_address } from './url.js';
+import { clean_page_after_each } from '../testing/page.js';
 
 
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-  document.documentElement.className = '';
-});
+clean_page_after_each();
 
 describe('navigate_in_a_second', () => {
   it.each([

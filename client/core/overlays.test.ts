@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { show_message, ask_to_confirm } from './overlays.js';
-
+import { clean_page_after_each } from '../testing/page.js';
 
 const toastText = () => Array.from(document.querySelectorAll('.mo-toast')).map((n) => n.textContent);
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-  document.documentElement.className = '';
-});
+clean_page_after_each();
 
 describe('show_message', () => {
   beforeEach(() => vi.useFakeTimers());

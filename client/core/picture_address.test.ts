@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { to_base_config } from './base_config.js';
 import { picture_url, site_root } from './picture_address.js';
 import { safe_picture } from './links.js';
+import { clean_page_after_each } from '../testing/page.js';
 
 
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-  document.documentElement.className = '';
-});
+clean_page_after_each();
 
 describe('picture addresses', () => {
   it.each([
