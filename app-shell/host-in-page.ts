@@ -210,35 +210,24 @@ export function installHostPage(cfg: HostPageConfig, binding: string): void {
 
   // Node's way in: answers of the call channel and named callbacks, only for the document
   // that asked (null: whatever document the window shows now).
+  // Runs `call` for the document that asked; an error it throws surfaces as the page's own.
+  const runFor = (d: string | null, f: unknown, call: (f: (...a: unknown[]) => unknown) => void): string => {
+    if (d !== null && d !== doc) return 'stale';
+    if (typeof f !== 'function') return 'missing';
+    try {
+      call(f as (...a: unknown[]) => unknown);
+    } catch (e) {
+      setTimeout(() => {
+        throw e;
+      }, 0);
+      return `threw: ${reason(e)}`;
+    }
+    return 'ok';
+  };
   Object.defineProperty(window, '__appShellDeliver', {
-    value: (d: string | null, id: unknown, values: unknown) => {
-      if (d !== null && d !== doc) return 'stale';
-      if (typeof page.resultForCallback !== 'function') return 'missing';
-      try {
-        page.resultForCallback(id, values);
-      } catch (e) {
-        setTimeout(() => {
-          throw e;
-        }, 0);
-        return `threw: ${reason(e)}`;
-      }
-      return 'ok';
-    },
+    value: (d: string | null, id: unknown, values: unknown) => runFor(d, page.resultForCallback, (f) => f.call(page, id, values)),
   });
   Object.defineProperty(window, '__appShellRun', {
-    value: (d: string | null, name: string, args: unknown[]) => {
-      if (d !== null && d !== doc) return 'stale';
-      const f = page[name];
-      if (typeof f !== 'function') return 'missing';
-      try {
-        (f as (...a: unknown[]) => unknown).apply(window, args);
-      } catch (e) {
-        setTimeout(() => {
-          throw e;
-        }, 0);
-        return `threw: ${reason(e)}`;
-      }
-      return 'ok';
-    },
+    value: (d: string | null, name: string, args: unknown[]) => runFor(d, page[name], (f) => f.apply(window, args)),
   });
 }

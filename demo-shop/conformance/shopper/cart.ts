@@ -4,7 +4,7 @@
 import { asRecord, idOf, keep, need, str, without, type ConformanceCase } from '../cases.js';
 import { addToCartResult, cartShape, updateResult } from './shapes.js';
 import { before, cartKey, facts, ids, lines, money, resultOf, sorted } from './reading.js';
-import { addRecord, noOwnGoods, ownGoods } from './own.js';
+import { addOwnLine, addRecord, noOwnGoods, ownGoods } from './own.js';
 import { ownCheckout } from './checkout.js';
 
 /** The shopper's cart before the check changes anything. */
@@ -134,17 +134,7 @@ export const ownCartLine: ConformanceCase[] = [
 
 /** A line of its own, deleted. */
 export const droppedLine: ConformanceCase[] = [
-  {
-    c: 'flow',
-    a: 'add_to_cart',
-    login: true,
-    writes: true,
-    skip: noOwnGoods,
-    params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
-    data: addToCartResult,
-    find: (data, found) => keep(found, 'drop_rec_id', idOf(asRecord(data).result, 'rec_id')),
-    note: 'a line of its own to delete',
-  },
+  addOwnLine('drop_rec_id', 'a line of its own to delete'),
   { c: 'flow', a: 'drop_goods', login: true, writes: true, skip: without('drop_rec_id', 'no line of its own'), status: 'nonzero', params: (found) => [['id', need(found, 'drop_rec_id')]] },
 ];
 

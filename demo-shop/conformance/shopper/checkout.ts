@@ -5,7 +5,7 @@ import { asList, asRecord, idOf, keep, need, str, without, type CaseContext, typ
 import { checkoutProblems } from '../payment-codes.js';
 import { addToCartResult, cartShape, checkoutShape, totals } from './shapes.js';
 import { before, cartKey, lines, resultOf, sorted } from './reading.js';
-import { addRecord, claimNewOrder, MARK, noOwnGoods, OWN_CONSIGNEE, OWN_MOBILE, ownGoods } from './own.js';
+import { addOwnLine, addRecord, claimNewOrder, MARK, noOwnGoods, OWN_CONSIGNEE, OWN_MOBILE, ownGoods } from './own.js';
 import { cancelOwn, notePaid } from './orders.js';
 
 /** The shipping and payment methods a checkout offers. */
@@ -29,15 +29,7 @@ const consigneeText = (v: unknown) => (v === null ? 'none (the checkout asks for
 export function ownCheckout(tag: string): ConformanceCase[] {
   return [
     {
-      c: 'flow',
-      a: 'add_to_cart',
-      login: true,
-      writes: true,
-      skip: noOwnGoods,
-      params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
-      data: addToCartResult,
-      note: `its own line (${tag})`,
-      find: (data, found) => keep(found, `rec_id_${tag}`, idOf(asRecord(data).result, 'rec_id')),
+      ...addOwnLine(`rec_id_${tag}`, `its own line (${tag})`),
       after: (env) => Promise.resolve(Number(resultOf(env).error) > 0 ? [`refused: error ${str(resultOf(env).error)} ${str(resultOf(env).message)}`] : []),
     },
     {

@@ -1,6 +1,7 @@
 // What the check writes and how it finds its own again: its mark, its address, the goods it puts
 // into the cart, and the orders it placed.
-import { asList, asRecord, idOf, str, type CaseContext, type Envelope, type Found } from '../cases.js';
+import { asList, asRecord, idOf, keep, str, type CaseContext, type ConformanceCase, type Envelope, type Found } from '../cases.js';
+import { addToCartResult } from './shapes.js';
 import type { GoodsFacts } from '../catalogue-cases.js';
 import { allOrders, before, facts, ids, lines } from './reading.js';
 
@@ -34,6 +35,19 @@ export const noOwnGoods = (found: Found) =>
     : ownGoods(found)
       ? undefined
       : "no goods in stock (10 or more) outside the shopper's cart among the goods read";
+
+/** Adds one line of the check's own goods to the cart, kept under `key` to find it again. */
+export const addOwnLine = (key: string, note: string): ConformanceCase => ({
+  c: 'flow',
+  a: 'add_to_cart',
+  login: true,
+  writes: true,
+  skip: noOwnGoods,
+  params: (found) => [['goods', addRecord(ownGoods(found), 1)]],
+  data: addToCartResult,
+  find: (data, found) => keep(found, key, idOf(asRecord(data).result, 'rec_id')),
+  note,
+});
 
 /** Whether every line of an order is one of the goods the check orders (its own goods, the group-buy's goods). */
 export async function holdsOnlyOwnGoods(ctx: CaseContext, orderId: string): Promise<boolean> {
