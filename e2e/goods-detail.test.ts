@@ -10,6 +10,7 @@ import {
   newEnvContext,
   openScreen,
   received,
+  requestsSettled,
   saveScreenshot,
   screenUrl,
   sentTo,
@@ -296,6 +297,8 @@ describe('the goods detail in the app', () => {
     const goods = await new GoodsDetailScreen(page).ready();
     await host!.waitForCommand('ImageViewState');
     expect(host!.sent('ImageViewState')[0]!.values).toEqual(['1']);
+    // The tap lands on the screen as the server's detail left it, not between two draws.
+    await requestsSettled(page, 'goods', 'index', 1);
     await goods.openComments();
     await host!.waitForCommand('OpenNewWindow');
     await expect.poll(() => host!.windows().length).toBe(2);
@@ -360,8 +363,12 @@ describe('the goods detail in the app', () => {
     await expect.poll(() => goods.name.textContent()).toBe('缓存里的名字');
     await goods.chip('冰川银').click();
     expect(await goods.chosenChips()).toEqual(['冰川银', '8GB+128GB']);
+    const links = page.locator('.detail-links');
+    const cachedBox = await links.boundingBox();
     release();
     await expect.poll(() => goods.name.textContent()).toBe('星辰 X20 Pro 5G智能手机');
+    // The server's detail takes the cached one's place: the links under it stay put.
+    expect(await links.boundingBox()).toEqual(cachedBox);
     expect(await goods.chosenChips()).toEqual(['曜石黑', '8GB+128GB']);
     expect(await goods.quantityBox.inputValue()).toBe('1');
   });
