@@ -36,7 +36,9 @@
 //   dropped, and the cache of a release that no kept note names, and that is not the worker's own,
 //   is deleted. A note whose page has not started is kept for SETTLING_MS: the browser lists a page
 //   only once it runs, a moment after its load was answered. While a page without a note is open,
-//   every release is kept.
+//   every release is kept. A page kept for going back (the back/forward cache) may go unlisted: its
+//   release's copy can go while it sleeps, and on its return it has the files it loaded (the
+//   screens import their lazy chunks at start); its next page load is the newest release.
 export {};
 
 interface ReleaseManifest {
