@@ -1,8 +1,8 @@
 // The service worker of a phone browser: a second visit draws from the release's copy with the shop
-// gone, a new release replaces the copy on a later visit (never two releases in one page), and
-// inside the app no worker is kept.
+// gone, a new release takes over a tab at its next page load (never two releases in one page, a
+// page of the old one still getting its own files), and inside the app no worker is kept.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
@@ -38,19 +38,30 @@ async function cachesOf(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** The names of the release caches among them (the worker keeps its notes of the pages beside them). */
+const releaseCaches = (all: Record<string, string[]>): string[] => Object.keys(all).filter((name) => new RegExp(`^${CACHE_PREFIX}[0-9a-f]{12}$`).test(name));
+
 /** The release's module script of a page: its file name changes with every release. */
 const screenScript = (html: string): string => /<script type="module"[^>]* src="\.\/(assets\/[^"]+)"/.exec(html)?.[1] ?? 'none';
+
+/** Loads a page in `page` by `go` (a navigation or a reload), noting which of its files the worker answered. */
+async function load(page: Page, go: () => Promise<Response | null>) {
+  const files: { path: string; fromWorker: boolean }[] = [];
+  const note = (r: Response) => {
+    const path = new URL(r.url()).pathname;
+    if (/\.(html|js|css)$/.test(path) && !path.endsWith('/sw.js')) files.push({ path, fromWorker: r.fromServiceWorker() });
+  };
+  page.on('response', note);
+  const response = (await go())!;
+  await page.waitForLoadState('load');
+  page.off('response', note);
+  return { page, response, html: await response.text(), files };
+}
 
 /** Opens `url` in a new page of the context, noting which of its files the worker answered. */
 async function visit(session: { context: BrowserContext }, url: string) {
   const page = await session.context.newPage();
-  const files: { path: string; fromWorker: boolean }[] = [];
-  page.on('response', (r: Response) => {
-    const path = new URL(r.url()).pathname;
-    if (/\.(html|js|css)$/.test(path) && !path.endsWith('/sw.js')) files.push({ path, fromWorker: r.fromServiceWorker() });
-  });
-  const response = await page.goto(url);
-  return { page, response: response!, html: await response!.text(), files };
+  return load(page, () => page.goto(url));
 }
 
 describe('the service worker in a phone browser', () => {
@@ -68,9 +79,11 @@ describe('the service worker in a phone browser', () => {
     await workerActivated(first.page);
 
     const kept = await cachesOf(first.page);
-    const names = Object.keys(kept);
+    const names = releaseCaches(kept);
     expect(names).toHaveLength(1);
-    expect(names[0]).toMatch(new RegExp(`^${CACHE_PREFIX}[0-9a-f]{12}$`));
+    // Beside the release, at most the worker's notes of the pages.
+    expect(Object.keys(kept).filter((name) => !names.includes(name) && name !== `${CACHE_PREFIX}pages`)).toEqual([]);
+    for (const path of kept[`${CACHE_PREFIX}pages`] ?? []) expect(path).toMatch(/^\/mobile\/__pages__\/[^/]+$/);
     const paths = kept[names[0]!]!;
     // Pages, scripts and styles of the release, without their queries; no API reply, no picture.
     for (const path of paths) expect(path).toMatch(/^\/mobile\/([a-z_]+\.html|assets\/[\w.-]+\.(js|css))$/);
@@ -105,52 +118,74 @@ describe('the service worker in a phone browser', () => {
     }, 120_000);
     afterAll(() => rmSync(released, { recursive: true, force: true }));
 
-    it('is picked up on the next visit once its worker is in, never mixed with the old one, and the old copy is deleted', async () => {
+    it('takes over a tab at its next page load, while a page of the old release still gets its own files; the old copy goes with its last page', async () => {
       shop = await startTestShop();
       const port = Number(new URL(shop.url).port);
       const session = await newEnvContext(browser, shop, 'browser', { serviceWorkers: 'allow' });
-      const url = screenUrl(shop, 'brand_index');
-      const oldScript = screenScript(readFileSync(join(projectRoot, 'dist', 'brand_index.html'), 'utf8'));
-      const newScript = screenScript(readFileSync(join(released, 'brand_index.html'), 'utf8'));
-      expect(newScript).not.toBe(oldScript);
+      const releaseA = join(projectRoot, 'dist');
+      const script = (dir: string, screen: string) => screenScript(readFileSync(join(dir, `${screen}.html`), 'utf8'));
+      expect(script(released, 'activity')).not.toBe(script(releaseA, 'activity'));
+      // A chunk only release A has, which no page of it loads at start: a page of A may import it lazily.
+      const entries = new Set(readdirSync(releaseA).filter((f) => f.endsWith('.html')).map((f) => script(releaseA, f.slice(0, -5))));
+      const onlyA = readdirSync(join(releaseA, 'assets'))
+        .filter((f) => f.endsWith('.js') && !existsSync(join(released, 'assets', f)) && !entries.has(`assets/${f}`))
+        .sort((x, y) => statSync(join(releaseA, 'assets', x)).size - statSync(join(releaseA, 'assets', y)).size)[0]!;
+      // Pages record whether their worker changed under them.
+      await session.context.addInitScript(() => {
+        const w = window as unknown as { controllerChanged: Promise<void> };
+        w.controllerChanged = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+      });
 
-      const first = await visit(session, url);
+      const first = await visit(session, screenUrl(shop, 'brand_index'));
       await workerActivated(first.page);
-      const [oldCache] = Object.keys(await cachesOf(first.page));
+      const [oldCache] = releaseCaches(await cachesOf(first.page));
       await first.page.close();
+      // Two tabs on release A, drawn from its copy.
+      const tab = await visit(session, screenUrl(shop, 'brand_index'));
+      const other = await visit(session, screenUrl(shop, 'brand_index'));
+      for (const t of [tab, other]) expect(t.files.filter((f) => !f.fromWorker)).toEqual([]);
 
-      // The shop now serves the new release at the same address.
+      // The shop now serves release B at the same address; A's lazy chunk is no longer there, nor in
+      // the browser's HTTP cache (where the install's copying left it): only A's copy holds it.
       await shop.close();
       shop = await startTestShop({ distDir: released, port });
+      expect((await fetch(`${shop.url}/mobile/assets/${onlyA}`)).status).toBe(404);
+      await (await session.context.newCDPSession(tab.page)).send('Network.clearBrowserCache');
 
-      // This visit still starts from the old copy, all of it, while the new worker copies its release.
-      const second = await visit(session, url);
-      expect(screenScript(second.html)).toBe(oldScript);
-      await second.page.locator('.frame-heading', { hasText: '品牌街' }).waitFor();
-      expect(second.files.filter((f) => !f.fromWorker)).toEqual([]);
-      // Until the new worker has copied its release, or (wrongly) taken over this page's.
-      const waited = await second.page.evaluate(async () => {
-        const registration = (await navigator.serviceWorker.getRegistration())!;
-        const serving = registration.active;
-        while (registration.waiting?.state !== 'installed' && registration.active === serving) await new Promise((next) => setTimeout(next, 50));
-        return registration.active === serving;
-      });
-      expect(waited, 'the old worker still serves the open page of the old release').toBe(true);
-      const both = Object.keys(await cachesOf(second.page));
+      // The reload that finds the new worker is still answered by the old one, from A's copy; the new
+      // worker copies B and takes over the open pages.
+      const reloaded = await load(tab.page, () => tab.page.reload());
+      expect(screenScript(reloaded.html)).toBe(script(releaseA, 'brand_index'));
+      await tab.page.evaluate(() => (window as unknown as { controllerChanged: Promise<void> }).controllerChanged);
+      await other.page.evaluate(() => (window as unknown as { controllerChanged: Promise<void> }).controllerChanged);
+      const both = releaseCaches(await cachesOf(tab.page));
       expect(both).toHaveLength(2);
-      expect(both).toContain(oldCache);
-      await second.page.close();
+      const newCache = both.find((name) => name !== oldCache);
 
-      // With no page of the old release open, the next visit is the new release, from its own copy.
-      const third = await visit(session, url);
-      expect(third.response.fromServiceWorker()).toBe(true);
-      expect(screenScript(third.html)).toBe(newScript);
-      await third.page.locator('.frame-heading', { hasText: '品牌街' }).waitFor();
-      expect(third.files.filter((f) => !f.fromWorker)).toEqual([]);
-      const kept = Object.keys(await cachesOf(third.page));
-      expect(kept).toHaveLength(1);
-      expect(kept[0]).not.toBe(oldCache);
-      expect(kept[0]!.startsWith(CACHE_PREFIX)).toBe(true);
+      // The tab's next page load is release B, all of it from B's copy.
+      const next = await load(tab.page, () => tab.page.goto(screenUrl(shop!, 'activity')));
+      expect(next.response.fromServiceWorker()).toBe(true);
+      expect(screenScript(next.html)).toBe(script(released, 'activity'));
+      await tab.page.locator('.frame-heading').first().waitFor();
+      expect(next.files.filter((f) => !f.fromWorker)).toEqual([]);
+      for (const f of next.files) expect(existsSync(join(released, f.path.replace(/^\/mobile\//, ''))), f.path).toBe(true);
+
+      // The other tab, a page of A, imports A's chunk lazily and gets A's file.
+      // (Written as text: the test's own bundler would rewrite a dynamic import in a function.)
+      const exported = await other.page.evaluate<number>(`import('./assets/${onlyA}').then((module) => Object.keys(module).length)`);
+      const lazily = await other.page.evaluate(async (file) => {
+        const reply = await fetch(`./assets/${file}`);
+        return { status: reply.status, text: await reply.text() };
+      }, onlyA);
+      expect(lazily.status).toBe(200);
+      expect(lazily.text).toBe(readFileSync(join(releaseA, 'assets', onlyA), 'utf8'));
+      expect(exported).toBeGreaterThan(0);
+      expect(releaseCaches(await cachesOf(tab.page))).toContain(oldCache);
+
+      // With no page of A open any more, the next page load leaves only B's copy.
+      await other.page.close();
+      await load(tab.page, () => tab.page.goto(screenUrl(shop!, 'brand_index')));
+      await expect.poll(async () => releaseCaches(await cachesOf(tab.page)), { timeout: 10_000 }).toEqual([newCache]);
       await session.context.close();
     });
   });
@@ -202,7 +237,7 @@ describe('the service worker inside the app and in WeChat', () => {
     const session = await newEnvContext(browser, shop, 'wechat', { serviceWorkers: 'allow' });
     const { page } = await visit(session, screenUrl(shop, 'brand_index'));
     await workerActivated(page);
-    expect(Object.keys(await cachesOf(page))).toEqual([expect.stringMatching(new RegExp(`^${CACHE_PREFIX}`))]);
+    expect(releaseCaches(await cachesOf(page))).toHaveLength(1);
     await session.context.close();
   });
 });

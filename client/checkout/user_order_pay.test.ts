@@ -135,6 +135,42 @@ describe('check_out', () => {
   });
 });
 
+describe('while the phone is offline', () => {
+  const set_online = (online: boolean) => Object.defineProperty(navigator, 'onLine', { value: online, configurable: true });
+  const notices = () => [...document.querySelectorAll<HTMLElement>('.offline-notice')];
+  afterEach(() => set_online(true));
+
+  it('a checkout that could not load shows the one notice and nothing of its own; back online it is asked for again and drawn', async () => {
+    set_online(false);
+    for (const endpoint of ['flow/checkout', 'user/check_login', 'common/get_base_config'] as const) shop.on(endpoint, 'fail');
+    await open_screen('user_order_pay', { ua: UA.androidBrowser });
+    expect(notices()).toHaveLength(1);
+    expect(notices()[0]!.classList.contains('offline-notice-card')).toBe(true);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(toast_text()).toBeNull();
+    expect(loading_shown()).toBe(false);
+
+    shop.on('flow/checkout', checkout_reply());
+    set_online(true);
+    window.dispatchEvent(new Event('online'));
+    await settled();
+    expect(shop.calls_to('flow/checkout')).toHaveLength(2);
+    expect(notices()).toHaveLength(0);
+    expect(document.querySelector('.checkout-done')).not.toBeNull();
+  });
+
+  it("another try from the failure view that fails offline takes the view away: the notice alone says it", async () => {
+    await open_checkout(UA.androidBrowser, 'fail');
+    expect(text_of('.load-failed-message')).toEqual(['网络加载有误']);
+    set_online(false);
+    document.querySelector<HTMLElement>('.load-failed-retry')!.click();
+    await settled();
+    expect(shop.calls_to('flow/checkout')).toHaveLength(2);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(notices()).toHaveLength(1);
+  });
+});
+
 describe('shipping and payment changes', () => {
   it('a changed shipping method asks the shop and shows its amounts', async () => {
     shop.on('flow/select_shipping', { status: 1, data: { total: { amount_formated: '￥417.05元', shipping_fee_formated: '￥15.00元', pay_fee_formated: '￥4.05元' } } });

@@ -1,8 +1,9 @@
 // Screen `user_order_pay`: the checkout of the lines the shop holds as chosen. It shows the
 // consignee, the goods, the shipping and payment methods and the amounts the shop computes, takes
 // a note for the seller, places the order and hands an online payment to its launcher.
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { shop_action, NETWORK_ERROR } from '../core/action.js';
+import { note_offline_failure } from '../core/offline_notice.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_safe_address } from '../core/links.js';
@@ -94,15 +95,25 @@ function start_checkout(content: HTMLElement): void {
           on_mark: select_payment,
         });
       },
-      () => nothing_to_check_out(NETWORK_ERROR),
+      (failure) => {
+        // Offline the screen's one notice stands instead, and the checkout is asked for again when the phone is back.
+        if (failure.offline) note_offline_failure({ owner: checkout_action, send: load_checkout });
+        else nothing_to_check_out(NETWORK_ERROR);
+      },
     );
+  };
+
+  /** Another try from the failure view: the view goes while the checkout is asked for again. */
+  const load_again = (): void => {
+    render(nothing, content);
+    load_checkout();
   };
 
   /** With no checkout drawn, the screen says why (when it knows) and offers a way back to the cart. */
   const nothing_to_check_out = (message: string): void => {
     if (checkout !== null) return;
     render(
-      load_failed_view({ message: message !== '' ? message : CHECKOUT_UNREADABLE, retry: load_checkout, way_on: { label: '返回购物车', address: screen_address('index', { type: 'tab_cart' }) } }),
+      load_failed_view({ message: message !== '' ? message : CHECKOUT_UNREADABLE, retry: load_again, way_on: { label: '返回购物车', address: screen_address('index', { type: 'tab_cart' }) } }),
       content,
     );
   };

@@ -3,6 +3,7 @@
 // comes into that place when the shop has named it.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { shop_action, NETWORK_ERROR } from '../core/action.js';
+import { note_offline_failure } from '../core/offline_notice.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_web_address } from '../core/links.js';
@@ -50,7 +51,9 @@ if (id === null) {
           if (!is_web_address(address)) return back_to_order(BAD_TRACKING_ADDRESS);
           show(html`<iframe class="logistics-view" src=${address} title=${TRACKING_HEADING}></iframe>`);
         },
-        () => {
+        (failure) => {
+          // Offline the screen's one notice stands instead, and the page is asked for again when the phone is back.
+          if (failure.offline) return note_offline_failure({ owner: tracking, send: track });
           // The screen has nothing else to show: another try, or back to the order.
           show(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }));
         },

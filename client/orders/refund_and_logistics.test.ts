@@ -30,7 +30,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  set_online(true);
 });
+
+/** What `navigator.onLine` says from now on. */
+const set_online = (online: boolean) => Object.defineProperty(navigator, 'onLine', { value: online, configurable: true });
 
 async function open(screen: 'user_order_refund' | 'order_logistics', search = ''): Promise<void> {
   await open_screen(screen, { query: search });
@@ -150,6 +154,27 @@ describe('the tracking screen', () => {
     expect(location.href).toBe(`${SITE}/mobile/order_logistics.html?id=5`);
     await advance(1);
     expect(location.href).toBe(`${SITE}/mobile/user_orderdetail.html?id=5`);
+  });
+
+  it('offline it shows the one notice over the empty place and nothing of its own; back online the page comes into the place', async () => {
+    set_online(false);
+    for (const endpoint of ['user/order_tracking', 'user/check_login', 'common/get_base_config'] as const) shop.on(endpoint, 'fail');
+    await open('order_logistics', '?id=5');
+    expect(document.querySelectorAll('.offline-notice')).toHaveLength(1);
+    expect(document.querySelector('.offline-notice')!.classList.contains('offline-notice-card')).toBe(true);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(toast_text()).toBeNull();
+    expect(location.href).toBe(`${SITE}/mobile/order_logistics.html?id=5`);
+
+    const loud = quiet_frame_loading();
+    shop.on('user/order_tracking', { status: 1, msg: '', data: 'https://track.example/o/5' });
+    set_online(true);
+    window.dispatchEvent(new Event('online'));
+    await settled();
+    loud();
+    expect(shop.calls_to('user/order_tracking')).toHaveLength(2);
+    expect(document.querySelectorAll('.offline-notice')).toHaveLength(0);
+    expect(document.querySelector('#screen > .logistics-box > iframe.logistics-view')!.getAttribute('src')).toBe('https://track.example/o/5');
   });
 
   it('a failed request shows the network message and stays, with another try and the way back to the order', async () => {

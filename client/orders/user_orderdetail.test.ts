@@ -171,6 +171,53 @@ describe('drawing an order', () => {
   });
 });
 
+describe('while the phone is offline', () => {
+  const set_online = (online: boolean) => Object.defineProperty(navigator, 'onLine', { value: online, configurable: true });
+  const notices = () => [...document.querySelectorAll<HTMLElement>('.offline-notice')];
+  const every_request_fails = () => {
+    for (const endpoint of ['user/order_detail', 'user/check_login', 'common/get_base_config'] as const) shop.on(endpoint, 'fail');
+  };
+  afterEach(() => set_online(true));
+
+  it.each([
+    { label: 'inside the app the cached order stays under the bar', ua: UA.androidApp, cached: true, notice: 'offline-notice-bar', drawn: ['缓存里的人'] },
+    { label: 'in a phone browser, with nothing to show, the card says so', ua: UA.androidBrowser, cached: false, notice: 'offline-notice-card', drawn: [] },
+  ])('$label, nothing of its own; back online the shop\'s order is drawn', async ({ ua, cached, notice, drawn }) => {
+    if (ua === UA.androidApp) {
+      const host = fake_host();
+      host.netstate = 0;
+      if (cached) host.put('order_id_5', detail({ consignee: '缓存里的人' }));
+    } else set_online(false);
+    every_request_fails();
+    await open('?id=5', ua);
+    expect(notices()).toHaveLength(1);
+    expect(notices()[0]!.classList.contains(notice)).toBe(true);
+    expect(text_of('.od-name')).toEqual(drawn);
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(toast_text() ?? '').not.toContain('网络加载有误');
+
+    shop.on('user/order_detail', detail());
+    set_online(true);
+    window.dispatchEvent(new Event('online'));
+    await settled();
+    expect(shop.calls_to('user/order_detail')).toHaveLength(2);
+    expect(notices()).toHaveLength(0);
+    expect(text_of('.od-name')).toEqual(['张伟']);
+  });
+
+  it('a payment method change that fails offline says nothing of its own and the mark goes back', async () => {
+    shop.on('user/order_detail', detail());
+    await open();
+    set_online(false);
+    shop.on('user/edit_payment', 'fail');
+    mark_payment(1);
+    await settled();
+    expect(toast_text()).toBeNull();
+    expect(notices()).toHaveLength(1);
+    expect(Array.from(document.querySelectorAll<HTMLInputElement>('.pay-mark')).filter((i) => i.checked).map((i) => i.value)).toEqual(['2']);
+  });
+});
+
 describe('changing the payment method', () => {
   it('sends the new method, then pays with the new code and amount without reloading', async () => {
     shop.on('user/order_detail', detail());

@@ -1,6 +1,6 @@
 // One order: goods, delivery address, amounts, state and the actions that fit it (change the
 // payment method, pay now, cancel, confirm receipt, view logistics, review).
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { load_cache_first, type StoredReply } from '../core/cache.js';
 import { shop_action, NETWORK_ERROR, show_network_error } from '../core/action.js';
 import { record, unread } from '../core/read.js';
@@ -71,9 +71,11 @@ function order_detail_screen(content: HTMLElement, id: string): void {
       loading_toast: false,
       // A refusal (e.g. an order of another shopper) shows its message and leaves the kept copy alone.
       refusal: 'alert',
+      // Offline the screen's one notice stands instead (over the cached order, if any); the load is
+      // sent again when the phone is back.
       failure: (failure) => {
         show_network_error(failure);
-        nothing_to_show(NETWORK_ERROR);
+        if (!failure.offline) nothing_to_show(NETWORK_ERROR);
       },
       from_cache: (stored) => order_detail_of(record(unread<StoredReply<'user/order_detail'>>(stored)).data),
       from_reply: (reply) => {
@@ -92,7 +94,13 @@ function order_detail_screen(content: HTMLElement, id: string): void {
   /** With no order drawn (none cached either), the screen says why and offers a way on. */
   const nothing_to_show = (message: string): void => {
     if (detail !== null) return;
-    render(load_failed_view({ message, retry: get_order_detail, way_on: { label: '返回订单列表', address: screen_address('user_order') } }), content);
+    render(load_failed_view({ message, retry: load_again, way_on: { label: '返回订单列表', address: screen_address('user_order') } }), content);
+  };
+
+  /** Another try from the failure view: the view goes while the order is asked for again. */
+  const load_again = (): void => {
+    render(nothing, content);
+    get_order_detail();
   };
 
   /**
@@ -135,12 +143,14 @@ function order_detail_screen(content: HTMLElement, id: string): void {
     draw();
     // The mark follows the latest change; when that has ended without a confirmation of its own it
     // goes back to the order's method.
-    const answered = (reply: Envelope<DataOf<'user/edit_payment'>> | null): void => {
+    // A failure offline says nothing of its own: the screen's one notice stands for it.
+    const answered = (reply: Envelope<DataOf<'user/edit_payment'>> | null, offline = false): void => {
       const change = reply && is_done(reply) ? payment_change_of(reply.data) : null;
       if (change && detail) changes.confirm(seq, pay_id, change, detail.order);
       if (changes.is_latest(seq)) {
         changing = false;
-        if (!change) show_message(reply ? reply.msg : NETWORK_ERROR);
+        if (reply && !change) show_message(reply.msg);
+        else if (!reply && !offline) show_message(NETWORK_ERROR);
       }
       if (!changing && detail) marked = detail.order.pay_id;
       draw();
@@ -151,7 +161,7 @@ function order_detail_screen(content: HTMLElement, id: string): void {
         ['order_id', id],
       ],
       answered,
-      () => answered(null),
+      (failure) => answered(null, failure.offline),
     );
   };
 
