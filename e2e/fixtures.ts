@@ -2,8 +2,8 @@
 // the four environments (phone browser, app on Android, app on iOS, WeChat), the demo login,
 // endpoint faults, and the console errors, page errors and dialogs of every page.
 import { AxeBuilder } from '@axe-core/playwright';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { projectRoot, startShop, type RunningShop, type ShopOptions } from '../demo-shop/server.js';
@@ -402,6 +402,22 @@ export async function requestsSettled(page: Page, c: string, a: string, count: n
     },
     [c, a, count] as const,
   );
+}
+
+const RELEASE_TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
+
+/**
+ * The client's own pages, scripts and styles come from the built release whatever the network
+ * does, as they do from the app's package (or a phone browser's release copy): only the shop's
+ * API and pictures need the network.
+ */
+export async function keepReleaseAtHand(target: BrowserContext): Promise<void> {
+  await target.route(/\/mobile\/[^?]*\.(html|js|css)(\?.*)?$/, async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/mobile\//, '');
+    const file = join(projectRoot, 'dist', path);
+    if (!existsSync(file)) return route.abort();
+    await route.fulfill({ body: readFileSync(file), contentType: RELEASE_TYPES[extname(file)] ?? 'application/octet-stream' });
+  });
 }
 
 /** Removes every slow or failing endpoint of the shop. */

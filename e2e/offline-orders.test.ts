@@ -1,12 +1,9 @@
 // The checkout, the order detail and the tracking screen with the phone offline: each shows the
 // screen's one notice (over the cached order inside the app, a card where nothing is drawn) and no
 // failure view or message of its own, and draws the shop's data once the phone is back.
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { projectRoot } from '../demo-shop/server.js';
-import { loginAs, newEnvContext, requestsSettled, screenUrl, sentTo, trackShopRequests, useTestRig, type ScreenParams } from './fixtures.js';
+import { keepReleaseAtHand, loginAs, newEnvContext, requestsSettled, screenUrl, sentTo, trackShopRequests, useTestRig, type ScreenParams } from './fixtures.js';
 import { CHEAP_GOODS, goodsId, shopApi } from './pages/orders-shop.js';
 
 const rig = useTestRig();
@@ -16,18 +13,6 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
 });
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The client's own pages, scripts and styles come from the built release whatever the network does; only the shop's API needs the network. */
-async function keepReleaseAtHand(target: BrowserContext): Promise<void> {
-  await target.route(/\/mobile\/[^?]*\.(html|js|css)(\?.*)?$/, async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/mobile\//, '');
-    const file = join(projectRoot, 'dist', path);
-    if (!existsSync(file)) return route.abort();
-    await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-}
 
 /** Puts one goods into the cart and marks it for checkout, as the cart tab does before it opens the checkout. */
 async function fillCheckout(target: BrowserContext): Promise<void> {

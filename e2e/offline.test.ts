@@ -2,12 +2,9 @@
 // notice however many of its requests fail, and draws the server's data again once the phone is
 // back; a browser screen with nothing to show says it is offline and offers another try.
 import { AxeBuilder } from '@axe-core/playwright';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { projectRoot } from '../demo-shop/server.js';
-import { newEnvContext, received, saveScreenshot, type AppShellHost, requestsSettled, screenUrl, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
+import { keepReleaseAtHand, newEnvContext, received, saveScreenshot, type AppShellHost, requestsSettled, screenUrl, sentTo, trackShopRequests, useTestRig } from './fixtures.js';
 import { GoodsListScreen } from './pages/storefront.js';
 
 const rig = useTestRig();
@@ -17,22 +14,6 @@ afterEach(async () => {
   await context?.close();
   context = undefined;
 });
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-
-/**
- * The client's own pages, scripts and styles come from the built release whatever the network
- * does, as they do from the app's package (or a phone browser's release copy): only the shop's
- * API and pictures need the network.
- */
-async function keepReleaseAtHand(target: BrowserContext): Promise<void> {
-  await target.route(/\/mobile\/[^?]*\.(html|js|css)(\?.*)?$/, async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/mobile\//, '');
-    const file = join(projectRoot, 'dist', path);
-    if (!existsSync(file)) return route.abort();
-    await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-}
 
 /** The first cache key starting with `prefix` that the page has written a row for. */
 function writtenKey(host: AppShellHost, prefix: string): string | undefined {
