@@ -6,6 +6,9 @@
 // check comes with the cache of the screens that have one (start_parts.ts), so a screen in a phone
 // browser never loads them.
 import './frame.css';
+// Every screen may show the offline notice; its module is imported by the request door, which the
+// shop's tools read replies with, so its style comes with the start.
+import './offline_notice.css';
 import { check_login } from './login_check.js';
 import { get_base_config, type BaseConfig } from './base_config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
