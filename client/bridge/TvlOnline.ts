@@ -4,7 +4,8 @@
 // The commands with a wire form of their own are written out in the class.
 
 import { HostCommands, type WireForm } from './command.js';
-import { callAppNexbrio, post_frame_address, post_host_message, system_alert, type HostArg } from './host.js';
+import type { HostArg } from './host.js';
+import { callAppNexbrio, post_frame_address, post_host_message, system_alert } from './host_wire.js';
 import { well_formed } from './text.js';
 
 export type { HostArg } from './host.js';

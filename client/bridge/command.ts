@@ -7,7 +7,8 @@
 // Android: the method of the same wire name on `AppNexbrio` is called with the values.
 // Any other platform: nothing is sent.
 
-import { callAppNexbrio, host_platform, post_frame_address, post_host_message, type HostArg } from './host.js';
+import { host_platform, type HostArg } from './host.js';
+import { callAppNexbrio, post_frame_address, post_host_message } from './host_wire.js';
 
 /** How a command goes on the wire when it does not use the default form. */
 export interface WireForm {
