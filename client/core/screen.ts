@@ -1,10 +1,9 @@
 // The start of every screen, in order: network check (screens with a cache), the frame's start,
 // then the screen's own start: title, login guard and its loaders.
 //
-// The host's bridge and the network check are code of the app alone: inside the app the bridge is
-// fetched first thing (app_bridge.ts; the call channel goes onto `window` with its first call), the
-// check comes with the cache of the screens that have one (start_parts.ts), so a screen in a phone
-// browser never loads them.
+// The host's bridge is code of the app alone: inside the app it is fetched first thing
+// (app_bridge.ts; the call channel goes onto `window` with its first call), and a screen in a phone
+// browser never loads it. The network check runs on the screens with a cache (start_parts.ts).
 import './frame.css';
 // Every screen may show the offline notice; its module is imported by the request door, which the
 // shop's tools read replies with, so its style comes with the start.
