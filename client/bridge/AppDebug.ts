@@ -3,7 +3,7 @@
 // Loading the module changes nothing; a screen switches it on with `initDebug` or `startDebug`.
 // Its two settings (app id and log service address) are handed in with `debug_settings`.
 
-import { system_alert } from './host.js';
+import { system_alert } from './host_wire.js';
 import { install_call_channel, TvlOpen } from './TvlOpen.js';
 
 /** Console report types: log, debug, info, warn, error. */

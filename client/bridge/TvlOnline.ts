@@ -3,8 +3,9 @@
 // the others are made from the name table below, so the bridge costs a few bytes per command.
 // The commands with a wire form of their own are written out in the class.
 
-import { HostCommands, host_commands, type WireForm } from './command.js';
-import { callAppNexbrio, post_frame_address, post_host_message, system_alert, type HostArg } from './host.js';
+import { HostCommands, type WireForm } from './command.js';
+import type { HostArg } from './host.js';
+import { callAppNexbrio, post_frame_address, post_host_message, system_alert } from './host_wire.js';
 import { well_formed } from './text.js';
 
 export type { HostArg } from './host.js';
@@ -260,5 +261,5 @@ for (const name of ['GoBack', 'OpenNewWindow', 'AnimationWay', 'SetStatusBarStyl
   Object.defineProperty(TVLOBJ.prototype, name, Object.getOwnPropertyDescriptor(HostCommands.prototype, name)!);
 }
 
-/** The page's host command bridge, shared by its screen modules; on the platform of the frame's commands. */
-export const TVL = new TVLOBJ(host_commands.TravolenUA);
+/** The page's host command bridge, shared by its screen modules and the frame, on the platform of the page's user-agent text. */
+export const TVL = new TVLOBJ();

@@ -1,7 +1,8 @@
 // Call channel to the native host: a named host function, one JSON argument, and an optional
 // callback that the host answers later by its numbered id through `resultForCallback`.
 
-import { callTvlOpenJs, expose_to_host, host_platform, post_frame_address, post_host_message, system_alert } from './host.js';
+import { expose_to_host, host_platform } from './host.js';
+import { callTvlOpenJs, post_frame_address, post_host_message, system_alert } from './host_wire.js';
 
 /** The host functions the client calls. */
 export type HostFunctionName = 'netstate' | 'dbopen' | 'tabexist' | 'query' | 'execsql' | 'ajax';

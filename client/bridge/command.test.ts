@@ -38,13 +38,13 @@ describe('the frame commands alone', () => {
 });
 
 describe('the page instances', () => {
-  it.each([IOS_APP, ANDROID_APP])('TVL and the frame commands read one platform (%s)', async (ua) => {
+  it.each([IOS_APP, ANDROID_APP])('TVL, which also sends the frame commands, reads the page\'s platform (%s)', async (ua) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
     vi.resetModules();
-    const { host_commands } = await import('./command.js');
+    const { host_platform } = await import('./host.js');
     const { TVL } = await import('./TvlOnline.js');
-    expect([TVL.TravolenUA, TVL.isIos, TVL.isAndroid]).toEqual([host_commands.TravolenUA, host_commands.isIos, host_commands.isAndroid]);
-    expect(TVL.TravolenUA).toBe(ua.toLowerCase());
+    const platform = host_platform(ua);
+    expect([TVL.TravolenUA, TVL.isIos, TVL.isAndroid]).toEqual([ua.toLowerCase(), platform.isIos, platform.isAndroid]);
   });
 
   it('TVL sends the frame commands through the same methods as the frame', async () => {

@@ -1,13 +1,14 @@
 // The one way a host command goes on the wire, and the few commands the frame itself sends (back,
 // the new window above and its animation, the iOS status bar). The full command bridge
-// (`TVLOBJ` in TvlOnline.ts) is built on this class, so a screen that only draws the frame ships
-// this small part alone.
+// (`TVLOBJ` in TvlOnline.ts) is built on this class; inside the app the frame sends its commands
+// through that bridge's page instance `TVL`.
 // iOS: the command is loaded as the address "appnexbrio:##//<wire>/?<payload>" in a hidden
 // frame, then the payload is posted to the message handler named after the wire name.
 // Android: the method of the same wire name on `AppNexbrio` is called with the values.
 // Any other platform: nothing is sent.
 
-import { callAppNexbrio, host_platform, post_frame_address, post_host_message, type HostArg } from './host.js';
+import { host_platform, type HostArg } from './host.js';
+import { callAppNexbrio, post_frame_address, post_host_message } from './host_wire.js';
 
 /** How a command goes on the wire when it does not use the default form. */
 export interface WireForm {
@@ -82,6 +83,3 @@ export class HostCommands {
     this.send('SetStatusBarStyle', [colorvalue], undefined, STATUS_BAR);
   }
 }
-
-/** The frame commands of this page. The page's full bridge (`TVL`) reads the same user-agent text. */
-export const host_commands = new HostCommands();

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install_call_channel } from '../bridge/TvlOpen.js';
 import { fake_host } from '../testing/host.js';
+import { bridge_arrived } from '../testing/screen.js';
 import { advance } from '../testing/time.js';
 import { fake_shop, loading_shown, reset_page, toast_text, type Reply } from '../testing/shop.js';
 import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
@@ -59,9 +60,11 @@ function load(key: string | null) {
 const settle = (ms = 60) => advance(ms);
 
 describe('cache-first loader', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
     setUserAgent(APP_UA);
+    // A started screen has fetched the host's bridge first thing.
+    await bridge_arrived();
+    vi.useFakeTimers();
     forget_cache_db();
   });
   afterEach(() => {

@@ -1,6 +1,7 @@
 // The offline screen cache: inside the app, the last server data of a view lives in the host's
 // SQL table and is drawn at once on the next visit, before the fresh server reply replaces it.
-import { TvlOpen, type HostFunctionName, type JsonValue } from '../bridge/TvlOpen.js';
+import type { HostFunctionName, JsonValue } from '../bridge/TvlOpen.js';
+import { with_app_bridge } from './app_bridge.js';
 import { base64, sql_text } from './codec.js';
 import { isapp } from './env.js';
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
@@ -21,9 +22,12 @@ type HostReply = Record<string, unknown> | undefined;
 const record = (v: unknown): HostReply => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : undefined);
 const is_set = (r: HostReply): boolean => !!r && !!r.status;
 
+/** One call to the host through the call channel (inside the app, once the bridge is there; calls keep their order). */
 function host(fn: HostFunctionName, arg: JsonValue, then?: (reply: HostReply, ...rest: unknown[]) => void): void {
-  if (then) TvlOpen.call(fn, arg, (first: unknown, ...rest: unknown[]) => then(record(first), ...rest));
-  else TvlOpen.call(fn, arg);
+  with_app_bridge(({ TvlOpen }) => {
+    if (then) TvlOpen.call(fn, arg, (first: unknown, ...rest: unknown[]) => then(record(first), ...rest));
+    else TvlOpen.call(fn, arg);
+  });
 }
 
 // The loaders of a screen share one opening of the database and one check of the table: the home

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { host_commands } from '../bridge/command.js';
+import { TVL } from '../bridge/TvlOnline.js';
+import { with_app_bridge } from './app_bridge.js';
 import './behaviours.js';
 import { frame_start, mount_frame } from './frame.js';
 import { screen_address } from './url.js';
@@ -11,17 +12,20 @@ const IOS_BROWSER = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobi
 const ANDROID_APP = 'Mozilla/5.0 (Linux; Android 12) Mobile Safari/537.36 CK 2.0';
 
 const setUserAgent = (ua: string) => Object.defineProperty(window.navigator, 'userAgent', { value: ua, configurable: true });
+/** Inside the app the frame's commands go out once the host's bridge has arrived. */
+const bridge_arrived = () => new Promise<void>((resolve) => with_app_bridge(() => resolve()));
 
 clean_page_after_each();
 
 describe('frame start', () => {
   const frame = { screen: 'user_money', header: { heading: '资金管理', back: { address: screen_address('index', { type: 'tab_user' }) } } } as const;
 
-  it('inside the app on iOS makes the header 72 high and sets the status bar style', () => {
+  it('inside the app on iOS makes the header 72 high and sets the status bar style', async () => {
     setUserAgent(IOS_APP);
-    const style = vi.spyOn(host_commands, 'SetStatusBarStyle');
+    const style = vi.spyOn(TVL, 'SetStatusBarStyle');
     mount_frame(frame);
     frame_start();
+    await bridge_arrived();
     const header = document.getElementById('frame-header')!;
     expect(header.style.height).toBe('72px');
     expect(header.style.lineHeight).toBe('91px');
@@ -31,18 +35,19 @@ describe('frame start', () => {
 
   it('in a browser on iOS keeps the standard header and sends nothing', () => {
     setUserAgent(IOS_BROWSER);
-    const style = vi.spyOn(host_commands, 'SetStatusBarStyle');
+    const style = vi.spyOn(TVL, 'SetStatusBarStyle');
     mount_frame(frame);
     frame_start();
     expect(document.getElementById('frame-header')!.style.height).toBe('');
     expect(style).not.toHaveBeenCalled();
   });
 
-  it('inside the app a back control with a fixed target calls GoBack instead', () => {
+  it('inside the app a back control with a fixed target calls GoBack instead', async () => {
     setUserAgent(ANDROID_APP);
-    const back = vi.spyOn(host_commands, 'GoBack');
+    const back = vi.spyOn(TVL, 'GoBack');
     mount_frame(frame);
     frame_start();
+    await bridge_arrived();
     const control = document.querySelector<HTMLElement>('.frame-back')!;
     expect(control.getAttribute('href')).toBeNull();
     control.click();

@@ -1,6 +1,6 @@
 // The frame every screen stands on: the header and footer it draws, and its start sequence.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { host_commands } from '../bridge/command.js';
+import { with_app_bridge } from './app_bridge.js';
 import { generic_controls_present } from './generic_controls.js';
 import { start_parts } from './start_parts.js';
 import { isapp, is_ios } from './env.js';
@@ -100,7 +100,7 @@ export function frame_start(): void {
         header.style.height = '72px';
         header.style.lineHeight = '91px';
       }
-      host_commands.SetStatusBarStyle(1);
+      with_app_bridge(({ TVL }) => TVL.SetStatusBarStyle(1));
     }
     document.documentElement.classList.add('no-longpress');
   }

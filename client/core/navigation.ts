@@ -1,5 +1,5 @@
 // Leaving the screen: now, after a second, back, or into a new window of the host.
-import { host_commands } from '../bridge/command.js';
+import { app_bridge, with_app_bridge } from './app_bridge.js';
 import { isapp } from './env.js';
 import { is_safe_address } from './links.js';
 import type { Address } from './url.js';
@@ -17,20 +17,31 @@ export function go_to(address: Address): void {
   if (is_safe_address(address)) location.href = address;
 }
 
+/** Inside the app: the host's back. */
 export function GoBack(): void {
-  host_commands.GoBack();
+  with_app_bridge(({ TVL }) => TVL.GoBack());
 }
 
-/** Tells the host that the address about to load opens in a new window above this one. */
+/** Inside the app: tells the host that the address about to load opens in a new window above this one. */
 export function OpenNewWindow(): void {
-  host_commands.AnimationWay('0', '0');
-  host_commands.OpenNewWindow();
+  with_app_bridge(({ TVL }) => {
+    TVL.AnimationWay('0', '0');
+    TVL.OpenNewWindow();
+  });
 }
 
 /**
  * Follows a link to a detail screen: inside the app it opens in a new window above.
- * Use as the click handler of an <a href>: the link's own navigation goes on.
+ * Use as the click handler of an <a href>: the link's own navigation goes on. A tap before the
+ * host's bridge has arrived waits for it, so the host hears of the window before the address loads.
  */
-export function open_in_new_window(): void {
-  if (isapp()) OpenNewWindow();
+export function open_in_new_window(event?: Event): void {
+  if (!isapp()) return;
+  const link = event?.currentTarget;
+  if (!app_bridge() && link instanceof HTMLAnchorElement) {
+    event!.preventDefault();
+    with_app_bridge(() => link.click());
+    return;
+  }
+  OpenNewWindow();
 }

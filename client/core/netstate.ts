@@ -1,7 +1,7 @@
 // The phone's network state: the check that screens with a cache run at start, and the question a
 // failed request asks (offline, or a fault of the shop?). Kept apart from the cache code, so that
 // screens which only check pay nothing for the codecs.
-import { install_call_channel, TvlOpen } from '../bridge/TvlOpen.js';
+import { with_app_bridge } from './app_bridge.js';
 import { isapp } from './env.js';
 import { show_message, hide_loading } from './overlays.js';
 import { start_parts } from './start_parts.js';
@@ -22,13 +22,14 @@ function host_says_offline(reply: unknown): boolean | null {
 
 /** Asks the host for the network state; without a network it says so and hides the loading toast. */
 export function check_netstate(): void {
-  if (!isapp()) return;
-  TvlOpen.call('netstate', null, (reply: unknown) => {
-    if (host_says_offline(reply) === true) {
-      hide_loading();
-      show_message(NO_NETWORK);
-    }
-  });
+  with_app_bridge(({ TvlOpen }) =>
+    TvlOpen.call('netstate', null, (reply: unknown) => {
+      if (host_says_offline(reply) === true) {
+        hide_loading();
+        show_message(NO_NETWORK);
+      }
+    }),
+  );
 }
 
 /**
@@ -48,8 +49,10 @@ export function ask_offline(then: (offline: boolean) => void): void {
   };
   const timer = setTimeout(() => answer(false), NETSTATE_WAIT_MS);
   // The host answers through the channel's callback (already there on a started screen).
-  install_call_channel();
-  TvlOpen.call('netstate', null, (reply: unknown) => answer(host_says_offline(reply) === true));
+  with_app_bridge(({ TvlOpen, install_call_channel }) => {
+    install_call_channel();
+    TvlOpen.call('netstate', null, (reply: unknown) => answer(host_says_offline(reply) === true));
+  });
 }
 
 start_parts.check_netstate = check_netstate;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install_call_channel } from '../bridge/TvlOpen.js';
 import { ACCEPTED, fake_host, fake_shop, reset_page, set_user_agent, settled, toast_text, UA, type FakeShop } from '../testing/shop.js';
+import { bridge_arrived } from '../testing/screen.js';
 import { advance } from '../testing/time.js';
 import { shop_action, show_network_error } from './action.js';
 import { forget_cache_db, load_cache_first } from './cache.js';
@@ -111,6 +112,7 @@ describe('while the phone is offline a screen shows one notice', () => {
 
   it('inside the app a screen drawn from the cache keeps it under a bar; the next reply ends the notice and draws the server data', async () => {
     set_user_agent(UA.androidApp);
+    await bridge_arrived();
     const host = fake_host();
     install_call_channel();
     host.put('goods_a', rows(3));

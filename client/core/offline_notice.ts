@@ -6,7 +6,6 @@
 // that arrives, or on "重新加载". The notice goes then; a load that fails again brings it back.
 import { html, nothing, render } from 'lit-html';
 import { NO_NETWORK } from './netstate.js';
-import './offline_notice.css';
 
 export const TRY_AGAIN = '重新加载';
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quiet_frame_loading } from '../testing/host.js';
+import { bridge_arrived } from '../testing/screen.js';
 import { fake_host, fake_shop, settled, loading_shown, reset_page, set_user_agent, toast_text, UA, type FakeHost, type FakeShop } from '../testing/shop.js';
 import { ALIPAY_IN_BROWSER, amount_text, BAD_AMOUNT, PAY_CANCELLED, PAY_REQUEST_REFUSED, RELOAD_AFTER_CANCEL_MS, WECHAT_ONLY, WXPAY_IN_BROWSER } from './payment_launch.js';
 
@@ -13,6 +14,7 @@ async function load(ua: string): Promise<Launch & Pick<Overlays, 'show_loading'>
   vi.resetModules();
   const overlays = await import('./overlays.js');
   const launch = await import('./payment_launch.js');
+  await bridge_arrived();
   return { ...launch, show_loading: overlays.show_loading };
 }
 

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { read_reply, request_address, shop_request } from './request.js';
 import { screen_address } from './url.js';
@@ -193,5 +196,14 @@ describe('endpoint and screen names are checked by the compiler', () => {
       screen_address('goods_list', { id: 3 });
     };
     expect(typeof compileOnly).toBe('function');
+  });
+});
+
+describe('the door outside a page', () => {
+  it('loads under plain Node, as the shop\'s tools read replies through it (no stylesheet among its imports)', () => {
+    const door = pathToFileURL(join(import.meta.dirname, 'request.ts')).href;
+    const script = `const { read_reply } = await import(${JSON.stringify(door)}); console.log(read_reply('cb({"status":1})', 'cb').status);`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(out.trim()).toBe('1');
   });
 });

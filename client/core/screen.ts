@@ -1,14 +1,18 @@
 // The start of every screen, in order: network check (screens with a cache), the frame's start,
 // then the screen's own start: title, login guard and its loaders.
 //
-// The host's call channel and the network check are code of the app alone: the channel comes with
-// the modules that call the host (and goes onto `window` with their first call), the check with the
-// cache of the screens that have one (start_parts.ts), so a screen without them never loads them.
+// The host's bridge is code of the app alone: inside the app it is fetched first thing
+// (app_bridge.ts; the call channel goes onto `window` with its first call), and a screen in a phone
+// browser never loads it. The network check runs on the screens with a cache (start_parts.ts).
 import './frame.css';
+// Every screen may show the offline notice; its module is imported by the request door, which the
+// shop's tools read replies with, so its style comes with the start.
+import './offline_notice.css';
 import { check_login } from './login_check.js';
 import { get_base_config, type BaseConfig } from './base_config.js';
 import { frame_start, mount_frame, type FrameConfig } from './frame.js';
 import { isapp } from './env.js';
+import { load_app_bridge } from './app_bridge.js';
 import { start_parts } from './start_parts.js';
 
 export interface ScreenDef extends FrameConfig {
@@ -24,6 +28,7 @@ export interface ScreenDef extends FrameConfig {
 
 /** Starts a screen: the frame first, then `own` with the screen's content area. */
 export function start_screen(def: ScreenDef, own?: (content: HTMLElement) => void): void {
+  load_app_bridge();
   const run = () => {
     if (def.uses_cache) start_parts.check_netstate?.();
     const content = mount_frame(def);

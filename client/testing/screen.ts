@@ -10,7 +10,15 @@ export async function open_screen(screen: ScreenName, opts: { ua?: string; query
   history.replaceState(null, '', `/mobile/${screen}.html${opts.query ?? ''}`);
   vi.resetModules();
   await import(/* @vite-ignore */ `../${SCREENS[screen]}`);
+  await bridge_arrived();
   await settled();
+}
+
+/** Inside the app: waits until the host's bridge, which the screen fetched at start, has arrived and taken what the start gave it. */
+export async function bridge_arrived(): Promise<void> {
+  const { with_app_bridge } = await import('../core/app_bridge.js');
+  const { isapp } = await import('../core/env.js');
+  if (isapp()) await new Promise<void>((resolve) => with_app_bridge(() => resolve()));
 }
 
 export const field = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
