@@ -17,19 +17,20 @@ const KB = 1024;
 const kb = (n: number): number => Math.round(n * KB);
 
 export const BUDGETS: Record<ScreenName, Budget> = {
-  // The home screen's aim is under 20 KB: its hidden tabs, slides and download tip come after the start.
-  index: { js: kb(20.0), lazy: kb(28.3) },
+  // The home screen draws its slides with its first load (their sanitiser and carousel, 3.5 KB);
+  // its hidden tabs and the download tip come after its first view.
+  index: { js: kb(23.3), lazy: kb(24.0) },
   goods_list: { js: kb(16.4), lazy: kb(0.0) },
   brand_goods_list: { js: kb(16.4), lazy: kb(0.0) },
   activity_goods_list: { js: kb(16.4), lazy: kb(0.0) },
   brand_index: { js: kb(14.6), lazy: kb(0.0) },
   activity: { js: kb(14.6), lazy: kb(0.0) },
-  goods_index: { js: kb(28.9), lazy: kb(12.2) },
-  goods_info: { js: kb(16.4), lazy: kb(12.2) },
+  goods_index: { js: kb(27.9), lazy: kb(12.2) },
+  goods_info: { js: kb(16.0), lazy: kb(12.2) },
   goods_comment_list: { js: kb(15.0), lazy: kb(0.0) },
   groupbuy: { js: kb(15.5), lazy: kb(0.0) },
-  groupbuy_info: { js: kb(28.0), lazy: kb(12.2) },
-  groupbuy_properties: { js: kb(16.4), lazy: kb(12.2) },
+  groupbuy_info: { js: kb(27.1), lazy: kb(12.2) },
+  groupbuy_properties: { js: kb(16.0), lazy: kb(12.2) },
   user_order_pay: { js: kb(17.2), lazy: kb(0.0) },
   success: { js: kb(10.2), lazy: kb(0.0) },
   user_recharge: { js: kb(13.5), lazy: kb(0.0) },
