@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { BUILD_TARGETS, supportedSyntax } from './build/browsers.js';
 import { compressedTwins } from './build/compress.js';
 import { plainLazyChunks } from './build/lazy-chunks.js';
+import { oneStylesheetPerPage } from './build/page-styles.js';
 import { pages } from './build/pages.js';
 import { releaseWorker } from './build/service-worker.js';
 import { built_settings } from './client/core/setting_defaults.js';
@@ -47,7 +48,7 @@ export default defineConfig({
   base: './',
   publicDir: 'client/public',
   define: { __SHOP_SETTINGS__: JSON.stringify(settings) },
-  plugins: [screenPages(), plainLazyChunks(), supportedSyntax(), releaseWorker(), compressedTwins()],
+  plugins: [screenPages(), plainLazyChunks(), oneStylesheetPerPage(), supportedSyntax(), releaseWorker(), compressedTwins()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -15,7 +15,7 @@ console.log(`${'screen'.padEnd(22)} ${'first-load JS'.padStart(13)} ${'CSS'.padS
 for (const s of sizes) {
   console.log(`${s.screen.padEnd(22)} ${kb(s.jsGzip).padStart(13)} ${kb(s.cssGzip).padStart(8)}  ${String(s.files).padStart(5)} (${String(s.smallFiles).padStart(2)})        ${kb(s.lazyJsGzip).padStart(8)}  ${s.lazyChunks.join(' ')}`);
 }
-console.log('first-load JS: the page\'s scripts and their static imports; lazy JS: the chunks reached by dynamic import (the home screen fetches its hidden tabs and slides at start; screens with server HTML fetch the sanitiser where the browser has none, as in WebKit)');
+console.log('first-load JS: the page\'s scripts and their static imports; lazy JS: the chunks reached by dynamic import (the home screen fetches its hidden tabs and download tip once its first slide picture is in; screens with server HTML fetch the sanitiser where the browser has none, as in WebKit)');
 results.sizes = sizes;
 
 console.log('\n== Cache codec: Base64 encode + decode of a 400 KB JSON value ==');

@@ -113,6 +113,29 @@ describe('the home screen', () => {
     expect(await home.goods.first().locator('img').getAttribute('loading')).toBe('lazy');
   });
 
+  it('the code fetched after the start (hidden tabs, download tip) waits until the first slide picture is in, and the tabs then work', async () => {
+    const { page, home } = await openHome('browser');
+    await page.locator('#tab_type .index-tab-body > *').first().waitFor({ state: 'attached' });
+    // The page's own scripts, as its HTML names them (the later ones add links of their own).
+    const html = await (await fetch(page.url())).text();
+    const pageScripts = [...html.matchAll(/(?:src|href)="(\.\/assets\/[^"]+\.js)"/g)].map((m) => new URL(m[1]!, page.url()).href);
+    expect(pageScripts.length).toBeGreaterThan(0);
+    const timing = await page.evaluate((pageScripts) => {
+      const firstLoad = new Set(pageScripts);
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const picture = document.querySelector<HTMLImageElement>('.swipe-slide img')!.src;
+      return {
+        pictureIn: entries.find((e) => e.name === picture)?.responseEnd ?? null,
+        later: entries.filter((e) => /\/assets\/.*\.js$/.test(e.name) && !firstLoad.has(e.name)).map((e) => ({ name: e.name, start: e.startTime })),
+      };
+    }, pageScripts);
+    expect(timing.pictureIn).not.toBeNull();
+    expect(timing.later.length).toBeGreaterThan(0);
+    for (const script of timing.later) expect(script.start, script.name).toBeGreaterThanOrEqual(timing.pictureIn!);
+    await home.pressTab('分类');
+    expect(await home.shownTab()).toBe('tab_type');
+  });
+
   it('with the download tip shown, the last goods and their prices can be scrolled above it', async () => {
     const { page, home } = await openHome('browser');
     await home.downloadTip.waitFor({ state: 'visible' });

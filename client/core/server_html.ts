@@ -95,11 +95,13 @@ function inert_window(): InertWindow | null {
   }
 }
 
-const inert = typeof document === 'undefined' ? null : inert_window();
+/** The inert window's parts, made the first time a fragment is parsed (a frame's start is not cheap). */
+let inert: InertWindow | null | undefined;
+const inert_parts = (): InertWindow | null => (inert ??= typeof document === 'undefined' ? null : inert_window());
 
 /** A fresh inert document to parse one fragment into. */
 function inert_document(): Document {
-  return (inert?.document ?? document).implementation.createHTMLDocument('');
+  return (inert_parts()?.document ?? document).implementation.createHTMLDocument('');
 }
 
 /** The browser's sanitiser, told to drop what this client never shows. */
@@ -121,10 +123,13 @@ function browser_sanitiser_works(): boolean {
   }
 }
 
-const with_browser_sanitiser = typeof document !== 'undefined' && browser_sanitiser_works();
+/** The browser has a sanitiser of its own; whether it works as expected is probed once, before its first use. */
+const has_browser_sanitiser = typeof document !== 'undefined' && 'setHTML' in Element.prototype;
+let browser_sanitiser: boolean | undefined;
 
 /** DOMPurify bound to the inert parts, or to the page's window where it cannot work with them. */
 function bound_purifier(make: (root?: WindowLike) => DOMPurify): DOMPurify | undefined {
+  const inert = inert_parts();
   for (const root of inert ? [inert, window] : [window]) {
     try {
       const made = make(root);
@@ -139,21 +144,37 @@ function bound_purifier(make: (root?: WindowLike) => DOMPurify): DOMPurify | und
 /** DOMPurify, bound to the inert window, once its chunk has loaded; only where the browser has no sanitiser. */
 let purifier: DOMPurify | undefined;
 
-const loaded: Promise<void> = with_browser_sanitiser
-  ? Promise.resolve()
-  : import('dompurify').then(
-      (m) => {
-        purifier = bound_purifier(m.default);
-      },
-      () => undefined,
-    );
+const load_purifier = (): Promise<void> =>
+  import('dompurify').then(
+    (m) => {
+      purifier = bound_purifier(m.default);
+    },
+    () => undefined,
+  );
+
+/** Settles when the sanitiser is ready; DOMPurify is fetched at once where the browser has no sanitiser. */
+let loaded: Promise<void> = has_browser_sanitiser ? Promise.resolve() : load_purifier();
+
+/** Whether the browser's sanitiser does the work: probed on first use; where it fails the probe, DOMPurify is fetched then. */
+function with_browser_sanitiser(): boolean {
+  if (browser_sanitiser === undefined) {
+    browser_sanitiser = has_browser_sanitiser && browser_sanitiser_works();
+    if (has_browser_sanitiser && !browser_sanitiser) loaded = load_purifier();
+  }
+  return browser_sanitiser;
+}
+
+// The probe (and the inert frame it makes) runs in a task of its own once the screen's start is
+// done, unless a fragment needs it before.
+if (has_browser_sanitiser) setTimeout(with_browser_sanitiser, 0);
 
 /** Settles when the sanitiser is ready (or failed to load: fragments then show as text). */
 export function sanitiser_ready(): Promise<void> {
+  with_browser_sanitiser();
   return loaded;
 }
 
-const ready = (): boolean => with_browser_sanitiser || purifier !== undefined;
+const ready = (): boolean => with_browser_sanitiser() || purifier !== undefined;
 
 /**
  * The fragment of the page's document that shows `html`, sanitised; `pictures` sets how its
@@ -163,7 +184,7 @@ export function sanitize_html(html: string, pictures?: PictureLoading): Document
   const out = document.createDocumentFragment();
   const parsed = inert_document();
   let holder: Element;
-  if (with_browser_sanitiser) {
+  if (with_browser_sanitiser()) {
     const div: WithSetHtml = parsed.createElement('div');
     div.setHTML!(html, SET_HTML_OPTIONS);
     holder = div;

@@ -175,7 +175,9 @@ export function mount_download_tip(container: HTMLElement): DownloadTip {
   /** Launch links and the tip, from the base configuration. */
   const apply = (config: BaseConfig): void => {
     app_id = config.app_download_id;
-    if (on_phone() && !isapp() && is_android()) launch_android_app(app_id);
+    // The hidden frame starts a document of its own: in a task of its own, after the tip is drawn.
+    const launched_id = app_id;
+    if (on_phone() && !isapp() && is_android()) setTimeout(() => launch_android_app(launched_id), 0);
     if (!config.app_download_show || isapp()) return;
     const stored = read_cookie(tip_cookie_name(app_id));
     const dismissed_mark = stored !== null && stored !== '' ? Number(stored) : 0;

@@ -9,8 +9,9 @@ import { goods_list_view, type GoodsCard } from '../ui/goods_card.js';
 import type { RawHomeGoods, RawNavEntry } from '../core/endpoints/storefront.js';
 import { list, record, text, unread } from '../core/read.js';
 import { focus_slides, home_goods_page, nav_entry, type HomeGoodsPage, type NavEntry } from './home_reading.js';
-import { blocks_view, home_header, nav_view, slides_view, type HomeActions, type SlideKit } from './home_views.js';
+import { blocks_view, home_header, nav_view, slides_view, type HomeActions } from './home_views.js';
 import { SWIPE } from '../ui/swipe_classes.js';
+import { touch_swipe } from '../ui/touch_swipe.js';
 import './home_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
@@ -23,7 +24,16 @@ export interface HomeTab {
   get_index_goods(): void;
   /** End-of-list paging of the recommended goods; true when a page was asked for. */
   next_goods_page(): boolean;
+  /**
+   * Settles once the first slides the shop sent are on screen with their first picture (loaded or
+   * failed), or once the slide request has settled with none to show: what the screen fetches for
+   * later can wait until then, so that it does not hold up the picture the shopper sees first.
+   */
+  readonly first_view: Promise<void>;
 }
+
+/** Settles after the browser has painted the next frame (a timer set in a frame callback runs after its paint). */
+const after_next_paint = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export function mount_home_tab(section: HTMLElement, actions: HomeActions): HomeTab {
   // The scan control shows inside the app alone: there its code (the command bridge) is fetched
@@ -38,7 +48,16 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
   /** The slide request has settled: an empty slide frame may collapse then. */
   let slides_settled = false;
   let nav: NavEntry[] = [];
-  let kit: SlideKit | null = null;
+  let first_view_shown = (): void => undefined;
+  const first_view = new Promise<void>((resolve) => (first_view_shown = resolve));
+  /** The first slide's picture of the slides just drawn, once it is in (or has failed) and painted. */
+  const first_picture_in = (): void => {
+    const picture = section.querySelector<HTMLImageElement>(`.${SWIPE.strip} img`);
+    void (picture ? picture.decode() : Promise.resolve())
+      .catch(() => undefined)
+      .then(after_next_paint)
+      .then(first_view_shown);
+  };
 
   const goods = offset_list<'best', GoodsCard, HomeGoodsPage, 'index/ajax_goods'>({
     endpoint: 'index/ajax_goods',
@@ -65,7 +84,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     render(
       html`${home_header(actions, scan)}
         <div class="home-body">
-          ${slides_view(slides, slides_settled, kit)} ${nav_view(nav)} ${blocks_view()}
+          ${slides_view(slides, slides_settled)} ${nav_view(nav)} ${blocks_view()}
           <h2 class="section-title">推荐特卖</h2>
           ${goods_list_view(goods.items, 'grid')}
         </div>`,
@@ -73,23 +92,13 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     );
   };
 
-  /** Draws the slides and starts the carousel on them anew (once its code is in). */
+  /** Draws the slides and starts the carousel on them anew. */
   const draw_slides = (fragments: string[]): void => {
     slides = fragments;
     draw();
     const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame && kit) kit.touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
+    if (frame) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
   };
-
-  // The slides' code is fetched at start, beside their request: the frame holds their place, and
-  // they are drawn when both the slides and their code are in.
-  import('./home_slides.js').then(
-    (arrived) => {
-      kit = arrived;
-      if (slides.length > 0) draw_slides(slides);
-    },
-    () => undefined,
-  );
 
   const draw_nav = (entries: NavEntry[]): void => {
     if (entries.length === 0) return;
@@ -117,6 +126,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
           if (ads.length === 0) {
             slides_settled = true;
             draw();
+            first_view_shown();
             return null;
           }
           return { view: ads, store: ads };
@@ -124,6 +134,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         draw: (fragments, source) => {
           if (source === 'server') slides_settled = true;
           draw_slides(fragments);
+          if (source === 'server') first_picture_in();
         },
         // The home tab fails silently; an empty slide frame may collapse then.
         loading_toast: false,
@@ -131,6 +142,7 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
         failure: () => {
           slides_settled = true;
           draw();
+          first_view_shown();
         },
       });
     },
@@ -155,5 +167,6 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
       else goods.next();
     },
     next_goods_page: () => goods.next(),
+    first_view,
   };
 }

@@ -2,6 +2,7 @@
 // grid and the fixed blocks. Each draws from what it is given and keeps no state.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isapp } from '../core/env.js';
+import { server_html } from '../core/server_html.js';
 import { open_in_new_window } from '../core/navigation.js';
 import { screen_address } from '../core/url.js';
 import { icon } from '../ui/icons.js';
@@ -15,9 +16,6 @@ export interface HomeActions {
   /** The user icon: presses the tab-bar label "个人中心". */
   open_user_centre: () => void;
 }
-
-/** What the slides are drawn and moved with: the sanitiser of server HTML and the carousel. */
-export type SlideKit = typeof import('./home_slides.js');
 
 /** The places the navigation grid holds before its entries arrive: two rows of four, as a shop sets it up. */
 const NAV_PLACES = Array.from({ length: 8 });
@@ -38,15 +36,15 @@ export const home_header = (actions: HomeActions, scan: () => void): TemplateRes
 
 /**
  * The slide frame holds its place until the slides are in; it collapses when their request has
- * settled with none. Fragments are drawn once the sanitiser (`kit`) has arrived.
+ * settled with none.
  */
-export const slides_view = (slides: readonly string[], settled: boolean, kit: SlideKit | null): TemplateResult | typeof nothing => {
+export const slides_view = (slides: readonly string[], settled: boolean): TemplateResult | typeof nothing => {
   if (slides.length === 0 && settled) return nothing;
   return html`<div class="${SWIPE.frame} home-slides" aria-roledescription="carousel" aria-label="焦点图">
     <div class=${SWIPE.strip}>
       ${slides.map(
         // The first slide's picture is what the shopper sees first: it is fetched before anything else.
-        (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${kit ? kit.server_html(fragment, i === 0 ? 'first' : 'later') : nothing}</div>`,
+        (fragment, i) => html`<div class="${SWIPE.slide} ${i === 0 ? SWIPE.current : ''}" data-slide=${i + 1}>${server_html(fragment, i === 0 ? 'first' : 'later')}</div>`,
       )}
     </div>
     <div class=${SWIPE.dots} aria-hidden="true">

@@ -125,6 +125,50 @@ describe('the hidden tabs\' code', () => {
   });
 });
 
+describe('the hidden tabs\' code after the first view', () => {
+  const focus = (call: { c: string; a: string }) => `${call.c}/${call.a}` === 'index/get_index_focus';
+  const mounted = (tab: string) => document.querySelector(`#${tab} .index-tab-body`)!.childElementCount > 0;
+
+  it('waits for the slides: their held reply keeps the tabs\' code back, and replies that came meanwhile are drawn once it is in', async () => {
+    shop.hold();
+    shop.on('category/top_all', { status: 1, data: { category: [{ id: '3', name: '手机数码', cat_id: [] }] } });
+    await open_index();
+    await shop.release((call) => !focus(call));
+    await vi.dynamicImportSettled();
+    await settled();
+    expect(['tab_search', 'tab_type', 'tab_cart', 'tab_user'].filter(mounted)).toEqual([]);
+
+    await shop.release();
+    await vi.dynamicImportSettled();
+    await settled();
+    expect(['tab_search', 'tab_type', 'tab_cart', 'tab_user'].filter(mounted)).toEqual(['tab_search', 'tab_type', 'tab_cart', 'tab_user']);
+    expect(text_of('#tab_type .category-name, #tab_type li')).toContain('手机数码');
+  });
+
+  it.each([
+    { label: 'slides that failed', reply: 'fail' as const },
+    { label: 'an empty slide list', reply: { status: 1, data: { ads: [] } } },
+    { label: 'a refused slide request', reply: { status: 0, msg: '' } },
+  ])('comes after $label too', async ({ reply }) => {
+    shop.on('index/get_index_focus', reply);
+    await open_index();
+    expect(mounted('tab_type')).toBe(true);
+  });
+
+  it.each([
+    { label: 'a hidden tab named by type', search: '?type=tab_type', act: () => undefined },
+    { label: 'a press on a hidden tab', search: '', act: () => press('分类') },
+  ])('is fetched at once for $label, with the slides still held', async ({ search, act }) => {
+    shop.hold();
+    await open_index(search);
+    act();
+    await vi.dynamicImportSettled();
+    await settled();
+    expect(mounted('tab_type')).toBe(true);
+    expect(shop.calls.filter(focus)).toHaveLength(1);
+  });
+});
+
 describe('the tab bar', () => {
   it('个人中心 loads the login state again; the user icon presses it', async () => {
     await open_index();

@@ -1,7 +1,8 @@
 // Screen `index`: the home screen with its five tabs (home, categories, search, cart, user centre),
 // switched by its own tab bar; `type` names the tab to show at start. The page loads the home tab's
-// code; the four hidden tabs' code is fetched at start, beside the first loads, and their replies
-// that come before it are kept and drawn when it has arrived.
+// code; the four hidden tabs' code is fetched once the home tab's first view is on screen (at once
+// when a hidden tab is shown or used before), and their replies that come before it are kept and
+// drawn when it has arrived.
 import { render } from 'lit-html';
 import { show_message, close_confirm, show_loading } from '../core/overlays.js';
 import { FOOTER_LINKS, type FooterTab } from '../core/frame.js';
@@ -40,6 +41,9 @@ interface HiddenTabs {
   cart: CartTab;
 }
 
+/** Settles in a later task, once the browser has had the chance to do other work. */
+const next_task = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 function start_index(content: HTMLElement): void {
   /** The tab on screen, and the tab-bar label marked (they differ while a search opened from a header shows). */
   let shown: FooterTab = 'tab_home';
@@ -53,8 +57,9 @@ function start_index(content: HTMLElement): void {
   draw_shell();
   const section_of = (tab: FooterTab): HTMLElement => content.querySelector<HTMLElement>(`#${tab} > .index-tab-body`)!;
 
-  /** Shows one tab and hides the others; each tab keeps its own scroll position. */
+  /** Shows one tab and hides the others; each tab keeps its own scroll position. A hidden tab's code is fetched now if it is not in yet. */
   const show = (tab: FooterTab): void => {
+    if (tab !== 'tab_home') with_hidden();
     const switching = tab !== shown;
     if (switching) scroll_of.set(shown, window.scrollY);
     shown = tab;
@@ -78,17 +83,21 @@ function start_index(content: HTMLElement): void {
       import('../checkout/cart_tab.js'),
       import('../account/user_centre.js'),
     ]);
+    // Each tab is mounted and drawn in a task of its own, so that no one task holds the page up.
     const search = mount_search_tab(section_of('tab_search'), tabs);
+    keywords_reply.attach((raw) => search.draw_hot_keywords(raw));
+    await next_task();
     const category = mount_category_tab(section_of('tab_type'), {
       open_search: () => search.open_search('tab_type'),
       voice_search: () => search.voice_search(),
     });
+    category_reply.attach((raw) => category.draw_category_list(raw));
+    await next_task();
     const cart = mount_cart_tab(section_of('tab_cart'));
+    cart_reply.attach((data) => cart.draw_cart(data));
+    await next_task();
     const user = mount_user_centre(section_of('tab_user'), get_user_status);
     user_reply.attach((reply) => user.user_info_html(reply));
-    category_reply.attach((raw) => category.draw_category_list(raw));
-    keywords_reply.attach((raw) => search.draw_hot_keywords(raw));
-    cart_reply.attach((data) => cart.draw_cart(data));
     return { search, category, cart };
   });
   const with_hidden = (action?: (t: HiddenTabs) => void): void => hidden.use(action);
@@ -119,16 +128,18 @@ function start_index(content: HTMLElement): void {
     voice_search: () => with_hidden((t) => t.search.voice_search()),
     open_user_centre: () => press('tab_user'),
   });
-  // The download tip's code comes with the reply it draws.
+  // The download tip's code comes with the reply it draws, once the home tab's first view is in.
   let tip: DownloadTip | null = null;
   request_tip_config((config) => {
-    import('./download_tip.js').then(
-      ({ mount_download_tip }) => {
-        tip ??= mount_download_tip(content.querySelector<HTMLElement>('.download-tip-holder')!);
-        tip.apply(config);
-      },
-      () => undefined,
-    );
+    void home.first_view
+      .then(() => import('./download_tip.js'))
+      .then(
+        ({ mount_download_tip }) => {
+          tip ??= mount_download_tip(content.querySelector<HTMLElement>('.download-tip-holder')!);
+          tip.apply(config);
+        },
+        () => undefined,
+      );
   });
 
   // The tab named by `type`, marked and shown; a name of no tab leaves the home tab.
@@ -146,7 +157,8 @@ function start_index(content: HTMLElement): void {
   load_category_list(category_reply.put);
   load_hot_keywords(keywords_reply.put);
   request_cart_list(cart_reply.put);
-  with_hidden();
+  // The hidden tabs' code, unless a tab shown already asked for it, once the home tab's first view is in.
+  void home.first_view.then(() => with_hidden());
 
   on_scroll_end(() => {
     if (shown === 'tab_home') home.next_goods_page();
