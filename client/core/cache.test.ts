@@ -5,7 +5,8 @@ import { fake_host } from '../testing/host.js';
 import { bridge_arrived } from '../testing/screen.js';
 import { advance } from '../testing/time.js';
 import { fake_shop, loading_shown, reset_page, toast_text, type Reply } from '../testing/shop.js';
-import { load_cache_first, encode_cache_value, forget_cache_db, update_local_data, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
+import { load_cache_first, check_netstate, NO_NETWORK, type CacheFirstLoad } from './cache.js';
+import { encode_cache_value, forget_cache_db, update_local_data } from './cache_rows.js';
 import { base64 } from './codec.js';
 
 const APP_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Mobile Safari/537.36 CK 2.0';

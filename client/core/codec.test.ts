@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base64, html_decode, html_encode, sql_text } from './codec.js';
+import { base64, sql_text } from './codec.js';
+import { html_decode, html_encode } from './cached_html.js';
 
 describe('base64', () => {
   it.each([

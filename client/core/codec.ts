@@ -1,4 +1,4 @@
-// The cache's text codecs: Base64 over the cache's own byte form, and HTML escaping of cached descriptions.
+// The cache's text codecs: Base64 over the cache's own byte form, and SQL text.
 //
 // The byte form writes each 16-bit code unit separately (one to three bytes), so a character beyond
 // U+FFFF becomes two three-byte surrogate sequences rather than UTF-8's four bytes. Stored rows depend
@@ -147,31 +147,6 @@ function decode(text: string): string {
 
 /** The Base64 codec of cached values. */
 export const base64 = { encode, decode };
-
-/** Escapes a cached description; the exact inverse is `html_decode`. */
-export function html_encode(text: string): string {
-  if (text === '') return '';
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/ /g, '&nbsp;')
-    .replace(/'/g, '&#39;')
-    .replace(/"/g, '&quot;')
-    .replace(/\n/g, '<br>');
-}
-
-export function html_decode(text: string): string {
-  if (text === '') return '';
-  return text
-    .replace(/<br>/g, '\n')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&gt;/g, '>')
-    .replace(/&lt;/g, '<')
-    .replace(/&amp;/g, '&');
-}
 
 /** A value as SQL text: between single quotes, every single quote inside doubled. */
 export function sql_text(value: string): string {

@@ -5,7 +5,8 @@ import { ACCEPTED, fake_host, fake_shop, reset_page, set_user_agent, settled, to
 import { bridge_arrived } from '../testing/screen.js';
 import { advance } from '../testing/time.js';
 import { shop_action, show_network_error } from './action.js';
-import { forget_cache_db, load_cache_first } from './cache.js';
+import { load_cache_first } from './cache.js';
+import { forget_cache_db } from './cache_rows.js';
 import { NETSTATE_WAIT_MS, NO_NETWORK } from './netstate.js';
 import { forget_offline_state, TRY_AGAIN } from './offline_notice.js';
 import { offset_list, type ListPage } from './paging.js';

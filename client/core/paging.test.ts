@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { install_call_channel } from '../bridge/TvlOpen.js';
 import { fake_host, fake_shop, settled, reset_page, set_scroll, set_user_agent, UA, type FakeShop } from '../testing/shop.js';
-import { forget_cache_db } from './cache.js';
+import { forget_cache_db } from './cache_rows.js';
 import { bridge_arrived } from '../testing/screen.js';
 import { at_scroll_end, offset_list, on_scroll_end, page_number_list, type ListPage, type NumberedPage } from './paging.js';
 import type { Envelope } from './request.js';

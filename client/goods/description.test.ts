@@ -3,7 +3,7 @@
 // property view, and their cache entries with the description passed through the HTML codec.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../core/endpoints/index.js';
-import { html_encode } from '../core/codec.js';
+import { html_encode } from '../core/cached_html.js';
 import { fake_host, fake_shop, settled, loading_shown, reset_page, text_of, toast_text, UA, type FakeShop, type Reply } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
 

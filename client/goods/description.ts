@@ -9,7 +9,7 @@
 //   (through `html_encode`), properties }.
 import { html, render } from 'lit-html';
 import { load_cache_first, type Source, type StoredReply } from '../core/cache.js';
-import { html_decode, html_encode } from '../core/codec.js';
+import { html_decode, html_encode } from '../core/cached_html.js';
 import { show_network_error } from '../core/action.js';
 import { hide_loading } from '../core/overlays.js';
 import { show_section } from '../core/sections.js';

@@ -2,7 +2,7 @@
 // The goods detail screen against a fake shop and host: the quantity box, the price replies in
 // their order, add to cart and buy now with every outcome, collect, the panel, the cache.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { html_encode } from '../core/codec.js';
+import { html_encode } from '../core/cached_html.js';
 import { fake_host, fake_shop, settled, loading_shown, reset_page, scroll_to_end, set_scroll, text_of, toast_text, UA, type FakeShop } from '../testing/shop.js';
 import { open_screen } from '../testing/screen.js';
 

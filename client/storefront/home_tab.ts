@@ -11,7 +11,6 @@ import { list, record, text, unread } from '../core/read.js';
 import { focus_slides, home_goods_page, nav_entry, type HomeGoodsPage, type NavEntry } from './home_reading.js';
 import { blocks_view, home_header, nav_view, slides_view, type HomeActions } from './home_views.js';
 import { SWIPE } from '../ui/swipe_classes.js';
-import { touch_swipe } from '../ui/touch_swipe.js';
 import './home_tab.css';
 import '../ui/tab_header.css';
 import './tab_headers.css';
@@ -92,12 +91,26 @@ export function mount_home_tab(section: HTMLElement, actions: HomeActions): Home
     );
   };
 
-  /** Draws the slides and starts the carousel on them anew. */
+  // The carousel's code comes once the first picture is on screen: until then the first slide
+  // stands still, and its picture is not kept waiting behind a script.
+  let carousel: typeof import('./home_carousel.js') | null = null;
+  const start_carousel = (): void => {
+    const frame = section.querySelector(`.${SWIPE.frame}`);
+    if (frame && carousel) carousel.touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
+  };
+  void first_view
+    .then(() => import('./home_carousel.js'))
+    .then((arrived) => {
+      carousel = arrived;
+      if (slides.length > 0) start_carousel();
+    })
+    .catch(() => undefined);
+
+  /** Draws the slides and starts the carousel on them anew (once its code is in). */
   const draw_slides = (fragments: string[]): void => {
     slides = fragments;
     draw();
-    const frame = section.querySelector(`.${SWIPE.frame}`);
-    if (frame) touch_swipe({ show: true, trans_time: 0.3, trans_type: 'ease-in', direction: 'X' }, frame);
+    start_carousel();
   };
 
   const draw_nav = (entries: NavEntry[]): void => {
