@@ -52,6 +52,15 @@ function textColour(background: string): string {
   return 0.299 * (r ?? 0) + 0.587 * (g ?? 0) + 0.114 * (b ?? 0) > 170 ? '#333333' : '#ffffff';
 }
 
+/** About how wide a label is drawn: a CJK character a full em, other characters some 0.6 em. */
+const labelWidth = (text: string, fontSize: number): number =>
+  Array.from(text).reduce((sum, ch) => sum + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 1 : 0.6), 0) * fontSize;
+
+/** A label too long for the room it has is squeezed into it rather than cut at the picture's edge. */
+function fitted(text: string, fontSize: number, room: number): string {
+  return labelWidth(text, fontSize) > room ? ` textLength="${Math.round(room)}" lengthAdjust="spacingAndGlyphs"` : '';
+}
+
 /** An SVG picture: a coloured field, a shape and a one- or two-line label. */
 export function drawTile(t: Tile): string {
   const ink = textColour(t.background);
@@ -63,9 +72,11 @@ export function drawTile(t: Tile): string {
   const fontSize = Math.max(12, Math.round(Math.min(w, h) * (wide ? 0.16 : 0.09)));
   const textX = wide ? Math.round(w * 0.42) : Math.round(w / 2);
   const anchor = wide ? 'start' : 'middle';
+  // Room for a label: from its start to the picture's edge (wide), or the width less a margin each side.
+  const room = wide ? w - textX - Math.round(w * 0.04) : Math.round(w * 0.92);
   const labelY = wide ? Math.round(h / 2 + (t.sublabel ? -fontSize * 0.15 : fontSize * 0.35)) : Math.round(h * 0.8);
   const sub = t.sublabel
-    ? `<text x="${textX}" y="${labelY + Math.round(fontSize * 1.2)}" font-size="${Math.round(fontSize * 0.6)}" text-anchor="${anchor}" fill="${ink}" fill-opacity="0.85">${escapeXml(t.sublabel)}</text>`
+    ? `<text x="${textX}" y="${labelY + Math.round(fontSize * 1.2)}" font-size="${Math.round(fontSize * 0.6)}" text-anchor="${anchor}"${fitted(t.sublabel, Math.round(fontSize * 0.6), room)} fill="${ink}" fill-opacity="0.85">${escapeXml(t.sublabel)}</text>`
     : '';
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
@@ -73,7 +84,7 @@ export function drawTile(t: Tile): string {
     `<circle cx="${w}" cy="0" r="${Math.round(Math.max(w, h) * 0.35)}" fill="#ffffff" opacity="0.12"/>`,
     shapeMarkup(t.shape, cx, cy, r, t.accent),
     `<g font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif" font-weight="bold">`,
-    `<text x="${textX}" y="${labelY}" font-size="${fontSize}" text-anchor="${anchor}" fill="${ink}">${escapeXml(t.label)}</text>`,
+    `<text x="${textX}" y="${labelY}" font-size="${fontSize}" text-anchor="${anchor}"${fitted(t.label, fontSize, room)} fill="${ink}">${escapeXml(t.label)}</text>`,
     sub,
     `</g></svg>`,
   ].join('');
