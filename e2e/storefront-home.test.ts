@@ -1,6 +1,6 @@
 // The home screen in a real Chromium against the demo shop: the four environments, the carousel
 // under a real finger, end-of-list paging, the download tip, and what the app's host brings.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   accessibilityViolations,
@@ -347,5 +347,35 @@ describe('inside the app', () => {
       expect(mixed).toBe(false);
     }
     expect(seen.some((names) => names.includes('缓存里的商品'))).toBe(true);
+  });
+});
+
+describe('the cart tab opened by its address', () => {
+  it('holds still when the download tip comes: the empty notice stays where it was drawn', async () => {
+    const session = await newEnvContext(rig.browser, rig.shop, 'browser', { appLaunch: 'refused' });
+    context = session.context;
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The tip comes with the base configuration's reply: held until the empty cart is drawn.
+    const held = holdEndpoint(rig.shop, 'common', 'get_base_config');
+    let drawn: Awaited<ReturnType<Locator['boundingBox']>>;
+    let page: Page;
+    try {
+      ({ page } = await openScreen(rig.browser, rig.shop, 'browser', 'index', { type: 'tab_cart' }, { context }));
+      await page.locator('#tab_cart .cart-empty:not([hidden])').waitFor();
+      drawn = await page.locator('#tab_cart .cart-empty').boundingBox();
+    } finally {
+      held.release();
+    }
+    await new HomeScreen(page).downloadTip.waitFor();
+    // A frame after the tip, so that any shift it causes has been recorded.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await page.locator('#tab_cart .cart-empty').boundingBox()).toEqual(drawn);
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.001);
   });
 });
