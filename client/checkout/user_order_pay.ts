@@ -3,7 +3,6 @@
 // a note for the seller, places the order and hands an online payment to its launcher.
 import { nothing, render } from 'lit-html';
 import { shop_action, NETWORK_ERROR } from '../core/action.js';
-import { note_offline_failure } from '../core/offline_notice.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_safe_address } from '../core/links.js';
@@ -48,7 +47,7 @@ function start_checkout(content: HTMLElement): void {
   let unpaid: UnpaidOrder | null = null;
 
   // The shopper has just asked for this checkout: the loading toast shows until its reply.
-  const checkout_action = shop_action('flow/checkout', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read' });
+  const checkout_action = shop_action('flow/checkout', { loading_toast: true, one_at_a_time: true, failure: 'network', refusal: 'read', sent_again_online: true });
   // A method change shows the amounts of its reply whatever its status.
   const shipping_action = shop_action('flow/select_shipping', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
   const payment_action = shop_action('flow/select_payment', { loading_toast: false, one_at_a_time: false, failure: 'network', refusal: 'read' });
@@ -96,9 +95,8 @@ function start_checkout(content: HTMLElement): void {
         });
       },
       (failure) => {
-        // Offline the screen's one notice stands instead, and the checkout is asked for again when the phone is back.
-        if (failure.offline) note_offline_failure({ owner: checkout_action, send: load_checkout });
-        else nothing_to_check_out(NETWORK_ERROR);
+        // Offline the screen's one notice stands instead (the checkout is asked for again when the phone is back).
+        if (!failure.offline) nothing_to_check_out(NETWORK_ERROR);
       },
     );
   };

@@ -3,8 +3,10 @@
 // and the action owns the whole request lifecycle: the loading toast goes on every outcome, a tap
 // while the request is under way does nothing, a failure and a refusal show what the policy says,
 // and the step the screen gives runs after every outcome. While the phone is offline the screen's
-// one offline notice stands for the failure message; an action is never sent again by itself.
+// one offline notice stands for the failure message; an action is never sent again by itself,
+// unless its policy says it only reads (a screen's load sent through this door).
 import type { DataOf, EndpointName, ParamsOf } from './endpoints/index.js';
+import { note_offline_failure } from './offline_notice.js';
 import { hide_loading, show_loading, show_message } from './overlays.js';
 import { is_refused } from './reply_kind.js';
 import { request_endpoint, type Envelope, type RequestFailure } from './request.js';
@@ -49,6 +51,11 @@ export interface ActionPolicy<E extends EndpointName> {
   after_refusal?: (reply: Envelope<DataOf<E>>) => void;
   /** After every outcome (reply, refusal, failure): clear a flag, enable a control, redraw. */
   after?: () => void;
+  /**
+   * The request only reads (a screen's load): when it fails offline it is sent again, with the same
+   * parameters and steps, once the phone is back (a later failure of it replaces the earlier resend).
+   */
+  sent_again_online?: boolean;
 }
 
 export interface ShopAction<E extends EndpointName> {
@@ -79,7 +86,7 @@ export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionP
     busy = spent;
     if (policy.loading_toast && !toast_stays) hide_loading();
   };
-  return {
+  const action: ShopAction<E> = {
     get busy() {
       return busy;
     },
@@ -103,6 +110,7 @@ export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionP
         (failure) => {
           end(false);
           if (!failure.offline) show(policy.failure, '');
+          else if (policy.sent_again_online) note_offline_failure({ owner: action, send: () => action.send(params, on_reply, on_failure) });
           on_failure?.(failure);
           policy.after?.();
         },
@@ -110,4 +118,5 @@ export function shop_action<E extends EndpointName>(endpoint: E, policy: ActionP
       return true;
     },
   };
+  return action;
 }

@@ -150,6 +150,40 @@ describe('while the phone is offline a screen shows one notice', () => {
     expect(shop.calls_to('test/rows')).toHaveLength(2);
   });
 
+  it('a load sent through the action door is sent again when the phone is back, with its steps; a tap is not', async () => {
+    set_online(false);
+    shop.on('test/rows', 'fail');
+    const load = shop_action('test/rows', { loading_toast: false, one_at_a_time: true, failure: 'network', refusal: 'msg', sent_again_online: true });
+    const tap = shop_action('test/rows', { loading_toast: false, one_at_a_time: true, failure: 'network', refusal: 'msg' });
+    const replies: unknown[] = [];
+    const failures: boolean[] = [];
+    load.send(
+      [['n', 1]],
+      (reply) => replies.push(reply.data),
+      (failure) => failures.push(failure.offline),
+    );
+    await settled();
+    // Failing offline twice, it is kept once.
+    load.send(
+      [['n', 2]],
+      (reply) => replies.push(reply.data),
+      (failure) => failures.push(failure.offline),
+    );
+    tap.send([['n', 9]]);
+    await settled();
+    expect(failures).toEqual([true, true]);
+    expect(notices()).toHaveLength(1);
+
+    shop.on('test/rows', (call) => ({ status: 1, data: rows(Number(call.get('n'))) }));
+    set_online(true);
+    window.dispatchEvent(new Event('online'));
+    await settled();
+
+    expect(notices()).toHaveLength(0);
+    expect(shop.calls_to('test/rows').map((c) => c.get('n'))).toEqual(['1', '2', '9', '2']);
+    expect(replies).toEqual([rows(2)]);
+  });
+
   it('"重新加载" while still offline keeps the one notice; a page of a list restarted since is not asked for again', async () => {
     set_online(false);
     shop.on('test/pages', 'fail');

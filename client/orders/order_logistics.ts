@@ -3,7 +3,6 @@
 // comes into that place when the shop has named it.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { shop_action, NETWORK_ERROR } from '../core/action.js';
-import { note_offline_failure } from '../core/offline_notice.js';
 import { show_message } from '../core/overlays.js';
 import { go_to, navigate_in_a_second } from '../core/navigation.js';
 import { is_web_address } from '../core/links.js';
@@ -33,6 +32,7 @@ if (id === null) {
     const tracking = shop_action('user/order_tracking', {
       loading_toast: false,
       one_at_a_time: true,
+      sent_again_online: true,
       failure: 'network',
       refusal: 'msg',
       refused: (reply) => !is_done(reply),
@@ -52,8 +52,8 @@ if (id === null) {
           show(html`<iframe class="logistics-view" src=${address} title=${TRACKING_HEADING}></iframe>`);
         },
         (failure) => {
-          // Offline the screen's one notice stands instead, and the page is asked for again when the phone is back.
-          if (failure.offline) return note_offline_failure({ owner: tracking, send: track });
+          // Offline the screen's one notice stands instead (the page is asked for again when the phone is back).
+          if (failure.offline) return;
           // The screen has nothing else to show: another try, or back to the order.
           show(load_failed_view({ message: NETWORK_ERROR, retry: track, way_on: { label: '返回订单详情', address: screen_address('user_orderdetail', { id }) } }));
         },
